@@ -1,0 +1,104 @@
+// Builds every module under src/ into one classic script under www/js/.
+// A module is any src/**/*.ts whose file name does not start with "_" (those are
+// helpers bundled into the module beside them). Imports of another module, or of a
+// vendor package, bind to the instance that an earlier script entered in the
+// registry on window, so a page holds one copy of each.
+import * as esbuild from 'esbuild';
+import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { join, relative, dirname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { VENDOR, VENDOR_DEFAULT, REGISTRY, registryFooter } from './modules.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SRC = join(root, 'src');
+const OUT = join(root, 'www', 'js');
+
+export function listModules(srcDir = SRC, dir = srcDir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) { if (!name.startsWith('_')) found.push(...listModules(srcDir, p)); continue; }
+    if (!name.endsWith('.ts') || name.endsWith('.d.ts') || name.startsWith('_')) continue;
+    found.push(relative(srcDir, p).slice(0, -3).split(sep).join('/'));
+  }
+  return found.sort();
+}
+
+/** The virtual module that stands for another script's exports. */
+function bindingSource(key) {
+  return `module.exports = ${REGISTRY}.bind(${JSON.stringify(key)});`;
+}
+
+function registryPlugin(self, modules, srcDir) {
+  const moduleSet = new Set(modules);
+  return {
+    name: 'registry',
+    setup(b) {
+      b.onResolve({ filter: /.*/ }, (args) => {
+        if (args.kind === 'entry-point') return { path: resolve(args.path), namespace: 'src' };
+        if (VENDOR.includes(args.path) && args.path !== self) return { path: args.path, namespace: 'bound' };
+        if (args.path.startsWith('.') && args.resolveDir.startsWith(srcDir)) {
+          const abs = resolve(args.resolveDir, args.path).replace(/\.(ts|js)$/, '');
+          const key = relative(srcDir, abs).split(sep).join('/');
+          if (moduleSet.has(key) && key !== self) return { path: key, namespace: 'bound' };
+          for (const candidate of [abs + '.ts', join(abs, 'index.ts')]) {
+            if (existsSync(candidate)) return { path: candidate, namespace: 'src' };
+          }
+        }
+        return undefined;
+      });
+      // Our sources load outside the "file" namespace, so that interop does not apply
+      // Node's rules for a "type": "module" package (which hand a whole module as default).
+      b.onLoad({ filter: /.*/, namespace: 'src' }, (args) => ({
+        contents: readFileSync(args.path, 'utf8'),
+        loader: args.path.endsWith('.ts') ? 'ts' : 'js',
+        resolveDir: dirname(args.path),
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'bound' }, (args) => ({ contents: bindingSource(args.path), loader: 'js' }));
+    },
+  };
+}
+
+const common = {
+  bundle: true,
+  format: 'iife',
+  target: 'es2019',
+  platform: 'browser',
+  logLevel: 'warning',
+  legalComments: 'none',
+  define: { 'process.env.NODE_ENV': '"production"' },
+};
+
+export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor = VENDOR } = {}) {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  const modules = listModules(srcDir);
+  const jobs = modules.map((key) => esbuild.build({
+    ...common,
+    minify,
+    entryPoints: [join(srcDir, key + '.ts')],
+    outfile: join(outDir, key + '.js'),
+    globalName: '__qmExports',
+    footer: { js: registryFooter(key) },
+    plugins: [registryPlugin(key, modules, srcDir)],
+  }));
+  for (const pkg of vendor) {
+    jobs.push(esbuild.build({
+      ...common,
+      minify: true,
+      stdin: { contents: `export * from ${JSON.stringify(pkg)};` + (VENDOR_DEFAULT.has(pkg) ? `export { default } from ${JSON.stringify(pkg)};` : ''), resolveDir: root, loader: 'js' },
+      outfile: join(outDir, 'lib', pkg + '.js'),
+      globalName: '__qmExports',
+      footer: { js: registryFooter(pkg) },
+      plugins: [registryPlugin(pkg, modules, srcDir)],
+    }));
+  }
+  await Promise.all(jobs);
+  return modules;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const t = Date.now();
+  const modules = await build({ minify: process.argv.includes('--minify') });
+  console.log(`built ${modules.length} modules and ${VENDOR.length} libraries in ${Date.now() - t} ms`);
+}

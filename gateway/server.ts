@@ -1,0 +1,114 @@
+// The stand-in gateway: an HTTP server on 127.0.0.1 that serves www/ and the
+// gateway services. Each file in routes/ registers its services.
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
+import { readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { serveStatic } from './static.ts';
+import { loadConfig, type GatewayConfig } from './config.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface Request {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** Form fields of a POST body (urlencoded), empty otherwise. */
+  form: URLSearchParams;
+  body: string;
+  headers: IncomingMessage['headers'];
+  raw: IncomingMessage;
+}
+
+export type Handler = (req: Request, res: ServerResponse) => void | Promise<void>;
+
+export interface Gateway {
+  readonly config: GatewayConfig;
+  readonly server: Server;
+  /** Shared state of the simulated installation, filled by the route files. */
+  readonly state: Record<string, any>;
+  route(method: 'GET' | 'POST' | '*', path: string, handler: Handler): void;
+  /** Called once the server listens (the Bayeux server attaches itself here). */
+  onListen(fn: () => void | Promise<void>): void;
+  onClose(fn: () => void | Promise<void>): void;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface GatewayOptions {
+  port?: number;
+  host?: string;
+  root?: string;
+  configFile?: string;
+}
+
+export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
+  const root = opts.root ?? join(here, '..', 'www');
+  const config = loadConfig(opts.configFile);
+  const routes = new Map<string, Handler>();
+  const listeners: Array<() => void | Promise<void>> = [];
+  const closers: Array<() => void | Promise<void>> = [];
+
+  const server = createServer((raw, res) => {
+    const url = new URL(raw.url ?? '/', 'http://localhost');
+    const chunks: Buffer[] = [];
+    raw.on('data', (c: Buffer) => chunks.push(c));
+    raw.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const ctype = String(raw.headers['content-type'] ?? '');
+      const req: Request = {
+        method: raw.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        form: ctype.includes('application/x-www-form-urlencoded') ? new URLSearchParams(body) : new URLSearchParams(),
+        body,
+        headers: raw.headers,
+        raw,
+      };
+      const handler = routes.get(`${req.method} ${req.path}`) ?? routes.get(`* ${req.path}`);
+      Promise.resolve()
+        .then(() => (handler ? handler(req, res) : serveStatic(root, req.path, res)))
+        .catch((err) => {
+          console.error('gateway: request failed', req.method, req.path, err);
+          if (!res.headersSent) send(res, 500, 'internal error');
+          else res.end();
+        });
+    });
+  });
+
+  const gw: Gateway = {
+    config,
+    server,
+    state: {},
+    url: '',
+    route(method, path, handler) { routes.set(`${method} ${path}`, handler); },
+    onListen(fn) { listeners.push(fn); },
+    onClose(fn) { closers.push(fn); },
+    async close() {
+      for (const fn of closers) await fn();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+
+  const routeDir = join(here, 'routes');
+  for (const file of readdirSync(routeDir).filter((f) => f.endsWith('.ts')).sort()) {
+    const mod = await import(pathToFileURL(join(routeDir, file)).href);
+    await mod.register(gw);
+  }
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolveListen());
+  });
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  gw.url = `http://127.0.0.1:${port}`;
+  for (const fn of listeners) await fn();
+  return gw;
+}

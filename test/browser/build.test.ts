@@ -1,0 +1,44 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../../build/build.mjs';
+import { openSession, loadScripts, ROOT, type Session } from './harness.ts';
+
+describe('classic-script build', () => {
+  let dir: string;
+  let s: Session;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qm-build-'));
+    await build({ srcDir: join(ROOT, 'test/fixtures/modules'), outDir: join(dir, 'js'), vendor: ['gsap'] });
+    s = await openSession({ root: dir });
+  });
+  afterAll(async () => {
+    await s?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes one script per module and none for helpers', () => {
+    for (const f of ['shared', 'sub/a', 'b', 'late', 'lib/gsap']) expect(existsSync(join(dir, 'js', f + '.js'))).toBe(true);
+  });
+
+  it('binds imports of two scripts to the one instance an earlier script published', async () => {
+    const page = await s.page();
+    await loadScripts(page, s.gateway.url, ['js/lib/gsap.js', 'js/shared.js', 'js/sub/a.js', 'js/b.js', 'js/late.js']);
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      w.fromA.bump();
+      w.fromB.bump();
+      return {
+        sameInstance: w.fromA.instance === w.fromB.instance,
+        countA: w.fromA.readCount(),
+        countB: w.fromB.readCount(),
+        sameGsap: w.fromA.gsap === w.fromB.gsap && typeof w.fromA.gsap.to === 'function',
+        late: w.fromB.askLate(),
+      };
+    });
+    // live bindings: both see both bumps; the late module is reached once it has loaded
+    expect(r).toEqual({ sameInstance: true, countA: 2, countB: 2, sameGsap: true, late: 42 });
+    await page.context().close();
+  });
+});

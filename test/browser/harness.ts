@@ -1,0 +1,73 @@
+// Browser tests: Debian's Chromium driven by playwright-core against the stand-in gateway.
+import { chromium, type Browser, type Page, type BrowserContextOptions } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startGateway, type Gateway, type GatewayOptions } from '../../gateway/server.ts';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const OUTPUT_DIR = join(ROOT, 'test-results');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH ${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface Session {
+  browser: Browser;
+  gateway: Gateway;
+  page(options?: BrowserContextOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** One browser and one gateway for a test file; pages log their console errors. */
+export async function openSession(gatewayOptions: GatewayOptions = {}): Promise<Session> {
+  const gateway = await startGateway(gatewayOptions);
+  const browser = await launchBrowser();
+  return {
+    browser,
+    gateway,
+    async page(options = {}) {
+      const ctx = await browser.newContext(options);
+      const page = await ctx.newPage();
+      page.on('pageerror', (err) => console.error('[page error]', err.message));
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await gateway.close();
+    },
+  };
+}
+
+export function outputPath(name: string): string {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  return join(OUTPUT_DIR, name);
+}
+
+/** A blank page of the gateway's origin that loads the given built scripts in order. */
+export async function loadScripts(page: Page, baseUrl: string, scripts: string[]): Promise<void> {
+  await page.goto(`${baseUrl}/no-such-page`);
+  await page.setContent('<!doctype html><html><head></head><body></body></html>');
+  for (const s of scripts) await page.addScriptTag({ url: `${baseUrl}/${s}` });
+}
