@@ -69,15 +69,21 @@ const common = {
   define: { 'process.env.NODE_ENV': '"production"' },
 };
 
+/** Where a module's script goes: the string tables beside the pages, the rest under js/. */
+export function outputFile(outDir, key) {
+  return key.startsWith('language/') ? join(outDir, '..', key + '.js') : join(outDir, key + '.js');
+}
+
 export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor = VENDOR } = {}) {
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const modules = listModules(srcDir);
   const jobs = modules.map((key) => esbuild.build({
     ...common,
     minify,
     entryPoints: [join(srcDir, key + '.ts')],
-    outfile: join(outDir, key + '.js'),
+    outfile: outputFile(outDir, key),
     globalName: '__qmExports',
     footer: { js: registryFooter(key) },
     plugins: [registryPlugin(key, modules, srcDir)],

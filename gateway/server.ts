@@ -28,6 +28,8 @@ export interface Gateway {
   /** Shared state of the simulated installation, filled by the route files. */
   readonly state: Record<string, any>;
   route(method: 'GET' | 'POST' | '*', path: string, handler: Handler): void;
+  /** A service that several route files share, told apart by its field "action" (query or form). */
+  action(path: string, action: string, handler: Handler): void;
   /** Called once the server listens (the Bayeux server attaches itself here). */
   onListen(fn: () => void | Promise<void>): void;
   onClose(fn: () => void | Promise<void>): void;
@@ -51,6 +53,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   const root = opts.root ?? join(here, '..', 'www');
   const config = loadConfig(opts.configFile);
   const routes = new Map<string, Handler>();
+  const actions = new Map<string, Map<string, Handler>>();
   const listeners: Array<() => void | Promise<void>> = [];
   const closers: Array<() => void | Promise<void>> = [];
 
@@ -87,6 +90,20 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
     state: {},
     url: '',
     route(method, path, handler) { routes.set(`${method} ${path}`, handler); },
+    action(path, action, handler) {
+      let table = actions.get(path);
+      if (!table) {
+        const t = new Map<string, Handler>();
+        actions.set(path, (table = t));
+        routes.set(`* ${path}`, (req, res) => {
+          const name = req.form.get('action') ?? req.query.get('action') ?? '';
+          const h = t.get(name);
+          if (h) return h(req, res);
+          send(res, 400, JSON.stringify({ error: `unknown action "${name}"` }), 'application/json');
+        });
+      }
+      table.set(action, handler);
+    },
     onListen(fn) { listeners.push(fn); },
     onClose(fn) { closers.push(fn); },
     async close() {
