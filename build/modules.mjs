@@ -1,7 +1,7 @@
 // Vendor packages built once each into www/js/lib/<package>.js.
-export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin'];
+export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser'];
 // Those of them that have a default export.
-export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin']);
+export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser']);
 
 // The registry lives on window; a script that imports a module not yet loaded
 // (a cycle in load order) gets a stand-in that forwards to it once it arrives.

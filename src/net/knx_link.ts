@@ -1,0 +1,429 @@
+// The bus link: the one connection of a page to the gateway's bus services. It keeps
+// the address objects of the tiles on screen, tells the gateway which addresses to
+// report, publishes writes, hands reported telegrams and polled values to the
+// objects, and carries the module channels.
+export * from './_AddressObject';
+import { CometD } from 'cometd';
+import { expose } from '../_lib/expose';
+import { ModuleChannel, type ChannelPort } from './_ModuleChannel';
+import { trace, logLine } from './_linkLog';
+import { parsePollAnswer } from './_pollAnswer';
+
+export { ModuleChannel } from './_ModuleChannel';
+export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
+
+/** What the link needs of a group-address object. */
+export interface LinkObject {
+  getAddressObjectString(): string;
+  getAddressCount(): number;
+  getAddress(index: number): number | undefined;
+  containsAddress(address: number | string): boolean;
+  setHexValue(hex: string, time: number, ignoreTime?: boolean): void;
+}
+
+/** What the link needs of a datapoint type. */
+export interface LinkDataType { qlxDataSize: number; name?: string }
+
+type Category = LinkObject[] | null;
+type Handle = ReturnType<CometD['subscribe']>;
+
+export const CHANNEL_UPNP = '/module/upnp';
+export const CHANNEL_SQUEEZEBOX = '/module/squeezebox';
+export const CHANNEL_VISU_MESSAGES = '/module/visu_messages';
+export const CHANNEL_SWITCH = '/service/switch';
+export const CHANNEL_FILTER = '/event/knx/filter';
+export const CHANNEL_FILTER_SET = '/event/knx/filter/set';
+
+// two digits a byte is the rule, but a lone digit is left to the datatype to read
+const HEX = /^[0-9a-fA-F]+$/;
+/** How often a pending connect looks whether the client has finished disconnecting. */
+const DISCONNECT_CHECK_MS = 50;
+
+function toAddress(v: unknown): number | null {
+  const n = typeof v === 'string' && /^\d{1,5}$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
+}
+
+function notConnected(where: string): void {
+  console.warn(`Bayeux client is not connected (${where})`);
+}
+
+function pageOrigin(): string {
+  const loc = (globalThis as any).location;
+  return loc ? `${loc.protocol}//${loc.host}` : '';
+}
+
+export class KnxRefresher {
+  readonly CHANNEL_UPNP = CHANNEL_UPNP;
+  readonly CHANNEL_SQUEEZEBOX = CHANNEL_SQUEEZEBOX;
+  readonly CHANNEL_VISU_MESSAGES = CHANNEL_VISU_MESSAGES;
+  readonly CHANNEL_SWITCH = CHANNEL_SWITCH;
+  readonly CHANNEL_FILTER = CHANNEL_FILTER;
+  readonly CHANNEL_FILTER_SET = CHANNEL_FILTER_SET;
+  readonly DEFAULT_CATEGORY = 'default_category';
+
+  pollTimeout = 5000;
+  loginId: string | null;
+  isDummy = false;
+  baseURL: string;
+  readonly upnp: ModuleChannel;
+  readonly squeezebox: ModuleChannel;
+  readonly visuMessages: ModuleChannel;
+  subscriptions: { filtered?: Handle; upnp?: Handle; squeezebox?: Handle; visuMessages?: Handle } = {};
+
+  private categories = new Map<string, Category>();
+  private currentCategory: string;
+  private refreshObjects: string[] = [];
+  private refreshAddresses: number[] = [];
+  // the same entries as sets, so that registering many objects stays linear
+  private objectKeys = new Set<string>();
+  private addressSet = new Set<number>();
+  private maxRefresh = 32;
+  private cometd: CometD | null;
+  private listening = false;
+  private wantOpen = false;
+  private waitTimer: ReturnType<typeof setInterval> | null = null;
+  private disconnectListening = false;
+  private readonly port: ChannelPort;
+
+  /** `client` replaces the page's Bayeux client (tests). */
+  constructor(baseURL?: string | null, loginId?: string | null, client?: CometD) {
+    this.baseURL = baseURL === undefined || baseURL === null ? pageOrigin() : baseURL;
+    this.loginId = loginId ?? null;
+    this.currentCategory = this.DEFAULT_CATEGORY;
+    this.cometd = client ?? null;
+    this.port = {
+      isDisconnected: () => this.isDisconnected(),
+      publish: (channel, data) => this.cometd!.publish(channel, data),
+    };
+    this.upnp = this.createModule(CHANNEL_UPNP);
+    this.squeezebox = this.createModule(CHANNEL_SQUEEZEBOX);
+    this.visuMessages = this.createModule(CHANNEL_VISU_MESSAGES);
+    console.log('KNXRefresher connecting to ' + this.endpointURL);
+  }
+
+  get endpointURL(): string { return this.baseURL + '/webif/QLX'; }
+  get pollURL(): string { return this.baseURL + '/webif/ComObjectState'; }
+
+  createModule(channel: string): ModuleChannel {
+    return new ModuleChannel(channel, () => (this.cometd ? this.port : null));
+  }
+
+  /** The Bayeux client, made on first use: in demo mode there is none. */
+  private client(): CometD {
+    this.cometd ??= new CometD();
+    return this.cometd;
+  }
+
+  private isDisconnected(): boolean {
+    return !this.cometd || this.cometd.isDisconnected();
+  }
+
+  // ---- connection ----
+
+  openConnection(): void {
+    const c = this.client();
+    this.wantOpen = true;
+    // a handshake is refused while the client still disconnects: connect once it is done
+    if (c.getStatus() === 'disconnecting') {
+      this.awaitDisconnected();
+      return;
+    }
+    this.startHandshake();
+  }
+
+  private startHandshake(): void {
+    const c = this.client();
+    if (!this.wantOpen) return;
+    this.wantOpen = false;
+    if (c.getStatus() !== 'disconnected') {
+      trace('[knxRefresher] openConnection: already connected or connecting');
+      return;
+    }
+    this.subscriptions = {};
+    const ws = (globalThis as any).WebSocket;
+    const wsUsable = typeof ws === 'function' && ws.CLOSING === 2;
+    (c as any).websocketEnabled = wsUsable && (globalThis as any).USE_WEBSOCKET === true;
+    c.unregisterTransport('callback-polling');
+    c.configure({ url: this.endpointURL });
+    if (!this.listening) {
+      this.listening = true;
+      c.addListener('/meta/handshake', (m) => this.onHandshake(m));
+    }
+    c.handshake();
+  }
+
+  private awaitDisconnected(): void {
+    const c = this.client();
+    if (!this.disconnectListening) {
+      this.disconnectListening = true;
+      c.addListener('/meta/disconnect', () => { setTimeout(() => this.resumeOpen(), 0); });
+    }
+    // the listener is the quick way; the timer covers a disconnect that ends without a reply
+    this.waitTimer ??= setInterval(() => this.resumeOpen(), DISCONNECT_CHECK_MS);
+  }
+
+  private resumeOpen(): void {
+    if (!this.wantOpen) return this.stopWaiting();
+    if (this.client().getStatus() !== 'disconnected') return;
+    this.stopWaiting();
+    this.startHandshake();
+  }
+
+  private stopWaiting(): void {
+    if (this.waitTimer !== null) clearInterval(this.waitTimer);
+    this.waitTimer = null;
+  }
+
+  private onHandshake(m: { successful?: boolean }): void {
+    if (!m || m.successful !== true) return;
+    const c = this.client();
+    try {
+      this.subscriptions.filtered = c.subscribe(CHANNEL_FILTER, (msg) => this.onFilterEvent(msg));
+      this.subscriptions.upnp = c.subscribe(CHANNEL_UPNP, (msg) => this.upnp.handleMessage(msg as any));
+      this.subscriptions.squeezebox = c.subscribe(CHANNEL_SQUEEZEBOX, (msg) => this.squeezebox.handleMessage(msg as any));
+      this.subscriptions.visuMessages = c.subscribe(CHANNEL_VISU_MESSAGES, (msg) => this.visuMessages.handleMessage(msg as any));
+      this.updateFilter();
+      this.doRefresh();
+    } catch (err) {
+      console.error('[knxRefresher] setting up the connection failed', err);
+    }
+  }
+
+  closeConnection(): void {
+    this.wantOpen = false;
+    this.stopWaiting();
+    const c = this.cometd;
+    if (!c || c.isDisconnected()) return;
+    for (const key of ['filtered', 'upnp', 'squeezebox', 'visuMessages'] as const) {
+      const h = this.subscriptions[key];
+      if (h) c.unsubscribe(h);
+    }
+    c.disconnect();
+  }
+
+  // ---- categories ----
+
+  setCurrentCategory(name: string): void {
+    trace('[knxRefresher] setCurrentCategory: ' + name);
+    this.currentCategory = name;
+    if (!this.categories.get(name)) this.categories.set(name, []);
+  }
+
+  getCurrentCategory(): string {
+    return this.currentCategory;
+  }
+
+  clearCategory(name: string): void {
+    if (this.categories.has(name)) this.categories.set(name, null);
+  }
+
+  getCategory(name: string): LinkObject[] | null | undefined {
+    return this.categories.get(name);
+  }
+
+  addCategoryObjects(list: LinkObject[]): void {
+    this.categories.set(this.currentCategory, Array.isArray(list) ? list.slice() : []);
+  }
+
+  addObject(obj: LinkObject | null | undefined): void {
+    if (!obj) return;
+    let list = this.categories.get(this.currentCategory);
+    if (!list) {
+      list = [];
+      this.categories.set(this.currentCategory, list);
+    }
+    if (list.includes(obj)) return;
+    list.push(obj);
+    // an object without addresses would only add an empty poll entry
+    if (obj.getAddressCount() > 0) this.collect(obj);
+  }
+
+  removeObject(obj: LinkObject | null | undefined): void {
+    if (!obj) return;
+    const list = this.categories.get(this.currentCategory);
+    if (!list) return;
+    const i = list.indexOf(obj);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  getIndex(obj: LinkObject): number {
+    const list = this.categories.get(this.currentCategory);
+    return list ? list.indexOf(obj) : -1;
+  }
+
+  private collect(obj: LinkObject): void {
+    const key = obj.getAddressObjectString();
+    if (!this.objectKeys.has(key)) {
+      this.objectKeys.add(key);
+      this.refreshObjects.push(key);
+    }
+    const n = obj.getAddressCount();
+    for (let i = 0; i < n; i++) {
+      const a = obj.getAddress(i);
+      if (a !== undefined && !this.addressSet.has(a)) {
+        this.addressSet.add(a);
+        this.refreshAddresses.push(a);
+      }
+    }
+  }
+
+  packAddresses(): void {
+    this.refreshObjects = [];
+    this.refreshAddresses = [];
+    this.objectKeys.clear();
+    this.addressSet.clear();
+    for (const [name, list] of this.categories) {
+      if (!list) continue;
+      trace(`[knxRefresher] packAddresses: ${name} holds ${list.length}`);
+      for (const obj of list) if (obj.getAddressCount() > 0) this.collect(obj);
+    }
+    trace(`[knxRefresher] packAddresses: ${this.refreshObjects.length} poll entries`);
+  }
+
+  // ---- values ----
+
+  submitNewValue(address: number | undefined, dataType: LinkDataType, hex: string): void {
+    if (this.isDummy) {
+      this.newValueSubmitted(address as number, hex, 1);
+      return;
+    }
+    const addr = toAddress(address);
+    if (addr === null || typeof hex !== 'string' || typeof dataType?.qlxDataSize !== 'number') {
+      console.error('[knxRefresher] write without address, type or value dropped');
+      return;
+    }
+    if (this.isDisconnected()) return notConnected('submitNewValue');
+    this.cometd!.publish(CHANNEL_SWITCH, { addr, length_id: dataType.qlxDataSize, value: hex, loginId: this.loginId });
+  }
+
+  newValueSubmitted(address: number | string, hex: string, type: number): void {
+    if (type === 3 || type === 4) return;
+    for (const list of this.categories.values()) {
+      if (!list) continue;
+      const time = Date.now() / 1000;
+      for (const obj of list.slice()) {
+        if (!obj.containsAddress(address)) continue;
+        try {
+          obj.setHexValue(hex, time, true);
+        } catch (err) {
+          console.error(`setHexValue(${hex}, ${time}, true)`, err);
+        }
+      }
+    }
+  }
+
+  private onFilterEvent(msg: { data?: any }): void {
+    const d = msg?.data;
+    const type = d?.type;
+    if (typeof type !== 'number') {
+      console.warn('[knxRefresher] telegram without type dropped');
+      return;
+    }
+    if (type === 3 || type === 4) return;
+    const addr = toAddress(d.address);
+    if (addr === null) {
+      console.warn('[knxRefresher] telegram with invalid address dropped:', d.address);
+      return;
+    }
+    if (typeof d.value !== 'string' || !HEX.test(d.value)) {
+      console.warn('[knxRefresher] telegram with invalid value dropped:', d.value);
+      return;
+    }
+    this.newValueSubmitted(addr, d.value, type);
+  }
+
+  updateFilter(): void {
+    this.packAddresses();
+    if (this.isDisconnected()) return notConnected('updateFilter');
+    this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+  }
+
+  // ---- value poll ----
+
+  /** Polls the distinct single addresses of one category. */
+  doRefreshCategory(name: string): void {
+    const list = this.categories.get(name);
+    if (!list) return;
+    const addrs: number[] = [];
+    for (const obj of list) {
+      const n = obj.getAddressCount();
+      for (let i = 0; i < n; i++) {
+        const a = obj.getAddress(i);
+        if (a !== undefined && !addrs.includes(a)) addrs.push(a);
+      }
+    }
+    for (let start = 0; start < addrs.length; start += this.maxRefresh) {
+      const entries = addrs.slice(start, start + this.maxRefresh).map((a, k) => `&object${k}=${a}`).join('');
+      trace(`[knxRefresher] doRefreshCategory ${name}: ${entries}`);
+      this.refresh(entries);
+    }
+  }
+
+  doRefresh(_ignored?: unknown): void {
+    const keys = this.refreshObjects.slice();
+    for (let start = 0; start < keys.length; start += this.maxRefresh) {
+      this.refresh(keys.slice(start, start + this.maxRefresh).map((key, k) => `&object${k}=${key}`).join(''));
+    }
+  }
+
+  refresh(entries: string): void {
+    const fail = () => logLine('warn', 'Failed refreshing objects (' + entries + ')');
+    let xhr: XMLHttpRequest;
+    try {
+      xhr = new XMLHttpRequest();
+      xhr.open('POST', this.pollURL, true);
+      xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+      xhr.timeout = this.pollTimeout;
+    } catch {
+      return fail();
+    }
+    xhr.onload = () => {
+      // a local file (demo in the app) answers with status 0
+      const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && !!xhr.responseText);
+      const answer = ok ? parsePollAnswer(xhr.responseText) : null;
+      if (!answer) return fail();
+      for (const item of answer) {
+        if (item.requested === null || item.value === null) {
+          console.warn('[knxRefresher] poll answer without address or value dropped');
+          continue;
+        }
+        if (item.value === '' ? item.time !== 0 : !HEX.test(item.value)) {
+          console.warn('[knxRefresher] poll answer with invalid value dropped:', item.value);
+          continue;
+        }
+        try {
+          this.newValueReceived(item.requested, item.value, item.time / 1000);
+        } catch {
+          logLine('warn', 'An error occured while forwarding data to AddressObjects (maybe uninitialized group address or wrong datatype)');
+        }
+      }
+    };
+    xhr.onerror = fail;
+    xhr.ontimeout = fail;
+    xhr.onabort = fail;
+    const body = 'action=getData&id=0&confirm=yes&loginId=' + encodeURIComponent(this.loginId ?? '') + entries;
+    try {
+      xhr.send(body);
+    } catch {
+      fail();
+    }
+  }
+
+  newValueReceived(requested: string, hex: string, time: number): void {
+    for (const list of this.categories.values()) {
+      if (!list) continue;
+      for (const obj of list.slice()) {
+        if (obj.getAddressObjectString() !== requested && !obj.containsAddress(requested)) continue;
+        try {
+          obj.setHexValue(hex, time, false);
+        } catch (err) {
+          console.error(`setHexValue(${hex}, ${time}, false)`);
+          console.error(err);
+        }
+      }
+    }
+  }
+}
+
+expose({ KnxRefresher });

@@ -1,0 +1,60 @@
+// A test double of the app's native bridge: installs window.nativeBridge, records
+// every action, hands discovery messages to the running search, delivers lifecycle
+// events to the document, and fails actions on request.
+import type { NativeBridge, NativeFailure, NativeSuccess } from '../../src/_lib/nativeBridge';
+
+export interface RecordedCall { service: string; action: string; args: unknown[] }
+
+export interface BridgeDouble {
+  bridge: NativeBridge;
+  calls: RecordedCall[];
+  actions(): string[];
+  /** Sends one message to the success callback of the last START_DISCOVERY. */
+  emitDiscovery(message: unknown): void;
+  /** The next call of this action gets the failure with this message. */
+  failNext(action: string, message: string): void;
+  /** Every call of this action fails with this message until cleared (null). */
+  failAlways(action: string, message: string | null): void;
+  lifecycle(name: 'pause' | 'resume' | 'deviceready' | 'online' | 'offline'): void;
+  setReady(ready: boolean): void;
+  remove(): void;
+}
+
+export function installBridgeDouble(opts: { ready?: boolean; platform?: string; version?: string } = {}, win: any = window): BridgeDouble {
+  const calls: RecordedCall[] = [];
+  const once = new Map<string, string>();
+  const always = new Map<string, string>();
+  let discovery: NativeSuccess | null = null;
+  const bridge: NativeBridge = {
+    ready: opts.ready ?? true,
+    exec(success: NativeSuccess, failure: NativeFailure, service: string, action: string, args: unknown[]) {
+      calls.push({ service, action, args });
+      const msg = once.get(action) ?? always.get(action);
+      if (msg !== undefined) {
+        once.delete(action);
+        failure(msg);
+        return;
+      }
+      if (action === 'START_DISCOVERY') discovery = success;
+      else if (action === 'STOP_DISCOVERY') { discovery = null; success(); }
+      else success();
+    },
+    device: { platform: opts.platform ?? 'Android' },
+    appVersion: { get: (ok) => ok(opts.version ?? '1.2.3') },
+  };
+  win.nativeBridge = bridge;
+  return {
+    bridge,
+    calls,
+    actions: () => calls.map((c) => c.action),
+    emitDiscovery(message) {
+      if (!discovery) throw new Error('no discovery is running');
+      discovery(message);
+    },
+    failNext(action, message) { once.set(action, message); },
+    failAlways(action, message) { if (message === null) always.delete(action); else always.set(action, message); },
+    lifecycle(name) { win.document.dispatchEvent(new win.Event(name)); },
+    setReady(ready) { bridge.ready = ready; },
+    remove() { if (win.nativeBridge === bridge) delete win.nativeBridge; },
+  };
+}

@@ -1,0 +1,455 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { KnxRefresher, AddressObject, ModuleChannel, type AddressObjectDT } from '../../src/net/knx_link';
+import { DATATYPE_EIS1, DATATYPE_EIS6, DATATYPE_DPT_232_600 } from '../../src/DataType';
+
+// A stand-in for the cometd client with the behaviour the link relies on.
+class FakeBayeux {
+  status = 'disconnected';
+  published: Array<[string, any]> = [];
+  subs: Array<{ channel: string; cb: (m: any) => void }> = [];
+  listeners: Array<{ channel: string; cb: (m: any) => void }> = [];
+  handshakes = 0;
+  unsubscribed: string[] = [];
+  websocketEnabled?: boolean;
+  config: any;
+  getStatus() { return this.status; }
+  isDisconnected() { return this.status === 'disconnected' || this.status === 'disconnecting'; }
+  configure(c: any) { this.config = c; }
+  unregisterTransport() { return null; }
+  addListener(channel: string, cb: (m: any) => void) { const h = { channel, cb }; this.listeners.push(h); return h; }
+  handshake() {
+    if (this.status !== 'disconnected') throw new Error('Illegal state: ' + this.status);
+    this.handshakes++;
+    this.status = 'handshaking';
+    this.subs = []; // every handshake drops the subscriptions made before it
+  }
+  subscribe(channel: string, cb: (m: any) => void) { const h = { channel, cb }; this.subs.push(h); return h; }
+  unsubscribe(h: any) { this.unsubscribed.push(h.channel); this.subs = this.subs.filter((s) => s !== h); }
+  publish(channel: string, data: any) {
+    if (this.isDisconnected()) throw new Error('publish while disconnected');
+    this.published.push([channel, JSON.parse(JSON.stringify(data))]);
+  }
+  disconnect() { this.status = 'disconnecting'; }
+  // test side
+  fire(channel: string, m: any) { for (const l of this.listeners.filter((x) => x.channel === channel)) l.cb(m); }
+  answerHandshake(successful = true) {
+    this.status = successful ? 'connected' : 'handshaking';
+    this.fire('/meta/handshake', { successful });
+  }
+  finishDisconnect() { this.status = 'disconnected'; this.fire('/meta/disconnect', { successful: true }); }
+  deliver(channel: string, data: any) { for (const s of this.subs.filter((x) => x.channel === channel)) s.cb({ channel, data }); }
+  sent(channel: string) { return this.published.filter(([c]) => c === channel).map(([, d]) => d); }
+}
+
+// XMLHttpRequest stand-in that records poll requests and lets the test answer them.
+class FakeXHR {
+  static all: FakeXHR[] = [];
+  method = ''; url = ''; body = ''; headers: Record<string, string> = {};
+  timeout = 0; status = 0; responseText = '';
+  onload: (() => void) | null = null; onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null; onabort: (() => void) | null = null;
+  constructor() { FakeXHR.all.push(this); }
+  open(method: string, url: string) { this.method = method; this.url = url; }
+  setRequestHeader(k: string, v: string) { this.headers[k] = v; }
+  send(body: string) { this.body = body; }
+  respond(status: number, text: string) { this.status = status; this.responseText = text; this.onload?.(); }
+  entries() { return [...new URLSearchParams(this.body)].filter(([k]) => k.startsWith('object')).map(([k, v]) => `${k}=${v}`); }
+}
+
+function obj(type: number, addrs: number[], initial: any = 0): AddressObjectDT {
+  const o = AddressObject(type, initial);
+  o.setAddressObjectInt(addrs);
+  return o;
+}
+
+function answer(items: Array<{ req: string; value: string; ts: string | number; message?: string }>): string {
+  return '<?xml version="1.0"?><objects>' + items.map((i) =>
+    `<object><message>${i.message ?? 'OK'}</message><address requested="${i.req}"/><value>${i.value}</value><timestamp32>${i.ts}</timestamp32></object>`,
+  ).join('') + '</objects>';
+}
+
+let bayeux: FakeBayeux;
+let link: KnxRefresher;
+const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+beforeEach(() => {
+  FakeXHR.all = [];
+  vi.stubGlobal('XMLHttpRequest', FakeXHR);
+  vi.stubGlobal('log', log);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bayeux = new FakeBayeux();
+  link = new KnxRefresher('http://gw', 'se+cr&et', bayeux as any);
+  link.setCurrentCategory('VARavedu');
+  (globalThis as any).knxRefresher = link;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  delete (globalThis as any).knxRefresher;
+  log.info.mockClear(); log.warn.mockClear(); log.error.mockClear();
+});
+
+function connect() {
+  link.openConnection();
+  bayeux.answerHandshake();
+}
+
+describe('categories, filter and telegrams', () => {
+  it('keeps a shared address once in the filter and updates every holder', () => {
+    const a = obj(DATATYPE_EIS1, [2563, 2564]);
+    const b = obj(DATATYPE_EIS1, [2564]);
+    const seen: string[] = [];
+    a.addOnChangeListener((v) => seen.push('a' + v));
+    b.addOnChangeListener((v) => seen.push('b' + v));
+    link.addObject(a);
+    link.addObject(b);
+    link.addObject(a); // already there
+    connect();
+    expect(bayeux.sent('/event/knx/filter/set').at(-1)).toEqual({ addr: [2563, 2564] });
+    bayeux.deliver('/event/knx/filter', { address: 2564, value: '01', type: 1 });
+    expect(seen).toEqual(['a1', 'b1']);
+    expect(a.latestTime).toBeCloseTo(Date.now() / 1000, 0);
+  });
+
+  it('gives an object registered in two categories the telegram twice, firing once', () => {
+    const a = obj(DATATYPE_EIS1, [100]);
+    const onChange = vi.fn();
+    const onTelegram = vi.fn();
+    a.addOnChangeListener(onChange);
+    a.onTelegram = onTelegram;
+    link.addObject(a);
+    link.setCurrentCategory('dashboard');
+    link.addObject(a);
+    connect();
+    bayeux.deliver('/event/knx/filter', { address: 100, value: '01', type: 1 });
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a removed object in the filter until updateFilter, and publishes an empty list', () => {
+    const a = obj(DATATYPE_EIS1, [7]);
+    link.addObject(a);
+    connect();
+    link.removeObject(a);
+    link.removeObject(a);
+    expect(link.getIndex(a)).toBe(-1);
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[7], []]);
+  });
+
+  it('ignores read requests, applies responses, and drops bad telegrams without stopping later ones', () => {
+    const a = obj(DATATYPE_EIS6, [300]);
+    const seen: any[] = [];
+    a.addOnChangeListener((v) => seen.push(v));
+    link.addObject(a);
+    connect();
+    const bad = [
+      { address: 300, value: '80', type: 3 },
+      { address: 300, value: '80', type: 4 },
+      { address: 300, value: 'zz', type: 1 },
+      { address: 300, value: '', type: 1 },
+      { address: 300, value: 128, type: 1 },
+      { address: 300, type: 1 },
+      { address: 70000, value: '80', type: 1 },
+      { address: 'x', value: '80', type: 1 },
+      { address: 300, value: '80' },
+      null,
+      'text',
+    ];
+    for (const d of bad) bayeux.deliver('/event/knx/filter', d);
+    expect(seen).toEqual([]);
+    bayeux.deliver('/event/knx/filter', { address: 301, value: '80', type: 1 }); // nobody holds it
+    bayeux.deliver('/event/knx/filter', { address: '300', value: '80', type: 2 });
+    expect(seen).toEqual([50]);
+  });
+
+  it('keeps delivering to the other objects when a listener throws', () => {
+    const a = obj(DATATYPE_EIS1, [5]);
+    const b = obj(DATATYPE_EIS1, [5]);
+    a.addOnChangeListener(() => { throw new Error('tile broke'); });
+    const got = vi.fn();
+    b.addOnChangeListener(got);
+    link.addObject(a);
+    link.addObject(b);
+    connect();
+    expect(() => bayeux.deliver('/event/knx/filter', { address: 5, value: '01', type: 1 })).not.toThrow();
+    expect(got).toHaveBeenCalledWith(1);
+  });
+
+  it('decodes every colour telegram as a change', () => {
+    const c = obj(DATATYPE_DPT_232_600, [9], null);
+    const got = vi.fn();
+    c.addOnChangeListener(got);
+    link.addObject(c);
+    connect();
+    bayeux.deliver('/event/knx/filter', { address: 9, value: 'ff8000', type: 1 });
+    bayeux.deliver('/event/knx/filter', { address: 9, value: 'ff8000', type: 1 });
+    expect(got).toHaveBeenCalledTimes(2);
+    expect(got.mock.calls[0][0]).toEqual({ r: 255, g: 128, b: 0 });
+  });
+});
+
+describe('writes', () => {
+  it('publishes a switch message with the first address, length code and login id', () => {
+    connect();
+    const a = obj(DATATYPE_EIS6, [2563, 2564]);
+    const hook = vi.fn();
+    a._submitNewValue = hook;
+    a.submitNewValue(100);
+    expect(hook).toHaveBeenCalledWith(100);
+    expect(bayeux.sent('/service/switch')).toEqual([{ addr: 2563, length_id: a.dataType.qlxDataSize, value: 'ff', loginId: 'se+cr&et' }]);
+    expect(a.latestValue).toBe(0);
+  });
+
+  it('drops a write while disconnected, with a console line', () => {
+    obj(DATATYPE_EIS1, [1]).submitNewValue(1);
+    expect(bayeux.published).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/not connected \(submitNewValue\)$/));
+  });
+
+  it('echoes writes locally in demo mode and sends nothing', () => {
+    link.isDummy = true;
+    const writer = obj(DATATYPE_EIS1, [10]);
+    const other = obj(DATATYPE_EIS1, [11, 10]);
+    const got = vi.fn();
+    other.addOnChangeListener(got);
+    link.addObject(writer);
+    link.addObject(other);
+    writer.submitNewValue(1);
+    expect(writer.latestValue).toBe(1);
+    expect(got).toHaveBeenCalledWith(1);
+    expect(other.latestTime).toBeCloseTo(Date.now() / 1000, 0);
+    link.updateFilter();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/not connected \(updateFilter\)$/));
+    expect(bayeux.published).toEqual([]);
+    expect(bayeux.handshakes).toBe(0);
+  });
+});
+
+describe('connection', () => {
+  it('subscribes once per channel, re-sends the filter and polls after every successful handshake', () => {
+    link.addObject(obj(DATATYPE_EIS1, [42]));
+    link.openConnection();
+    expect(bayeux.config).toEqual({ url: 'http://gw/webif/QLX' });
+    bayeux.answerHandshake(false); // the client retries by itself
+    expect(bayeux.subs).toEqual([]);
+    for (let i = 0; i < 3; i++) {
+      bayeux.subs = []; // a re-handshake drops the old subscriptions
+      bayeux.answerHandshake();
+    }
+    expect(bayeux.listeners.filter((l) => l.channel === '/meta/handshake')).toHaveLength(1);
+    expect(bayeux.subs.map((s) => s.channel)).toEqual(['/event/knx/filter', '/module/upnp', '/module/squeezebox', '/module/visu_messages']);
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(3);
+    expect(FakeXHR.all).toHaveLength(3);
+  });
+
+  it('allows WebSocket only when USE_WEBSOCKET is true', () => {
+    vi.stubGlobal('USE_WEBSOCKET', true);
+    link.openConnection();
+    expect(bayeux.websocketEnabled).toBe(true);
+    link.closeConnection();
+    bayeux.finishDisconnect();
+    vi.stubGlobal('USE_WEBSOCKET', false);
+    link.openConnection();
+    expect(bayeux.websocketEnabled).toBe(false);
+  });
+
+  it('waits for a disconnect to finish before it handshakes again', async () => {
+    connect();
+    link.closeConnection();
+    expect(bayeux.unsubscribed).toEqual(['/event/knx/filter', '/module/upnp', '/module/squeezebox', '/module/visu_messages']);
+    expect(bayeux.status).toBe('disconnecting');
+    expect(() => link.openConnection()).not.toThrow();
+    expect(bayeux.handshakes).toBe(1);
+    bayeux.finishDisconnect();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bayeux.handshakes).toBe(2);
+    bayeux.answerHandshake();
+    expect(bayeux.subs).toHaveLength(4);
+  });
+
+  it('does not reconnect when closed again while it waited', async () => {
+    connect();
+    link.closeConnection();
+    link.openConnection();
+    link.closeConnection();
+    bayeux.finishDisconnect();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(bayeux.handshakes).toBe(1);
+  });
+
+  it('leaves a disconnected client alone on closeConnection', () => {
+    link.closeConnection();
+    expect(bayeux.status).toBe('disconnected');
+    expect(bayeux.unsubscribed).toEqual([]);
+  });
+});
+
+describe('value poll', () => {
+  function register(n: number) {
+    for (let i = 1; i <= n; i++) link.addObject(obj(DATATYPE_EIS1, [i]));
+  }
+
+  it.each([[0, []], [1, [1]], [32, [32]], [33, [32, 1]]])('%i objects go out in batches %j', (n, sizes) => {
+    register(n);
+    link.doRefresh(true);
+    expect(FakeXHR.all.map((x) => x.entries().length)).toEqual(sizes);
+    if (n === 33) expect(FakeXHR.all[1].entries()).toEqual(['object0=33']);
+  });
+
+  it('sends the form fields in order with the login id encoded', () => {
+    link.addObject(obj(DATATYPE_EIS1, [2563, 2564]));
+    link.doRefresh();
+    const x = FakeXHR.all[0];
+    expect(x.method).toBe('POST');
+    expect(x.url).toBe('http://gw/webif/ComObjectState');
+    expect(x.timeout).toBe(5000);
+    expect(x.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(x.body).toBe('action=getData&id=0&confirm=yes&loginId=se%2Bcr%26et&object0=2563|2564');
+  });
+
+  it('takes answers by key or contained address, only when newer', () => {
+    const pair = obj(DATATYPE_EIS1, [2563, 2564]);
+    const single = obj(DATATYPE_EIS1, [2564]);
+    const late = obj(DATATYPE_EIS1, [2565]);
+    late.latestTime = 1600000000;
+    for (const o of [pair, single, late]) link.addObject(o);
+    link.doRefresh();
+    FakeXHR.all[0].respond(200, answer([
+      { req: '2563|2564', value: '01', ts: '1500000000000' },
+      { req: '2565', value: '01', ts: 1500000000000 },
+    ]));
+    expect([pair.latestValue, pair.latestTime]).toEqual([1, 1500000000]);
+    expect(single.latestValue).toBe(0); // the key 2563|2564 is not one of its addresses
+    expect(late.latestValue).toBe(0);
+    link.newValueReceived('2564', '00', 1500000001);
+    expect([pair.latestValue, single.latestValue]).toEqual([0, 0]);
+    expect(single.latestTime).toBe(1500000001);
+  });
+
+  it('shows the initial value for a never-written address, once', () => {
+    const a = obj(DATATYPE_EIS1, [1], -1);
+    const got = vi.fn();
+    a.addOnChangeListener(got);
+    link.addObject(a);
+    link.doRefresh();
+    link.doRefresh();
+    const zero = answer([{ req: '1', value: '', ts: 0 }]);
+    FakeXHR.all[0].respond(200, zero);
+    FakeXHR.all[1].respond(200, zero);
+    expect(got.mock.calls).toEqual([[-1]]);
+  });
+
+  it('skips items without message and drops items without fields or with bad hex', () => {
+    const a = obj(DATATYPE_EIS6, [3]);
+    link.addObject(a);
+    link.doRefresh();
+    FakeXHR.all[0].respond(200, '<objects>' +
+      '<object><message></message><address requested="3"/><value>ff</value><timestamp32>5000</timestamp32></object>' +
+      '<object><message>OK</message><value>ff</value><timestamp32>5000</timestamp32></object>' +
+      '<object><message>OK</message><address requested="3"/><timestamp32>5000</timestamp32></object>' +
+      '<object><message>OK</message><address requested="3"/><value>fg</value><timestamp32>5000</timestamp32></object>' +
+      '<object><message>OK</message><address requested="3"/><value>ff</value><timestamp32>x</timestamp32></object>' +
+      '<wrap><object><message>OK</message><address requested="3"/><value>80</value><timestamp32>6000</timestamp32></object></wrap>' +
+      '</objects>');
+    expect([a.latestValue, a.latestTime]).toEqual([50, 6]);
+  });
+
+  it.each([
+    ['an HTTP error', (x: FakeXHR) => x.respond(500, 'oops')],
+    ['malformed XML', (x: FakeXHR) => x.respond(200, '<objects><object>')],
+    ['an empty answer', (x: FakeXHR) => x.respond(200, '')],
+    ['a time-out', (x: FakeXHR) => x.ontimeout?.()],
+    ['a network error', (x: FakeXHR) => x.onerror?.()],
+  ])('logs %s and changes nothing', (_name, act) => {
+    const a = obj(DATATYPE_EIS1, [3]);
+    link.addObject(a);
+    link.doRefresh();
+    act(FakeXHR.all[0]);
+    expect(a.latestTime).toBe(0);
+    expect(log.warn).toHaveBeenCalledWith('Failed refreshing objects (&object0=3)');
+    expect(JSON.stringify([log.warn.mock.calls, (console.warn as any).mock.calls])).not.toContain('se+cr');
+  });
+
+  it('polls the distinct single addresses of a category', () => {
+    link.addObject(obj(DATATYPE_EIS1, [1, 2]));
+    link.addObject(obj(DATATYPE_EIS1, [2, 3]));
+    link.doRefreshCategory('VARavedu');
+    link.doRefreshCategory('none');
+    expect(FakeXHR.all.map((x) => x.entries())).toEqual([['object0=1', 'object1=2', 'object2=3']]);
+  });
+});
+
+describe('module channels', () => {
+  let ch: ModuleChannel;
+  beforeEach(() => {
+    connect();
+    ch = link.upnp;
+  });
+  const reply = (data: any) => ch.handleMessage({ channel: '/module/upnp', data });
+
+  it('pairs answers with requests by id until the callback is done', () => {
+    const cb = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    ch.submitMessage({ data: { cmd: 'browse' }, callback: cb });
+    const sent = bayeux.sent('/module/upnp')[0];
+    expect(sent._src).toBe('client');
+    expect(sent._id).toBeGreaterThanOrEqual(1);
+    expect(sent._id).toBeLessThanOrEqual(100000000);
+    reply({ ...sent }); // our own request coming back
+    reply({ _id: sent._id, _src: 'server', part: 1 });
+    reply({ _id: sent._id, part: 2 });
+    reply({ _id: sent._id, part: 3 });
+    expect(cb.mock.calls.map((c) => c[0].data.part)).toEqual([1, 2]);
+  });
+
+  it('takes the next free id when the drawn one is taken, within 1..100000000', () => {
+    const draws = [0, 0, 0xffffffff, 99999999];
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint32Array) => { a[0] = draws.shift()!; return a; } });
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const data: any = { cmd: 'x' };
+      ch.submitMessage({ data, callback: () => false });
+      ids.push(data._id);
+    }
+    // 0 → 1, 0 → 1 taken → 2, 0xffffffff is redrawn → 99999999 → 100000000
+    expect(ids).toEqual([1, 2, 100000000]);
+  });
+
+  it('gives messages without id to every listener and answers to nobody to none', () => {
+    const l1 = vi.fn(); const l2 = vi.fn();
+    ch.addListener(l1);
+    ch.addListener(l2);
+    reply({ cmd: 'news' });
+    reply({ cmd: 'zero', _id: 0 });
+    reply({ cmd: 'stray', _id: 77, _src: 'server' });
+    ch.handleMessage({ channel: '/module/upnp' } as any);
+    expect(l1.mock.calls.map((c) => c[0].data.cmd)).toEqual(['news', 'zero']);
+    expect(l2).toHaveBeenCalledTimes(2);
+    expect(ch.removeListener(l1)).toBe(true);
+    expect(ch.removeListener(l1)).toBe(false);
+  });
+
+  it('does not publish while disconnected and keeps the callback waiting', () => {
+    link.closeConnection();
+    bayeux.finishDisconnect();
+    const data: any = { cmd: 'status' };
+    ch.submitMessage({ data, callback: () => true });
+    ch.submitMessage({ data: { cmd: 'fire-and-forget' } });
+    expect(bayeux.sent('/module/upnp')).toEqual([]);
+    expect(ch.rmiCallback[data._id]).toBeTypeOf('function');
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/\(Module\.submitMessage\)$/));
+  });
+
+  it('routes the three channels to their own members', () => {
+    const got: string[] = [];
+    link.upnp.addListener(() => got.push('upnp'));
+    link.squeezebox.addListener(() => got.push('sb'));
+    link.visuMessages.addListener(() => got.push('visu'));
+    bayeux.deliver('/module/visu_messages', { cmd: 'weather' });
+    bayeux.deliver('/module/squeezebox', { cmd: 'status' });
+    bayeux.deliver('/module/upnp', { cmd: 'status' });
+    expect(got).toEqual(['visu', 'sb', 'upnp']);
+  });
+});
