@@ -116,6 +116,7 @@ async function latency(pages: Page[], bus: SimulatedBus): Promise<number[][]> {
 
 export default async function bench(): Promise<void> {
   const gw = await startGateway();
+  gw.state.logins.set('bench', 'admin');
   const browser = await launchBrowser();
   const bus: SimulatedBus = gw.state.bus;
   try {

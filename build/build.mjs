@@ -106,5 +106,7 @@ export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const t = Date.now();
   const modules = await build({ minify: process.argv.includes('--minify') });
+  const { buildBundles } = await import('./bundles.mjs');
+  await buildBundles({ production: process.argv.includes('--production') });
   console.log(`built ${modules.length} modules and ${VENDOR.length} libraries in ${Date.now() - t} ms`);
 }

@@ -7,6 +7,8 @@
 //   { "type": <datapoint type code>, "value": "<hex>" }
 // e.g. { "1/2/3": { "type": 10000010, "value": "01" } }. An entry without "value"
 // is an address that has carried no telegram yet (the poll reports time stamp 0).
+// An entry may name "feedback" addresses, as an actuator would: a write to the entry
+// is then reported on each of them too, e.g. { "1/0/1": { ..., "feedback": ["1/0/2"] } }.
 import { readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +82,8 @@ export function isHex(v: unknown): v is string {
 
 export class SimulatedBus {
   readonly values = new Map<number, GroupValue>();
+  /** Actuator links: a write to the key is answered on each listed status address. */
+  readonly feedback = new Map<number, number[]>();
   /** The writes that arrived, oldest first (the latest MAX_WRITES_KEPT). */
   readonly writes: BusWrite[] = [];
   /** Decides whether a login id may write and poll; the security module may replace it. */
@@ -129,6 +133,10 @@ export class SimulatedBus {
         continue;
       }
       this.define(addr, type, value ?? '00', value === undefined ? 0 : start);
+      if (Array.isArray(entry.feedback)) {
+        const links = entry.feedback.map((f: unknown) => parseGroupAddress(f as string)).filter((f: number | null): f is number => f !== null && f !== addr);
+        if (links.length) this.feedback.set(addr, links);
+      }
       n++;
     }
     return n;
@@ -174,6 +182,7 @@ export class SimulatedBus {
     if (this.writes.length > MAX_WRITES_KEPT) this.writes.splice(0, this.writes.length - MAX_WRITES_KEPT);
     for (const fn of this.writeWaiters) fn(w);
     this.inject(m.addr, m.value, TELEGRAM_WRITE);
+    for (const status of this.feedback.get(m.addr) ?? []) this.inject(status, m.value, TELEGRAM_WRITE);
     return null;
   }
 

@@ -3,6 +3,7 @@
 // scrambled password against the stored one and hands out a fresh login id.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { send, type Gateway, type Request } from '../server.ts';
+import { busOf } from '../bus.ts';
 import { scramblePassword, scrambleKey } from '../../src/_lib/installation.ts';
 
 export const SECURITY_PATH = '/webif/SecurityModule';
@@ -27,6 +28,8 @@ export function register(gw: Gateway): void {
   const logins = new Map<string, string>();
   gw.state.logins = logins;
   gw.state.checkLogin = (loginId: string) => typeof loginId === 'string' && logins.has(loginId);
+  // with users configured, writes and polls need a login this gateway handed out
+  if (securityActive) busOf(gw).acceptLogin = gw.state.checkLogin;
 
   gw.action(SECURITY_PATH, 'getUserList', (_req, res) => {
     json(res, 200, {

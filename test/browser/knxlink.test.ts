@@ -23,6 +23,8 @@ beforeAll(async () => {
   bus = s.gateway.state.bus;
   bayeux = s.gateway.state.bayeux;
   modules = s.gateway.state.modules;
+  // the gateway has users configured, so writes and polls need a login it knows
+  s.gateway.state.logins.set('login+1', 'admin');
 });
 afterAll(async () => { await s?.close(); });
 afterEach(async () => {
@@ -261,12 +263,13 @@ describe('the gateway\'s Bayeux server', () => {
       { addr: 4100, length_id: 99, value: '01', loginId: 'x' }, { addr: 4100, length_id: 1, value: '01' }, 'nonsense']) {
       expect(await publish(a, '/service/switch', bad)).toBe(false);
     }
+    const acceptLogin = bus.acceptLogin;
     bus.acceptLogin = (id) => id === 'good';
     try {
       expect(await publish(a, '/service/switch', { addr: 4100, length_id: 1, value: '01', loginId: 'bad' })).toBe(false);
       expect(await publish(a, '/service/switch', { addr: 4100, length_id: 1, value: '01', loginId: 'good' })).toBe(true);
     } finally {
-      bus.acceptLogin = () => true;
+      bus.acceptLogin = acceptLogin;
     }
     expect(bus.writes.slice(writes).map((w) => w.value)).toEqual(['01']);
     await until(async () => (await b.evaluate(() => (window as any).got.length)) >= 1, 'the write reported');

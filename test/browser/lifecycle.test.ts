@@ -18,6 +18,7 @@ beforeAll(async () => {
   s = await openSession();
   bus = s.gateway.state.bus;
   bayeux = s.gateway.state.bayeux;
+  s.gateway.state.logins.set('lifecycle-login', 'admin');
 });
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });

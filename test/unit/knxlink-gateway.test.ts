@@ -41,6 +41,26 @@ describe('simulated bus', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('answers a write on the feedback addresses an actuator would report', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bus-'));
+    try {
+      const file = join(dir, 'installation.json');
+      writeFileSync(file, JSON.stringify({
+        '1/0/1': { type: 10000010, value: '00', feedback: ['1/0/2', 'nonsense', '1/0/1'] },
+        '1/0/2': { type: 10000010, value: '00' },
+      }));
+      const bus = new SimulatedBus();
+      bus.load(file);
+      const seen: Array<[number, string]> = [];
+      bus.onTelegram((t) => seen.push([t.address, t.value]));
+      expect(bus.write({ addr: 2049, length_id: 1, value: '01', loginId: 'x' })).toBeNull();
+      expect(seen).toEqual([[2049, '01'], [2050, '01']]);
+      expect(bus.get('1/0/2')!.value).toBe('01');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('poll answer', () => {

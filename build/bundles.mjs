@@ -1,0 +1,60 @@
+// After the module build: the production bundles of the script loader (the module
+// scripts in loader order, joined and minified) and the tablet page's framework
+// dependency bundle under www/local/cdn/. With production set, the loader itself
+// is rebuilt with its build switch off, so that pages load the bundles.
+import * as esbuild from 'esbuild';
+import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+
+/** The loader's tables, read from its source so that there is one list. */
+export function loaderTables(srcFile = join(root, 'src/quenmar/qm_lib_loader.ts')) {
+  const text = readFileSync(srcFile, 'utf8');
+  const table = (name) => {
+    const m = text.match(new RegExp(`export const ${name}[^=]*=\\s*\\[([^\\]]*)\\]`));
+    if (!m) throw new Error(`bundles: table ${name} not found in ${srcFile}`);
+    return [...m[1].matchAll(/'([^']+)'/g)].map((x) => x[1]);
+  };
+  return { modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS') };
+}
+
+async function joinScripts(wwwDir, files, outFile) {
+  const present = files.filter((f) => existsSync(join(wwwDir, f + '.js')));
+  // Each script is a self-contained IIFE; ";" keeps them apart when minified.
+  const joined = present.map((f) => readFileSync(join(wwwDir, f + '.js'), 'utf8')).join(';\n');
+  const { code } = await esbuild.transform(joined, { minify: true, target: 'es2019', legalComments: 'none' });
+  writeFileSync(join(wwwDir, outFile + '.js'), code);
+  return present;
+}
+
+export async function buildBundles({ wwwDir = join(root, 'www'), production = false } = {}) {
+  const t = loaderTables();
+  const made = {
+    'QM.min': await joinScripts(wwwDir, t.modules, 'js/quenmar/QM.min'),
+    'QM.phone.min': await joinScripts(wwwDir, t.phone, 'js/quenmar/QM.phone.min'),
+    'QM.tablet.min': await joinScripts(wwwDir, t.tablet, 'js/quenmar/QM.tablet.min'),
+  };
+  if (production) {
+    const loader = join(wwwDir, 'js/quenmar/qm_lib_loader.js');
+    const { code } = await esbuild.transform(readFileSync(loader, 'utf8'), {
+      define: { __QM_DEV_ENV__: 'false' }, minify: true, target: 'es2019',
+    });
+    writeFileSync(loader, code);
+  }
+  buildCdn(wwwDir);
+  return made;
+}
+
+/** The framework dependency bundle for the tablet's plug-in host: angular, then its lazy loader. */
+function buildCdn(wwwDir) {
+  const dir = join(wwwDir, 'local', 'cdn');
+  mkdirSync(dir, { recursive: true });
+  const angular = readFileSync(require.resolve('angular/angular.min.js'), 'utf8');
+  const lazy = readFileSync(join(dirname(require.resolve('oclazyload')), 'ocLazyLoad.min.js'), 'utf8');
+  writeFileSync(join(dir, 'deps.js'), angular + '\n;' + lazy + '\n');
+  writeFileSync(join(dir, 'deps.css'), readFileSync(require.resolve('angular/angular-csp.css'), 'utf8'));
+}

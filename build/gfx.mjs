@@ -1,0 +1,94 @@
+// Turns the SVG sources in gfx-src/ into the toolkit's pictures under www/gfx/quenmar/:
+// the control-icon sprite, the status icon sheet with its description, the focus-dot
+// strip and the row backgrounds. Renders with the Chromium the browser tests use.
+//   node build/gfx.mjs
+// The generated files are committed, so a fresh machine needs no tool.
+import { chromium } from 'playwright-core';
+import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SRC = join(root, 'gfx-src');
+const OUT = join(root, 'www', 'gfx', 'quenmar');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** The symbols of a source file, in order: { id, title, body }. */
+export function readSymbols(file) {
+  const text = readFileSync(file, 'utf8');
+  const symbols = [];
+  const re = /<symbol id="([^"]+)"[^>]*>([\s\S]*?)<\/symbol>/g;
+  let m;
+  while ((m = re.exec(text))) {
+    const title = /<title>([^<]*)<\/title>/.exec(m[2]);
+    symbols.push({ id: m[1], title: title ? title[1] : m[1], body: m[2].replace(/<title>[^<]*<\/title>/, '') });
+  }
+  return symbols;
+}
+
+/** A sprite: every symbol in its cell, the inactive form in row 0 and the active form in row 1. */
+function sprite(symbols, cellW, cellH, { stroke, off, on }) {
+  const style = `g.cell{fill:none;stroke:currentColor;stroke-width:${stroke};stroke-linecap:round;stroke-linejoin:round}` +
+    '.f{fill:currentColor;stroke:none}.off .lit{display:none}.on .unlit{display:none}' +
+    `.off{color:${off}}.on{color:${on}}`;
+  const cells = symbols.map((s, i) =>
+    `<g class="cell off" transform="translate(${i * cellW} 0)">${s.body}</g>` +
+    `<g class="cell on" transform="translate(${i * cellW} ${cellH})">${s.body}</g>`).join('\n');
+  const w = symbols.length * cellW;
+  return { w, h: 2 * cellH, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${2 * cellH}"><style>${style}</style>\n${cells}\n</svg>` };
+}
+
+function fileSvg(name) {
+  const svg = readFileSync(join(SRC, name), 'utf8');
+  const w = Number(/width="(\d+)"/.exec(svg)[1]);
+  const h = Number(/height="(\d+)"/.exec(svg)[1]);
+  return { w, h, svg };
+}
+
+async function render(page, { w, h, svg }, out) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, png);
+}
+
+export function statusSheet(symbols) {
+  return {
+    width: 100,
+    height: 120,
+    default_status: { on: { opacity: 1, row: 1 }, off: { opacity: 0.4, row: 0 } },
+    icons: symbols.map((s) => ({ title: s.title, key: s.id })),
+  };
+}
+
+async function main() {
+  const controls = readSymbols(join(SRC, 'control-icons.svg'));
+  const status = readSymbols(join(SRC, 'status-icons.svg'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    await render(page, sprite(controls, 50, 60, { stroke: 2.5, off: '#e6e6e6', on: '#ffa64f' }), join(OUT, 'qm_icons.png'));
+    await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c' }), join(OUT, 'status', 'status_icons.png'));
+    for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty']) {
+      if (existsSync(join(SRC, name + '.svg'))) await render(page, fileSvg(name + '.svg'), join(OUT, name + '.png'));
+    }
+  } finally {
+    await browser.close();
+  }
+  writeFileSync(join(OUT, 'status', 'status_icons.json'), JSON.stringify(statusSheet(status), null, 1) + '\n');
+  console.log(`gfx: ${controls.length} control icons, ${status.length} status icons written to ${OUT}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

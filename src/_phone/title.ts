@@ -1,0 +1,77 @@
+// The phone's room title: a black bar with the room's name and icon, or a banner
+// with the room's photo when the user chose photos.
+function g(): any {
+  return globalThis as any;
+}
+
+function imagePool(): any {
+  const data = g().VARaveduData;
+  return data ? data.imagePool : null;
+}
+
+/** A URL for CSS, quoted and escaped; only relative paths and http(s). */
+export function cssUrl(path: string): string | null {
+  if (typeof path !== 'string' || path === '') return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) && !/^https?:/i.test(path)) return null;
+  return 'url("' + path.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
+}
+
+export interface RoomTitle {
+  element: HTMLElement;
+  label: HTMLElement;
+  getHeight(h?: number): number;
+  update(room: any, w: number, h: number): void;
+}
+
+export function createRoomTitle(parent: HTMLElement): RoomTitle {
+  const element = document.createElement('div');
+  element.id = 'room_title';
+  element.className = 'room_title_bar';
+  const label = document.createElement('div');
+  label.className = 'room_title_text';
+  label.style.visibility = 'hidden';
+  element.appendChild(label);
+  parent.appendChild(element);
+
+  return {
+    element,
+    label,
+    getHeight(): number {
+      return element.offsetHeight;
+    },
+    update(room: any, w: number, h: number): void {
+      const pool = imagePool();
+      const settings = g().VARaveduData?.settings ?? {};
+      const key = room && room.bgImageKey;
+      const item = settings.roomBanner === 'photo' && key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
+      if (item) {
+        element.classList.remove('room_title_bar');
+        const bannerH = 0.4 * h;
+        element.style.height = bannerH + 'px';
+        label.style.visibility = 'hidden';
+        const bh = (w / item.width) * item.height;
+        element.style.backgroundSize = w + 'px ' + bh + 'px';
+        element.style.backgroundPosition = '0px ' + -(bh - bannerH) / 2 + 'px';
+        element.style.backgroundRepeat = 'no-repeat';
+        const path = pool.getImagePath(key);
+        const storage = g().Storage;
+        const apply = (src: unknown): void => {
+          const url = cssUrl(String(src));
+          if (url) element.style.backgroundImage = url;
+        };
+        if (storage && typeof storage.getImage === 'function') storage.getImage(path, apply);
+        else apply(path);
+        return;
+      }
+      element.style.height = '';
+      element.style.backgroundImage = '';
+      element.classList.add('room_title_bar');
+      label.textContent = room && room.title != null ? String(room.title) : '';
+      label.style.visibility = 'visible';
+      const iconKey = room && room.roomIconKey;
+      const iconPath = iconKey && pool && typeof pool.getImagePath === 'function' ? pool.getImagePath(iconKey) : null;
+      const url = iconPath ? cssUrl(iconPath) : null;
+      label.style.backgroundImage = url || '';
+    },
+  };
+}

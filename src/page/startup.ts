@@ -1,0 +1,116 @@
+// Last step of the visualisation pages: reads the stored records, writes the late
+// assets, and when the document is ready connects the bus link (or echoes in demo
+// mode), loads image pool and project and hands the first building to the shell.
+import { expose } from '../_lib/expose';
+import { assetPrefix, chooseLanguage } from './first';
+
+type Kind = 'phone' | 'tablet';
+
+const MESSAGES = {
+  noData: { en: 'The visualisation could not be loaded. Please reload the page.', de: 'Die Visualisierung konnte nicht geladen werden. Bitte laden Sie die Seite neu.' },
+  noImagePool: { en: 'Unable to load the image pool of the project.', de: 'Der Bilderpool des Projekts konnte nicht geladen werden.' },
+  noProject: { en: 'Unable to load the project.', de: 'Das Projekt konnte nicht geladen werden.' },
+  noBuilding: { en: 'This project contains no building.', de: 'Dieses Projekt enthält kein Gebäude.' },
+};
+
+export type MessageKey = keyof typeof MESSAGES;
+
+/** A condition that stops the start-up, shown as plain text over the page. */
+export function showPageMessage(key: MessageKey): HTMLElement {
+  const lang = chooseLanguage(navigator);
+  const box = document.createElement('div');
+  box.className = 'qm-page-message';
+  box.setAttribute('role', 'alert');
+  box.textContent = MESSAGES[key][lang];
+  (document.body || document.documentElement).appendChild(box);
+  return box;
+}
+
+/** The late assets, in order; prefix "local" in the app, the gateway's root in a browser. */
+export function lateAssets(prefix: string, kind: Kind): string[] {
+  const out = [
+    '<script src="' + prefix + '/cdn/colorpicker.js"></' + 'script>',
+    '<link rel="stylesheet" href="' + prefix + '/cdn/icons/icons.css">',
+  ];
+  if (kind === 'tablet') out.push('<link rel="stylesheet" href="' + prefix + '/cdn/deps.css">');
+  out.push('<script src="' + prefix + '/web.visu/lib/bundle-le-portal.js"></' + 'script>');
+  return out;
+}
+
+/** A logger that discards everything. */
+export const silentLog = { info(): void { /* discarded */ }, warn(): void { /* discarded */ }, error(): void { /* discarded */ } };
+
+function pageKind(): Kind {
+  return (window as any)._isTablet ? 'tablet' : 'phone';
+}
+
+/** The ready phase: from the pointer events to the hand-over to the shell. */
+export function startVisualisation(kind: Kind = pageKind()): void {
+  const w = window as any;
+  const data = w.VARaveduData;
+  if (!data || typeof w.KnxRefresher !== 'function' || !w.VARavedu) {
+    console.error('start-up: a module of the page is missing (VARaveduData, KnxRefresher or VARavedu)');
+    showPageMessage('noData');
+    return;
+  }
+  if (typeof w.initEvents === 'function') w.initEvents();
+  document.documentElement.style.height = '100%';
+  document.body.style.height = '100%';
+  document.body.style.margin = '0';
+
+  const session = data.session || {};
+  expose({
+    loginId: data.loginId ?? null,
+    ksAuth: { username: session.username ?? null, loginId: session.loginId ?? null },
+    log: silentLog,
+  });
+
+  const refresher = new w.KnxRefresher(data.baseUrl, data.loginId ?? null);
+  refresher.pollTimeout = 5000;
+  expose({ knxRefresher: refresher });
+  if (session.isDemo === true) {
+    refresher.isDummy = true;
+  } else {
+    refresher.openConnection();
+    refresher.doRefresh();
+  }
+
+  // Both loads below are blocking in the cases checked here (image pool; demo project),
+  // so a callback that has not run when the call returns will never run.
+  let poolLoaded = false;
+  data.loadImagePool(() => {
+    poolLoaded = true;
+    let projectLoaded = false;
+    data.loadBuildingData((project: any) => {
+      projectLoaded = true;
+      handOver(kind, project);
+    });
+    if (!projectLoaded && session.isDemo === true) showPageMessage('noProject');
+  });
+  if (!poolLoaded) showPageMessage('noImagePool');
+}
+
+function handOver(kind: Kind, project: any): void {
+  const w = window as any;
+  const building = project && Array.isArray(project.buildings) ? project.buildings[0] : undefined;
+  if (!building) {
+    showPageMessage('noBuilding');
+    return;
+  }
+  if (kind === 'phone') {
+    const root = document.createElement('div');
+    root.style.cssText = 'position:absolute;width:100%;height:100%;overflow:hidden;';
+    document.body.appendChild(root);
+    w.VARavedu.init(root, building);
+  } else {
+    w.VARavedu.init(document.body, building);
+  }
+}
+
+if (typeof document !== 'undefined' && document.readyState === 'loading') {
+  const w = window as any;
+  expose({ USE_WEBSOCKET: true });
+  if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
+  document.write(lateAssets(assetPrefix(), pageKind()).join(''));
+  document.addEventListener('DOMContentLoaded', () => startVisualisation());
+}

@@ -1,0 +1,75 @@
+// The tile toolkit shared by every tile, panel and shell, with the tile and panel
+// registries, room tile sets and favourites, the usage ranking, the status icons, the
+// numeric keypad and the PIN lock. Loading this script sets them all up, in this order.
+import { expose } from '../_lib/expose';
+import { createControls, fillIcons, addStyleBlock, type QuenmarControlsType } from './_controls';
+import { createFactoryRegistry, createDetailRegistry, makeTile } from './_factory';
+import { createTileSetOps } from './_tileSet';
+import { createUsage } from './_usage';
+import { createStatusIcons } from './_statusIcons';
+import { createValueInput, createPinLock, type ValueInputType } from './_keypad';
+import { createOverview } from './_overview';
+import type { ControlFactoryRegistry, DetailRegistry } from './_contracts';
+
+export * from './_contracts';
+export { ICON_KEYS, BAR_COLOR, type IconKey, type BackgroundCSS, type QuenmarControlsType } from './_controls';
+export type { QuenmarUsageType } from './_usage';
+export type { QuenmarStatusIconsType, StatusIconSheet } from './_statusIcons';
+export type { ValueInputType, PinLock } from './_keypad';
+export type { QuenmarOverviewType } from './_overview';
+
+function load() {
+  (globalThis as any).QM_USE_CSS3_TRANSFORMS = true;
+
+  const QuenmarControls: QuenmarControlsType = createControls();
+  let detailRegistry: DetailRegistry = {};
+  const QuenmarOverview = createOverview(QuenmarControls, () => detailRegistry);
+  const ValueInput = createValueInput(QuenmarControls);
+  const QuenmarUtils: { ValueInput: ValueInputType; checkPinLock: ReturnType<typeof createPinLock> } = {
+    ValueInput,
+    checkPinLock: createPinLock(QuenmarControls, (): ValueInputType => QuenmarUtils.ValueInput),
+  };
+  const QuenmarStatusIcons = createStatusIcons().init();
+  const QuenmarUsage = createUsage().init();
+  const QuenmarDetail: DetailRegistry = createDetailRegistry();
+  detailRegistry = QuenmarDetail;
+  fillIcons(QuenmarControls);
+  const QuenmarControlFactory: ControlFactoryRegistry = createFactoryRegistry(QuenmarControls);
+
+  const sets = createTileSetOps({
+    rowHeight: () => QuenmarControls.rowHeight,
+    makeTile: (record) => makeTile(QuenmarControlFactory, record),
+    getUsage: (id) => QuenmarUsage.getUsage(id),
+    setUsed: (id) => QuenmarUsage.setUsed(id),
+  });
+  QuenmarControls.getControls = sets.getControls;
+  QuenmarControls.getRoomControls = sets.getRoomControls;
+
+  addStyleBlock(QuenmarControls);
+  return { QuenmarControls, QuenmarOverview, QuenmarUtils, QuenmarStatusIcons, QuenmarUsage, QuenmarDetail, QuenmarControlFactory };
+}
+
+const loaded = load();
+
+export const QuenmarControls = loaded.QuenmarControls;
+export const QuenmarOverview = loaded.QuenmarOverview;
+export const QuenmarUtils = loaded.QuenmarUtils;
+export const QuenmarStatusIcons = loaded.QuenmarStatusIcons;
+export const QuenmarUsage = loaded.QuenmarUsage;
+export const QuenmarDetail = loaded.QuenmarDetail;
+export const QuenmarControlFactory = loaded.QuenmarControlFactory;
+
+declare global {
+  interface Window {
+    QM_USE_CSS3_TRANSFORMS: boolean;
+    QuenmarControls: typeof QuenmarControls;
+    QuenmarOverview: typeof QuenmarOverview;
+    QuenmarUtils: typeof QuenmarUtils;
+    QuenmarStatusIcons: typeof QuenmarStatusIcons;
+    QuenmarUsage: typeof QuenmarUsage;
+    QuenmarDetail: typeof QuenmarDetail;
+    QuenmarControlFactory: typeof QuenmarControlFactory;
+  }
+}
+
+expose({ ...loaded });

@@ -1,0 +1,411 @@
+// Switch tile: a status icon that toggles a 1-bit address, and either the absolute
+// dimming bar (which also serves as tap area) or two buttons for relative dimming,
+// with an optional consumption read-out. The tile shows only what comes back from
+// the bus; only the bar follows the finger while it is dragged.
+import type { ControlRecord, ControlTile } from '../_contracts';
+
+const DATATYPE_EIS1 = 10000010;
+const DATATYPE_EIS2 = 10000020;
+const DATATYPE_EIS6 = 10000060;
+
+const DRAG_START_MS = 600;
+const LONG_PRESS_MS = 400;
+/** DPT 3.007 dimming control: brighter 100 %, darker 100 %, stop. */
+const DIM_UP = 9;
+const DIM_DOWN = 1;
+const DIM_STOP = 0;
+
+const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
+
+function g(): any {
+  return globalThis as any;
+}
+
+function valid(list: unknown): list is number[] {
+  const qc = g().QuenmarControls;
+  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
+  return Array.isArray(list) && list.length > 0;
+}
+
+function makeObject(typeCode: number, addresses: unknown): any {
+  const obj = new (g().AddressObject)(typeCode, 0);
+  obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
+  return obj;
+}
+
+function pageX(event: any): number {
+  const eu = g().EventUtils;
+  if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
+  if (event && event.pageX) return event.pageX;
+  const native = event && (event.originalEvent || event);
+  const touch = native && native.changedTouches && native.changedTouches[0];
+  return touch ? touch.pageX : 0;
+}
+
+function stop(event: any, preventDefault: boolean): void {
+  if (!event) return;
+  const fn = preventDefault ? g().cancelBubblePreventDefault : g().cancelBubble;
+  if (typeof fn === 'function') { fn(event); return; }
+  if (typeof event.stopPropagation === 'function') event.stopPropagation();
+  if (preventDefault && typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
+}
+
+function elementPageLeft(el: HTMLElement): number {
+  return el.getBoundingClientRect().left + (window.pageXOffset || 0);
+}
+
+export interface SwitchTile extends ControlTile {
+  hasSwitching: boolean;
+  hasSwitchingFB: boolean;
+  hasDimming: boolean;
+  hasDimmingFB: boolean;
+  hasConsumption: boolean;
+  currentValueSwitch: number;
+  gaSwitch: any;
+  gaSwitchFB?: any;
+  gaDim?: any;
+  gaDimFB?: any;
+  gaConsumption?: any;
+  ctrlSwitch: HTMLElement;
+  ctrlSwitchIcon: HTMLElement;
+  ctrlDimDown?: HTMLElement;
+  ctrlDimUp?: HTMLElement;
+  ctrlDimming?: HTMLElement;
+  ctrlDimmingStatus?: HTMLElement;
+  displayValue?: HTMLElement;
+  options: { minValue: number; maxValue: number; value: number };
+  isMouseDown: boolean;
+  isDragging: boolean;
+  dragTimeout: ReturnType<typeof setTimeout> | null;
+  dimmingInterval: ReturnType<typeof setInterval> | null;
+  funcNormalizePosition?: (x: number) => { p: number; w: number };
+  funcMouseDown?: (event: any) => void;
+  funcMouseMove?: (event: any) => void;
+  funcMouseUp?: (event: any) => void;
+}
+
+/** The read-out text of a consumption value: factor, then offset, then the pattern. */
+export function consumptionText(record: ControlRecord, value: unknown): string {
+  let v = Number(value);
+  if (Object.prototype.hasOwnProperty.call(record, 'factor_consumption')) v *= Number(record.factor_consumption);
+  if (Object.prototype.hasOwnProperty.call(record, 'offset_consumption')) v += Number(record.offset_consumption);
+  const nf = g().NumberFormat;
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+}
+
+/** The percentage of a pointer at p px on a bar w px wide, halves upward. */
+export function barValue(p: number, w: number, minValue = 0, maxValue = 100): number {
+  if (!(w > 0)) return minValue;
+  return Math.floor(minValue + ((maxValue - minValue) * p) / w + 0.5);
+}
+
+export function createSwitch(record: ControlRecord): SwitchTile {
+  const QC = g().QuenmarControls;
+  const icons = g().QuenmarStatusIcons;
+  const rowHeight: number = QC.rowHeight;
+  const ctrlWidth: number = QC.ctrlWidth;
+  const operable = !record.avoid_control;
+
+  const hasSwitching = valid(record.ga_switch);
+  const hasSwitchingFB = hasSwitching && valid(record.ga_fb_switch);
+  const hasDimming = valid(record.ga_dim);
+  const relative = record.dimming_type === 'relative_4bit' && hasDimming;
+  const hasDimmingFB = !relative && hasDimming && valid(record.ga_fb_dim);
+  const hasConsumption = valid(record.ga_consumption);
+
+  const element: HTMLElement = QC.getContainer(record, 1);
+  const row: HTMLElement = QC.getTitledRow(element, record.title);
+
+  const tile = {
+    json: record,
+    rows: 1,
+    element,
+    isVisible: false,
+    hasSwitching,
+    hasSwitchingFB,
+    hasDimming,
+    hasDimmingFB,
+    hasConsumption,
+    currentValueSwitch: 0,
+    options: { minValue: 0, maxValue: 100, value: 0 },
+    isMouseDown: false,
+    isDragging: false,
+    dragTimeout: null,
+    dimmingInterval: null,
+  } as unknown as SwitchTile;
+
+  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
+
+  // Address objects
+  tile.gaSwitch = makeObject(DATATYPE_EIS1, hasSwitching ? record.ga_switch : []);
+  if (hasSwitching) tile.gaSwitch._submitNewValue = countUse;
+  if (hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
+  if (relative) {
+    tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
+    tile.gaDim._submitNewValue = countUse;
+  } else if (hasDimming) {
+    tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
+    tile.gaDim._submitNewValue = countUse;
+    if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
+  }
+  if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
+
+  const toggle = (): void => {
+    if (hasSwitching) tile.gaSwitch.submitNewValue(1 - tile.currentValueSwitch);
+  };
+
+  // Icon cell
+  const ctrlSwitch: HTMLElement = QC.getButton('none');
+  ctrlSwitch.style.left = '0%';
+  ctrlSwitch.style.cursor = operable ? 'pointer' : 'default';
+  const iconOptions = {
+    icon: record.icon || 'central_on',
+    top: rowHeight * 0.19,
+    left: -ctrlWidth * 0.08,
+    width: ctrlWidth * 0.9,
+    height: rowHeight * 0.9,
+  };
+  const ctrlSwitchIcon: HTMLElement = icons.getStatusIcon(iconOptions);
+  ctrlSwitch.appendChild(ctrlSwitchIcon);
+  row.appendChild(ctrlSwitch);
+  tile.ctrlSwitch = ctrlSwitch;
+  tile.ctrlSwitchIcon = ctrlSwitchIcon;
+  if (operable && hasSwitching) {
+    ctrlSwitch.addEventListener('ksUp', (event: any) => {
+      toggle();
+      QC.showFocusAt(event, ctrlSwitch);
+    });
+  }
+
+  const display = document.createElement('div');
+  display.style.position = 'absolute';
+  display.style.height = '20px';
+  display.style.lineHeight = '20px';
+  display.style.fontSize = QC.fontSize ? QC.fontSize.small : '0.9em';
+  display.style.whiteSpace = 'nowrap';
+  display.style.zIndex = '1';
+  tile.displayValue = display;
+
+  if (relative) {
+    const down: HTMLElement = QC.getButton('cam_down');
+    down.style.left = '50%';
+    const up: HTMLElement = QC.getButton('cam_up');
+    up.style.left = '75%';
+    row.appendChild(down);
+    row.appendChild(up);
+    tile.ctrlDimDown = down;
+    tile.ctrlDimUp = up;
+    if (operable) {
+      const press = (longValue: number, tapValue: number) => (_e: unknown, isLongStart: boolean, isLongStop: boolean): void => {
+        if (isLongStart) tile.gaDim.submitNewValue(longValue);
+        else if (isLongStop) tile.gaDim.submitNewValue(DIM_STOP);
+        else if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue);
+      };
+      QC.addOnClickEvent(down, press(DIM_DOWN, 0), null, LONG_PRESS_MS);
+      QC.addOnClickEvent(up, press(DIM_UP, 1), null, LONG_PRESS_MS);
+    }
+    if (hasConsumption) {
+      display.style.top = '50%';
+      display.style.left = ctrlWidth * 0.75 + 'px';
+      display.style.textAlign = 'left';
+      row.appendChild(display);
+    }
+  } else {
+    buildBar(tile, row, display, operable, toggle);
+  }
+
+  // Switch feedback
+  const switchListened = hasSwitching ? (tile.gaSwitchFB || tile.gaSwitch) : null;
+  if (switchListened) {
+    switchListened.addOnChangeListener((value: number) => {
+      tile.currentValueSwitch = value;
+      icons.setStatusIconActive(ctrlSwitchIcon, value != 0);
+    });
+    if (tile.ctrlDimmingStatus) {
+      const fill = fillOf(tile.ctrlDimmingStatus);
+      switchListened.addOnChangeListener((value: number) => {
+        fill.style.opacity = value == 0 ? '0.2' : '1.0';
+      });
+    }
+  }
+
+  // Dimming feedback (bar variant)
+  if (!relative && hasDimming && tile.ctrlDimmingStatus) {
+    const bar = tile.ctrlDimmingStatus;
+    (tile.gaDimFB || tile.gaDim).onChange = (value: number): void => {
+      if (tile.isDragging) return;
+      bar.style.width = Number(value) + '%';
+    };
+  }
+
+  if (hasConsumption) {
+    tile.gaConsumption.onChange = (value: unknown): void => {
+      if (tile.isDragging) return;
+      display.textContent = consumptionText(record, value);
+    };
+  }
+
+  tile.setVisible = (visible: boolean): void => {
+    if (visible === tile.isVisible) return;
+    tile.isVisible = visible;
+    if (visible) {
+      if (hasSwitching) QC.addGaToKnxRefresher(tile.gaSwitchFB || tile.gaSwitch);
+      if (hasDimming && !(relative && valid(record.ga_fb_dim))) QC.addGaToKnxRefresher(tile.gaDimFB || tile.gaDim);
+      QC.addGaToKnxRefresher(tile.gaConsumption);
+    } else {
+      const refresher = g().knxRefresher;
+      if (!refresher) return;
+      for (const obj of [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption]) {
+        if (obj) refresher.removeObject(obj);
+      }
+    }
+  };
+
+  const utils = g().QuenmarUtils;
+  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
+  return tile;
+}
+
+/** The bar's fill (the part that dims to 0.2 when the load is off). */
+function fillOf(bar: HTMLElement): HTMLElement {
+  if (bar.getAttribute('data-func') === 'status') return bar;
+  return (bar.querySelector('[data-func="status"]') as HTMLElement | null) || bar;
+}
+
+function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
+  const QC = g().QuenmarControls;
+  const record = tile.json;
+  const area = document.createElement('div');
+  area.style.position = 'absolute';
+  area.style.left = '22.5%';
+  area.style.width = '68.5%';
+  area.style.top = '0';
+  area.style.height = '100%';
+  area.style.cursor = operable ? 'pointer' : 'default';
+  row.appendChild(area);
+  const bar: HTMLElement = QC.getBar({ parent: area, left: '0', width: '100%', addKnob: tile.hasDimming });
+  tile.ctrlDimming = area;
+  tile.ctrlDimmingStatus = bar;
+
+  display.style.top = '10px';
+  display.style.right = '13px';
+  display.style.textAlign = 'right';
+  display.style.display = tile.hasConsumption ? '' : 'none';
+  row.appendChild(display);
+
+  if (!operable) return;
+  if (!tile.hasDimming) {
+    area.addEventListener('ksUp', (event: any) => {
+      toggle();
+      QC.showFocusAt(event, area);
+    });
+    return;
+  }
+
+  let lastWritten: number | null = null;
+  let redraw: ReturnType<typeof setTimeout> | null = null;
+  let drawP = 0;
+
+  const normalize = (x: number): { p: number; w: number } => {
+    const w = area.offsetWidth || area.getBoundingClientRect().width;
+    const p = Math.min(Math.max(x - elementPageLeft(area), 0), w);
+    return { p, w };
+  };
+  tile.funcNormalizePosition = normalize;
+
+  const stopRepeat = (): void => {
+    if (tile.dimmingInterval !== null) clearInterval(tile.dimmingInterval);
+    tile.dimmingInterval = null;
+  };
+
+  const move = (event: any): void => {
+    if (!tile.isMouseDown) return;
+    if (!tile.isDragging) {
+      display.style.display = '';
+      const count = Number(record.dimming_telegram_count);
+      if (count > 0) {
+        lastWritten = null;
+        tile.dimmingInterval = setInterval(() => {
+          const v = tile.options.value;
+          if (v !== lastWritten) {
+            lastWritten = v;
+            tile.gaDim.submitNewValue(v);
+          }
+        }, 1000 / count);
+      }
+    }
+    const { p, w } = normalize(pageX(event));
+    const o = tile.options;
+    o.value = barValue(p, w, o.minValue, o.maxValue);
+    drawP = p;
+    if (redraw === null) {
+      // Drawn on the next turn, not inside the move event.
+      redraw = setTimeout(() => {
+        redraw = null;
+        if (!tile.isDragging) return;
+        bar.style.width = drawP + 'px';
+        display.textContent = o.value + '%';
+      }, 0);
+    }
+    tile.isDragging = true;
+    stop(event, true);
+  };
+
+  const up = (event: any): void => {
+    if (!tile.isMouseDown) return;
+    if (tile.isDragging) {
+      stopRepeat();
+      const { p, w } = normalize(pageX(event));
+      const o = tile.options;
+      o.value = barValue(p, w, o.minValue, o.maxValue);
+      bar.style.width = p + 'px';
+      tile.gaDim.submitNewValue(o.value);
+    } else {
+      toggle();
+    }
+    QC.showFocusAt(event, area);
+    if (tile.dragTimeout !== null) clearTimeout(tile.dragTimeout);
+    tile.dragTimeout = null;
+    if (redraw !== null) clearTimeout(redraw);
+    redraw = null;
+    tile.isMouseDown = false;
+    tile.isDragging = false;
+    if (tile.hasConsumption) {
+      display.textContent = consumptionText(record, tile.gaConsumption.latestValue);
+    } else {
+      display.style.display = 'none';
+    }
+    stop(event, true);
+    for (const type of MOVE_EVENTS) document.removeEventListener(type, move);
+    document.removeEventListener('ksUp', up);
+  };
+
+  const down = (event: any): void => {
+    if (tile.isMouseDown) return;
+    tile.isMouseDown = true;
+    tile.isDragging = false;
+    tile.dragTimeout = setTimeout(() => {
+      tile.dragTimeout = null;
+      if (tile.isMouseDown && !tile.isDragging) move(event);
+    }, DRAG_START_MS);
+    for (const type of MOVE_EVENTS) document.addEventListener(type, move, { passive: false });
+    document.addEventListener('ksUp', up);
+    stop(event, true);
+  };
+
+  tile.funcMouseDown = down;
+  tile.funcMouseMove = move;
+  tile.funcMouseUp = up;
+  area.addEventListener('ksDown', down);
+}
+
+function register(): void {
+  const factory = g().QuenmarControlFactory;
+  if (!factory) {
+    console.error('QMSwitch: QuenmarControlFactory is missing; the switch tile is not registered');
+    return;
+  }
+  factory['switch'] = createSwitch;
+}
+
+register();

@@ -1,0 +1,112 @@
+// Writes the system's module scripts into the page right after itself, so that
+// they run, in this order, before the shell script that follows the loader.
+import { expose } from '../_lib/expose';
+
+// Set by the production build (esbuild define); the delivered build keeps true.
+declare const __QM_DEV_ENV__: boolean | undefined;
+const BUILT_DEV_ENV: boolean = typeof __QM_DEV_ENV__ === 'boolean' ? __QM_DEV_ENV__ : true;
+
+/** The system's modules in load order (tiles after the toolkit, panels after their tiles). */
+export const MODULES: readonly string[] = [
+  'js/quenmar/LevelNavigator',
+  'js/quenmar/VARaveduData',
+  'js/quenmar/visu.object.Quenmar',
+  'js/quenmar/media/MediaAdapter',
+  'js/quenmar/media/GenericAdapter',
+  'js/quenmar/media/SqueezeBoxAdapter',
+  'js/quenmar/media/UPnPAdapter',
+  'js/quenmar/QuenmarControls',
+  'js/quenmar/controls/QMSwitch',
+  'js/quenmar/controls/QMJalousie',
+  'js/quenmar/controls/QMWeather',
+  'js/quenmar/controls/QMButtonGroup',
+  'js/quenmar/controls/QMCamera',
+  'js/quenmar/controls/QMCameraDetails',
+  'js/quenmar/controls/QMInetWeather',
+  'js/quenmar/controls/QMInetWeatherDetails',
+  'js/quenmar/controls/QMLogicEditor',
+  'js/quenmar/controls/QMLogicEditorDetails',
+  'js/quenmar/controls/QMMediaControl',
+  'js/quenmar/controls/QMMediaControlDetails',
+  'js/quenmar/controls/QMPushButton',
+  'js/quenmar/controls/QMRGBSelector',
+  'js/quenmar/controls/QMRGBSelectorDetail',
+  'js/quenmar/controls/QMTempRTR',
+  'js/quenmar/controls/QMValues',
+  'js/quenmar/controls/QMValuesDetails',
+  'js/quenmar/controls/QMTextDisplay',
+  'js/quenmar/controls/QMWindowContact',
+];
+
+export const TABLET_VARIANTS: readonly string[] = [
+  'js/quenmar/controls/QMRGBSelectorDetailTablet',
+  'js/quenmar/controls/QMValuesDetailsTablet',
+];
+
+export const PHONE_VARIANTS: readonly string[] = [
+  'js/quenmar/controls/QMCameraDetailsPhone',
+  'js/quenmar/controls/QMInetWeatherDetailsPhone',
+  'js/quenmar/controls/QMMediaControlDetailsPhone',
+  'js/quenmar/controls/QMRGBSelectorDetailPhone',
+  'js/quenmar/controls/QMValuesDetailsPhone',
+];
+
+export const BUNDLE_ALL = 'js/quenmar/QM.min';
+export const BUNDLE_PHONE = 'js/quenmar/QM.phone.min';
+export const BUNDLE_TABLET = 'js/quenmar/QM.tablet.min';
+
+const NO_FLAG = 'info: window._isTablet / window._isPhone is not set';
+
+export type UrlVars = string[] & Record<string, string | undefined>;
+
+/**
+ * The query parameters of an address as a list of names that is also a map from
+ * name to value. Nothing is decoded; a "#" part stays in the last value.
+ */
+export function getUrlVars(href: string = window.location.href): UrlVars {
+  const vars = [] as unknown as UrlVars;
+  const q = href.indexOf('?');
+  const query = q >= 0 ? href.slice(q + 1) : href;
+  for (const piece of query.split('&')) {
+    const parts = piece.split('=');
+    const name = parts[0];
+    vars.push(name);
+    // A name such as "length" or "3" would overwrite the list itself (or throw):
+    // such names stay in the list but get no map entry.
+    if (name === 'length' || /^\d+$/.test(name)) continue;
+    vars[name] = parts[1];
+  }
+  return vars;
+}
+
+/** The build switch: the built-in constant, or a non-empty `dev` parameter. */
+export function isDevEnv(builtIn: boolean, vars: UrlVars): boolean {
+  const dev = Object.prototype.hasOwnProperty.call(vars, 'dev') ? vars.dev : undefined;
+  return builtIn || (typeof dev === 'string' && dev !== '');
+}
+
+/** The files the loader writes, without extension, and whether the page flags were missing. */
+export function loaderFiles(devEnv: boolean, isTablet: unknown, isPhone: unknown): { files: string[]; noFlag: boolean } {
+  const files = devEnv ? [...MODULES] : [BUNDLE_ALL];
+  let noFlag = false;
+  if (isTablet) files.push(...(devEnv ? TABLET_VARIANTS : [BUNDLE_TABLET]));
+  else if (isPhone) files.push(...(devEnv ? PHONE_VARIANTS : [BUNDLE_PHONE]));
+  else noFlag = true;
+  return { files, noFlag };
+}
+
+function scriptTag(file: string): string {
+  return '<script src="' + file + '.js"></' + 'script>';
+}
+
+const vars = getUrlVars();
+export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
+expose({ DEV_ENV, getUrlVars });
+
+// Runs once, while the page is parsed; a missing file fails on its own and the page goes on.
+if (typeof document !== 'undefined' && document.readyState === 'loading') {
+  const w = window as any;
+  const { files, noFlag } = loaderFiles(DEV_ENV, w._isTablet, w._isPhone);
+  if (noFlag) console.log(NO_FLAG);
+  document.write(files.map(scriptTag).join(''));
+}

@@ -1,0 +1,186 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { toolkit, box } from './controls.fixture';
+import { createFactoryRegistry, makeTile } from '../../src/quenmar/_factory';
+import { createTileSetOps } from '../../src/quenmar/_tileSet';
+import type { ControlRecord, ControlTile } from '../../src/quenmar/_contracts';
+
+// A room face of h px gives floor((h - 50) / 60) - 1 rows; separate favourites take one
+// more for the more... button. So 410 px: 5 rows when all fit, 4 for favourites.
+function setup(usage: Record<string, number> = {}) {
+  const QC = toolkit();
+  const registry = createFactoryRegistry(QC);
+  const built: ControlRecord[] = [];
+  registry.tile = (record: ControlRecord): ControlTile => {
+    built.push(record);
+    return { json: record, rows: record.rows ?? 1, element: QC.getContainer(record, record.rows ?? 1), isVisible: false, setVisible: vi.fn() };
+  };
+  const used: unknown[] = [];
+  const ops = createTileSetOps({
+    rowHeight: () => QC.rowHeight,
+    makeTile: (r) => makeTile(registry, r),
+    getUsage: (id) => usage[String(id)] ?? 0,
+    setUsed: (id) => used.push(id),
+  });
+  return { QC, ops, built, used };
+}
+
+const rec = (id: number, fav_status: unknown, extra: Partial<ControlRecord> = {}): ControlRecord =>
+  ({ id, type: 'tile', title: `c${id}`, fav_status, ...extra }) as ControlRecord;
+
+const ids = (tiles: Array<{ json: ControlRecord }> | null) => tiles && tiles.map((t) => t.json.id);
+
+describe('favourites of a room tile set', () => {
+  afterEach(() => { delete (globalThis as any).knxRefresher; });
+
+  it.each([
+    {
+      name: 'everything fits and nothing is NEVER: no separate favourites',
+      height: 410, usage: {}, controls: [rec(1, 1), rec(2, 0), rec(3, 0)], favourites: null,
+    },
+    {
+      name: 'one NEVER forces separate favourites although everything fits',
+      height: 410, usage: {}, controls: [rec(1, 1), rec(2, 2), rec(3, 0)], favourites: [1, 3],
+    },
+    {
+      name: 'ALWAYS by record order within the budget, a later smaller one still taken',
+      height: 350, usage: {}, // 4 rows, 3 after the more... row
+      controls: [rec(1, 1, { rows: 2 }), rec(2, 1, { rows: 2 }), rec(3, 1, { rows: 1 }), rec(4, 0, { rows: 1 })],
+      favourites: [1, 3],
+    },
+    {
+      name: 'ALWAYS then ordered by rank; AUTO after them by usage',
+      height: 410, usage: { 4: 1, 5: 9, 6: 3 },
+      controls: [rec(1, 1, { fav_rank: 3 }), rec(2, 1, { fav_rank: 1 }), rec(3, 2), rec(4, 0), rec(5, 0), rec(6, 0)],
+      favourites: [2, 1, 5, 6],
+    },
+    {
+      name: 'a dropped ALWAYS record is dropped even if its rank is lower',
+      height: 290, usage: {}, // 3 rows, 2 for favourites
+      controls: [rec(1, 1, { fav_rank: 5 }), rec(2, 1, { fav_rank: 4 }), rec(3, 1, { fav_rank: 1 }), rec(4, 2)],
+      favourites: [2, 1],
+    },
+    {
+      name: 'equal ranks keep record order; a record without rank is never moved or passed',
+      height: 470, usage: {},
+      controls: [rec(1, 1, { fav_rank: 2 }), rec(2, 1, { fav_rank: 2 }), rec(3, 1), rec(4, 1, { fav_rank: 1 }), rec(5, 2)],
+      favourites: [1, 2, 3, 4],
+    },
+    {
+      name: 'equal usage keeps record order; texts count as numbers',
+      height: 410, usage: { 3: 5 },
+      controls: [rec(1, '0'), rec(2, 0), rec(3, '0'), rec(4, '2')],
+      favourites: [3, 1, 2],
+    },
+    {
+      name: 'records without status are neither favourites nor force them',
+      height: 410, usage: {}, controls: [rec(1, undefined), rec(2, ''), rec(3, 7), rec(4, 0)], favourites: null,
+    },
+    {
+      name: 'without status and with a NEVER: only the AUTO one',
+      height: 410, usage: {}, controls: [rec(1, undefined), rec(2, 2), rec(3, 0)], favourites: [3],
+    },
+    {
+      name: 'too many rows: AUTO favourites fill the budget, skipping what does not fit',
+      height: 290, usage: { 1: 1, 2: 2, 3: 3 },
+      controls: [rec(1, 0, { rows: 1 }), rec(2, 0, { rows: 2 }), rec(3, 0, { rows: 3 })],
+      favourites: [2],
+    },
+    {
+      name: 'a low parent: an empty favourites list',
+      height: 100, usage: {}, controls: [rec(1, 1), rec(2, 0)], favourites: [],
+    },
+  ])('$name', ({ height, usage, controls, favourites }) => {
+    const { ops } = setup(usage as Record<string, number>);
+    const set = ops.getControls({ controls }, box(document.body, height));
+    expect(ids(set.favourites)).toEqual(favourites);
+    expect(set.hasMoreThanFavs()).toBe(favourites !== null);
+    expect(set.getFavourites()).toBe(favourites === null ? set.items : set.favourites);
+  });
+
+  it('builds separate favourite tiles of the same records, all with the set as parent', () => {
+    const { ops, built } = setup();
+    const controls = [rec(1, 1), { id: 9, type: 'separator', title: 'Lights' } as ControlRecord, rec(2, 2), { id: 3, type: 'mystery', fav_status: 1 } as ControlRecord];
+    const set = ops.getControls({ controls }, box(document.body, 410));
+    expect(set.items.map((s) => s.rows)).toEqual([1, 0, 1, 1]);
+    expect(set.rowCount).toBe(3);
+    expect(set.items[1]).toEqual({ json: controls[1], rows: 0, parent: set });
+    expect(set.favourites!.map((t) => t.json)).toEqual([controls[0], controls[3]]);
+    expect(set.favourites![0]).not.toBe(set.items[0]);
+    expect(set.favourites![1].element.textContent).toBe(':: mystery ::');
+    for (const t of [...set.items, ...set.favourites!]) expect(t.parent).toBe(set);
+    expect(built).toEqual([controls[0], controls[2], controls[0]]);
+  });
+
+  it('puts one counting hook on every record and keeps one already there', () => {
+    const { ops, used } = setup({ 2: 4 });
+    const mine = vi.fn();
+    const controls = [rec(1, 0), rec(2, 0, { _setUsed: mine }), { id: 3, type: 'separator' } as ControlRecord];
+    ops.getControls({ controls }, box(document.body, 410));
+    const hook = controls[0]._setUsed;
+    ops.getControls({ controls }, box(document.body, 410));
+    ops.getRoomControls({ controls });
+    expect(controls[0]._setUsed).toBe(hook);
+    expect(controls[1]._setUsed).toBe(mine);
+    controls[0]._setUsed!();
+    controls[2]._setUsed!();
+    expect(used).toEqual([1, 3]);
+  });
+
+  it('setItemsVisible shows the items for the overview and then filters and polls', () => {
+    const { ops } = setup();
+    const refresher = { updateFilter: vi.fn(), doRefresh: vi.fn() };
+    (globalThis as any).knxRefresher = refresher;
+    const controls = [rec(1, 1), { id: 2, type: 'separator' } as ControlRecord, rec(3, 2)];
+    const set = ops.getControls({ controls }, box(document.body, 410));
+    set.setItemsVisible(true);
+    expect((set.items[0] as ControlTile).setVisible).toHaveBeenCalledWith(true, 2);
+    expect(refresher.doRefresh).toHaveBeenCalledWith(false);
+    set.setItemsVisible(false);
+    expect(refresher.updateFilter).toHaveBeenCalledTimes(2);
+    expect(refresher.doRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('setItemsVisible does nothing for a set whose items are its favourites, unless forced', () => {
+    const { ops } = setup();
+    const refresher = { updateFilter: vi.fn(), doRefresh: vi.fn() };
+    (globalThis as any).knxRefresher = refresher;
+    const set = ops.getControls({ controls: [rec(1, 1)] }, box(document.body, 410));
+    set.setItemsVisible(true, false);
+    expect(refresher.updateFilter).not.toHaveBeenCalled();
+    set.setItemsVisible(true, true);
+    expect((set.items[0] as ControlTile).setVisible).toHaveBeenCalledWith(true, 2);
+    expect(refresher.updateFilter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('phone favourites of a room', () => {
+  it('takes ALWAYS copies by rank, then AUTO copies by usage, without a row limit', () => {
+    const { ops } = setup({ 5: 2, 6: 8 });
+    const controls = [
+      rec(1, 1, { fav_rank: 2, rows: 3 }), rec(2, 1, { fav_rank: 1 }), { id: 3, type: 'separator', fav_status: 1 } as ControlRecord,
+      { id: 4, type: 'inline_separator', fav_status: 1, fav_rank: 0 } as ControlRecord, rec(5, 0), rec(6, 0), rec(7, 2),
+    ];
+    const room = { controls };
+    const fav = ops.getRoomControls(room, 2);
+    expect(fav.json).toBe(controls);
+    expect(fav.favourites.map((r) => r.id)).toEqual([4, 2, 1, 6, 5]);
+    expect(fav.favourites[0]).not.toBe(controls[3]);
+    expect(fav.favourites[3]._usage).toBe(8);
+    expect(controls[5]._usage).toBe(8);
+    expect(fav.favourites[3]._setUsed).toBe(controls[5]._setUsed);
+  });
+
+  it('a room of NEVER controls has no favourites but every record counts', () => {
+    const { ops } = setup();
+    const controls = [rec(1, 2), rec(2, 2)];
+    expect(ops.getRoomControls({ controls }).favourites).toEqual([]);
+    expect(controls.every((r) => typeof r._setUsed === 'function')).toBe(true);
+  });
+
+  it('a room without a controls list gives empty lists', () => {
+    const { ops } = setup();
+    expect(ops.getRoomControls({} as any)).toEqual({ json: [], favourites: [] });
+    const set = ops.getControls({} as any, box(document.body, 410));
+    expect([set.items, set.favourites, set.rowCount]).toEqual([[], null, 0]);
+  });
+});

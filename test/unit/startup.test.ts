@@ -1,0 +1,110 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { chooseLanguage, tabletViewport } from '../../src/page/first';
+import { lateAssets, startVisualisation } from '../../src/page/startup';
+
+describe('language of the page', () => {
+  it.each([
+    [{ languages: ['de-AT', 'en'], language: 'en' }, 'de'],
+    [{ languages: ['en-GB', 'de'], language: 'de' }, 'en'],
+    [{ languages: ['DE'], language: 'de' }, 'en'],
+    [{ languages: [''], language: 'de-CH' }, 'de'],
+    [{ language: 'de' }, 'de'],
+    [{}, 'en'],
+  ])('%j gives %s', (nav, lang) => {
+    expect(chooseLanguage(nav)).toBe(lang);
+  });
+});
+
+describe('tablet viewport', () => {
+  it.each([
+    [1024, 768, 1024, 1],
+    [1920, 1080, 1365, 1.4],
+    [1280, 720, 1365, 0.93],
+    [768, 1024, 1024, 0.75],
+    [800, 1280, 1024, 0.78],
+    [2048, 1536, 2048, 1],
+  ])('%i × %i → width %i, factor %s', (W, H, width, factor) => {
+    const vp = tabletViewport(W, H);
+    expect(vp.width).toBe(width);
+    expect(vp.factor).toBe(factor);
+    expect(vp.content).toBe(`width=${width}, initial-scale=${factor}, minimum-scale=${factor}, maximum-scale=${factor}, user-scalable=no`);
+  });
+});
+
+describe('late assets', () => {
+  it('come from the app folder in the app and from the gateway root in a browser; the tablet adds the bundle style', () => {
+    expect(lateAssets('local', 'phone')).toEqual([
+      '<script src="local/cdn/colorpicker.js"></script>',
+      '<link rel="stylesheet" href="local/cdn/icons/icons.css">',
+      '<script src="local/web.visu/lib/bundle-le-portal.js"></script>',
+    ]);
+    const tablet = lateAssets('', 'tablet');
+    expect(tablet[2]).toBe('<link rel="stylesheet" href="/cdn/deps.css">');
+    expect(tablet[3]).toBe('<script src="/web.visu/lib/bundle-le-portal.js"></script>');
+  });
+});
+
+describe('ready phase', () => {
+  const w = globalThis as any;
+  let made: any[];
+  beforeEach(() => {
+    made = [];
+    document.body.innerHTML = '';
+    w.initEvents = vi.fn();
+    w.KnxRefresher = function (this: any, base: string, login: unknown) {
+      this.base = base; this.login = login; this.isDummy = false;
+      this.openConnection = vi.fn(); this.doRefresh = vi.fn();
+      made.push(this);
+    };
+    w.VARavedu = { init: vi.fn() };
+  });
+  afterEach(() => {
+    for (const k of ['initEvents', 'KnxRefresher', 'VARavedu', 'VARaveduData', 'knxRefresher', 'loginId', 'ksAuth', 'log']) delete w[k];
+  });
+
+  const data = (session: any, project: any, opts: { poolFails?: boolean } = {}) => ({
+    session, loginId: session.loginId ?? null, baseUrl: session.isDemo ? 'demo' : 'http://gw',
+    loadImagePool: (cb: () => void) => { if (!opts.poolFails) cb(); },
+    loadBuildingData: (cb: (p: any) => void) => { if (project) cb(project); },
+  });
+
+  it('demo: echoes instead of connecting, null login ids, hands the first building to the phone shell', () => {
+    const b = { id: 1, floors: [] };
+    w.VARaveduData = data({ isDemo: true, username: 'demo', loginId: null }, { buildings: [b, { id: 2 }] });
+    startVisualisation('phone');
+    const r = made[0];
+    expect(r.isDummy).toBe(true);
+    expect(r.pollTimeout).toBe(5000);
+    expect(r.openConnection).not.toHaveBeenCalled();
+    expect(w.loginId).toBeNull();
+    expect(w.ksAuth).toEqual({ username: 'demo', loginId: null });
+    expect(w.knxRefresher).toBe(r);
+    expect(typeof w.log.info).toBe('function');
+    const [root, building] = w.VARavedu.init.mock.calls[0];
+    expect(building).toBe(b);
+    expect(root.parentNode).toBe(document.body);
+    expect(root.style.position).toBe('absolute');
+  });
+
+  it('live: connects and polls, with the session login id', () => {
+    w.VARaveduData = data({ isDemo: false, username: 'anna', loginId: 'L1' }, { buildings: [{ id: 1 }] });
+    startVisualisation('tablet');
+    expect(made[0].openConnection).toHaveBeenCalledOnce();
+    expect(made[0].doRefresh).toHaveBeenCalledOnce();
+    expect(made[0].login).toBe('L1');
+    expect(w.ksAuth).toEqual({ username: 'anna', loginId: 'L1' });
+    expect(w.VARavedu.init.mock.calls[0][0]).toBe(document.body);
+  });
+
+  it.each([
+    ['a project without a building', { buildings: [] }, {}, 'no building'],
+    ['a demo project that cannot be read', null, {}, 'Unable to load the project'],
+    ['an image pool that cannot be read', { buildings: [{ id: 1 }] }, { poolFails: true }, 'image pool'],
+  ])('%s shows a message instead of a blank page', (_name, project, opts, text) => {
+    w.VARaveduData = data({ isDemo: true }, project, opts);
+    startVisualisation('phone');
+    expect(w.VARavedu.init).not.toHaveBeenCalled();
+    const box = document.querySelector('[role="alert"]');
+    expect(box?.textContent).toContain(text);
+  });
+});
