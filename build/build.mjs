@@ -86,6 +86,8 @@ export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor
     outfile: outputFile(outDir, key),
     globalName: '__qmExports',
     footer: { js: registryFooter(key) },
+    // the script loader writes only the modules this build made
+    define: { ...common.define, __QM_BUILT__: JSON.stringify(modules.map((m) => 'js/' + m)) },
     plugins: [registryPlugin(key, modules, srcDir)],
   }));
   for (const pkg of vendor) {

@@ -81,7 +81,8 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await render(page, sprite(controls, 50, 60, { stroke: 2.5, off: '#e6e6e6', on: '#ffa64f' }), join(OUT, 'qm_icons.png'));
     await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c' }), join(OUT, 'status', 'status_icons.png'));
-    for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty']) {
+    for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty',
+      'overlay_black', 'qm_options', 'qm_arrow_right', 'qm_arrow_left']) {
       if (existsSync(join(SRC, name + '.svg'))) await render(page, fileSvg(name + '.svg'), join(OUT, name + '.png'));
     }
   } finally {

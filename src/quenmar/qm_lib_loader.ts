@@ -5,6 +5,10 @@ import { expose } from '../_lib/expose';
 // Set by the production build (esbuild define); the delivered build keeps true.
 declare const __QM_DEV_ENV__: boolean | undefined;
 const BUILT_DEV_ENV: boolean = typeof __QM_DEV_ENV__ === 'boolean' ? __QM_DEV_ENV__ : true;
+// The modules the build made (esbuild define). A module of the tables that this build
+// does not contain is not written, so the page waits for no script that cannot come.
+declare const __QM_BUILT__: readonly string[] | undefined;
+const BUILT: ReadonlySet<string> | null = typeof __QM_BUILT__ !== 'undefined' ? new Set(__QM_BUILT__) : null;
 
 /** The system's modules in load order (tiles after the toolkit, panels after their tiles). */
 export const MODULES: readonly string[] = [
@@ -86,13 +90,14 @@ export function isDevEnv(builtIn: boolean, vars: UrlVars): boolean {
 }
 
 /** The files the loader writes, without extension, and whether the page flags were missing. */
-export function loaderFiles(devEnv: boolean, isTablet: unknown, isPhone: unknown): { files: string[]; noFlag: boolean } {
+export function loaderFiles(devEnv: boolean, isTablet: unknown, isPhone: unknown,
+  built: ReadonlySet<string> | null = BUILT): { files: string[]; noFlag: boolean } {
   const files = devEnv ? [...MODULES] : [BUNDLE_ALL];
   let noFlag = false;
   if (isTablet) files.push(...(devEnv ? TABLET_VARIANTS : [BUNDLE_TABLET]));
   else if (isPhone) files.push(...(devEnv ? PHONE_VARIANTS : [BUNDLE_PHONE]));
   else noFlag = true;
-  return { files, noFlag };
+  return { files: devEnv && built ? files.filter((f) => built.has(f)) : files, noFlag };
 }
 
 function scriptTag(file: string): string {

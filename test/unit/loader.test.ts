@@ -58,4 +58,11 @@ describe('loader files', () => {
     expect(loaderFiles(false, undefined, undefined)).toEqual({ files: ['js/quenmar/QM.min'], noFlag: true });
     expect(loaderFiles(true, undefined, undefined)).toEqual({ files: [...MODULES], noFlag: true });
   });
+
+  it('writes only the modules the build made, in table order; the bundles stay as they are', () => {
+    const built = new Set(['js/quenmar/controls/QMSwitch', 'js/quenmar/VARaveduData', 'js/quenmar/controls/QMValuesDetailsPhone']);
+    expect(loaderFiles(true, undefined, true, built).files)
+      .toEqual(['js/quenmar/VARaveduData', 'js/quenmar/controls/QMSwitch', 'js/quenmar/controls/QMValuesDetailsPhone']);
+    expect(loaderFiles(false, undefined, true, built).files).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.phone.min']);
+  });
 });
