@@ -7,7 +7,7 @@ import * as esbuild from 'esbuild';
 import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { VENDOR, VENDOR_DEFAULT, REGISTRY, registryFooter } from './modules.mjs';
+import { VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY, registryFooter } from './modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(root, 'src');
@@ -69,19 +69,29 @@ const common = {
   define: { 'process.env.NODE_ENV': '"production"' },
 };
 
+function vendorEntry(pkg) {
+  const spec = JSON.stringify(pkg);
+  const only = VENDOR_EXPORTS[pkg];
+  if (only) return `export { ${only.join(', ')} } from ${spec};`;
+  return `export * from ${spec};` + (VENDOR_DEFAULT.has(pkg) ? `export { default } from ${spec};` : '');
+}
+
 /** Where a module's script goes: the string tables beside the pages, the rest under js/. */
 export function outputFile(outDir, key) {
   return key.startsWith('language/') ? join(outDir, '..', key + '.js') : join(outDir, key + '.js');
 }
 
-export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor = VENDOR } = {}) {
+export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR } = {}) {
   rmSync(outDir, { recursive: true, force: true });
   rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const modules = listModules(srcDir);
   const jobs = modules.map((key) => esbuild.build({
     ...common,
+    // minified for the wire; the linked source maps are fetched only by a debugger
     minify,
+    keepNames: true,
+    sourcemap: minify ? 'linked' : false,
     entryPoints: [join(srcDir, key + '.ts')],
     outfile: outputFile(outDir, key),
     globalName: '__qmExports',
@@ -94,7 +104,7 @@ export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor
     jobs.push(esbuild.build({
       ...common,
       minify: true,
-      stdin: { contents: `export * from ${JSON.stringify(pkg)};` + (VENDOR_DEFAULT.has(pkg) ? `export { default } from ${JSON.stringify(pkg)};` : ''), resolveDir: root, loader: 'js' },
+      stdin: { contents: vendorEntry(pkg), resolveDir: root, loader: 'js' },
       outfile: join(outDir, 'lib', pkg + '.js'),
       globalName: '__qmExports',
       footer: { js: registryFooter(pkg) },
@@ -107,7 +117,7 @@ export async function build({ minify = false, srcDir = SRC, outDir = OUT, vendor
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const t = Date.now();
-  const modules = await build({ minify: process.argv.includes('--minify') });
+  const modules = await build({ minify: !process.argv.includes('--no-minify') });
   const { buildBundles } = await import('./bundles.mjs');
   await buildBundles({ production: process.argv.includes('--production') });
   console.log(`built ${modules.length} modules and ${VENDOR.length} libraries in ${Date.now() - t} ms`);

@@ -1,5 +1,7 @@
 // Vendor packages built once each into www/js/lib/<package>.js.
 export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser'];
+// Packages of which the pages need only some exports: the rest is left out of the script.
+export const VENDOR_EXPORTS = { cometd: ['CometD'] };
 // Those of them that have a default export.
 export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser']);
 
