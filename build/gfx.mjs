@@ -5,24 +5,13 @@
 // The generated files are committed, so a fresh machine needs no tool.
 import { chromium } from 'playwright-core';
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath, chromiumArgs } from './chromium.mjs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(root, 'gfx-src');
 const OUT = join(root, 'www', 'gfx', 'quenmar');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch { /* not on PATH */ }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** The symbols of a source file, in order: { id, title, body }. */
 export function readSymbols(file) {
@@ -76,7 +65,7 @@ export function statusSheet(symbols) {
 async function main() {
   const controls = readSymbols(join(SRC, 'control-icons.svg'));
   const status = readSymbols(join(SRC, 'status-icons.svg'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await render(page, sprite(controls, 50, 60, { stroke: 2.5, off: '#e6e6e6', on: '#ffa64f' }), join(OUT, 'qm_icons.png'));

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { FakeXHR, settle } from './_fakeXhr';
+import { FakeXHR, settle } from '../support/fakeXhr';
 import { Storage as Cache, cacheId, type DocStore } from '../../src/Storage';
 
 /** An in-memory document store that answers like the real one (404 when missing). */

@@ -1,6 +1,6 @@
 // @vitest-environment-options { "url": "http://192.168.1.20:8080/visu/RORIvide.html" }
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { FakeXHR, settle, type Answer } from './_fakeXhr';
+import { FakeXHR, settle, type Answer } from '../support/fakeXhr';
 
 type VDModule = typeof import('../../src/quenmar/VARaveduData');
 let M: VDModule;
