@@ -1,5 +1,7 @@
 // The phone's room title: a black bar with the room's name and icon, or a banner
 // with the room's photo when the user chose photos.
+import { Storage } from '../Storage';
+
 function g(): any {
   return globalThis as any;
 }
@@ -9,10 +11,10 @@ function imagePool(): any {
   return data ? data.imagePool : null;
 }
 
-/** A URL for CSS, quoted and escaped; only relative paths and http(s). */
+/** A URL for CSS, quoted and escaped; only relative paths, http(s) and the answer cache's blobs. */
 export function cssUrl(path: string): string | null {
   if (typeof path !== 'string' || path === '') return null;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path) && !/^https?:/i.test(path)) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) && !/^(https?|blob):/i.test(path)) return null;
   return 'url("' + path.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
 }
 
@@ -54,13 +56,10 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
         element.style.backgroundPosition = '0px ' + -(bh - bannerH) / 2 + 'px';
         element.style.backgroundRepeat = 'no-repeat';
         const path = pool.getImagePath(key);
-        const storage = g().Storage;
-        const apply = (src: unknown): void => {
+        Storage.getImage(path, (src: unknown): void => {
           const url = cssUrl(String(src));
           if (url) element.style.backgroundImage = url;
-        };
-        if (storage && typeof storage.getImage === 'function') storage.getImage(path, apply);
-        else apply(path);
+        });
         return;
       }
       element.style.height = '';
