@@ -1,0 +1,36 @@
+// The stand-in gateway's development start page: a new user gets from "/" to a
+// working phone page, in demo mode or logged in to the gateway.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { openSession, type Session } from './harness.ts';
+
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
+
+let s: Session;
+beforeAll(async () => { s = await openSession(); });
+afterAll(async () => { await s?.close(); });
+
+describe('development start page', () => {
+  it('opens the demo on the phone page', async () => {
+    const page = await s.page(PHONE);
+    await page.goto(s.gateway.url + '/');
+    await page.click('#demo');
+    await page.waitForSelector('[data-objtype="switch"]');
+    expect(await page.evaluate(() => (window as any).VARaveduData.session.isDemo)).toBe(true);
+    await page.context().close();
+  });
+
+  it('logs in to the gateway and opens its project; a wrong password says so and stays', async () => {
+    const page = await s.page(PHONE);
+    await page.goto(s.gateway.url + '/');
+    await page.fill('#password', 'wrong');
+    await page.click('button[type=submit]');
+    await expect.poll(() => page.textContent('#message')).toBe('Wrong user name or password.');
+    await page.fill('#password', 'knx-admin');
+    await page.click('button[type=submit]');
+    await page.waitForSelector('[data-objtype="switch"]');
+    const session = await page.evaluate(() => (window as any).VARaveduData.session);
+    expect(session).toMatchObject({ isDemo: false, username: 'admin', buildingId: 1 });
+    expect(s.gateway.state.checkLogin(session.loginId)).toBe(true);
+    await page.context().close();
+  });
+});
