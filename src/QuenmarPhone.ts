@@ -74,6 +74,9 @@ export function createShell(): any {
     startDragY: 0,
     minVDragDistance: 17,
     minHDragDistance: 17,
+    mask: null as any,
+    sidebar: null as any,
+    menu: null as any,
     leftColumnIndex: 0,
     hOffset: 0,
     segmentsVisible: 0,
@@ -332,7 +335,7 @@ export function createShell(): any {
       note.className = 'qm-page-message';
       note.setAttribute('role', 'alert');
       const lang = g().LANG;
-      note.textContent = lang && typeof lang.QM?.no_rooms === 'string' ? lang.QM.no_rooms : 'This building has no rooms.';
+      note.textContent = lang && lang.language === 'Deutsch' ? 'Dieses Gebäude hat keine Räume.' : 'This building has no rooms.';
       vd.viewport.appendChild(note);
       return;
     }

@@ -8,7 +8,22 @@ import { scramblePassword, scrambleKey } from '../../src/_lib/installation.ts';
 
 export const SECURITY_PATH = '/webif/SecurityModule';
 
-interface ConfigUser { name: string; password: string; title?: string }
+interface ConfigUser { name: string; password: string | null; title?: string }
+
+/** The configured users; a user without a password text is listed but cannot log in. */
+function configUsers(raw: unknown): ConfigUser[] {
+  const users: ConfigUser[] = [];
+  for (const u of Array.isArray(raw) ? raw : []) {
+    if (!u || typeof u.name !== 'string' || u.name === '') {
+      console.error('gateway: a configured user without a name is left out');
+      continue;
+    }
+    const password = typeof u.password === 'string' ? u.password : null;
+    if (password === null) console.error(`gateway: user "${u.name}" has no password text and cannot log in`);
+    users.push({ name: u.name, password, title: typeof u.title === 'string' ? u.title : undefined });
+  }
+  return users;
+}
 
 function json(res: Parameters<typeof send>[0], status: number, body: unknown): void {
   send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
@@ -21,9 +36,10 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function register(gw: Gateway): void {
-  const users = (gw.config.users ?? []) as ConfigUser[];
+  const users = configUsers(gw.config.users);
   const key = scrambleKey({ scrambleKey: gw.config.scrambleKey as number | undefined });
-  const securityActive = users.length > 0;
+  // a configuration that names users, however broken, never opens the gateway to everyone
+  const securityActive = Array.isArray(gw.config.users) && gw.config.users.length > 0;
   /** login id -> user name; the project route asks gw.state.checkLogin. */
   const logins = new Map<string, string>();
   gw.state.logins = logins;
@@ -51,7 +67,7 @@ export function register(gw: Gateway): void {
     let name = username;
     if (securityActive) {
       const user = users.find((u) => u.name === username);
-      if (!user || !sameText(scramblePassword(user.password, key), password)) {
+      if (!user || user.password === null || !sameText(scramblePassword(user.password, key), password)) {
         json(res, 403, { error: 'invalid user name or password' });
         return;
       }

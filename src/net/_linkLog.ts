@@ -1,5 +1,5 @@
 // The bus link's log lines go to the page's logger `log` (set, and swapped, at run
-// time: read at each use) and its warnings to the console as well.
+// time: read at each use); console lines are written where they happen.
 type Level = 'trace' | 'info' | 'warn' | 'error';
 
 function logger(): any {

@@ -315,7 +315,8 @@ export class KnxRefresher {
 
   private onFilterEvent(msg: { data?: any }): void {
     const d = msg?.data;
-    const type = d?.type;
+    // another gateway may send the kind as a decimal text
+    const type = typeof d?.type === 'string' && /^\d{1,3}$/.test(d.type) ? Number(d.type) : d?.type;
     if (typeof type !== 'number') {
       console.warn('[knxRefresher] telegram without type dropped');
       return;
@@ -427,3 +428,5 @@ export class KnxRefresher {
 }
 
 expose({ KnxRefresher });
+// the page start-up creates the one bus link; until then callers find null
+if (!('knxRefresher' in globalThis)) expose({ knxRefresher: null });

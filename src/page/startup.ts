@@ -2,6 +2,7 @@
 // assets, and when the document is ready connects the bus link (or echoes in demo
 // mode), loads image pool and project and hands the first building to the shell.
 import { expose } from '../_lib/expose';
+import { Storage } from '../Storage';
 import { assetPrefix, chooseLanguage } from './first';
 
 type Kind = 'phone' | 'tablet';
@@ -75,8 +76,14 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     refresher.doRefresh();
   }
 
-  // Both loads below are blocking in the cases checked here (image pool; demo project),
-  // so a callback that has not run when the call returns will never run.
+  // Both loads below are blocking while the answer cache is off (image pool; demo
+  // project), so a callback that has not run when the call returns will never run.
+  // With the cache on the answers may come later: give them time before telling.
+  const whenMissing = (loaded: () => boolean, key: MessageKey): void => {
+    if (loaded()) return;
+    if (!Storage.active) showPageMessage(key);
+    else setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
+  };
   let poolLoaded = false;
   data.loadImagePool(() => {
     poolLoaded = true;
@@ -85,10 +92,12 @@ export function startVisualisation(kind: Kind = pageKind()): void {
       projectLoaded = true;
       handOver(kind, project);
     });
-    if (!projectLoaded && session.isDemo === true) showPageMessage('noProject');
+    if (session.isDemo === true) whenMissing(() => projectLoaded, 'noProject');
   });
-  if (!poolLoaded) showPageMessage('noImagePool');
+  whenMissing(() => poolLoaded, 'noImagePool');
 }
+
+const LATE_ANSWER_MS = 15000;
 
 function handOver(kind: Kind, project: any): void {
   const w = window as any;

@@ -363,4 +363,16 @@ function projectLoadFailed(httpStatus: number, reason: string): void {
 }
 
 expose({ VARaveduData });
-installServices(VARaveduData);
+// Later modules import these from this script rather than reading window.
+export const { Hook, addPageOffsetToMouseEvents } = installServices(VARaveduData);
+// Members in their documented order: the project operations follow the login and
+// precede the version checks and discovery.
+{
+  const members = VARaveduData as unknown as Record<string, unknown>;
+  for (const k of ['loadBuildingData', 'prepareDashboardData', 'getVersion', 'versionOk', 'startDiscovery', 'stopDiscovery']) {
+    if (!(k in members)) continue;
+    const op = members[k];
+    delete members[k];
+    members[k] = op;
+  }
+}

@@ -18,6 +18,7 @@ export function createOverview(QC: QuenmarControlsType, details: () => DetailReg
       Object.assign(col.style, {
         position: 'absolute', top: '0px', left: `${c * QC.colWidth}px`, width: `${QC.colWidth}px`,
         height: `${rows * QC.rowHeight}px`, zIndex: '4',
+        backgroundImage: 'url("gfx/quenmar/qm_col_empty.png")', backgroundSize: '200px 60px', backgroundRepeat: 'repeat',
       });
       parent?.appendChild(col);
       return col;

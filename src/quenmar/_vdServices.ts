@@ -196,7 +196,7 @@ export function onResume(vd: VDLike): void {
 
 // ---- installation on VARaveduData -------------------------------------------------
 
-export function installServices(vd: VDLike): void {
+export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffsetToMouseEvents: boolean } {
   vd.loadServerInfo = function (info: ServerInfo): number {
     const base = 'http://' + info.host + ':' + info.port;
     let result = 0;
@@ -220,15 +220,36 @@ export function installServices(vd: VDLike): void {
     vd.imagePool = pool;
     const url = String(vd.imgpoolUrl);
     logLine('info', 'Requesting ImagePool: ' + url);
-    Storage.ajax({
-      url, type: 'GET', async: false, dataType: 'xml',
-      success: (doc) => pool.init(doc),
-      error: (xhr, textStatus) => {
-        // pictures are optional: the page goes on without them
-        logLine('error', `ImagePool could not be loaded (${textStatus}, status ${xhr.status}); going on without images`);
-      },
-    });
-    if (typeof callback === 'function') callback();
+    // The callback follows the answer: with the answer cache on, that comes later.
+    let called = false;
+    const done = () => {
+      if (called) return;
+      called = true;
+      if (typeof callback === 'function') callback();
+    };
+    // pictures are optional: on any failure the page goes on with what the pool holds
+    const failed = (why: string) => {
+      logLine('error', `ImagePool could not be loaded (${why}); going on without images`);
+      done();
+    };
+    try {
+      Storage.ajax({
+        url, type: 'GET', async: false, dataType: 'xml',
+        success: (doc) => {
+          try {
+            pool.init(doc);
+          } catch (err) {
+            failed(errorText(err));
+            return;
+          }
+          done();
+        },
+        error: (xhr, textStatus) => failed(`${textStatus}, status ${xhr?.status ?? 0}`),
+      });
+    } catch (err) {
+      if (called) throw err; // the callback's own failure, not the pool's
+      failed(errorText(err));
+    }
   };
 
   vd.loadSecurityData = function (callbackSuccess: (data: any) => void, callbackError?: (status: number) => void): void {
@@ -349,4 +370,5 @@ export function installServices(vd: VDLike): void {
     onLifecycle('pause', () => onPause(vd));
     onLifecycle('resume', () => onResume(vd));
   }
+  return { Hook, addPageOffsetToMouseEvents };
 }

@@ -179,6 +179,17 @@ describe('values from the bus', () => {
     expect(lines).toContain('2563 got telegram but timestamp is outdated 0 <= 0');
   });
 
+  it('tests time 0 before the forced case: nothing is decoded', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const a = AddressObject(DATATYPE_EIS5, 3);
+    const fn = vi.fn();
+    a.addOnChangeListener(fn);
+    a.setHexValue('not hex', 0, true);
+    expect(fn).toHaveBeenCalledWith(3);
+    expect([a.latestValue, a.latestTime]).toEqual([3, 0]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('calls nobody at time 0 when there is no initial value', () => {
     const a = AddressObject(DATATYPE_EIS1);
     const fn = vi.fn();

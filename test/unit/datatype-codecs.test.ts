@@ -45,6 +45,17 @@ describe('4-bit control', () => {
 });
 
 describe('2-byte float', () => {
+  // the worked values: encode, then decode of the result (0.29 rounds to its nearest word)
+  it.each([
+    [21.5, '0c33', 21.5], [-5, '860c', -5], [-30, '8a24', -30], [20.47, '07ff', 20.47], [20.48, '0c00', 20.48],
+    [-20.48, '8000', -20.48], [-0.01, '87ff', -0.01], [0.29, '001d', 0.29], [-273, 'a156', -272.96],
+    [1000, '361a', 999.6800000000001], [700000, '7fff', 670760.96], [-700000, 'f800', -671088.64],
+  ])('takes the worked value %s to %j and back to %s', (value, hex, back) => {
+    expect(DataType.EIS5.valueToHex(value)).toBe(hex);
+    expect(DataType.EIS5.hexToValue(hex)).toBe(back);
+    expect(DataType.DPT_9.valueToHex(value)).toBe(hex);
+  });
+
   encodes('EIS5', [
     [21.5, '0c33'], [-5, '860c'], [-30, '8a24'], [20.47, '07ff'], [20.48, '0c00'], [-20.48, '8000'],
     [-0.01, '87ff'], [-273, 'a156'], [1000, '361a'], [700000, '7fff'], [-700000, 'f800'],

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest';
 import { installServices, beaconFrom, padSerial, validHost } from '../../src/quenmar/_vdServices';
 import { kindTable, DEFAULT_SERVER_PREFIXES } from '../../src/_lib/installation';
 import { installBridgeDouble, type BridgeDouble } from '../support/nativeBridgeDouble';
+import { whenBridgeReady, appVersion, devicePlatform, bridgePresent } from '../../src/_lib/nativeBridge';
 
 const msg = { host: '/192.168.1.20', port_http: 80, name: 'Gateway', sernr: '0010004711', version: '3.4.2' };
 
@@ -121,5 +122,43 @@ describe('discovery', () => {
     (globalThis as any).alert = alert;
     start(true);
     expect(alert).toHaveBeenCalledWith('error: native bridge not available');
+  });
+});
+
+describe('native bridge layer', () => {
+  afterEach(() => { vi.useRealTimers(); delete (window as any).nativeBridge; });
+
+  it('waits in steps until the bridge can execute, and can stop waiting', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    whenBridgeReady(fn, 250);
+    vi.advanceTimersByTime(500); // no bridge yet
+    const b = installBridgeDouble({ ready: false });
+    vi.advanceTimersByTime(250);
+    expect(fn).not.toHaveBeenCalled();
+    b.setReady(true);
+    vi.advanceTimersByTime(249);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(1);
+
+    const never = vi.fn();
+    b.setReady(false);
+    const stop = whenBridgeReady(never, 100);
+    stop();
+    b.setReady(true);
+    vi.advanceTimersByTime(1000);
+    expect(never).not.toHaveBeenCalled();
+  });
+
+  it('reads platform and app version from the plug-ins, "0.0.0" without them', () => {
+    const got: string[] = [];
+    appVersion((v) => got.push(v));
+    expect([bridgePresent(), devicePlatform(), got]).toEqual([false, undefined, ['0.0.0']]);
+    installBridgeDouble({ platform: 'iOS', version: '2.1.0' });
+    appVersion((v) => got.push(v));
+    expect([bridgePresent(), devicePlatform(), got]).toEqual([true, 'iOS', ['0.0.0', '2.1.0']]);
   });
 });

@@ -70,6 +70,7 @@ describe('detail registry lookup of the overview', () => {
     const parent = document.createElement('div');
     const col = overview.createColumn(parent, 2, 5);
     expect([col.parentNode, col.style.left, col.style.width, col.style.height, col.style.zIndex]).toEqual([parent, '400px', '200px', '300px', '4']);
+    expect(col.style.backgroundImage).toContain('gfx/quenmar/qm_col_empty.png');
     expect(overview.createColumn(null, 0, 1).parentNode).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest';
 import { ImagePool } from '../../src/utils/ImagePool';
 import { installServices } from '../../src/quenmar/_vdServices';
 import { installFakeXhr } from '../support/fakeXhr';
+import { Storage } from '../../src/Storage';
 
 const xml = (s: string) => new DOMParser().parseFromString(s, 'application/xml');
 
@@ -99,6 +100,27 @@ describe('loadImagePool', () => {
     const v = vd(true);
     v.loadImagePool(() => undefined);
     expect(v.imagePool.getImagePath('Living Room')).toBe('demo/imgpool/file045.jpg');
+  });
+
+  it('calls back only once the pool is filled when the answer comes later (answer cache on)', () => {
+    let answer: (() => void) | undefined;
+    vi.spyOn(Storage, 'ajax').mockImplementation((o) => { answer = () => o.success?.(xml(INDEX), 'success', null as any); });
+    const v = vd(false);
+    const paths: Array<string | undefined> = [];
+    v.loadImagePool(() => paths.push(v.imagePool.getImagePath('icon')));
+    expect(paths).toEqual([]);
+    answer!();
+    expect(paths).toEqual(['http://gw:8080/users/zr1/imgpool/ico2.svg']);
+  });
+
+  it('goes on with what the pool holds when the index cannot be read', () => {
+    vi.spyOn(Storage, 'ajax').mockImplementation((o) => o.success?.('not a document', 'success', null as any));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const v = vd(false);
+    const cb = vi.fn();
+    expect(() => v.loadImagePool(cb)).not.toThrow();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(err).toHaveBeenCalledWith(expect.stringContaining('ImagePool could not be loaded'));
   });
 
   it.each([

@@ -163,6 +163,10 @@ describe('categories, filter and telegrams', () => {
     bayeux.deliver('/event/knx/filter', { address: 301, value: '80', type: 1 }); // nobody holds it
     bayeux.deliver('/event/knx/filter', { address: '300', value: '80', type: 2 });
     expect(seen).toEqual([50]);
+    // a peer that sends the kind as text
+    bayeux.deliver('/event/knx/filter', { address: 300, value: '00', type: '3' });
+    bayeux.deliver('/event/knx/filter', { address: 300, value: 'ff', type: '1' });
+    expect(seen).toEqual([50, 100]);
   });
 
   it('keeps delivering to the other objects when a listener throws', () => {

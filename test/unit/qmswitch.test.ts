@@ -145,6 +145,36 @@ describe('switch tile, dimming bar', () => {
     expect(t.displayValue.style.display).toBe('');
   });
 
+  it.each([
+    ['an empty factor and offset are not applied', { factor_consumption: '', offset_consumption: null }, '12 W'],
+    ['factor first, then offset', { factor_consumption: 0.5, offset_consumption: 3 }, '9 W'],
+  ])('consumption read-out: %s', (_n, fields, text) => {
+    const t = make({ ga_switch: [1], ga_consumption: [3], datatype_consumption: EIS6, format_consumption: '0 W', ...fields });
+    t.setVisible(true);
+    t.gaConsumption.receive(12);
+    expect(t.displayValue.textContent).toBe(text);
+  });
+
+  it('a press the system cancels writes nothing, and a later release elsewhere writes nothing either', () => {
+    const t = make({ ...dimmer, dimming_telegram_count: 2 });
+    t.gaDim.receive(40);
+    const press = new Event('ksDown', { bubbles: true, cancelable: true });
+    Object.defineProperties(press, { pageX: { value: 150 }, srcType: { value: 'touchstart' } });
+    t.ctrlDimming.dispatchEvent(press);
+    fire(document, 'mousemove', 250);
+    vi.advanceTimersByTime(0);
+    fire(document, 'touchcancel');
+    vi.advanceTimersByTime(2000);
+    fire(document, 'ksUp', 250);
+    expect(writes).toEqual([]);
+    expect(t.isMouseDown).toBe(false);
+    expect(t.ctrlDimmingStatus.style.width).toBe('40%');
+    // the tile takes the next press as usual
+    fire(t.ctrlDimming, 'ksDown', 150);
+    fire(document, 'ksUp', 150);
+    expect(writes).toEqual([[`${EIS1}:1`, 1]]);
+  });
+
   it('without consumption the read-out shows only during a drag', () => {
     const t = make(dimmer);
     expect(t.displayValue.style.display).toBe('none');

@@ -59,6 +59,28 @@ describe('string tables', () => {
     expect(get(DE)).toBe(de);
   });
 
+  // the older start screens show these English texts
+  it.each([
+    ['login_title_server_add', 'Add Server'],
+    ['login_button_favourite_delete', 'Delete Favourite'],
+    ['login_label_other_user', 'Manual Login'],
+    ['login_button_login', 'Log In'],
+    ['login_label_username', 'Username'],
+    ['login_error_no_projects', 'This user does not have access to any project.'],
+    ['login_error_invalid_userdata', 'Invalid username or password.'],
+    ['login_error_open_userdata', 'Unable to open user configuration.'],
+    ['login_error_no_userdata', 'Unable to read user data. Please open the editor and save the visualisation project again.'],
+    ['login_error_no_topo_access', 'None of the users has access to the QUENMAR.\nPlease open the editor, go to the user administration and assign QUENMAR projects.'],
+    ['demo_hint', 'Demo Mode without live data.'],
+    ['settings.show_room_title', 'Banner: Room Title'],
+    ['settings.show_room_photo', 'Banner: Room Photo'],
+    ['settings.fullscreen', 'Fullscreen (Restart App)'],
+    ['settings.mode_tablet_size_warning',
+      'The screen size of your device seems to be too small to display the QUENMAR tablet correctly.You can try it and change back to automatic / phone presentation here.'],
+  ])('English %s reads as the start screens show it', (path, en) => {
+    expect(path.split('.').reduce((o: Table, k) => o[k], EN as Table)).toBe(en);
+  });
+
   it('puts the table on window', () => {
     // the last import wins, as only one table loads on a page
     expect((globalThis as any).LANG).toBe(DE);

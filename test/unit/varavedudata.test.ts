@@ -58,6 +58,16 @@ describe('VARaveduData when built', () => {
     expect((window as any).VARaveduData).toBe(vd);
   });
 
+  it('lays out its members in the documented order', () => {
+    expect(Object.keys(vd)).toEqual([
+      'isApp', 'minVersion', 'protocol', 'host', 'port', 'baseUrl', 'securityUrl', 'projectUrl', 'imgpoolUrl',
+      'loginId', 'settings', 'sessionDemo', 'session', 'qmData', 'imagePool',
+      'applySessionParameters', 'saveData', 'loadData', 'clearCookie', 'loadServerInfo', 'loadImagePool',
+      'loadSecurityData', 'doLogin', 'loadBuildingData', 'prepareDashboardData', 'getVersion', 'versionOk',
+      'startDiscovery', 'stopDiscovery',
+    ]);
+  });
+
   it('is in the app when the native bridge has loaded before it', async () => {
     (window as any).nativeBridge = { ready: false, exec() {} };
     try {

@@ -16,6 +16,16 @@ const DIM_DOWN = 1;
 const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
+/** The native events by which the system takes away a press of the given kind. */
+function cancelTypes(srcType: unknown): string[] {
+  switch (srcType) {
+    case 'touchstart': return ['touchcancel'];
+    case 'pointerdown': return ['pointercancel'];
+    case 'MSPointerDown': return ['MSPointerCancel'];
+    case 'mousedown': return [];
+    default: return ['touchcancel', 'pointercancel'];
+  }
+}
 
 function g(): any {
   return globalThis as any;
@@ -87,10 +97,19 @@ export interface SwitchTile extends ControlTile {
 /** The read-out text of a consumption value: factor, then offset, then the pattern. */
 export function consumptionText(record: ControlRecord, value: unknown): string {
   let v = Number(value);
-  if (Object.prototype.hasOwnProperty.call(record, 'factor_consumption')) v *= Number(record.factor_consumption);
-  if (Object.prototype.hasOwnProperty.call(record, 'offset_consumption')) v += Number(record.offset_consumption);
+  const factor = givenNumber(record.factor_consumption);
+  if (factor !== null) v *= factor;
+  const offset = givenNumber(record.offset_consumption);
+  if (offset !== null) v += offset;
   const nf = g().NumberFormat;
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+}
+
+/** A record's number field, or null when it is absent or empty (an empty factor must not zero the value). */
+function givenNumber(field: unknown): number | null {
+  if (field === undefined || field === null || field === '') return null;
+  const n = Number(field);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The percentage of a pointer at p px on a bar w px wide, halves upward. */
@@ -107,10 +126,10 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   const operable = !record.avoid_control;
 
   const hasSwitching = valid(record.ga_switch);
-  const hasSwitchingFB = hasSwitching && valid(record.ga_fb_switch);
+  const hasSwitchingFB = valid(record.ga_fb_switch);
   const hasDimming = valid(record.ga_dim);
   const relative = record.dimming_type === 'relative_4bit' && hasDimming;
-  const hasDimmingFB = !relative && hasDimming && valid(record.ga_fb_dim);
+  const hasDimmingFB = valid(record.ga_fb_dim);
   const hasConsumption = valid(record.ga_consumption);
 
   const element: HTMLElement = QC.getContainer(record, 1);
@@ -139,7 +158,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   // Address objects
   tile.gaSwitch = makeObject(DATATYPE_EIS1, hasSwitching ? record.ga_switch : []);
   if (hasSwitching) tile.gaSwitch._submitNewValue = countUse;
-  if (hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
+  if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
   if (relative) {
     tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
     tile.gaDim._submitNewValue = countUse;
@@ -250,7 +269,8 @@ export function createSwitch(record: ControlRecord): SwitchTile {
     tile.isVisible = visible;
     if (visible) {
       if (hasSwitching) QC.addGaToKnxRefresher(tile.gaSwitchFB || tile.gaSwitch);
-      if (hasDimming && !(relative && valid(record.ga_fb_dim))) QC.addGaToKnxRefresher(tile.gaDimFB || tile.gaDim);
+      // the relative variant has no gaDimFB: with a feedback address it registers nothing for dimming
+      if (hasDimming) QC.addGaToKnxRefresher(hasDimmingFB ? tile.gaDimFB : tile.gaDim);
       QC.addGaToKnxRefresher(tile.gaConsumption);
     } else {
       const refresher = g().knxRefresher;
@@ -303,6 +323,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
   }
 
   let lastWritten: number | null = null;
+  let cancelledBy: string[] = [];
   let redraw: ReturnType<typeof setTimeout> | null = null;
   let drawP = 0;
 
@@ -351,6 +372,41 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
     stop(event, true);
   };
 
+  const unlisten = (): void => {
+    for (const type of MOVE_EVENTS) document.removeEventListener(type, move);
+    for (const type of cancelledBy) document.removeEventListener(type, cancel);
+    cancelledBy = [];
+    document.removeEventListener('ksUp', up);
+  };
+
+  const endPress = (): void => {
+    if (tile.dragTimeout !== null) clearTimeout(tile.dragTimeout);
+    tile.dragTimeout = null;
+    if (redraw !== null) clearTimeout(redraw);
+    redraw = null;
+    tile.isMouseDown = false;
+    tile.isDragging = false;
+    if (tile.hasConsumption) {
+      display.textContent = consumptionText(record, tile.gaConsumption.latestValue);
+    } else {
+      display.style.display = 'none';
+    }
+  };
+
+  // A press the system took away writes nothing. Left open, the next release anywhere
+  // on the page would switch or dim this load.
+  function cancel(): void {
+    if (!tile.isMouseDown) return;
+    const wasDragging = tile.isDragging;
+    stopRepeat();
+    endPress();
+    if (wasDragging) {
+      const latest = (tile.gaDimFB || tile.gaDim).latestValue;
+      bar.style.width = Number(latest) + '%';
+    }
+    unlisten();
+  }
+
   const up = (event: any): void => {
     if (!tile.isMouseDown) return;
     if (tile.isDragging) {
@@ -364,20 +420,9 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
       toggle();
     }
     QC.showFocusAt(event, area);
-    if (tile.dragTimeout !== null) clearTimeout(tile.dragTimeout);
-    tile.dragTimeout = null;
-    if (redraw !== null) clearTimeout(redraw);
-    redraw = null;
-    tile.isMouseDown = false;
-    tile.isDragging = false;
-    if (tile.hasConsumption) {
-      display.textContent = consumptionText(record, tile.gaConsumption.latestValue);
-    } else {
-      display.style.display = 'none';
-    }
+    endPress();
     stop(event, true);
-    for (const type of MOVE_EVENTS) document.removeEventListener(type, move);
-    document.removeEventListener('ksUp', up);
+    unlisten();
   };
 
   const down = (event: any): void => {
@@ -389,6 +434,8 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
       if (tile.isMouseDown && !tile.isDragging) move(event);
     }, DRAG_START_MS);
     for (const type of MOVE_EVENTS) document.addEventListener(type, move, { passive: false });
+    cancelledBy = cancelTypes(event && event.srcType);
+    for (const type of cancelledBy) document.addEventListener(type, cancel);
     document.addEventListener('ksUp', up);
     stop(event, true);
   };
