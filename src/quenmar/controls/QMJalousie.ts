@@ -1,0 +1,544 @@
+// Jalousie tile: blinds and shutters. Up/down drive the move object, STOP and the step
+// buttons the stop/step object; where the project has them, position and slat angle are
+// set by dragging over a drawn picture of the slats. The picture follows the bus values
+// (only a drag under way draws its own value); a wind alarm locks every operation.
+import type { ControlRecord, ControlTile } from '../_contracts';
+
+const DATATYPE_EIS1 = 10000010;
+const DATATYPE_EIS6 = 10000060;
+
+const DPI_FACTOR = 2;
+const PAINT_DELAY_MS = 100;
+const LOCKED_OPACITY = '0.2';
+
+const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
+
+export type DragKind = 'position' | 'angle';
+
+export interface JalousieStatus {
+  cw: number;
+  ch: number;
+  padding: number;
+  factor: number;
+  dragPos: number;
+  dragAngle: number;
+  painted: number;
+  container?: HTMLElement;
+  canvas?: HTMLCanvasElement;
+  context?: CanvasRenderingContext2D | null;
+  dispPosition?: HTMLElement;
+  dispAngle?: HTMLElement;
+  angleToDisplay(value: number): void;
+  positionToDisplay(value: number): void;
+  create(container: HTMLElement): void;
+  funcPaintPosition(): void;
+  funcPositionMouseDown(event: any, kind: DragKind): void;
+  funcPositionMouseMove(event: any): void;
+  funcPositionMouseUp(event: any): void;
+}
+
+export interface JalousieTile extends ControlTile {
+  valueMoveUp: number;
+  valueMoveDown: number;
+  valuePosition: number;
+  valueAngle: number;
+  wwActive: boolean;
+  controls: HTMLElement[];
+  dpiFactor: number;
+  gaMove: any;
+  gaStopStep: any;
+  gaPosition?: any;
+  gaPositionFB?: any;
+  gaAngle?: any;
+  gaAngleFB?: any;
+  gaWindalarm?: any;
+  ctrlMoveUp?: HTMLElement;
+  ctrlMoveDown?: HTMLElement;
+  ctrlStop?: HTMLElement;
+  ctrlStepUp?: HTMLElement;
+  ctrlStepDown?: HTMLElement;
+  ctrlTasPosition?: HTMLElement;
+  ctrlTasAngle?: HTMLElement;
+  status: JalousieStatus;
+  positionToDisplay(value: number): void;
+  angleToDisplay(value: number): void;
+  funcPaintPosition(): void;
+}
+
+function g(): any {
+  return globalThis as any;
+}
+
+function valid(list: unknown): list is number[] {
+  const qc = g().QuenmarControls;
+  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
+  return Array.isArray(list) && list.length > 0;
+}
+
+function makeObject(typeCode: number, addresses: unknown): any {
+  const obj = new (g().AddressObject)(typeCode, 0);
+  obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
+  return obj;
+}
+
+/** Writes only through an object that has an address: without one there is nothing to drive. */
+function write(obj: any, value: number): void {
+  if (obj && obj.getAddressCount() > 0) obj.submitNewValue(value);
+}
+
+function toRadians(deg: number): number {
+  const f = g().toRadians;
+  return typeof f === 'function' ? f(deg) : (deg * Math.PI) / 180;
+}
+
+function touchY(native: any): number | undefined {
+  const t = native && ((native.changedTouches && native.changedTouches[0]) || (native.touches && native.touches[0]));
+  return t ? t.pageY : undefined;
+}
+
+/** Page y of a press, move or release: a move's own native event, else the event's y or its first changed touch. */
+function eventPageY(event: any, isMove: boolean): number {
+  if (!event) return 0;
+  const native = isMove && event.originalEvent ? event.originalEvent : event;
+  if (typeof native.pageY === 'number' && native.pageY) return native.pageY;
+  const y = touchY(native) ?? touchY(event.originalEvent);
+  if (typeof y === 'number') return y;
+  return typeof native.pageY === 'number' ? native.pageY : 0;
+}
+
+function cancelTypes(srcType: unknown): string[] {
+  switch (srcType) {
+    case 'touchstart': return ['touchcancel'];
+    case 'pointerdown': return ['pointercancel'];
+    case 'MSPointerDown': return ['MSPointerCancel'];
+    case 'mousedown': return [];
+    default: return ['touchcancel', 'pointercancel'];
+  }
+}
+
+function stop(event: any): void {
+  if (!event) return;
+  const fn = g().cancelBubblePreventDefault;
+  if (typeof fn === 'function') { fn(event); return; }
+  if (typeof event.stopPropagation === 'function') event.stopPropagation();
+  if (typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
+}
+
+function clamp(p: number): number {
+  return Math.min(Math.max(p, 0), 100);
+}
+
+function percentText(v: number): string {
+  const n = Math.round(Number(v));
+  return `${Number.isFinite(n) ? n : 0}%`;
+}
+
+function textElement(small: string, place: Partial<CSSStyleDeclaration>): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'qm_jalousie_text';
+  Object.assign(el.style, {
+    position: 'absolute', fontSize: small, whiteSpace: 'nowrap', zIndex: '1', pointerEvents: 'none',
+  }, place);
+  el.textContent = '?%';
+  return el;
+}
+
+/** An empty surface over half the tile that takes the drags. */
+function surface(QC: any, left: string, image: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'qm_jalousie_surface';
+  Object.assign(el.style, {
+    position: 'absolute', left, top: '0px', width: '50%', height: `${3 * QC.rowHeight}px`, zIndex: '1',
+    backgroundImage: `url(gfx/quenmar/${image})`, backgroundSize: '100px 180px', backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'center', cursor: 'pointer', touchAction: 'none',
+  });
+  return el;
+}
+
+export function createJalousie(record: ControlRecord): JalousieTile {
+  const QC = g().QuenmarControls;
+  const rowHeight: number = QC.rowHeight;
+  const small: string = QC.fontSize ? QC.fontSize.small : '0.9em';
+  const orange: string = (QC.color && QC.color.orange) || '#ffa64f';
+
+  const tile = {
+    json: record,
+    rows: 3,
+    dpiFactor: DPI_FACTOR,
+    valuePosition: 0,
+    valueAngle: 0,
+    wwActive: false,
+    controls: [] as HTMLElement[],
+  } as unknown as JalousieTile;
+  tile.valueMoveUp = record.invert === true ? 0 : 1;
+  tile.valueMoveDown = 1 - tile.valueMoveUp;
+
+  const dragMode = record.ctrl_type === 'touch_and_slide';
+  const isJalousie = record.blind_type === 'jalousie';
+  const isShutter = record.blind_type === 'shutter';
+  const hasMove = valid(record.ga_move);
+  const hasStopStep = valid(record.ga_stop_step);
+  const hasPosition = valid(record.ga_position);
+  const hasPositionFB = valid(record.ga_fb_position);
+  const hasAngle = valid(record.ga_angle) && dragMode && !isJalousie;
+  const hasAngleFB = valid(record.ga_fb_angle) && !isJalousie;
+  const hasWindalarm = valid(record.ga_windalarm);
+
+  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
+  const writing = (typeCode: number, addresses: unknown): any => {
+    const obj = makeObject(typeCode, addresses);
+    obj._submitNewValue = countUse;
+    return obj;
+  };
+  if (hasPosition) tile.gaPosition = writing(DATATYPE_EIS6, record.ga_position);
+  if (hasPositionFB) tile.gaPositionFB = makeObject(DATATYPE_EIS6, record.ga_fb_position);
+  if (hasAngle) tile.gaAngle = writing(DATATYPE_EIS6, record.ga_angle);
+  if (hasAngleFB) tile.gaAngleFB = makeObject(DATATYPE_EIS6, record.ga_fb_angle);
+  if (hasWindalarm) tile.gaWindalarm = makeObject(DATATYPE_EIS1, record.ga_windalarm);
+  tile.gaMove = writing(DATATYPE_EIS1, record.ga_move);
+  tile.gaStopStep = writing(DATATYPE_EIS1, record.ga_stop_step);
+
+  const element: HTMLElement = QC.getContainer(record, 3);
+  tile.element = element;
+  const row0: HTMLElement = QC.getTitledRow(element, record.title);
+  const row1: HTMLElement = QC.getContinuedRow(element, 1);
+  const row2: HTMLElement = QC.getContinuedRow(element, 1);
+
+  // ---- the picture ----
+
+  const status = {
+    cw: rowHeight,
+    ch: 3 * rowHeight,
+    padding: -1,
+    factor: 1,
+    dragPos: -1,
+    dragAngle: -1,
+    painted: 0,
+  } as JalousieStatus;
+  tile.status = status;
+
+  const pendingText = new Map<HTMLElement, string>();
+  let textTimer: ReturnType<typeof setTimeout> | null = null;
+  // Set on the next turn, so that a drag's move events are not held up by text layout.
+  const setTextLater = (el: HTMLElement | undefined, text: string): void => {
+    if (!el) return;
+    pendingText.set(el, text);
+    if (textTimer !== null) return;
+    textTimer = setTimeout(() => {
+      textTimer = null;
+      for (const [e, t] of pendingText) e.textContent = t;
+      pendingText.clear();
+    }, 0);
+  };
+
+  status.positionToDisplay = (v: number): void => {
+    setTextLater(status.dispPosition, percentText(v));
+  };
+  status.angleToDisplay = (v: number): void => {
+    if (!status.dispAngle) return;
+    const shown = record.angle_scale === '100_100' ? 2 * Number(v) - 100 : Number(v);
+    setTextLater(status.dispAngle, percentText(shown));
+  };
+
+  /** Slat rotation in degrees for an angle in percent. */
+  const rotation = (v: number): number => (isShutter ? (v - 50) * 0.8 : v * 0.4);
+
+  status.create = (container: HTMLElement): void => {
+    const canvas = document.createElement('canvas');
+    canvas.width = status.cw * DPI_FACTOR;
+    canvas.height = status.ch * DPI_FACTOR;
+    Object.assign(canvas.style, {
+      position: 'absolute', left: '20%', top: '0px', width: `${status.cw}px`, height: `${status.ch}px`,
+    });
+    container.appendChild(canvas);
+    status.container = container;
+    status.canvas = canvas;
+    try { status.context = canvas.getContext('2d'); } catch { status.context = null; }
+    status.padding = 0.18 * status.ch;
+    status.factor = 100 / (status.ch - 2 * status.padding);
+  };
+
+  status.funcPaintPosition = (): void => {
+    const ctx = status.context;
+    if (!status.canvas || !ctx) return;
+    status.painted++;
+    // the first requests come before the tile is laid out; the start-up timer paints
+    if (status.painted < 3) return;
+    const w = status.cw * DPI_FACTOR;
+    const h = status.ch * DPI_FACTOR;
+    const p = status.padding * DPI_FACTOR;
+    ctx.clearRect(0, 0, w, h);
+    const thickness = 0.03 * w;
+    const drawable = h - 2 * p;
+    const n = Math.ceil(drawable / (12 * DPI_FACTOR));
+    let pos = status.dragPos !== -1 ? status.dragPos : tile.valuePosition;
+    pos = Math.round(pos / n) * n;
+    const angle = status.dragAngle !== -1 ? rotation(status.dragAngle) : tile.valueAngle;
+    const rad = toRadians(angle);
+    ctx.lineWidth = 0.8;
+    for (let i = 0; i < n; i++) {
+      ctx.save();
+      ctx.translate(w / 2, (drawable / (n + 1)) * (i + 1) + p);
+      ctx.rotate(rad);
+      ctx.beginPath();
+      ctx.rect(-w / 2, 0, w, thickness);
+      if (i + 1 <= (n * pos) / 100) {
+        ctx.fillStyle = orange;
+        ctx.fill();
+        ctx.strokeStyle = orange;
+        ctx.stroke();
+      } else {
+        ctx.fillStyle = '#ffffff';
+        ctx.fill();
+      }
+      ctx.restore();
+    }
+  };
+
+  // ---- drag ----
+
+  let dragKind: DragKind | null = null;
+  let cancelledBy: string[] = [];
+
+  /** Percent of the band of travel under the pointer (0 at its top edge, 100 at its bottom). */
+  const travel = (event: any, isMove: boolean): number => {
+    const canvas = status.canvas;
+    const top = canvas ? canvas.getBoundingClientRect().top + (window.pageYOffset || 0) : 0;
+    const y = eventPageY(event, isMove) - (top + status.padding);
+    return y * status.factor;
+  };
+
+  const unlisten = (): void => {
+    for (const type of MOVE_EVENTS) document.removeEventListener(type, onMove);
+    for (const type of cancelledBy) document.removeEventListener(type, onCancel);
+    cancelledBy = [];
+    document.removeEventListener('ksUp', onUp);
+  };
+
+  const endDrag = (): void => {
+    dragKind = null;
+    status.dragPos = -1;
+    status.dragAngle = -1;
+    unlisten();
+  };
+
+  status.funcPositionMouseDown = (event: any, kind: DragKind): void => {
+    stop(event);
+    if (tile.wwActive || dragKind !== null) return;
+    if (kind === 'angle' && !tile.gaAngle) return;
+    if (kind === 'position' && !tile.gaPosition) return;
+    const p = travel(event, false);
+    dragKind = kind;
+    if (kind === 'position') status.dragPos = p;
+    else status.dragAngle = 100 - p;
+    status.funcPaintPosition();
+    for (const type of MOVE_EVENTS) document.addEventListener(type, onMove, { passive: false });
+    cancelledBy = cancelTypes(event && event.srcType);
+    for (const type of cancelledBy) document.addEventListener(type, onCancel);
+    document.addEventListener('ksUp', onUp);
+  };
+
+  status.funcPositionMouseMove = (event: any): void => {
+    if (dragKind === null) return;
+    stop(event);
+    if (tile.wwActive) return;
+    const p = clamp(travel(event, true));
+    if (dragKind === 'position') {
+      status.dragPos = p;
+      status.positionToDisplay(p);
+    } else {
+      status.dragAngle = 100 - p;
+      status.angleToDisplay(100 - p);
+    }
+    status.funcPaintPosition();
+  };
+
+  status.funcPositionMouseUp = (event: any): void => {
+    if (dragKind === null) return;
+    stop(event);
+    if (tile.wwActive) {
+      // the alarm took the drag away: it ends without writing, so that no later release
+      // (perhaps long after, elsewhere on the page) moves the blind
+      endDrag();
+      restoreTexts();
+      status.funcPaintPosition();
+      return;
+    }
+    const p = clamp(travel(event, false));
+    const kind = dragKind;
+    endDrag();
+    // the picture keeps the drag's last drawing until the feedback arrives
+    if (kind === 'position') write(tile.gaPosition, p);
+    else write(tile.gaAngle, 100 - p);
+  };
+
+  /** The texts of the values last received, after a drag that wrote nothing. */
+  const restoreTexts = (): void => {
+    const pos = tile.gaPositionFB || tile.gaPosition;
+    if (pos && pos.initiated) status.positionToDisplay(tile.valuePosition);
+    else setTextLater(status.dispPosition, '?%');
+    const ang = tile.gaAngleFB || tile.gaAngle;
+    if (ang && ang.initiated) status.angleToDisplay(Number(ang.latestValue) || 0);
+    else setTextLater(status.dispAngle, '?%');
+  };
+
+  // A press the system took away writes nothing; left open, the next release anywhere would.
+  function onCancel(): void {
+    if (dragKind === null) return;
+    endDrag();
+    restoreTexts();
+    status.funcPaintPosition();
+  }
+  function onMove(event: any): void { status.funcPositionMouseMove(event); }
+  function onUp(event: any): void { status.funcPositionMouseUp(event); }
+
+  const pressStarts = (el: HTMLElement, kind: DragKind): void => {
+    el.addEventListener('ksDown', (event: any) => status.funcPositionMouseDown(event, kind));
+  };
+
+  tile.positionToDisplay = status.positionToDisplay;
+  tile.angleToDisplay = status.angleToDisplay;
+  tile.funcPaintPosition = status.funcPaintPosition;
+
+  setTimeout(() => {
+    status.painted = 5;
+    status.funcPaintPosition();
+  }, PAINT_DELAY_MS);
+
+  // ---- presentation ----
+
+  if (dragMode) buildDrag(); else buildButtons();
+
+  function buildButtons(): void {
+    const button = (key: string, left: string, row: HTMLElement, action: () => void): HTMLElement => {
+      const b: HTMLElement = QC.getButton(key);
+      b.style.left = left;
+      row.appendChild(b);
+      QC.addOnClickEvent(b, () => { if (!tile.wwActive) action(); });
+      tile.controls.push(b);
+      return b;
+    };
+    tile.ctrlMoveUp = button('jalousie_move_up', '0%', row0, () => write(tile.gaMove, tile.valueMoveUp));
+    tile.ctrlMoveDown = button('jalousie_move_down', '25%', row0, () => write(tile.gaMove, tile.valueMoveDown));
+    if (hasStopStep) {
+      // STOP sends the direction last reported on the move object, which stops a moving actuator
+      const stopButton = button('none', '0%', row1, () => write(tile.gaStopStep, Number(tile.gaMove.latestValue) === 1 ? 1 : 0));
+      stopButton.style.width = '50%';
+      const label = document.createElement('div');
+      label.className = 'qm_jalousie_stop';
+      Object.assign(label.style, {
+        position: 'absolute', left: '10%', width: '80%', top: '50%', transform: 'translateY(-50%)',
+        fontWeight: 'bold', fontSize: small, backgroundColor: '#222', textAlign: 'center',
+        lineHeight: `${Math.round(rowHeight * 0.45)}px`, pointerEvents: 'none',
+      });
+      label.textContent = 'STOP';
+      stopButton.appendChild(label);
+      tile.ctrlStop = stopButton;
+      if (!isJalousie) {
+        tile.ctrlStepUp = button('jalousie_step_up', '0%', row2, () => write(tile.gaStopStep, tile.valueMoveUp));
+        tile.ctrlStepDown = button('jalousie_step_down', '25%', row2, () => write(tile.gaStopStep, tile.valueMoveDown));
+      }
+    }
+    if (!hasPosition && !hasPositionFB) return;
+    const container = pictureContainer('50%');
+    status.create(container);
+    if (hasPosition) {
+      status.dispPosition = textElement(small, { top: '5%', right: '8%', textAlign: 'right' });
+      container.appendChild(status.dispPosition);
+      container.style.cursor = 'pointer';
+      container.style.touchAction = 'none';
+      pressStarts(container, 'position');
+    }
+  }
+
+  function buildDrag(): void {
+    // rows 0 and 1 without bottom line, so that the three rows read as one surface
+    row0.style.backgroundImage = 'url(gfx/quenmar/qm_row_empty_no_bottomline.png)';
+    row1.style.backgroundImage = 'url(gfx/quenmar/qm_row_continued_no_bottomline.png)';
+    const container = pictureContainer('25%');
+    status.create(container);
+    if (hasPosition) {
+      status.dispPosition = textElement(small, { top: '13%', right: '8%', textAlign: 'right' });
+      element.appendChild(status.dispPosition);
+      const s = surface(QC, '50%', 'jalousie_tas_move.png');
+      element.appendChild(s);
+      pressStarts(s, 'position');
+      tile.ctrlTasPosition = s;
+      tile.controls.push(s);
+    }
+    if (tile.gaAngle) {
+      status.dispAngle = textElement(small, { top: '13%', left: '8%', textAlign: 'left' });
+      element.appendChild(status.dispAngle);
+      const s = surface(QC, '0%', 'jalousie_tas_step.png');
+      element.appendChild(s);
+      pressStarts(s, 'angle');
+      tile.ctrlTasAngle = s;
+      tile.controls.push(s);
+    }
+  }
+
+  function pictureContainer(left: string): HTMLElement {
+    const c = document.createElement('div');
+    c.className = 'qm_jalousie_picture';
+    Object.assign(c.style, {
+      position: 'absolute', left, top: '0px', width: '50%', height: `${3 * rowHeight}px`,
+    });
+    element.appendChild(c);
+    return c;
+  }
+
+  // ---- bus values ----
+
+  const onPosition = (v: number): void => {
+    tile.valuePosition = Number(v);
+    status.positionToDisplay(v);
+    status.funcPaintPosition();
+  };
+  const onAngle = (v: number): void => {
+    tile.valueAngle = rotation(Number(v));
+    status.angleToDisplay(v);
+    status.funcPaintPosition();
+  };
+  if (tile.gaPositionFB) tile.gaPositionFB.addOnChangeListener(onPosition);
+  else if (tile.gaPosition) tile.gaPosition.addOnChangeListener(onPosition);
+  if (tile.gaAngleFB) tile.gaAngleFB.addOnChangeListener(onAngle);
+  else if (tile.gaAngle) tile.gaAngle.addOnChangeListener(onAngle);
+  if (tile.gaWindalarm) {
+    tile.gaWindalarm.addOnChangeListener((v: unknown) => {
+      tile.wwActive = v === 1;
+      const opacity = tile.wwActive ? LOCKED_OPACITY : '1.0';
+      for (const el of tile.controls) el.style.opacity = opacity;
+    });
+  }
+
+  tile.isVisible = false;
+  tile.setVisible = (visible: boolean): void => {
+    if (visible === tile.isVisible) return;
+    tile.isVisible = visible;
+    if (visible) {
+      if (hasMove) QC.addGaToKnxRefresher(tile.gaMove);
+      QC.addGaToKnxRefresher(tile.gaPositionFB || tile.gaPosition);
+      QC.addGaToKnxRefresher(tile.gaAngleFB || tile.gaAngle);
+      QC.addGaToKnxRefresher(tile.gaWindalarm);
+    } else {
+      const refresher = g().knxRefresher;
+      if (!refresher) return;
+      for (const obj of [tile.gaMove, tile.gaPositionFB, tile.gaPosition, tile.gaAngleFB, tile.gaAngle, tile.gaWindalarm]) {
+        if (obj) refresher.removeObject(obj);
+      }
+    }
+  };
+
+  return tile;
+}
+
+function register(): void {
+  const factory = g().QuenmarControlFactory;
+  if (!factory) {
+    console.error('QMJalousie: QuenmarControlFactory is missing; the jalousie tile is not registered');
+    return;
+  }
+  factory['jalousie'] = createJalousie;
+}
+
+register();
