@@ -1,0 +1,32 @@
+// Builders of the pieces that the phone's detail panels and the older start screens are
+// made of: slide decks, flip cards, column lists and the bottom menu. Each call builds a
+// new, independent piece; nothing is built at load.
+import { expose } from './_lib/expose';
+import { createSlideContent, type SlideContent } from './_guiSlides';
+import {
+  createFlipContent, createColumnContent, createBottomMenu,
+  type FlipContent, type ColumnContent, type BottomMenu,
+} from './_guiPanels';
+
+export type { SlideContent, SlidePose, SlidePoseName, SlideProps } from './_guiSlides';
+export type { FlipContent, ColumnContent, BottomMenu, BottomMenuOptions } from './_guiPanels';
+
+export interface GUIType {
+  getSlideContent(): SlideContent;
+  getFlipContent(parent: HTMLElement): FlipContent;
+  getColumnContent(parent: HTMLElement): ColumnContent;
+  getBottomMenu(): BottomMenu;
+}
+
+export const GUI: GUIType = {
+  getSlideContent: createSlideContent,
+  getFlipContent: createFlipContent,
+  getColumnContent: createColumnContent,
+  getBottomMenu: createBottomMenu,
+};
+
+declare global {
+  interface Window { GUI: GUIType }
+}
+
+expose({ GUI });
