@@ -53,6 +53,22 @@ async function render(page, { w, h, svg }, out) {
   writeFileSync(out, png);
 }
 
+/** The weather station's category icons; wind_direction is a strip of 8 frames, k × 45° from north. */
+async function renderWeatherIcons(page) {
+  const W = 35, H = 42, SCALE = 2, FRAMES = 8;
+  const style = 'g.icon{fill:none;stroke:currentColor;stroke-width:2;stroke-linecap:round;stroke-linejoin:round;color:#e6e6e6}.f{fill:currentColor;stroke:none}';
+  for (const s of readSymbols(join(SRC, 'weather-category-icons.svg'))) {
+    const frames = s.id === 'wind_direction' ? FRAMES : 1;
+    const cells = Array.from({ length: frames }, (_, k) => {
+      const body = frames > 1 ? s.body.replace('<g class="needle">', `<g class="needle" transform="rotate(${k * 45} 17.5 25)">`) : s.body;
+      return `<g class="icon" transform="translate(${k * W} 0)">${body}</g>`;
+    }).join('');
+    const w = frames * W * SCALE, h = H * SCALE;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${frames * W} ${H}"><style>${style}</style>${cells}</svg>`;
+    await render(page, { w, h, svg }, join(OUT, 'weather_category', s.id + '.png'));
+  }
+}
+
 export function statusSheet(symbols) {
   return {
     width: 100,
@@ -71,9 +87,11 @@ async function main() {
     await render(page, sprite(controls, 50, 60, { stroke: 2.5, off: '#e6e6e6', on: '#ffa64f' }), join(OUT, 'qm_icons.png'));
     await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c' }), join(OUT, 'status', 'status_icons.png'));
     for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty',
-      'overlay_black', 'qm_options', 'qm_arrow_right', 'qm_arrow_left']) {
+      'overlay_black', 'qm_options', 'qm_arrow_right', 'qm_arrow_left',
+      'qm_row_empty_no_bottomline', 'qm_row_continued_no_bottomline', 'jalousie_tas_move', 'jalousie_tas_step', 'nav_back']) {
       if (existsSync(join(SRC, name + '.svg'))) await render(page, fileSvg(name + '.svg'), join(OUT, name + '.png'));
     }
+    await renderWeatherIcons(page);
   } finally {
     await browser.close();
   }

@@ -209,6 +209,9 @@ export function createShell(): any {
     vd.dragHContent.update();
     if (vd.hScrollingEnabled) vd.dragHContent.enable();
     else vd.dragHContent.disable();
+    // a focused tile keeps its drags off and its dark frame, wherever the pass put it
+    const focused = vd.mask.element;
+    if (focused && focused.cover && !focused.cover.isConnected) vd.mask.showMask(focused, true);
   };
 
   vd.createControl = (record: ControlRecord): ControlTile | null => {
@@ -241,6 +244,7 @@ export function createShell(): any {
     const QC = g().QuenmarControls;
     const data = g().VARaveduData;
     const refresher = g().knxRefresher;
+    if (vd.mask.element) vd.mask.hideMask();
     vd.currentRoom = room;
     for (const tile of vd.controls) tile.setVisible(false);
 

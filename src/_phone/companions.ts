@@ -1,16 +1,7 @@
-// Pieces of the phone shell that come in a later step: the focus mask over tiles,
-// the first-run tutorial and the full-screen detail container. Until then tiles are
-// operable directly, no tutorial runs and details are not opened.
-export function createMask(_shell: any) {
-  return {
-    element: null as any,
-    parts: null as any,
-    init(): void { /* later step */ },
-    addMaskToElement(_tile: any): void { /* tiles stay operable directly */ },
-    showMask(_tile: any, _skip?: boolean): void { /* later step */ },
-    hideMask(): void { /* later step */ },
-  };
-}
+// Pieces of the phone shell that come in a later step: the first-run tutorial and the
+// full-screen detail container. Until then no tutorial runs and details are not opened.
+// The focus mask over tiles lives in _mask.ts.
+export { createMask } from './_mask';
 
 export const Tutorial = {
   tutorialIndex: 0,

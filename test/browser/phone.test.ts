@@ -60,6 +60,20 @@ async function barOpacity(page: Page, title: string): Promise<string> {
   return tile(page, title).locator('[data-func="status"]').first().evaluate((e) => (e as HTMLElement).style.opacity);
 }
 
+/** A tile works only while focused: a tap on its cover brings it into view under the dark frame. */
+async function focus(o: Opened, title: string): Promise<void> {
+  const b = await box(o.page, title);
+  await tap(o, b.x + b.width / 2, b.y + Math.min(b.height / 2, 30));
+  await focused(o, title);
+}
+
+async function focused(o: Opened, title: string): Promise<void> {
+  await o.page.waitForFunction((t) => {
+    const tile = (window as any).VARavedu.mask.element;
+    return tile && tile.json.title === t && !tile.cover.isConnected;
+  }, title);
+}
+
 async function tapIcon(o: Opened, title: string): Promise<void> {
   const b = await box(o.page, title);
   await tap(o, b.x + 20, b.y + 35);
@@ -82,7 +96,7 @@ describe('phone page, demo mode', () => {
     const { page } = o;
     expect(await page.locator('#room_title').textContent()).toBe('Living Room');
     const footers = await page.locator('.column_header').allTextContents();
-    expect(footers).toEqual(['Favourites', 'Lighting', 'Sockets']);
+    expect(footers).toEqual(['Favourites', 'Lighting', 'Sockets', 'Buttons', 'Blinds', 'Climate']);
     await expect.poll(() => tile(page, 'TV socket').textContent()).toContain('W');
     await page.screenshot({ path: outputPath('phone-start-room.png') });
     expect(await page.evaluate(() => (window as any).knxRefresher.isDummy)).toBe(true);
@@ -94,6 +108,11 @@ describe('phone page, demo mode', () => {
   it('a tap on a switch echoes the write and the tile shows the new state', async () => {
     const o = await openPhone(false);
     const { page } = o;
+    expect(await barOpacity(page, 'Wall lights')).toBe('0.2');
+    // covered: the first tap only focuses
+    await tapIcon(o, 'Wall lights');
+    await focused(o, 'Wall lights');
+    await page.waitForTimeout(300);
     expect(await barOpacity(page, 'Wall lights')).toBe('0.2');
     await tapIcon(o, 'Wall lights');
     await expect.poll(() => barOpacity(page, 'Wall lights')).toBe('1');
@@ -130,6 +149,7 @@ describe('phone page against the stand-in gateway', () => {
     await expect.poll(() => s.gateway.state.bayeux.clients().some((c: any) => c.filter.includes(2055)), { timeout: 10000 }).toBe(true);
     const before = await barOpacity(page, 'Wall lights');
     const written = bus.nextWrite((w) => w.addr === 2055);
+    await focus(o, 'Wall lights');
     await tapIcon(o, 'Wall lights');
     const w = await written;
     expect(w.value).toBe(before === '1' ? '00' : '01');
@@ -148,6 +168,7 @@ describe('phone page against the stand-in gateway', () => {
     const { page, cdp } = o;
     await pickRoom(o, 'Hallway');
     const bus = busOf(s.gateway);
+    await focus(o, 'Night light');
     const b = await box(page, 'Night light');
     const left = b.x + b.width * 0.225;
     const w = b.width * 0.685;
@@ -176,6 +197,7 @@ describe('phone page against the stand-in gateway', () => {
     const { page, cdp } = o;
     await pickRoom(o, 'Hallway');
     const bus = busOf(s.gateway);
+    await focus(o, 'Stair dimmer');
     const b = await box(page, 'Stair dimmer');
     const y = b.y + 30;
     const seen: Array<[number, string]> = [];

@@ -35,7 +35,9 @@ describe('tile toolkit in the browser', () => {
 
   it('shows the tile set of a demo room: its favourites on the face, every item for the overview', async () => {
     const page = await toolkitPage(s);
-    const room = demo.buildings[0].floors[0].rooms.find((r: any) => r.controls.some((c: any) => c.type === 'inline_separator'));
+    const found = demo.buildings[0].floors[0].rooms.find((r: any) => r.controls.some((c: any) => c.type === 'inline_separator'));
+    // the room's switches and separators: one-row tiles that all fit the face
+    const room = { ...found, controls: found.controls.filter((c: any) => ['switch', 'separator', 'inline_separator'].includes(c.type)) };
     const r = await page.evaluate((room) => {
       const w = window as any;
       const face = document.createElement('div');

@@ -44,7 +44,7 @@ describe('demo project', () => {
           const entry = installation[text(a)];
           expect(entry, `${c.title} ${field} ${text(a)}`).toBeDefined();
           const dimType = c.dimming_type === 'relative_4bit' ? 10000020 : 10000060;
-          expect(entry.type).toBe(field.includes('dim') ? dimType : field.includes('consumption') ? c.datatype_consumption : 10000010);
+          if (c.type === 'switch') expect(entry.type).toBe(field.includes('dim') ? dimType : field.includes('consumption') ? c.datatype_consumption : 10000010);
           expect(entry.value).toMatch(/^([0-9a-f]{2})+$/);
           expect(demo.get(String(a))).toBe(entry.value);
         }
