@@ -3,7 +3,7 @@
 // dependency bundle under www/local/cdn/. With production set, the loader itself
 // is rebuilt with its build switch off, so that pages load the bundles.
 import * as esbuild from 'esbuild';
-import { readFileSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdirSync, copyFileSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
@@ -46,15 +46,29 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
     writeFileSync(loader, code);
   }
   buildCdn(wwwDir);
+  copyPluginHost(wwwDir);
   return made;
 }
 
-/** The framework dependency bundle for the tablet's plug-in host: angular, then its lazy loader. */
+/** The framework dependency bundle for the tablet's plug-in host: angular, its lazy loader and lodash. */
 function buildCdn(wwwDir) {
   const dir = join(wwwDir, 'local', 'cdn');
   mkdirSync(dir, { recursive: true });
   const angular = readFileSync(require.resolve('angular/angular.min.js'), 'utf8');
   const lazy = readFileSync(join(dirname(require.resolve('oclazyload')), 'ocLazyLoad.min.js'), 'utf8');
-  writeFileSync(join(dir, 'deps.js'), angular + '\n;' + lazy + '\n');
+  // lodash: the utility library that the plug-in host hands to the gateway's plug-in as `_`
+  const lodash = readFileSync(require.resolve('lodash/lodash.min.js'), 'utf8');
+  writeFileSync(join(dir, 'deps.js'), angular + '\n;' + lazy + '\n;' + lodash + '\n');
   writeFileSync(join(dir, 'deps.css'), readFileSync(require.resolve('angular/angular-csp.css'), 'utf8'));
+}
+
+/** The logic-editor plug-in host where the pages name it: "/web.visu/lib/" and, in the app, under "local/". */
+function copyPluginHost(wwwDir) {
+  const built = join(wwwDir, 'js', 'lehost', 'bundle-le-portal.js');
+  if (!existsSync(built)) return;
+  for (const dir of [join(wwwDir, 'web.visu', 'lib'), join(wwwDir, 'local', 'web.visu', 'lib')]) {
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(built, join(dir, 'bundle-le-portal.js'));
+    if (existsSync(built + '.map')) copyFileSync(built + '.map', join(dir, 'bundle-le-portal.js.map'));
+  }
 }

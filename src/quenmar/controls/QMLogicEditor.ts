@@ -1,0 +1,70 @@
+// Logic editor tile: one row with the job's title and a details button. On the tablet the
+// button opens the job's plug-in view in the overview's detail slot; the phone has no page
+// framework to host the view, so it only says so.
+import type { ControlRecord, ControlTile } from '../_contracts';
+
+const NOTICE_DELAY_MS = 50;
+
+function g(): any {
+  return globalThis as any;
+}
+
+function notAvailableText(): string {
+  const text = g().LANG?.lePlugin?.notAvailable;
+  return typeof text === 'string' ? text : 'The logic editor is not available in the phone presentation.';
+}
+
+/** The tablet can show the view only with the page framework and the plug-in host running. */
+function hostAvailable(): boolean {
+  const angular = g().angular;
+  if (!angular || typeof angular.element !== 'function') return false;
+  const body = document.getElementById('body');
+  const scope = body ? angular.element(body).scope() : null;
+  return !!scope && typeof scope.replacePluginPlaceholder === 'function';
+}
+
+export function createLogicEditor(record: ControlRecord): ControlTile {
+  const QC = g().QuenmarControls;
+  const element: HTMLElement = QC.getContainer(record, 1);
+  const row: HTMLElement = QC.getTitledRow(element, record.title);
+
+  const tile: ControlTile = {
+    json: record,
+    rows: 1,
+    element,
+    isVisible: false,
+    // nothing to register: the tile has no address objects
+    setVisible(visible: boolean): void { tile.isVisible = visible; },
+  };
+
+  const button: HTMLElement = QC.getButton('show_details');
+  button.style.left = '75%';
+  row.appendChild(button);
+  QC.addOnClickEvent(button, () => {
+    if (g()._isPhone) {
+      setTimeout(() => window.alert(notAvailableText()), NOTICE_DELAY_MS);
+      return;
+    }
+    if (!hostAvailable()) {
+      console.error('logic editor: the plug-in host is not running on this page; the job cannot be opened');
+      return;
+    }
+    const overview = g().QuenmarOverview;
+    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+  });
+
+  const utils = g().QuenmarUtils;
+  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
+  return tile;
+}
+
+function register(): void {
+  const factory = g().QuenmarControlFactory;
+  if (!factory) {
+    console.error('QMLogicEditor: QuenmarControlFactory is missing; the logic editor tile is not registered');
+    return;
+  }
+  factory['logic_editor'] = createLogicEditor;
+}
+
+register();
