@@ -34,6 +34,8 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
   label.style.visibility = 'hidden';
   element.appendChild(label);
   parent.appendChild(element);
+  // A cached picture may arrive after the next room's update; only the latest counts.
+  let shown = 0;
 
   return {
     element,
@@ -42,23 +44,32 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
       return element.offsetHeight;
     },
     update(room: any, w: number, h: number): void {
+      const turn = ++shown;
       const pool = imagePool();
       const settings = g().VARaveduData?.settings ?? {};
       const key = room && room.bgImageKey;
       const item = settings.roomBanner === 'photo' && key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
-      if (item) {
+      const path = item ? pool.getImagePath(key) : undefined;
+      if (item && typeof path === 'string' && path) {
         element.classList.remove('room_title_bar');
         const bannerH = 0.4 * h;
         element.style.height = bannerH + 'px';
         label.style.visibility = 'hidden';
-        const bh = (w / item.width) * item.height;
-        element.style.backgroundSize = w + 'px ' + bh + 'px';
-        element.style.backgroundPosition = '0px ' + -(bh - bannerH) / 2 + 'px';
+        const iw = Number(item.width);
+        const ih = Number(item.height);
+        if (iw > 0 && ih > 0) {
+          const bh = (w / iw) * ih;
+          element.style.backgroundSize = w + 'px ' + bh + 'px';
+          element.style.backgroundPosition = '0px ' + -(bh - bannerH) / 2 + 'px';
+        } else {
+          // an index without the picture's size: fill the banner, centred
+          element.style.backgroundSize = 'cover';
+          element.style.backgroundPosition = 'center';
+        }
         element.style.backgroundRepeat = 'no-repeat';
-        const path = pool.getImagePath(key);
         Storage.getImage(path, (src: unknown): void => {
           const url = cssUrl(String(src));
-          if (url) element.style.backgroundImage = url;
+          if (url && turn === shown) element.style.backgroundImage = url;
         });
         return;
       }

@@ -1,0 +1,113 @@
+// The first-run tutorial as a new user meets it on a phone: five steps, each ended by
+// a tap, on the spotlight or on the darkened rest; then never again.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page, CDPSession } from 'playwright-core';
+import { openSession, outputPath, type Session } from './harness.ts';
+
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+
+let s: Session;
+beforeAll(async () => { s = await openSession(); });
+afterAll(async () => { await s?.close(); });
+
+async function open(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.goto(s.gateway.url + '/no-such-page');
+  await page.evaluate((st) => {
+    localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 }));
+    localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
+  }, { showDemo: true, presentation: 'phone', roomBanner: 'title', showFavourites: false, useLocalDB: false, favourites: [], ...settings });
+  await page.goto(s.gateway.url + '/RORIvide.html');
+  await page.waitForSelector('[data-objtype="switch"]');
+}
+
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The spotlight's inner area on the screen and the message, once its tween has ended. */
+const spot = (page: Page) => page.evaluate(() => {
+  const f = document.querySelector('.qm-tutorial-focus')!.getBoundingClientRect();
+  return {
+    rect: [Math.round(f.left), Math.round(f.top), Math.round(f.width), Math.round(f.height)],
+    text: document.querySelector('.qm-tutorial-message')!.textContent,
+    hint: (document.querySelector('.qm-tutorial-focus') as HTMLElement).style.backgroundImage,
+  };
+});
+
+describe('room title', () => {
+  it('with photos chosen a room with a photo shows a banner 0.4 x H high and its tiles start below it', async () => {
+    const page = await s.page(PHONE);
+    await open(page, { skipTutorial: true, roomBanner: 'photo' });
+    await page.waitForTimeout(400);
+    const seen = await page.evaluate(() => {
+      const t = document.getElementById('room_title')!;
+      const first = document.querySelector('[data-objtype]')!.getBoundingClientRect();
+      return { height: t.offsetHeight, bar: t.classList.contains('room_title_bar'), image: t.style.backgroundImage, tileTop: first.top };
+    });
+    expect(seen).toMatchObject({ height: 312, bar: false });
+    expect(seen.image).toMatch(/^url\(".+"\)$/);
+    expect(seen.tileTop).toBeGreaterThanOrEqual(312);
+    await page.screenshot({ path: outputPath('phone-banner.png') });
+    await page.context().close();
+  });
+});
+
+describe('tutorial', () => {
+  it('walks through five steps, taps on the spotlight or the dark border alike, stores skipTutorial and does not come back', async () => {
+    const page = await s.page(PHONE);
+    await open(page, { skipTutorial: false });
+    const cdp = await page.context().newCDPSession(page);
+    await page.waitForSelector('.qm-tutorial', { timeout: 4000 });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.qm-tutorial')!).opacity === '1');
+    await page.waitForTimeout(100);
+    expect(await spot(page)).toEqual({ rect: [0, 720, 60, 60], text: 'Navigation through the building', hint: 'url("gfx/quenmar/tutorial/hint_click.png")' });
+    await page.screenshot({ path: outputPath('phone-tutorial-1.png') });
+    // turned while it runs: the spotlight stays on the menu button, the dark covers the wider screen
+    await page.setViewportSize({ width: 780, height: 390 });
+    await expect.poll(async () => (await spot(page)).rect).toEqual([0, 330, 60, 60]);
+    expect(await page.evaluate(() => (document.querySelector('.qm-tutorial') as HTMLElement).style.borderWidth)).toBe('780px');
+    await page.setViewportSize(PHONE.viewport);
+    await expect.poll(async () => (await spot(page)).rect).toEqual([0, 720, 60, 60]);
+
+    const tile = await page.evaluate(() => {
+      const r = document.querySelector('[data-objtype]')!.getBoundingClientRect();
+      return [Math.round(r.left), Math.round(r.top), Math.round(r.width), Math.round(r.height)];
+    });
+    const list = await page.evaluate(() => Math.round(document.querySelector('.qm-column-list')!.getBoundingClientRect().left));
+    const steps: [number, number, unknown[], string, string][] = [
+      // where the tap goes (spotlight or darkened border), then what the next step shows
+      [30, 750, [60, 720, 330, 60], 'Navigation within one room', 'hint_left_right'],
+      [200, 100, [list, 50, 250, 670], 'Navigation through the functions', 'hint_up_down'],
+      [5, 5, tile, 'Activate function', 'hint_click'],
+      [tile[0] + 10, tile[1] + 10, tile, 'Deactivate function', ''],
+    ];
+    for (const [x, y, rect, text, hint] of steps) {
+      await tap(cdp, x, y);
+      await page.waitForTimeout(650);
+      const now = await spot(page);
+      expect(now).toMatchObject({ rect, text });
+      expect(now.hint).toBe(hint ? `url("gfx/quenmar/tutorial/${hint}.png")` : '');
+    }
+    // the last step swaps the dark to the tile and lights the rest
+    expect(await page.evaluate(() => {
+      const b = document.querySelector('.qm-tutorial') as HTMLElement;
+      return [getComputedStyle(b).borderTopColor, getComputedStyle(b.firstElementChild!).backgroundColor];
+    })).toEqual(['rgba(255, 255, 0, 0.5)', 'rgba(0, 0, 0, 0.5)']);
+    await page.screenshot({ path: outputPath('phone-tutorial-5.png') });
+
+    await tap(cdp, 380, 10);
+    await page.waitForFunction(() => !document.querySelector('.qm-tutorial'));
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('VARaveduData.settings')))!).skipTutorial).toBe(true);
+
+    // with the box gone the tiles work: a tap focuses one
+    await tap(cdp, tile[0] + 40, tile[1] + 30);
+    await page.waitForFunction(() => !!(window as any).VARavedu.mask.element);
+
+    await page.reload();
+    await page.waitForSelector('[data-objtype="switch"]');
+    await page.waitForTimeout(2600);
+    expect(await page.locator('.qm-tutorial').count()).toBe(0);
+    await page.context().close();
+  });
+});
