@@ -1,37 +1,66 @@
-// The tablet shell. The page's start-up hands the first building over to it; the
-// 3-D building container comes in a later step, so for now it says so clearly.
+// The tablet shell: a black stage of at least 950 × 700 px on which the 3-D building
+// container shows the first building of the project, with the dashboard above it.
 import { expose } from './_lib/expose';
+import { Container3DController } from './quenmar/visu.object.Quenmar';
 
 function g(): any {
   return globalThis as any;
 }
 
-const NOT_YET = {
-  en: 'The tablet view is not available yet. Please choose the phone presentation in the settings.',
-  de: 'Die Tablet-Ansicht ist noch nicht verfügbar. Bitte wählen Sie in den Einstellungen die Smartphone-Darstellung.',
-};
+const tablet_min_width = 950;
+const tablet_min_height = 700;
+const CATEGORY = 'VARavedu';
 
-export const VARavedu = {
-  parent: null as HTMLElement | null,
-  building: null as any,
-  init(parent: HTMLElement, building: any): void {
-    VARavedu.parent = parent;
-    VARavedu.building = building;
+export function createTabletShell(): any {
+  const vd: any = {
+    DRAG_DIRECTION_NO_DRAG: -1,
+    DRAG_DIRECTION_NONE: 0,
+    DRAG_DIRECTION_X: 1,
+    DRAG_DIRECTION_Y: 2,
+    COLORS: { toolbar: '#333' },
+    parent: null as HTMLElement | null,
+    viewport: null,
+    hContent: null,
+    dragHContent: null,
+    toolbar: null,
+    building: null as any,
+    columns: [] as unknown[],
+    controls: [] as unknown[],
+    sizes: { column: { padding: 5 }, element: { width: 200, height: 60 }, toolbar: { height: 60 } },
+    stage: null as HTMLElement | null,
+    container: null as HTMLElement | null,
+  };
+
+  vd.init = (parent: HTMLElement, building: any): void => {
+    vd.parent = parent;
+    vd.building = building;
+    const QC = g().QuenmarControls;
+    if (QC) {
+      QC.rowHeight = vd.sizes.element.height;
+      QC.colWidth = vd.sizes.element.width;
+    }
+    const stage = document.createElement('div');
+    stage.className = 'qm_tablet_stage';
+    const w = Math.max(tablet_min_width, parent.offsetWidth || window.innerWidth || 0);
+    const h = Math.max(tablet_min_height, parent.offsetHeight || window.innerHeight || 0);
+    Object.assign(stage.style, { width: w + 'px', height: h + 'px' });
+    parent.appendChild(stage);
+    vd.stage = stage;
+
     const refresher = g().knxRefresher;
-    if (refresher) refresher.setCurrentCategory('VARavedu');
-    const note = document.createElement('div');
-    note.className = 'qm-page-message';
-    note.setAttribute('role', 'alert');
-    const lang = (navigator.languages && navigator.languages[0]) || navigator.language || '';
-    note.textContent = lang.slice(0, 2) === 'de' ? NOT_YET.de : NOT_YET.en;
-    parent.appendChild(note);
-  },
-  pause(): void { /* nothing to stop yet */ },
-  resume(): void { /* nothing to restart yet */ },
-};
+    if (refresher) refresher.setCurrentCategory(CATEGORY);
+    vd.container = Container3DController({ parent: stage });
+    const after = g().knxRefresher;
+    if (after) after.doRefresh(false);
+  };
+
+  vd.pause = (): void => { /* the bus link is paused by the session object */ };
+  vd.resume = (): void => { /* nor is anything to restart here */ };
+  return vd;
+}
 
 if (!g().VARaveduData) alert('Missing Module: VARaveduData');
-else expose({ VARavedu });
+else expose({ VARavedu: createTabletShell() });
 
 // The page names the plug-in host's application module; until that host is built, an
 // empty module of that name keeps the framework from failing to start the page.

@@ -1,0 +1,21 @@
+// The 3-D building container of the tablet page and of the host visualisation: its
+// constructor and the smallest stage it lays itself out for.
+import { expose } from '../_lib/expose';
+import { Container3DController as build, type Container3DOptions } from './_container';
+import { TABLET_MIN_WIDTH, TABLET_MIN_HEIGHT } from './_containerGeometry';
+import { createQuickNavigation } from './_quickNav';
+import { createDashboard, DashboardController } from './_dashboard';
+
+export type { Container3DObject } from './_containerGeometry';
+
+/** Builds one independent container in `options.parent` and returns its root element. */
+export function Container3DController(options: Container3DOptions): HTMLElement {
+  return build(options, { createDashboard, createQuickNavigation });
+}
+
+export const tablet_min_width = TABLET_MIN_WIDTH;
+export const tablet_min_height = TABLET_MIN_HEIGHT;
+
+export { DashboardController };
+
+expose({ Container3DController, DashboardController, tablet_min_width, tablet_min_height });
