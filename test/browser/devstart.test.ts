@@ -19,6 +19,17 @@ describe('development start page', () => {
     await page.context().close();
   });
 
+  it('opens the demo on the tablet page when the tablet is chosen', async () => {
+    const page = await s.page({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+    await page.goto(s.gateway.url + '/');
+    await page.check('input[value=tablet]');
+    await page.click('#demo');
+    await page.waitForURL(/ZOZAvazov\.html$/);
+    await page.waitForSelector('[data-objtype="switch"]');
+    expect(await page.evaluate(() => (window as any).VARaveduData.settings.presentation)).toBe('tablet');
+    await page.context().close();
+  });
+
   it('logs in to the gateway and opens its project; a wrong password says so and stays', async () => {
     const page = await s.page(PHONE);
     await page.goto(s.gateway.url + '/');
