@@ -13,7 +13,7 @@ const P = 546;
 
 beforeAll(async () => {
   (await import('../../src/_pointerEvents')).initEvents();
-  w.VARaveduData = { settings: { showFavourites: false }, prepareDashboardData: () => null, imagePool: null };
+  w.VARaveduData = { settings: { showFavourites: false, skipTutorial: true }, prepareDashboardData: () => null, imagePool: null };
   w.LANG = { QM: { favourites: 'Favourites', central_view: 'Central view' }, login_button_back: 'Back' };
   w.QuenmarControls = { rowHeight: 60, colWidth: 200, getRoomControls: () => ({ favourites: [] }) };
   w.QuenmarControlFactory = {

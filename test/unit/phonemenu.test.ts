@@ -8,7 +8,7 @@ let side: typeof import('../../src/_phone/sidebar');
 beforeAll(async () => {
   (await import('../../src/_pointerEvents')).initEvents();
   w.VARaveduData = {
-    settings: { showFavourites: false }, session: { ignoreQuickstart: false }, isApp: false, saveData: vi.fn(),
+    settings: { showFavourites: false, skipTutorial: true }, session: { ignoreQuickstart: false }, isApp: false, saveData: vi.fn(),
     prepareDashboardData: () => null,
     imagePool: { getImagePath: (key: string) => 'pool/' + key + '.png' },
   };

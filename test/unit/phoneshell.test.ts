@@ -4,7 +4,7 @@ const w = globalThis as any;
 let mod: typeof import('../../src/QuenmarPhone');
 
 beforeAll(async () => {
-  w.VARaveduData = { settings: { showFavourites: true }, prepareDashboardData: () => null, imagePool: null };
+  w.VARaveduData = { settings: { showFavourites: true, skipTutorial: true }, prepareDashboardData: () => null, imagePool: null };
   w.LANG = { QM: { favourites: 'Favourites', central_view: 'Central view' }, login_button_back: 'Back' };
   w.QuenmarUsage = { setUsed: vi.fn() };
   w.QuenmarControls = {

@@ -1,0 +1,242 @@
+// Cameras of the simulated installation. The stand-in camera answers under
+// "/standin-camera/<id>/": a still image that changes with every request, a small
+// multipart stream of PNG frames, and move, zoom and preset commands that it only notes.
+// The camera-command proxy "/webif/tools/xmlProxy.jsp" calls only cameras of this
+// gateway's own configuration, so it is no open proxy: its own stand-in camera, which it
+// answers itself, and the `url_base` of each entry of `cameras` in the configuration file.
+import { deflateSync } from 'node:zlib';
+import type { ServerResponse } from 'node:http';
+import { send, type Gateway, type Request } from '../server.ts';
+
+export const CAMERA_PREFIX = '/standin-camera/';
+export const PROXY_PATH = '/webif/tools/xmlProxy.jsp';
+const FRAME_MS = 200;
+const FORWARD_TIMEOUT_MS = 5000;
+
+/** A command the stand-in camera got; the password is never kept, only whether it matched. */
+export interface CameraCommand { camera: string; path: string; query: string; user: string | null; authorised: boolean }
+
+export interface CameraState {
+  /** Still images served, by camera id. */
+  stills: Record<string, number>;
+  /** The query of the last still request, by camera id. */
+  lastStillQuery: Record<string, string>;
+  /** Stream connections open now, and frames sent in all. */
+  streamsOpen: number;
+  framesSent: number;
+  commands: CameraCommand[];
+  /** Targets the proxy refused (credentials taken out). */
+  refused: string[];
+  /** When set, still images answer 503 (a camera that does not answer). */
+  failStills: boolean;
+}
+
+/** Undoes the client's encoding: %XX and %uXXXX; "+" stays a plus. */
+export function unescapeTarget(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, b: string | undefined) =>
+    String.fromCharCode(parseInt(u ?? b ?? '0', 16)));
+}
+
+/** The raw `url` parameter of a query, read without turning "+" into a space. */
+export function rawParam(rawUrl: string, name: string): string | null {
+  const q = rawUrl.indexOf('?');
+  if (q < 0) return null;
+  for (const part of rawUrl.slice(q + 1).split('&')) {
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
+  }
+  return null;
+}
+
+/** A URL without its user name and password, for notes and refusals. */
+function withoutCredentials(url: URL): string {
+  const copy = new URL(url.href);
+  copy.username = '';
+  copy.password = '';
+  return copy.href;
+}
+
+// ---- a tiny PNG writer for the stream's frames ----
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** An RGB PNG of w × h from a pixel function. */
+export function png(w: number, h: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < w; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw[row + 1 + x * 3] = r;
+      raw[row + 2 + x * 3] = g;
+      raw[row + 3 + x * 3] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Frame n of the stream: a bright bar that sweeps across a dark picture. */
+export function streamFrame(n: number, w = 160, h = 90): Buffer {
+  const bar = (n * 8) % w;
+  return png(w, h, (x, y) => (Math.abs(x - bar) < 6 ? [255, 166, 79] : [20 + (y >> 1), 40, 60 + (x >> 2)]));
+}
+
+function stillSvg(id: string, count: number): string {
+  const time = new Date().toISOString().slice(11, 19);
+  const safeId = id.replace(/[^0-9A-Za-z_-]/g, '');
+  return '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">' +
+    '<rect width="640" height="360" fill="#1d2a33"/><rect x="20" y="20" width="600" height="320" fill="none" stroke="#4fa6ff" stroke-width="4"/>' +
+    `<text x="320" y="150" fill="#fff" font-family="sans-serif" font-size="44" text-anchor="middle">Camera ${safeId}</text>` +
+    `<text x="320" y="220" fill="#ffa64f" font-family="monospace" font-size="40" text-anchor="middle" data-count="${count}">#${count} ${time}</text>` +
+    '</svg>';
+}
+
+export function register(gw: Gateway): void {
+  const state: CameraState = {
+    stills: {}, lastStillQuery: {}, streamsOpen: 0, framesSent: 0, commands: [], refused: [], failStills: false,
+  };
+  gw.state.camera = state;
+  const standin = (gw.config.standinCamera ?? {}) as { username?: string; password?: string };
+  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as Array<{ url_base?: unknown }>;
+
+  /** Serves the stand-in camera; true when the path was one of its. */
+  function camera(req: Request, res: ServerResponse, path: string, query: string, user: string | null, password: string | null): boolean {
+    const m = /^\/standin-camera\/([0-9A-Za-z_-]+)\/(.*)$/.exec(path);
+    if (!m) return false;
+    const [, id, rest] = m;
+    if (rest === 'still.svg') {
+      if (state.failStills) { send(res, 503, 'camera busy'); return true; }
+      state.stills[id] = (state.stills[id] ?? 0) + 1;
+      state.lastStillQuery[id] = query;
+      send(res, 200, stillSvg(id, state.stills[id]), 'image/svg+xml');
+      return true;
+    }
+    if (rest === 'stream.mjpg') {
+      stream(req, res);
+      return true;
+    }
+    if (rest === 'ptz' || rest === 'preset') {
+      const authorised = !standin.username || (user === standin.username && password === (standin.password ?? ''));
+      state.commands.push({ camera: id, path: rest, query, user, authorised });
+      send(res, authorised ? 200 : 401, authorised ? 'OK' : 'unauthorised');
+      return true;
+    }
+    send(res, 404, 'no such camera resource');
+    return true;
+  }
+
+  function stream(req: Request, res: ServerResponse): void {
+    const boundary = 'standinframe';
+    res.writeHead(200, { 'Content-Type': `multipart/x-mixed-replace; boundary=${boundary}`, 'Cache-Control': 'no-store' });
+    state.streamsOpen += 1;
+    let n = 0;
+    const sendFrame = (): void => {
+      const frame = streamFrame(n++);
+      res.write(`--${boundary}\r\nContent-Type: image/png\r\nContent-Length: ${frame.length}\r\n\r\n`);
+      res.write(frame);
+      res.write('\r\n');
+      state.framesSent += 1;
+    };
+    sendFrame();
+    const timer = setInterval(sendFrame, FRAME_MS);
+    let closed = false;
+    const close = (): void => {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      state.streamsOpen -= 1;
+    };
+    req.raw.on('close', close);
+    res.on('close', close);
+  }
+
+  // the stand-in camera's own resources, for the images the browser fetches directly
+  const serveCamera = (req: Request, res: ServerResponse): void => {
+    const rawUrl = req.raw.url ?? '';
+    const q = rawUrl.indexOf('?');
+    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), null, null)) send(res, 404, 'not found');
+  };
+  // routes are exact paths: enter the camera's resources for a few ids
+  for (const id of ['1', '2', '3', '4']) {
+    for (const r of ['still.svg', 'stream.mjpg', 'ptz', 'preset']) gw.route('GET', `${CAMERA_PREFIX}${id}/${r}`, serveCamera);
+  }
+
+  /** True when the target belongs to a camera of this gateway's configuration. */
+  function isConfigured(target: URL): boolean {
+    for (const entry of configured) {
+      let base: URL;
+      try { base = new URL(String(entry.url_base ?? '')); } catch { continue; }
+      if (base.origin === target.origin && target.pathname.startsWith(base.pathname)) return true;
+    }
+    return false;
+  }
+
+  gw.route('GET', PROXY_PATH, async (req, res) => {
+    const raw = rawParam(req.raw.url ?? '', 'url');
+    let target: URL;
+    try {
+      target = new URL(unescapeTarget(raw ?? ''));
+    } catch {
+      send(res, 400, 'url missing or not a URL');
+      return;
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      send(res, 400, 'only http and https cameras');
+      return;
+    }
+    const user = target.username ? decodeURIComponent(target.username) : null;
+    const password = target.password ? decodeURIComponent(target.password) : null;
+    const own = new URL(gw.url);
+    const query = target.search.replace(/^\?/, '');
+    if (target.origin === own.origin && target.pathname.startsWith(CAMERA_PREFIX)) {
+      if (!camera(req, res, target.pathname, query, user, password)) send(res, 404, 'not found');
+      return;
+    }
+    if (!isConfigured(target)) {
+      state.refused.push(withoutCredentials(target));
+      send(res, 403, 'not a camera of this gateway');
+      return;
+    }
+    const headers: Record<string, string> = {};
+    if (user !== null) headers.Authorization = 'Basic ' + Buffer.from(`${user}:${password ?? ''}`).toString('base64');
+    try {
+      const answer = await fetch(withoutCredentials(target), { headers, redirect: 'manual', signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS) });
+      send(res, answer.status >= 200 && answer.status < 400 ? 200 : 502, 'forwarded');
+    } catch {
+      send(res, 504, 'camera did not answer');
+    }
+  });
+}

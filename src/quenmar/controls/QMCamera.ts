@@ -1,0 +1,196 @@
+// Camera tile: the camera's still image over two rows, refreshed while the tile is on
+// screen, with move buttons laid over it, and a row of preset buttons and the details
+// button. The loaders, URLs and the command are shared with the camera panels.
+import type { CameraTile, ControlRecord } from '../_contracts';
+import {
+  authedUrl, createInImageControl, encodeTarget, getPath, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
+  sendCameraCommand, type ImageLoader,
+} from './_cameraCore';
+
+export { authedUrl, createInImageControl, encodeTarget, getPath, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl, sendCameraCommand };
+export type { ImageLoader };
+
+const INTERVAL_MS = 500;
+const MAX_TILE_PRESETS = 3;
+/** The login frame has done its work well before this, after its load. */
+const FRAME_LIFETIME_MS = 5000;
+
+function g(): any {
+  return globalThis as any;
+}
+
+export interface CameraTileFull extends CameraTile {
+  interval_time: number;
+  hasMjpegPath: boolean;
+  authedUrl: string;
+  componentImage: HTMLImageElement;
+  btnMoveUp?: HTMLElement;
+  btnMoveLeft?: HTMLElement;
+  btnMoveRight?: HTMLElement;
+  btnMoveDown?: HTMLElement;
+  btnPosition: HTMLElement[];
+  imageLoader: ImageLoader;
+  loginFrame?: HTMLIFrameElement;
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The preset entries, as a list whatever the record holds. */
+export function positions(record: ControlRecord): string[] {
+  const list = record.path_position;
+  return Array.isArray(list) ? list.map(text) : [];
+}
+
+/** The label "POS 2" / "POSITION 2": the word small, the number big. */
+export function presetLabel(word: string, number: number, leftPercent: number): HTMLElement {
+  const QC = g().QuenmarControls;
+  const label = document.createElement('div');
+  label.className = 'qm_cam_pos_label';
+  Object.assign(label.style, {
+    position: 'absolute', left: leftPercent + '%', bottom: '30%', whiteSpace: 'nowrap', pointerEvents: 'none',
+  });
+  const w = document.createElement('span');
+  w.style.fontSize = QC.fontSize.small;
+  w.textContent = word;
+  const n = document.createElement('span');
+  n.style.fontSize = QC.fontSize.big;
+  n.textContent = String(number);
+  label.append(w, n);
+  return label;
+}
+
+export function createCamera(record: ControlRecord): CameraTileFull {
+  const QC = g().QuenmarControls;
+  // the panel's entry, when loaded, is where the shared operations live
+  const shared = g().QuenmarDetail?.camera ?? {};
+  const pathOf: typeof getPath = typeof shared.getPath === 'function' ? shared.getPath : getPath;
+  const inImage: typeof createInImageControl = typeof shared.createInImageControl === 'function'
+    ? shared.createInImageControl : createInImageControl;
+  const Jpeg: typeof ImageLoaderJpeg = typeof shared.ImageLoaderJpeg === 'function' ? shared.ImageLoaderJpeg : ImageLoaderJpeg;
+
+  const rowHeight: number = QC.rowHeight;
+  const colWidth: number = QC.colWidth;
+  const element: HTMLElement = QC.getContainer(record, 3);
+  const base = text(record.url_base);
+  const authed = authedUrl(record);
+
+  const area = document.createElement('div');
+  area.className = 'qm_cam_image_area';
+  Object.assign(area.style, {
+    position: 'absolute', top: '0px', left: '0px', width: colWidth - 2 + 'px', height: 2 * rowHeight + 'px',
+    background: '#000', overflow: 'hidden', textAlign: 'center',
+  });
+  const image = document.createElement('img');
+  image.className = 'qm_cam_image';
+  image.alt = '';
+  image.draggable = false;
+  // full height, own proportions; wider than the tile: centred and cut on both sides
+  Object.assign(image.style, {
+    position: 'absolute', top: '0px', left: '50%', height: '100%', width: 'auto', maxWidth: 'none',
+    transform: 'translateX(-50%)', display: 'block',
+  });
+  area.appendChild(image);
+  element.appendChild(area);
+
+  const title: HTMLElement = QC.getTitledRow(element, record.title);
+  title.style.backgroundImage = 'none';
+  title.style.pointerEvents = 'none';
+
+  const tile = {
+    json: record,
+    rows: 3,
+    element,
+    interval_time: INTERVAL_MS,
+    hasMjpegPath: text(record.path_image_mjpeg) !== '',
+    authedUrl: authed,
+    componentImage: image,
+    btnPosition: [] as HTMLElement[],
+    isVisible: false,
+    isDisplayed: false,
+  } as unknown as CameraTileFull;
+
+  const moves: Array<[keyof CameraTileFull, string, string, Partial<CSSStyleDeclaration>]> = [
+    ['btnMoveUp', 'path_move_up', 'cam_up', { top: '0px', left: (colWidth - rowHeight) / 2 + 'px' }],
+    ['btnMoveLeft', 'path_move_left', 'cam_left', { top: rowHeight / 2 + 'px', left: '0px' }],
+    ['btnMoveRight', 'path_move_right', 'cam_right', { top: rowHeight / 2 + 'px', right: '0px' }],
+    ['btnMoveDown', 'path_move_down', 'cam_down', { bottom: '0px', left: (colWidth - rowHeight) / 2 + 'px' }],
+  ];
+  for (const [member, field, icon, place] of moves) {
+    const path = text(record[field]);
+    if (!path) continue;
+    const square = inImage({ parent: area, icon, url: pathOf(authed, path), obj: tile });
+    Object.assign(square.style, place);
+    (tile as any)[member] = square;
+  }
+
+  const row: HTMLElement = QC.getContinuedRow(element, 2);
+  const entries = positions(record);
+  for (let i = 0; i < entries.length && tile.btnPosition.length < MAX_TILE_PRESETS; i++) {
+    if (!entries[i]) continue;
+    const c = tile.btnPosition.length;
+    const button: HTMLElement = QC.getButton('none');
+    Object.assign(button.style, { left: c * 25 + '%', width: '25%' });
+    button.appendChild(presetLabel('POS ', i + 1, 15));
+    const target = pathOf(base, entries[i]);
+    QC.addOnClickEvent(button, () => {
+      sendCameraCommand(target);
+      if (typeof record._setUsed === 'function') record._setUsed();
+    });
+    row.appendChild(button);
+    tile.btnPosition.push(button);
+  }
+  const details: HTMLElement = QC.getButton('show_details');
+  details.style.left = '75%';
+  row.appendChild(details);
+  tile.ctrlDetails = details;
+  QC.addOnClickEvent(details, () => {
+    const overview = g().QuenmarOverview;
+    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+  });
+
+  tile.imageLoader = new Jpeg(pathOf(base, record.path_image_jpeg), image, INTERVAL_MS);
+
+  if (text(record.username) && isWebUrl(authed)) {
+    // signs the web view in to the camera, so that the still images to url_base are let in
+    const frame = document.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    Object.assign(frame.style, { display: 'none', width: '0px', height: '0px', border: '0' });
+    frame.addEventListener('load', () => { setTimeout(() => frame.remove(), FRAME_LIFETIME_MS); }, { once: true });
+    frame.src = authed;
+    document.body.appendChild(frame);
+    tile.loginFrame = frame;
+  }
+
+  const apply = (run: boolean): void => {
+    if (run) tile.imageLoader.start();
+    else tile.imageLoader.stop();
+  };
+  tile.setVisible = (visible: boolean): void => {
+    if (visible === tile.isVisible) return;
+    tile.isVisible = visible;
+    apply(visible);
+  };
+  tile.setDisplayed = (displayed: boolean): void => {
+    if (displayed === tile.isDisplayed) return;
+    tile.isDisplayed = displayed;
+    apply(displayed);
+  };
+
+  const utils = g().QuenmarUtils;
+  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
+  return tile;
+}
+
+function register(): void {
+  const factory = g().QuenmarControlFactory;
+  if (!factory) {
+    console.error('QMCamera: QuenmarControlFactory is missing; the camera tile is not registered');
+    return;
+  }
+  factory['camera'] = createCamera;
+}
+
+register();

@@ -1,0 +1,471 @@
+// Camera panel: one camera large, fitted to its aspect ratio, with move and zoom buttons
+// over the image, its preset buttons and, for cameras with a stream, the switch between
+// polled still images and the stream. The choice of source is kept in a cookie for all
+// cameras. On the tablet the panel lists the room's cameras beside the image; the phone
+// file replaces the layout members.
+import type { ControlTile, DetailPanel, OverviewPanel, TileDetails } from '../_contracts';
+import {
+  createInImageControl, getPath, ImageLoaderJpeg, ImageLoaderMjpeg, presetLabel, positions, sendCameraCommand,
+  type ImageLoader,
+} from './QMCamera';
+
+function g(): any {
+  return globalThis as any;
+}
+
+const GFX = 'gfx/quenmar/';
+const INTERVAL_MS = 500;
+const COOKIE_DAYS = 365;
+const LIST_TEXT_INSET = 20;
+
+export interface Box { left: number; top: number; width: number; height: number }
+
+/** The camera's width / height: 16:9 and 16:10 as named, anything else 4:3. */
+export function aspectRatio(value: unknown): number {
+  if (value === '16:9') return 16 / 9;
+  if (value === '16:10') return 16 / 10;
+  return 4 / 3;
+}
+
+/** The largest box of the ratio inside W × H, centred. */
+export function fitBox(W: number, H: number, ratio: number): Box {
+  let width: number;
+  let height: number;
+  if (H > 0 && ratio < W / H) {
+    height = H;
+    width = H * ratio;
+  } else {
+    width = W;
+    height = W / ratio;
+  }
+  return { left: (W - width) / 2, top: (H - height) / 2, width, height };
+}
+
+export interface PresetLayout { space: number; width: number; start: number; full: boolean }
+
+/**
+ * Preset buttons in a row: one column is kept for the source switch, four buttons sit
+ * centred in the rest. Buttons that would not fit (more than four, or a narrow row)
+ * share that space evenly from its left edge, so that every one stays reachable.
+ */
+export function presetLayout(rowWidth: number, colWidth: number, count = 4): PresetLayout {
+  const space = Math.max(rowWidth - colWidth, 0);
+  let width = space / 4 < colWidth ? colWidth / 2 : colWidth;
+  let start = Math.max((space - 4 * width) / 2, 0);
+  if (start + count * width > space) {
+    start = 0;
+    if (count * width > space) width = space / count;
+  }
+  return { space, width, start, full: width >= colWidth };
+}
+
+/** The cookie of the source choice: set means the stream. */
+export function readSourceCookie(name: string): boolean {
+  for (const part of document.cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    if (part.slice(eq + 1).trim() !== '') return true;
+  }
+  return false;
+}
+
+function cookieTail(): string {
+  return '; SameSite=Strict' + (location.protocol === 'https:' ? '; Secure' : '');
+}
+
+export function writeSourceCookie(name: string, useMjpeg: boolean): void {
+  if (useMjpeg) {
+    const expires = new Date(Date.now() + COOKIE_DAYS * 86400000).toUTCString();
+    document.cookie = `${name}=true; expires=${expires}${cookieTail()}`;
+  } else {
+    document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT${cookieTail()}`;
+  }
+}
+
+/** What the panel keeps per camera while it is listed. */
+export interface CameraDetails extends TileDetails {
+  imageLoader?: ImageLoader | null;
+  btnMoveUp?: HTMLElement | null;
+  btnMoveDown?: HTMLElement | null;
+  btnMoveLeft?: HTMLElement | null;
+  btnMoveRight?: HTMLElement | null;
+  btnZoomIn?: HTMLElement | null;
+  btnZoomOut?: HTMLElement | null;
+  btnPosition?: HTMLElement[];
+  btnSrc?: HTMLElement | null;
+}
+
+/** The parts of one layout, kept with the `gui` they were built for. */
+interface Layout {
+  gui: HTMLElement;
+  controlList: HTMLElement;
+  displayArea: HTMLElement;
+  imageArea: HTMLElement;
+  containerImage: HTMLImageElement;
+  containerPositions: HTMLElement;
+  /** Sizes in px, as built (the tablet's grid, not measured). */
+  displayWidth: number;
+  displayHeight: number;
+  positionsWidth: number;
+}
+
+export const IN_IMAGE_BUTTONS: Array<[keyof CameraDetails, string, string, Partial<CSSStyleDeclaration>]> = [
+  ['btnMoveUp', 'path_move_up', 'cam_up', { top: '0px', left: '35%' }],
+  ['btnMoveDown', 'path_move_down', 'cam_down', { bottom: '0px', left: '35%' }],
+  ['btnMoveLeft', 'path_move_left', 'cam_left', { top: '35%', left: '0px' }],
+  ['btnMoveRight', 'path_move_right', 'cam_right', { top: '35%', right: '0px' }],
+  ['btnZoomIn', 'path_zoom_in', 'cam_zoom_in', { bottom: '0px', right: '0px' }],
+  ['btnZoomOut', 'path_zoom_out', 'cam_zoom_out', { bottom: '0px', left: '0px' }],
+];
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function px(n: number): string {
+  return n + 'px';
+}
+
+/** Removes the buttons the panel built for one camera and forgets them. */
+export function clearButtons(details: CameraDetails | null | undefined): void {
+  if (!details) return;
+  for (const [member] of IN_IMAGE_BUTTONS) {
+    (details[member] as HTMLElement | null | undefined)?.remove();
+    details[member] = null;
+  }
+  for (const b of details.btnPosition ?? []) b.remove();
+  details.btnPosition = [];
+}
+
+export function detailsOf(tile: ControlTile): CameraDetails {
+  if (!tile.details) tile.details = {} as CameraDetails;
+  return tile.details as CameraDetails;
+}
+
+export interface CameraPanel extends DetailPanel {
+  COOKIE_PATH_USE_MJPEG: string;
+  controlList: HTMLElement | null;
+  currentObject: ControlTile | null;
+  containerImage: HTMLImageElement | null;
+  containerPositions: HTMLElement | null;
+  currentSrcMjpeg: boolean;
+  dispSrcMjpeg: HTMLElement | null;
+  dispSrcJpeg: HTMLElement | null;
+  displayArea: HTMLElement | null;
+  imageArea: HTMLElement | null;
+  createInImageControl: typeof createInImageControl;
+  ImageLoaderMjpeg: typeof ImageLoaderMjpeg;
+  ImageLoaderJpeg: typeof ImageLoaderJpeg;
+  createGui(overview: OverviewPanel): HTMLElement;
+  setImageLoader(tile: ControlTile, useMjpeg: boolean): void;
+  imageLoaderChanged(isMjpeg: boolean): void;
+  getPath: typeof getPath;
+  createInImageControls(): void;
+  showObject(tile: ControlTile): void;
+  hideObject(): void;
+  /** Fits `imageArea` to the camera's ratio in a display area of W × H. */
+  fitImage(tile: ControlTile, W: number, H: number): Box;
+  /** Builds the camera's preset buttons into `containerPositions`. */
+  createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[];
+  [member: string]: any;
+}
+
+export function createCameraPanel(): CameraPanel {
+  const layouts = new WeakMap<HTMLElement, Layout>();
+  /** The layout the open panel draws into. */
+  let shown: Layout | null = null;
+
+  function useLayout(layout: Layout): void {
+    shown = layout;
+    panel.gui = layout.gui;
+    panel.controlList = layout.controlList;
+    panel.displayArea = layout.displayArea;
+    panel.imageArea = layout.imageArea;
+    panel.containerImage = layout.containerImage;
+    panel.containerPositions = layout.containerPositions;
+  }
+
+  function buildSwitch(): HTMLElement {
+    const QC = g().QuenmarControls;
+    const button: HTMLElement = QC.getButton('none');
+    button.classList.add('qm_cam_src');
+    Object.assign(button.style, {
+      left: 'auto', right: '0px', width: px(QC.colWidth / 2), fontSize: QC.fontSize.small, textAlign: 'center',
+    });
+    const label = (caption: string, place: Partial<CSSStyleDeclaration>): HTMLElement => {
+      const el = document.createElement('div');
+      el.textContent = caption;
+      Object.assign(el.style, { position: 'absolute', left: '0px', width: '100%', textAlign: 'center', pointerEvents: 'none' }, place);
+      button.appendChild(el);
+      return el;
+    };
+    panel.dispSrcMjpeg = label('Motion JPEG', { top: '15%' });
+    panel.dispSrcJpeg = label('Static Image', { bottom: '15%' });
+    button.addEventListener('click', () => {
+      if (panel.currentObject) panel.setImageLoader(panel.currentObject, !panel.currentSrcMjpeg);
+    });
+    return button;
+  }
+
+  const panel: CameraPanel = {
+    icon: 'show_details_camera',
+    COOKIE_PATH_USE_MJPEG: 'dfwtybe.ullxhv.egw_ngsot',
+    gui: null,
+    controlList: null,
+    currentObject: null,
+    containerImage: null,
+    containerPositions: null,
+    currentSrcMjpeg: false,
+    dispSrcMjpeg: null,
+    dispSrcJpeg: null,
+    displayArea: null,
+    imageArea: null,
+    createInImageControl,
+    ImageLoaderMjpeg,
+    ImageLoaderJpeg,
+
+    createGui(overview: OverviewPanel): HTMLElement {
+      const QC = g().QuenmarControls;
+      const colWidth: number = QC.colWidth;
+      const rowHeight: number = QC.rowHeight;
+      const gui = document.createElement('div');
+      gui.className = 'qm_cam_panel';
+      Object.assign(gui.style, {
+        position: 'absolute', top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden',
+      });
+      const controlList: HTMLElement = g().QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+      controlList.classList.add('qm_cam_list');
+      const displayWidth = colWidth * (overview.slideCols - 1);
+      const displayHeight = rowHeight * (overview.slideRows - 1);
+      const displayArea = document.createElement('div');
+      displayArea.className = 'qm_cam_display';
+      Object.assign(displayArea.style, {
+        position: 'absolute', top: '0px', left: px(colWidth), width: px(displayWidth), height: px(displayHeight), background: '#000',
+      });
+      const imageArea = document.createElement('div');
+      imageArea.className = 'qm_cam_box';
+      Object.assign(imageArea.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
+      const containerImage = document.createElement('img');
+      containerImage.className = 'qm_cam_image';
+      containerImage.alt = '';
+      containerImage.draggable = false;
+      Object.assign(containerImage.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
+      imageArea.appendChild(containerImage);
+      displayArea.appendChild(imageArea);
+      gui.appendChild(displayArea);
+      const containerPositions = document.createElement('div');
+      containerPositions.className = 'qm_cam_positions';
+      Object.assign(containerPositions.style, {
+        position: 'absolute', top: px(displayHeight), left: px(colWidth), width: px(displayWidth), height: px(rowHeight),
+        backgroundImage: `url("${GFX}qm_col_empty.png")`, backgroundSize: `${colWidth}px ${rowHeight}px`, backgroundRepeat: 'repeat',
+        overflow: 'hidden',
+      });
+      gui.appendChild(containerPositions);
+      const layout: Layout = {
+        gui, controlList, displayArea, imageArea, containerImage, containerPositions,
+        displayWidth, displayHeight, positionsWidth: displayWidth,
+      };
+      layouts.set(gui, layout);
+      useLayout(layout);
+      return gui;
+    },
+
+    setImageLoader(tile: ControlTile, useMjpeg: boolean): void {
+      const details = detailsOf(tile);
+      details.imageLoader?.stop();
+      const record = tile.json;
+      const image = panel.containerImage as HTMLImageElement;
+      const stream = useMjpeg && tile.hasMjpegPath === true;
+      writeSourceCookie(panel.COOKIE_PATH_USE_MJPEG, stream);
+      const loader: ImageLoader = stream
+        ? new panel.ImageLoaderMjpeg(panel.getPath(record.url_base, record.path_image_mjpeg), image)
+        : new panel.ImageLoaderJpeg(panel.getPath(record.url_base, record.path_image_jpeg), image, INTERVAL_MS);
+      panel.imageLoaderChanged(stream);
+      loader.start();
+      details.imageLoader = loader;
+      panel.currentSrcMjpeg = stream;
+    },
+
+    imageLoaderChanged(isMjpeg: boolean): void {
+      const colors = g().QuenmarControls.color;
+      if (panel.dispSrcMjpeg) panel.dispSrcMjpeg.style.color = isMjpeg ? colors.orange : colors.white;
+      if (panel.dispSrcJpeg) panel.dispSrcJpeg.style.color = isMjpeg ? colors.white : colors.orange;
+    },
+
+    getPath,
+
+    createInImageControls(): void {
+      const tile = panel.currentObject;
+      const area = panel.imageArea;
+      if (!tile || !area) return;
+      const details = detailsOf(tile);
+      const record = tile.json;
+      const authed = text(tile.authedUrl);
+      for (const [member, field, icon, place] of IN_IMAGE_BUTTONS) {
+        const path = text(record[field]);
+        if (!path) continue;
+        const square = panel.createInImageControl({ parent: area, icon, url: panel.getPath(authed, path), obj: tile });
+        Object.assign(square.style, { width: '30%', height: '30%' }, place);
+        (details as any)[member] = square;
+      }
+    },
+
+    fitImage(tile: ControlTile, W: number, H: number): Box {
+      const box = fitBox(W, H, aspectRatio(tile.json.aspect_ratio));
+      const area = panel.imageArea;
+      if (area) {
+        Object.assign(area.style, {
+          left: px(box.left), top: px(box.top), width: px(box.width), height: px(box.height),
+        });
+      }
+      return box;
+    },
+
+    createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
+      const QC = g().QuenmarControls;
+      const row = panel.containerPositions;
+      const details = detailsOf(tile);
+      const record = tile.json;
+      const entries = positions(record);
+      const count = entries.filter((e) => e !== '').length;
+      const look = presetLayout(rowWidth, QC.colWidth, count);
+      const buttons: HTMLElement[] = [];
+      entries.forEach((entry, index) => {
+        if (!entry || !row) return;
+        const c = buttons.length;
+        const button: HTMLElement = QC.getButton('none');
+        button.classList.add('qm_cam_pos');
+        if (phone) {
+          const share = count > 4 ? 100 / count : 25;
+          Object.assign(button.style, { left: c * share + '%', width: share + '%' });
+        } else {
+          Object.assign(button.style, { left: px(look.start + c * look.width), width: px(look.width) });
+        }
+        Object.assign(button.style, {
+          backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%', backgroundPosition: '0px 0px',
+        });
+        if (look.full) {
+          const icon = document.createElement('div');
+          icon.className = 'qm_cam_pos_icon';
+          Object.assign(icon.style, QC.getBackgroundIconCSS('show_details_logiceditor'), {
+            position: 'absolute', left: '0px', top: px(QC.rowHeight * 0.05), width: px(QC.ctrlWidth), height: px(QC.rowHeight),
+            transform: 'scale(0.9)', transformOrigin: '0 0', pointerEvents: 'none',
+          });
+          button.appendChild(icon);
+        }
+        button.appendChild(presetLabel('POSITION ', index + 1, look.full ? 35 : 15));
+        const target = panel.getPath(record.url_base, entry);
+        QC.addOnClickEvent(button, () => {
+          sendCameraCommand(target);
+          if (typeof record._setUsed === 'function') record._setUsed();
+        });
+        row.appendChild(button);
+        buttons.push(button);
+      });
+      details.btnPosition = buttons;
+      return buttons;
+    },
+
+    showObject(tile: ControlTile): void {
+      panel.hideObject();
+      const record = tile.json;
+      if (typeof record._setUsed === 'function') record._setUsed();
+      panel.currentObject = tile;
+      const details = detailsOf(tile);
+      if (typeof details.setVisible === 'function') details.setVisible(true);
+      else clearButtons(details);
+      const layout = shown;
+      if (layout) panel.fitImage(tile, layout.displayWidth, layout.displayHeight);
+      panel.createPositionButtons(tile, layout ? layout.positionsWidth : 0, false);
+      if (tile.hasMjpegPath === true && panel.containerPositions) {
+        details.btnSrc = buildSwitch();
+        panel.containerPositions.appendChild(details.btnSrc);
+      }
+      panel.createInImageControls();
+      panel.setImageLoader(tile, readSourceCookie(panel.COOKIE_PATH_USE_MJPEG) && tile.hasMjpegPath === true);
+    },
+
+    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
+      const overview = overviewArg as OverviewPanel;
+      let layout = panel.gui ? layouts.get(panel.gui) : undefined;
+      if (!layout) {
+        panel.gui = null;
+        panel.createGui(overview);
+        layout = layouts.get(panel.gui as unknown as HTMLElement) as Layout;
+      }
+      useLayout(layout);
+      const QC = g().QuenmarControls;
+      const colors = QC.color;
+      layout.gui.style.left = px(overview.slides * overview.slideWidth);
+      overview.columnContainer.appendChild(layout.gui);
+      layout.controlList.textContent = '';
+
+      let current = tile;
+      let top = 0;
+      const items: ControlTile[] = Array.isArray(tile.parent?.items)
+        ? (tile.parent.items as ControlTile[]).filter((t) => t && t.json && t.json.type === 'camera')
+        : [tile];
+      for (const item of items) {
+        if (item.json === tile.json) current = item;
+        const row = document.createElement('div');
+        row.className = 'qm_cam_list_row';
+        Object.assign(row.style, {
+          position: 'absolute', left: '0px', top: px(top), width: '100%', height: px(QC.rowHeight), cursor: 'pointer',
+          backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%',
+        });
+        const title = document.createElement('div');
+        title.className = 'qm_cam_list_title';
+        Object.assign(title.style, {
+          position: 'absolute', left: px(LIST_TEXT_INSET), top: px(LIST_TEXT_INSET), right: '4px',
+          whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.white,
+        });
+        title.textContent = text(item.json.title);
+        row.appendChild(title);
+        const details: CameraDetails = {
+          title,
+          setVisible(visible: boolean): void {
+            title.style.color = visible ? colors.orange : colors.white;
+            clearButtons(details);
+          },
+        };
+        item.details = details;
+        row.addEventListener('click', () => {
+          if (panel.currentObject !== item) panel.showObject(item);
+        });
+        layout.controlList.appendChild(row);
+        top += QC.rowHeight;
+      }
+      panel.showObject(current);
+      return layout.gui;
+    },
+
+    hideObject(): void {
+      const tile = panel.currentObject;
+      if (!tile) return;
+      const details = detailsOf(tile);
+      if (typeof details.setVisible === 'function') details.setVisible(false);
+      else clearButtons(details);
+      details.imageLoader?.stop();
+      details.btnSrc?.remove();
+      details.btnSrc = null;
+      panel.currentObject = null;
+    },
+
+    hide(): void {
+      panel.hideObject();
+      if (shown) shown.controlList.textContent = '';
+    },
+  };
+  return panel;
+}
+
+function register(): void {
+  const registry = g().QuenmarDetail;
+  if (!registry) {
+    console.error('QMCameraDetails: QuenmarDetail is missing; the camera panel is not registered');
+    return;
+  }
+  registry['camera'] = createCameraPanel();
+}
+
+register();

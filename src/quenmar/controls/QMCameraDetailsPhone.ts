@@ -1,0 +1,146 @@
+// Camera panel on the phone: drawn into the content of the full-screen detail container,
+// the image above a row of preset buttons, the stream switch in the container's toolbar.
+// The container's own list switches cameras by hide() and show(other).
+import type { ControlTile } from '../_contracts';
+import { clearButtons, detailsOf, readSourceCookie, type CameraPanel } from './QMCameraDetails';
+
+function g(): any {
+  return globalThis as any;
+}
+
+const ICON_MJPEG = 'gfx/quenmar/mobile/mjpeg.png';
+const ICON_MJPEG_ACTIVE = 'gfx/quenmar/mobile/mjpeg_active.png';
+const TOGGLE_SLOT = 3;
+
+function px(n: number): string {
+  return n + 'px';
+}
+
+function contentSize(content: HTMLElement | null): { width: number; height: number } {
+  if (!content) return { width: 0, height: 0 };
+  return { width: content.clientWidth || content.offsetWidth || 0, height: content.clientHeight || content.offsetHeight || 0 };
+}
+
+function setIcon(button: HTMLElement, src: string): void {
+  button.style.backgroundImage = `url("${src}")`;
+}
+
+export function installPhone(panel: CameraPanel): void {
+  const details = (): any => g().QMDetails;
+
+  panel.btnToggleSrc = null as HTMLElement | null;
+
+  panel.init = (): void => {
+    const QC = g().QuenmarControls;
+    const content: HTMLElement | null = details()?.content ?? null;
+    if (!content) {
+      console.error('camera: the phone detail container has no content area');
+      return;
+    }
+    content.textContent = '';
+    const displayArea = document.createElement('div');
+    displayArea.className = 'qm_cam_display';
+    Object.assign(displayArea.style, {
+      position: 'absolute', left: '0px', top: '0px', width: '100%', background: '#000', overflow: 'hidden',
+      height: `calc(100% - ${QC.rowHeight}px)`,
+    });
+    const imageArea = document.createElement('div');
+    imageArea.className = 'qm_cam_box';
+    Object.assign(imageArea.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
+    const image = document.createElement('img');
+    image.className = 'qm_cam_image';
+    image.alt = '';
+    image.draggable = false;
+    Object.assign(image.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
+    imageArea.appendChild(image);
+    displayArea.appendChild(imageArea);
+    const positions = document.createElement('div');
+    positions.className = 'qm_cam_positions';
+    Object.assign(positions.style, {
+      position: 'absolute', left: '0px', bottom: '0px', width: '100%', height: px(QC.rowHeight), overflow: 'hidden',
+      backgroundImage: 'url("gfx/quenmar/qm_col_empty.png")', backgroundSize: `${QC.colWidth}px ${QC.rowHeight}px`,
+    });
+    content.append(displayArea, positions);
+    panel.displayArea = displayArea;
+    panel.imageArea = imageArea;
+    panel.containerImage = image;
+    panel.containerPositions = positions;
+  };
+
+  panel.imageLoaderChanged = (isMjpeg: boolean): void => {
+    if (panel.btnToggleSrc) setIcon(panel.btnToggleSrc, isMjpeg ? ICON_MJPEG_ACTIVE : ICON_MJPEG);
+  };
+
+  panel.doLayout = (): void => {
+    const QC = g().QuenmarControls;
+    const tile = panel.currentObject;
+    const area = panel.displayArea;
+    if (!area) return;
+    const { width, height } = contentSize(details()?.content ?? null);
+    const H = Math.max(height - QC.rowHeight, 0);
+    Object.assign(area.style, { width: px(width), height: px(H) });
+    if (tile) panel.fitImage(tile, width, H);
+  };
+
+  panel.showObject = (tile: ControlTile): void => {
+    panel.hideObject();
+    const record = tile.json;
+    if (typeof record._setUsed === 'function') record._setUsed();
+    panel.currentObject = tile;
+    // a camera shown again without a hide in between must not get its buttons twice
+    clearButtons(detailsOf(tile));
+    const QC = g().QuenmarControls;
+    const { width, height } = contentSize(details()?.content ?? null);
+    panel.fitImage(tile, width, Math.max(height - QC.rowHeight, 0));
+    panel.createPositionButtons(tile, width, true);
+    if (tile.hasMjpegPath === true) {
+      const button = document.createElement('div');
+      button.className = 'qm_cam_toggle_src';
+      button.setAttribute('role', 'button');
+      Object.assign(button.style, {
+        backgroundRepeat: 'no-repeat', backgroundPosition: 'center', backgroundSize: '60px auto',
+      });
+      setIcon(button, ICON_MJPEG);
+      button.addEventListener('click', () => {
+        if (panel.currentObject) panel.setImageLoader(panel.currentObject, !panel.currentSrcMjpeg);
+      });
+      const container = details();
+      panel.btnToggleSrc = container && typeof container.addToolbarButton === 'function'
+        ? container.addToolbarButton(button, TOGGLE_SLOT) : button;
+    }
+    panel.createInImageControls();
+    panel.setImageLoader(tile, readSourceCookie(panel.COOKIE_PATH_USE_MJPEG) && tile.hasMjpegPath === true);
+    panel.doLayout?.();
+  };
+
+  panel.show = (tile: ControlTile): void => {
+    panel.init();
+    panel.currentObject = tile;
+    detailsOf(tile);
+    panel.showObject(tile);
+  };
+
+  panel.hideObject = (): void => {
+    panel.btnToggleSrc?.remove();
+    panel.btnToggleSrc = null;
+    const tile = panel.currentObject;
+    if (tile && tile.details) tile.details.imageLoader?.stop();
+  };
+
+  panel.hide = (): void => {
+    panel.hideObject();
+    const content: HTMLElement | null = details()?.content ?? null;
+    if (content) content.textContent = '';
+  };
+}
+
+function register(): void {
+  const panel = g().QuenmarDetail?.camera as CameraPanel | undefined;
+  if (!panel) {
+    console.error('QMCameraDetailsPhone: the camera panel is missing; the phone layout is not installed');
+    return;
+  }
+  installPhone(panel);
+}
+
+register();
