@@ -2,10 +2,7 @@
 // (scenes, fan levels, central on and off). With highlight_active it lights the items
 // whose value the newest telegram carried.
 import type { ControlRecord, ControlTile } from '../_contracts';
-
-function g(): any {
-  return globalThis as any;
-}
+import { g } from './_tileKit';
 
 function warn(message: string): void {
   const l = g().log;

@@ -3,6 +3,7 @@
 // set by dragging over a drawn picture of the slats. The picture follows the bus values
 // (only a drag under way draws its own value); a wind alarm locks every operation.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { cancelTypes, g, makeObject, valid } from './_tileKit';
 
 const DATATYPE_EIS1 = 10000010;
 const DATATYPE_EIS6 = 10000060;
@@ -65,22 +66,6 @@ export interface JalousieTile extends ControlTile {
   funcPaintPosition(): void;
 }
 
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
-
-function makeObject(typeCode: number, addresses: unknown): any {
-  const obj = new (g().AddressObject)(typeCode, 0);
-  obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
-  return obj;
-}
-
 /** Writes only through an object that has an address: without one there is nothing to drive. */
 function write(obj: any, value: number): void {
   if (obj && obj.getAddressCount() > 0) obj.submitNewValue(value);
@@ -104,16 +89,6 @@ function eventPageY(event: any, isMove: boolean): number {
   const y = touchY(native) ?? touchY(event.originalEvent);
   if (typeof y === 'number') return y;
   return typeof native.pageY === 'number' ? native.pageY : 0;
-}
-
-function cancelTypes(srcType: unknown): string[] {
-  switch (srcType) {
-    case 'touchstart': return ['touchcancel'];
-    case 'pointerdown': return ['pointercancel'];
-    case 'MSPointerDown': return ['MSPointerCancel'];
-    case 'mousedown': return [];
-    default: return ['touchcancel', 'pointercancel'];
-  }
 }
 
 function stop(event: any): void {

@@ -2,35 +2,9 @@
 // a toggle between two values or one fixed value. The icon and the bar show the
 // active state of the value that comes back from the bus, never of the write itself.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { cancelTypes, g, makeObject, valid } from './_tileKit';
 
 const DATATYPE_EIS1 = 10000010;
-
-/** The native events by which the system takes away a press of the given kind. */
-function cancelTypes(srcType: unknown): string[] {
-  switch (srcType) {
-    case 'touchstart': return ['touchcancel'];
-    case 'pointerdown': return ['pointercancel'];
-    case 'MSPointerDown': return ['MSPointerCancel'];
-    case 'mousedown': return [];
-    default: return ['touchcancel', 'pointercancel'];
-  }
-}
-
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
-
-function makeObject(typeCode: unknown, addresses: unknown): any {
-  const obj = new (g().AddressObject)(typeCode, 0);
-  obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
-  return obj;
-}
 
 function warn(message: string): void {
   const l = g().log;

@@ -3,6 +3,7 @@
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { cancelTypes, g, makeObject, valid } from './_tileKit';
 
 const DATATYPE_EIS1 = 10000010;
 const DATATYPE_EIS2 = 10000020;
@@ -16,33 +17,6 @@ const DIM_DOWN = 1;
 const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
-/** The native events by which the system takes away a press of the given kind. */
-function cancelTypes(srcType: unknown): string[] {
-  switch (srcType) {
-    case 'touchstart': return ['touchcancel'];
-    case 'pointerdown': return ['pointercancel'];
-    case 'MSPointerDown': return ['MSPointerCancel'];
-    case 'mousedown': return [];
-    default: return ['touchcancel', 'pointercancel'];
-  }
-}
-
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
-
-function makeObject(typeCode: number, addresses: unknown): any {
-  const obj = new (g().AddressObject)(typeCode, 0);
-  obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
-  return obj;
-}
-
 function pageX(event: any): number {
   const eu = g().EventUtils;
   if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);

@@ -3,6 +3,7 @@
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { g, makeObject, valid } from './_tileKit';
 
 const DATATYPE_EIS1 = 10000010;
 const DATATYPE_EIS5 = 10000050;
@@ -15,22 +16,6 @@ const SHIFT_MIN_DEFAULT = -6;
 const BASIC_SETPOINT_INITIAL = 18;
 
 type Kind = 'basic' | 'shift' | 'setpoint' | null;
-
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
-
-function makeObject(typeCode: number, addresses: unknown, initial: number): any {
-  const obj = new (g().AddressObject)(typeCode, initial);
-  obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
-  return obj;
-}
 
 function hasAddress(obj: any): boolean {
   return !!obj && obj.getAddressCount() > 0;

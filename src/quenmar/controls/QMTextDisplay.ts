@@ -1,18 +1,9 @@
 // Text display tile: one short text from the bus per row, each under its label. It only
 // shows; it writes nothing and counts no use.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { g, valid } from './_tileKit';
 
 const DATATYPE_EIS15 = 10000150;
-
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
 
 export interface TextItem {
   ga: any;

@@ -2,6 +2,7 @@
 // measured values, two per row, each with its category icon, label and unit. The wind
 // direction also turns its icon to the compass point. It only shows.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { g, valid } from './_tileKit';
 
 const DATATYPE_DPT_5_010 = 200050010;
 const ICON_FOLDER = 'gfx/quenmar/weather_category/';
@@ -9,16 +10,6 @@ const ICON_FOLDER = 'gfx/quenmar/weather_category/';
 const ICON_TYPES = new Set(['brightness', 'humidity', 'precipitation', 'pressure', 'temperature', 'wind_direction', 'wind_speed']);
 const WIND_DIRECTION = 'wind_direction';
 const WIND_FRAMES = 8;
-
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
 
 function makeObject(typeCode: unknown, addresses: unknown): any {
   const obj = new (g().AddressObject)(typeCode, 0);

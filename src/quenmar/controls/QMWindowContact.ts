@@ -1,25 +1,10 @@
 // Window contact tile: one of four pictures lit (closed, tilted, opened, broken), from a
 // 1-byte state value or from separate 1-bit contacts. It only shows.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { g, makeObject, valid } from './_tileKit';
 
 const DATATYPE_EIS1 = 10000010;
 const DATATYPE_EIS14u = 10000141;
-
-function g(): any {
-  return globalThis as any;
-}
-
-function valid(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list);
-  return Array.isArray(list) && list.length > 0;
-}
-
-function makeObject(typeCode: number, addresses: number[]): any {
-  const obj = new (g().AddressObject)(typeCode, 0);
-  obj.setAddressObjectInt(addresses);
-  return obj;
-}
 
 /** A state value of the record as a number; anything else matches no state. */
 function stateValue(v: unknown): number | null {
