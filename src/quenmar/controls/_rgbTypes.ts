@@ -1,0 +1,55 @@
+// What the RGB light tile holds, as the tile and the RGB panels share it.
+import type { ControlTile, GroupAddressList } from '../_contracts';
+
+export const DATATYPE_EIS1 = 10000010;
+export const DATATYPE_EIS10u = 10000101;
+export const DATATYPE_EIS11u = 10000111;
+export const DATATYPE_EIS14u = 10000141;
+export const DATATYPE_DPT_232_600 = 202320600;
+
+export type OutputType = 'separate' | 'separate_hsb' | 'rgbw' | 'rgbw_lobyte' | 'rgb';
+
+/** The bus object of one function of the light (an `AddressObjectDT`). */
+export interface LightObject {
+  latestValue: any;
+  getAddressCount(): number;
+  submitNewValue(value: unknown): void;
+  addOnChangeListener(fn: (value: any) => void): void;
+  removeOnChangeListener(fn: (value: any) => void): boolean;
+  setAddressObjectInt(list: number[]): void;
+  fireNewValue(): void;
+  _submitNewValue?: ((value: unknown) => void) | null;
+}
+
+export interface RgbLight extends ControlTile {
+  isSeparate: boolean;
+  isSeparateHSB: boolean;
+  isWRGB: boolean;
+  isRGBW: boolean;
+  isRGB: boolean;
+  hasHue: boolean; hasSat: boolean; hasBri: boolean; hasHsbDone: boolean;
+  hasRed: boolean; hasGreen: boolean; hasBlue: boolean; hasWhite: boolean; hasRgbDone: boolean;
+  hasRGBW: boolean; hasRGB: boolean; hasSceneStop: boolean;
+  hasScene: boolean[];
+  hasScenes: boolean;
+  sceneCount: number;
+  gaScene: LightObject[];
+  gaSceneStop: LightObject;
+  gaRed?: LightObject; gaGreen?: LightObject; gaBlue?: LightObject; gaWhite?: LightObject; gaRgbDone?: LightObject;
+  gaHue?: LightObject; gaSat?: LightObject; gaBri?: LightObject; gaHsbDone?: LightObject;
+  gaRGBW?: LightObject;
+  gaRGB?: LightObject;
+  ctrlPresetColor: HTMLElement[];
+  ctrlScene: HTMLElement[];
+  ctrlDetails?: HTMLElement;
+}
+
+export type AddressList = GroupAddressList | undefined | null;
+
+/** A preset colour as the project gives it, or null when it is none. */
+export function presetColour(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) return null;
+  return n & 0xffffff;
+}
