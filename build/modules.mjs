@@ -1,7 +1,10 @@
 // Vendor packages built once each into www/js/lib/<package>.js.
-export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser'];
+export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser', 'chart.js'];
 // Packages of which the pages need only some exports: the rest is left out of the script.
-export const VENDOR_EXPORTS = { cometd: ['CometD'] };
+export const VENDOR_EXPORTS = {
+  cometd: ['CometD'],
+  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip'],
+};
 // Those of them that have a default export.
 export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser']);
 

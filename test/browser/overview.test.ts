@@ -21,7 +21,7 @@ function floorRoom() {
   for (const room of floor.rooms) {
     if (room.controls[0]?.type !== 'separator') controls.push({ id: `sep-${room.id}`, type: 'separator', title: room.title, fav_status: 2 });
     // the lights and sockets of the room, as the layout below is counted for them
-    controls.push(...room.controls.filter((c: any) => ['switch', 'separator', 'inline_separator'].includes(c.type) && !/^(Buttons|Colour light|Blinds|Climate|Cameras)$/.test(c.title)));
+    controls.push(...room.controls.filter((c: any) => ['switch', 'separator', 'inline_separator'].includes(c.type) && !/^(Buttons|Colour light|Blinds|Climate|Values|Media|Cameras)$/.test(c.title)));
   }
   controls.push({ id: 'p1', type: 'probe', title: 'Chart', fav_status: 2 });
   controls.push({ id: 'p2', type: 'probe_locked', title: 'Logic', fav_status: 2 });

@@ -1,0 +1,88 @@
+// Value history of the simulated installation: every telegram on the bus is recorded
+// with its time, and "/webif/gaobjcgi" answers "thistory" for one address and one window.
+// Only logins the gateway knows get an answer.
+import { send, type Gateway } from '../server.ts';
+import { busOf, isGroupAddress, TELEGRAM_READ } from '../bus.ts';
+import { loginAccepted } from './project.ts';
+
+/** Samples kept per address; the oldest go first. */
+export const MAX_SAMPLES = 20000;
+const SPANS: Record<string, number> = { '1h': 1, '3h': 3, '6h': 6, '12h': 12, '1d': 24, '2d': 48 };
+const HOUR = 3600000;
+
+export type HistorySample = [number, string];
+
+export class ValueHistory {
+  readonly samples = new Map<number, HistorySample[]>();
+
+  /** Adds a sample, keeping each address's list in time order. */
+  add(address: number, time: number, hex: string): void {
+    let list = this.samples.get(address);
+    if (!list) this.samples.set(address, (list = []));
+    let i = list.length;
+    while (i > 0 && list[i - 1][0] > time) i--;
+    list.splice(i, 0, [time, hex]);
+    if (list.length > MAX_SAMPLES) list.splice(0, list.length - MAX_SAMPLES);
+  }
+
+  /** The samples from `from` to `to`, inclusive. */
+  range(address: number, from: number, to: number): HistorySample[] {
+    return (this.samples.get(address) ?? []).filter(([t]) => t >= from && t <= to);
+  }
+}
+
+/** "yyyyMMddHHmm" in the gateway's local time, or null. */
+export function parseStart(text: string | null): number | null {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59) return null;
+  return new Date(y, mo - 1, d, h, mi).getTime();
+}
+
+export function historyOf(gw: { state: Record<string, any> }): ValueHistory {
+  if (!(gw.state.history instanceof ValueHistory)) gw.state.history = new ValueHistory();
+  return gw.state.history;
+}
+
+function json(res: Parameters<typeof send>[0], status: number, body: unknown): void {
+  send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
+}
+
+export function register(gw: Gateway): void {
+  const history = historyOf(gw);
+  let unsubscribe: (() => void) | null = null;
+  // the bus may be created by another route file later; attach when the server listens
+  const attach = () => {
+    if (unsubscribe) return;
+    const bus = busOf(gw);
+    for (const [addr, gv] of bus.values) if (gv.time > 0 && gv.value) history.add(addr, gv.time, gv.value);
+    unsubscribe = bus.onTelegram((t) => {
+      if (t.type === TELEGRAM_READ || t.type === 4 || !t.value) return;
+      history.add(t.address, Date.now(), t.value);
+    });
+  };
+  gw.onListen(attach);
+  gw.onClose(() => { unsubscribe?.(); unsubscribe = null; });
+
+  gw.action('/webif/gaobjcgi', 'thistory', (req, res) => {
+    attach();
+    const q = req.query;
+    if (!loginAccepted(gw, q.get('loginId') ?? '')) {
+      json(res, 403, { error: 'login required' });
+      return;
+    }
+    const address = Number(q.get('address'));
+    const start = parseStart(q.get('tstart'));
+    const hours = SPANS[q.get('span') ?? ''];
+    const extraText = q.get('extraMinutes') ?? '0';
+    const extra = /^\d{1,4}$/.test(extraText) ? Number(extraText) : NaN;
+    if (!isGroupAddress(address) || start === null || !hours || !Number.isFinite(extra)) {
+      json(res, 400, { error: 'expected address (1..65535), tstart (yyyyMMddHHmm), span (1h 3h 6h 12h 1d 2d), extraMinutes' });
+      return;
+    }
+    const margin = extra * 60000;
+    const data = history.range(address, start - margin, start + hours * HOUR + margin);
+    json(res, 200, { thistory: { series: [{ data }] } });
+  });
+}

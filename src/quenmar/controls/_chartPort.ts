@@ -1,0 +1,267 @@
+// The values panel's chart, a small port over chart.js: two time axes (the second one
+// hidden, for the compare day), value axes and series added and removed while shown,
+// and range selection along the time axis. Times are drawn in device local time.
+import { Chart, LineController, LineElement, PointElement, LinearScale, Filler, Tooltip } from 'chart.js';
+import type { Point } from './_valuesCore';
+
+let registered = false;
+/** Registers what the port draws with; later calls do nothing. */
+export function installChartSupport(): void {
+  if (registered) return;
+  Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
+  registered = true;
+}
+
+export interface AxisOptions { title: string; unit: string; right: boolean; min?: number; max?: number; reversed: boolean }
+export interface SeriesOptions {
+  name: string; color: string; area: boolean; dotted: boolean; steps: boolean; compare: boolean;
+  axis: AxisHandle; fillTop?: boolean;
+}
+export interface AxisHandle { id: string; unit: string; reversed: boolean }
+export interface SeriesHandle {
+  readonly options: SeriesOptions;
+  visible: boolean;
+  getData(): Point[];
+  setData(points: Point[]): void;
+  addPoints(points: Point[]): void;
+  setVisible(visible: boolean): void;
+  remove(): void;
+}
+export interface ChartPort {
+  readonly axes: AxisHandle[];
+  readonly series: SeriesHandle[];
+  addAxis(o: AxisOptions): AxisHandle;
+  removeAxis(a: AxisHandle): void;
+  addSeries(o: SeriesOptions): SeriesHandle;
+  setMainRange(min: number, max: number): void;
+  setHiddenRange(min: number, max: number): void;
+  resize(): void;
+  _extraButton?: any;
+}
+
+const GRID = '#333333';
+const TWO_HOURS = 7200000;
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => (n < 10 ? '0' : '') + n;
+
+export function tooltipTitle(ms: number): string {
+  const d = new Date(ms);
+  return `${DAY_NAMES[d.getDay()]}, ${MONTHS[d.getMonth()]} ${two(d.getDate())}, ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export function tooltipLine(name: string, value: number, unit: string): string {
+  return `${name}: ${value.toFixed(1)}${unit}`;
+}
+
+/** Tick times for a range, on whole local hours (or minutes for short ranges). */
+export function timeTicks(min: number, max: number): number[] {
+  const span = max - min;
+  const step = span <= 2 * 3600000 ? 900000 : span <= 7 * 3600000 ? 3600000 : span <= 26 * 3600000 ? TWO_HOURS : 6 * 3600000;
+  const d = new Date(min);
+  d.setMinutes(step < 3600000 ? Math.ceil(d.getMinutes() / 15) * 15 : 0, 0, 0);
+  let t = d.getTime();
+  if (t < min) t += step < 3600000 ? step : 3600000;
+  // hour steps are counted in local hours, so that ticks stay on 00, 02, 04 ... over DST
+  const out: number[] = [];
+  while (t <= max && out.length < 200) {
+    const h = new Date(t).getHours();
+    if (step < 3600000 || h % (step / 3600000) === 0) out.push(t);
+    t += step < 3600000 ? step : 3600000;
+  }
+  return out;
+}
+
+function timeLabel(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export function createChartPort(container: HTMLElement, onSelect: (min: number, max: number) => void): ChartPort {
+  installChartSupport();
+  const holder = document.createElement('div');
+  Object.assign(holder.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', background: '#000000' });
+  const canvas = document.createElement('canvas');
+  holder.appendChild(canvas);
+  container.appendChild(holder);
+
+  const axes: AxisHandle[] = [];
+  const series: SeriesHandle[] = [];
+  let axisSeq = 0;
+  const unitOf = new Map<string, string>();
+
+  const chart: any = new Chart(canvas, {
+    type: 'line',
+    data: { datasets: [] },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: 400 },
+      parsing: false,
+      normalized: true,
+      spanGaps: false,
+      interaction: { mode: 'nearest', axis: 'x', intersect: false },
+      plugins: {
+        legend: { display: false },
+        title: { display: false },
+        tooltip: {
+          callbacks: {
+            title: (items: any[]) => (items.length ? tooltipTitle(items[0].parsed.x) : ''),
+            label: (item: any) => tooltipLine(String(item.dataset.label ?? ''), Number(item.parsed.y), unitOf.get(item.dataset.yAxisID) ?? ''),
+          },
+        },
+      },
+      scales: {
+        x: {
+          type: 'linear',
+          grid: { color: GRID },
+          border: { color: GRID },
+          ticks: { color: '#cccccc', autoSkip: true, callback: (v: any, i: number, ticks: any[]) => (i === ticks.length - 1 ? '' : timeLabel(Number(v))) },
+          afterBuildTicks: (scale: any) => { scale.ticks = timeTicks(scale.min, scale.max).map((value) => ({ value })); },
+        },
+        x2: { type: 'linear', display: false, grid: { display: false } },
+      },
+    },
+  });
+
+  function datasetOf(h: SeriesHandle): any {
+    return (h as any)._ds;
+  }
+
+  const port: ChartPort = {
+    axes,
+    series,
+    addAxis(o) {
+      const id = 'y' + axisSeq++;
+      const handle: AxisHandle = { id, unit: o.unit, reversed: o.reversed };
+      unitOf.set(id, o.unit);
+      chart.options.scales[id] = {
+        type: 'linear',
+        position: o.right ? 'right' : 'left',
+        reverse: !!o.reversed,
+        min: typeof o.min === 'number' ? o.min : undefined,
+        max: typeof o.max === 'number' ? o.max : undefined,
+        grid: { color: GRID, drawOnChartArea: axes.length === 0 },
+        ticks: { color: '#cccccc' },
+        title: { display: true, text: o.unit ? `${o.title} (${o.unit})` : o.title, color: '#ffa64f' },
+      };
+      axes.push(handle);
+      chart.update();
+      return handle;
+    },
+    removeAxis(a) {
+      const i = axes.indexOf(a);
+      if (i < 0) return;
+      axes.splice(i, 1);
+      delete chart.options.scales[a.id];
+      unitOf.delete(a.id);
+      chart.update();
+    },
+    addSeries(o) {
+      const ds: any = {
+        label: o.name,
+        data: [] as Array<{ x: number; y: number | null }>,
+        borderColor: o.color,
+        backgroundColor: o.color,
+        borderWidth: 2,
+        pointRadius: 0,
+        pointHoverRadius: 3,
+        stepped: o.steps ? 'before' : false,
+        borderDash: o.dotted ? [2, 4] : [],
+        xAxisID: o.compare ? 'x2' : 'x',
+        yAxisID: o.axis.id,
+        fill: false,
+      };
+      if (o.area) {
+        ds.fill = 'origin';
+        ds.backgroundColor = (ctx: any) => {
+          const area = ctx.chart.chartArea;
+          if (!area) return 'rgba(0,0,0,0)';
+          const top = o.axis.reversed ? area.bottom : area.top;
+          const bottom = o.axis.reversed ? area.top : area.bottom;
+          const grad = ctx.chart.ctx.createLinearGradient(0, top, 0, bottom);
+          grad.addColorStop(0, hexAlpha(o.color, 0.5));
+          grad.addColorStop(1, 'rgba(0,0,0,0)');
+          return grad;
+        };
+      }
+      chart.data.datasets.push(ds);
+      const h: SeriesHandle & { _ds: any } = {
+        _ds: ds,
+        options: o,
+        visible: true,
+        getData: () => ds.data.map((p: any) => [p.x, p.y] as Point),
+        setData(points) { ds.data = points.map(([x, y]) => ({ x, y })); chart.update(); },
+        addPoints(points) { for (const [x, y] of points) ds.data.push({ x, y }); chart.update(); },
+        setVisible(v) { h.visible = v; ds.hidden = !v; chart.update(); },
+        remove() {
+          const i = chart.data.datasets.indexOf(ds);
+          if (i >= 0) chart.data.datasets.splice(i, 1);
+          const j = series.indexOf(h);
+          if (j >= 0) series.splice(j, 1);
+          chart.update();
+        },
+      };
+      series.push(h);
+      chart.update();
+      return h;
+    },
+    setMainRange(min, max) {
+      chart.options.scales.x.min = min;
+      chart.options.scales.x.max = max;
+      chart.update();
+    },
+    setHiddenRange(min, max) {
+      chart.options.scales.x2.min = min;
+      chart.options.scales.x2.max = max;
+      chart.update();
+    },
+    resize() { chart.resize(); },
+  };
+  (port as any)._chart = chart;
+  (port as any)._datasetOf = datasetOf;
+
+  installSelection(holder, canvas, chart, onSelect);
+  return port;
+}
+
+function hexAlpha(color: string, alpha: number): string {
+  const n = parseInt(color.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+/** Range selection along the time axis: a press dragged sideways over the plot. */
+function installSelection(holder: HTMLElement, canvas: HTMLCanvasElement, chart: any, onSelect: (min: number, max: number) => void): void {
+  const band = document.createElement('div');
+  band.className = 'qm_values_select';
+  Object.assign(band.style, { position: 'absolute', top: '0', height: '100%', background: 'rgba(79,166,255,0.25)', display: 'none', pointerEvents: 'none' });
+  holder.appendChild(band);
+  let startX: number | null = null;
+  const localX = (e: MouseEvent | Touch) => e.clientX - canvas.getBoundingClientRect().left;
+  const clampX = (x: number) => {
+    const a = chart.chartArea;
+    return a ? Math.min(Math.max(x, a.left), a.right) : x;
+  };
+  const move = (x: number) => {
+    if (startX === null) return;
+    const a = Math.min(startX, clampX(x));
+    const b = Math.max(startX, clampX(x));
+    Object.assign(band.style, { display: 'block', left: `${a}px`, width: `${b - a}px` });
+  };
+  const end = (x: number) => {
+    if (startX === null) return;
+    const a = Math.min(startX, clampX(x));
+    const b = Math.max(startX, clampX(x));
+    startX = null;
+    band.style.display = 'none';
+    if (b - a < 8) return; // a tap, not a selection
+    const scale = chart.scales.x;
+    onSelect(Math.round(scale.getValueForPixel(a)), Math.round(scale.getValueForPixel(b)));
+  };
+  canvas.addEventListener('mousedown', (e) => { startX = clampX(localX(e)); });
+  window.addEventListener('mousemove', (e) => move(localX(e)));
+  window.addEventListener('mouseup', (e) => end(localX(e)));
+  canvas.addEventListener('touchstart', (e) => { startX = clampX(localX(e.touches[0])); }, { passive: true });
+  canvas.addEventListener('touchmove', (e) => { if (startX !== null) { move(localX(e.touches[0])); e.preventDefault(); } }, { passive: false });
+  canvas.addEventListener('touchend', (e) => end(localX(e.changedTouches[0])));
+}
