@@ -88,7 +88,7 @@ async function main() {
     await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c' }), join(OUT, 'status', 'status_icons.png'));
     for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty',
       'overlay_black', 'qm_options', 'qm_arrow_right', 'qm_arrow_left',
-      'qm_row_empty_no_bottomline', 'qm_row_continued_no_bottomline', 'jalousie_tas_move', 'jalousie_tas_step', 'nav_back', 'mobile/mjpeg', 'mobile/mjpeg_active', 'qm_change_view', 'qm_qfn_menu',
+      'qm_row_empty_no_bottomline', 'qm_row_continued_no_bottomline', 'jalousie_tas_move', 'jalousie_tas_step', 'nav_back', 'mobile/mjpeg', 'mobile/mjpeg_active', 'mobile/playlist', 'qm_change_view', 'qm_qfn_menu',
       'tutorial/hint_click', 'tutorial/hint_left_right', 'tutorial/hint_up_down']) {
       if (existsSync(join(SRC, name + '.svg'))) await render(page, fileSvg(name + '.svg'), join(OUT, name + '.png'));
     }

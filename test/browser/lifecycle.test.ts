@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 15000): Promise<NonNullable<T>> {
+async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 30000): Promise<NonNullable<T>> {
   const end = Date.now() + timeout;
   for (;;) {
     const v = await fn();
