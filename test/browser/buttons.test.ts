@@ -2,7 +2,7 @@
 // the stand-in gateway: presses write on the bus, and what comes back lights the tiles.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -29,15 +29,6 @@ afterEach(async () => {
   for (const p of pages.splice(0)) await p.context().close();
 });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 10000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** A page with the given records as tiles in one column, shown and connected to the gateway. */
 async function tilePage(records: any[]): Promise<Page> {

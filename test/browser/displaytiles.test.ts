@@ -3,7 +3,7 @@
 // injected telegrams update each tile.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
 
@@ -37,15 +37,6 @@ beforeAll(async () => {
 });
 afterAll(async () => { await s?.close(); });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 15000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** The tiles of RECORDS in one column, shown, with the bus link connected. */
 async function tilePage(): Promise<Page> {

@@ -53,3 +53,14 @@ export async function loadScripts(page: Page, baseUrl: string, scripts: string[]
   await page.setContent('<!doctype html><html><head></head><body></body></html>');
   for (const s of scripts) await page.addScriptTag({ url: `${baseUrl}/${s}` });
 }
+
+/** Polls until the function gives a truthy value; fails with what was awaited after the timeout. */
+export async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 30000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const v = await fn();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -2,7 +2,7 @@
 // the buttons' writes, a drag that sets the position, and the wind alarm lock.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -31,15 +31,6 @@ afterEach(async () => {
   for (const p of pages.splice(0)) await p.context().close();
 });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 10000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** A page with one jalousie tile of the given fields, shown and connected to the gateway. */
 async function tilePage(fields: Record<string, unknown>, demo = false): Promise<Page> {

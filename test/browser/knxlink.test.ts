@@ -2,7 +2,7 @@
 // WebSocket and over long polling.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, type Session } from './harness.ts';
+import { until, openSession, loadScripts, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
 import type { ModuleService } from '../../gateway/routes/modules.ts';
@@ -31,15 +31,6 @@ afterEach(async () => {
   for (const p of pages.splice(0)) await p.context().close();
 });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 30000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** A page with the link and objects of the given types and addresses; every listener call is recorded. */
 async function linkPage(transport: 'websocket' | 'long-polling' | 'demo', objects: Array<[number, number[], unknown?, number?]>): Promise<Page> {

@@ -2,7 +2,7 @@
 // the native bridge script: pause closes the real bus link, resume reopens it and polls.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, type Session } from './harness.ts';
+import { until, openSession, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
 
@@ -23,15 +23,6 @@ beforeAll(async () => {
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 30000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** A page that loads its scripts as the app's pages do: the bridge script first. */
 async function appPage(standIn: boolean, isDemo = false): Promise<Page> {

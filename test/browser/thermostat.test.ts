@@ -2,7 +2,7 @@
 // bus link to the stand-in gateway: what it shows of bus values and what its buttons write.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
 import { DataType } from '../../src/DataType.ts';
@@ -37,15 +37,6 @@ afterEach(async () => {
   for (const p of pages.splice(0)) await p.context().close();
 });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 15000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** A page whose tiles, one per record and each with id "t<i>", are visible and connected. */
 async function tilePage(records: Array<Record<string, unknown>>, addresses: number[]): Promise<Page> {

@@ -3,7 +3,7 @@
 // live values, and the history service answers only logins it knows.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { ValueHistory } from '../../gateway/routes/history.ts';
 
@@ -44,15 +44,6 @@ beforeAll(async () => {
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
 
-async function until<T>(fn: () => T | Promise<T>, what: string, timeout = 10000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 async function tabletPage(): Promise<Page> {
   const page = await s.page({ viewport: { width: 1280, height: 800 } });
