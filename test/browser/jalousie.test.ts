@@ -38,6 +38,8 @@ async function tilePage(fields: Record<string, unknown>, demo = false): Promise<
   pages.push(page);
   await loadScripts(page, s.gateway.url, SCRIPTS);
   await page.addStyleTag({ url: `${s.gateway.url}/css/controls.css` });
+  // clients of earlier pages may hold the same filter: wait for this page's own
+  const known = new Set(s.gateway.state.bayeux.clients().map((c: { clientId: string }) => c.clientId));
   await page.evaluate(({ fields, login, demo }) => {
     const w = window as any;
     document.body.style.cssText = 'margin:0;background:#000;color:#fff;font-family:sans-serif';
@@ -61,7 +63,8 @@ async function tilePage(fields: Record<string, unknown>, demo = false): Promise<
   }, { fields, login: LOGIN, demo });
   if (demo) return page;
   const filter = [...(fields.ga_move as number[] ?? []), ...(fields.ga_windalarm as number[] ?? [])];
-  await until(() => s.gateway.state.bayeux.clients().some((c: { filter: number[]; channels: string[] }) => filter.every((a) => c.filter.includes(a)) && c.channels.length > 0), 'connection');
+  await until(() => s.gateway.state.bayeux.clients().some((c: { clientId: string; filter: number[]; channels: string[] }) =>
+    !known.has(c.clientId) && filter.every((a) => c.filter.includes(a)) && c.channels.length > 0), 'connection');
   await page.waitForTimeout(150);
   return page;
 }

@@ -96,7 +96,7 @@ describe('phone page, demo mode', () => {
     const { page } = o;
     expect(await page.locator('#room_title').textContent()).toBe('Living Room');
     const footers = await page.locator('.column_header').allTextContents();
-    expect(footers).toEqual(['Favourites', 'Lighting', 'Sockets', 'Buttons', 'Colour light', 'Blinds', 'Climate', 'Values']);
+    expect(footers).toEqual(['Favourites', 'Lighting', 'Sockets', 'Buttons', 'Colour light', 'Blinds', 'Climate', 'Values', 'Media']);
     await expect.poll(() => tile(page, 'TV socket').textContent()).toContain('W');
     await page.screenshot({ path: outputPath('phone-start-room.png') });
     expect(await page.evaluate(() => (window as any).knxRefresher.isDummy)).toBe(true);
