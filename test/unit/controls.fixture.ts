@@ -1,5 +1,7 @@
 // A toolkit built from its parts, without the script's blocking sheet request.
+import { beforeAll, beforeEach, afterEach } from 'vitest';
 import { createControls, fillIcons } from '../../src/quenmar/_controls';
+import { AddressObject } from '../../src/net/_AddressObject';
 
 export function toolkit() {
   const QC = createControls();
@@ -28,4 +30,38 @@ export function box(parent: HTMLElement = document.body, height?: number): HTMLE
   }
   parent.appendChild(el);
   return el;
+}
+
+/**
+ * A page for one tile type with the real toolkit and address objects, and a bus link
+ * that records what the tile registers and removes. Call at a test file's top level.
+ */
+export function tileBench(type: string, title: string, load: () => Promise<unknown>, globals: Record<string, unknown> = {}) {
+  const w = globalThis as any;
+  const bench = {
+    added: [] as any[],
+    removed: [] as any[],
+    make(fields: Record<string, unknown>): any {
+      const tile = w.QuenmarControlFactory[type]({ id: 1, type, title, ...fields });
+      document.body.appendChild(tile.element);
+      return tile;
+    },
+  };
+  beforeAll(async () => {
+    w.QuenmarControls = toolkit();
+    w.AddressObject = AddressObject;
+    Object.assign(w, globals);
+    w.QuenmarControlFactory = {};
+    await load();
+  });
+  beforeEach(() => {
+    bench.added = [];
+    bench.removed = [];
+    w.knxRefresher = { addObject: (o: any) => bench.added.push(o), removeObject: (o: any) => bench.removed.push(o) };
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    delete w.knxRefresher;
+  });
+  return bench;
 }

@@ -1,36 +1,12 @@
 // Text display tile with the real toolkit, address objects and text codec: bus values in,
 // what the rows show out.
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, vi } from 'vitest';
 import '../../src/codepage/CP1250';
-import { toolkit } from './controls.fixture';
+import { tileBench } from './controls.fixture';
 
-const w = globalThis as any;
-let added: any[] = [];
-let removed: any[] = [];
 let time = 0;
-
-beforeAll(async () => {
-  w.QuenmarControls = toolkit();
-  w.AddressObject = AddressObject;
-  w.QuenmarControlFactory = {};
-  await import('../../src/quenmar/controls/QMTextDisplay');
-});
-beforeEach(() => {
-  added = [];
-  removed = [];
-  w.knxRefresher = { addObject: (o: any) => added.push(o), removeObject: (o: any) => removed.push(o) };
-});
-afterEach(() => {
-  document.body.innerHTML = '';
-  delete w.knxRefresher;
-});
-
-function make(fields: Record<string, unknown>): any {
-  const tile = w.QuenmarControlFactory.text_display({ id: 1, type: 'text_display', title: 'Messages', ...fields });
-  document.body.appendChild(tile.element);
-  return tile;
-}
+const bench = tileBench('text_display', 'Messages', () => import('../../src/quenmar/controls/QMTextDisplay'));
+const make = bench.make;
 const values = (t: any) => t._dataHandler.items.map((i: any) => i.display.textContent);
 const bus = (obj: any, hex: string) => obj.setHexValue(hex, ++time);
 
@@ -65,16 +41,16 @@ describe('text display tile', () => {
     expect(values(t)).toEqual(['?', '?', '?']);
     t.setVisible(true);
     expect(values(t)).toEqual(['', '?', '']);
-    expect(added).toEqual([t._dataHandler.items[0].ga, t._dataHandler.items[2].ga]);
+    expect(bench.added).toEqual([t._dataHandler.items[0].ga, t._dataHandler.items[2].ga]);
     bus(t._dataHandler.items[0].ga, '48616c6c6f');
     bus(t._dataHandler.items[2].ga, '57696e6420b03f00');
     expect(values(t)).toEqual(['Hallo', '?', 'Wind °?']);
     t.setVisible(true);
-    expect(added).toHaveLength(2);
+    expect(bench.added).toHaveLength(2);
     t.setVisible(false);
-    expect(removed).toEqual(t._dataHandler.items.map((i: any) => i.ga));
+    expect(bench.removed).toEqual(t._dataHandler.items.map((i: any) => i.ga));
     t.setVisible(false);
-    expect(removed).toHaveLength(3);
+    expect(bench.removed).toHaveLength(3);
   });
 
   it.each([

@@ -1,39 +1,14 @@
 // Weather station tile with the real toolkit, address objects, codecs and number
 // formatter: bus values in, what the tile shows out.
-import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect } from 'vitest';
 import { NumberFormat } from '../../src/utils/NumberFormat';
 import { DATATYPE_DPT_5_010, DATATYPE_DPT_7_001, DATATYPE_DPT_9_001, DATATYPE_EIS5, DATATYPE_EIS6 } from '../../src/DataType';
-import { toolkit } from './controls.fixture';
+import { tileBench } from './controls.fixture';
 
-const w = globalThis as any;
-let added: any[] = [];
-let removed: any[] = [];
 let time = 0;
 const FRAME = 35; // ctrlWidth × 0.7
-
-beforeAll(async () => {
-  w.QuenmarControls = toolkit();
-  w.AddressObject = AddressObject;
-  w.NumberFormat = NumberFormat;
-  w.QuenmarControlFactory = {};
-  await import('../../src/quenmar/controls/QMWeather');
-});
-beforeEach(() => {
-  added = [];
-  removed = [];
-  w.knxRefresher = { addObject: (o: any) => added.push(o), removeObject: (o: any) => removed.push(o) };
-});
-afterEach(() => {
-  document.body.innerHTML = '';
-  delete w.knxRefresher;
-});
-
-function make(fields: Record<string, unknown>): any {
-  const tile = w.QuenmarControlFactory.weather({ id: 1, type: 'weather', title: 'Station', ...fields });
-  document.body.appendChild(tile.element);
-  return tile;
-}
+const bench = tileBench('weather', 'Station', () => import('../../src/quenmar/controls/QMWeather'), { NumberFormat });
+const make = bench.make;
 const item = (type: string, datatype: number, format = '0.0', ga: number[] = [10], extra: Record<string, unknown> = {}) =>
   ({ type, title: type, unit: 'u', format, datatype, ga, ...extra });
 const bus = (obj: any, hex: string) => obj.setHexValue(hex, ++time);
@@ -81,18 +56,18 @@ describe('weather station tile: values', () => {
     t.setVisible(true);
     expect([t.dispTemp.textContent, ...shown()]).toEqual(['0.0°C', '0.0', '?', '0']);
     expect(t._dataHandler.items[2].icon.style.backgroundPosition).toBe('0px 0px');
-    expect(added).toEqual([t.gaTemp, t._dataHandler.items[0].ga, t._dataHandler.items[2].ga]);
+    expect(bench.added).toEqual([t.gaTemp, t._dataHandler.items[0].ga, t._dataHandler.items[2].ga]);
     t.setVisible(true);
-    expect(added).toHaveLength(3);
+    expect(bench.added).toHaveLength(3);
     t.setVisible(false);
-    expect(removed).toEqual([t.gaTemp, ...t._dataHandler.items.map((i: any) => i.ga)]);
+    expect(bench.removed).toEqual([t.gaTemp, ...t._dataHandler.items.map((i: any) => i.ga)]);
   });
 
   it('without ga_temperature the title row shows no temperature', () => {
     const t = make({ datatype_temperature: DATATYPE_DPT_9_001, weather_items: [item('humidity', DATATYPE_EIS6, '0')] });
     t.setVisible(true);
     expect(t.dispTemp.textContent).toBe('');
-    expect(added).toEqual([t._dataHandler.items[0].ga]);
+    expect(bench.added).toEqual([t._dataHandler.items[0].ga]);
   });
 
   it.each([

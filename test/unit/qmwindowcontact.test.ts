@@ -1,35 +1,11 @@
 // Window contact tile with the real toolkit and address objects: bus values in, the one
 // lit picture out.
-import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest';
-import { AddressObject } from '../../src/net/_AddressObject';
-import { toolkit } from './controls.fixture';
+import { describe, it, expect } from 'vitest';
+import { tileBench } from './controls.fixture';
 
-const w = globalThis as any;
-let added: any[] = [];
-let removed: any[] = [];
 let time = 0;
-
-beforeAll(async () => {
-  w.QuenmarControls = toolkit();
-  w.AddressObject = AddressObject;
-  w.QuenmarControlFactory = {};
-  await import('../../src/quenmar/controls/QMWindowContact');
-});
-beforeEach(() => {
-  added = [];
-  removed = [];
-  w.knxRefresher = { addObject: (o: any) => added.push(o), removeObject: (o: any) => removed.push(o) };
-});
-afterEach(() => {
-  document.body.innerHTML = '';
-  delete w.knxRefresher;
-});
-
-function make(fields: Record<string, unknown>): any {
-  const tile = w.QuenmarControlFactory.window_contact({ id: 1, type: 'window_contact', title: 'Window', ...fields });
-  document.body.appendChild(tile.element);
-  return tile;
-}
+const bench = tileBench('window_contact', 'Window', () => import('../../src/quenmar/controls/QMWindowContact'));
+const make = bench.make;
 const pictures = (t: any) => Array.from(t.element.querySelectorAll('.qm_button')) as HTMLElement[];
 /** The keys of the lit pictures (exactly one once any value came). */
 const lit = (t: any) => pictures(t).filter((b) => b.classList.contains('qm_active')).map((b) => b.getAttribute('data-func')!.replace('window_', ''));
@@ -148,16 +124,16 @@ describe('window contact tile: visibility', () => {
     expect(t.gaState).toBeUndefined();
     t.setVisible(true);
     t.setVisible(true);
-    expect(added).toEqual([t.gaOpened, t.gaTilted, t.gaBroken]);
+    expect(bench.added).toEqual([t.gaOpened, t.gaTilted, t.gaBroken]);
     t.setVisible(false);
     t.setVisible(false);
-    expect(removed).toEqual([t.gaOpened, t.gaTilted, t.gaBroken]);
+    expect(bench.removed).toEqual([t.gaOpened, t.gaTilted, t.gaBroken]);
   });
 
   it('a tile without any object keeps every picture inactive', () => {
     const t = make({ input_type: 1 });
     t.setVisible(true);
-    expect(added).toEqual([]);
+    expect(bench.added).toEqual([]);
     expect(lit(t)).toEqual([]);
   });
 });
