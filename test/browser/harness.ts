@@ -64,3 +64,25 @@ export async function until<T>(fn: () => T | Promise<T>, what: string, timeout =
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+/**
+ * Stores the session and settings records on the page's origin as the start screens would,
+ * for a demo session or a live one with the given login on this gateway.
+ */
+export async function storeSession(page: Page, gatewayUrl: string, opts: {
+  live: boolean; login?: string; presentation: 'phone' | 'tablet'; settings?: Record<string, unknown>;
+}): Promise<void> {
+  await page.goto(gatewayUrl + '/no-such-page');
+  const port = Number(new URL(gatewayUrl).port);
+  const session = opts.live
+    ? { isDemo: false, host: '127.0.0.1', port, project: null, username: 'admin', loginId: opts.login, buildingId: 1 }
+    : { isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 };
+  const settings = {
+    showDemo: true, presentation: opts.presentation, roomBanner: 'title', skipTutorial: true, showFavourites: false,
+    useLocalDB: false, favourites: [], ...opts.settings,
+  };
+  await page.evaluate(([se, st]) => {
+    localStorage.setItem('VARaveduData.session', JSON.stringify(se));
+    localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
+  }, [session, settings]);
+}

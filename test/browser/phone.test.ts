@@ -2,7 +2,7 @@
 // and against the stand-in gateway.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, type Session } from './harness.ts';
 import { busOf } from '../../gateway/bus.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -22,15 +22,7 @@ async function openPhone(live: boolean, settings: Record<string, unknown> = {}):
   const bayeuxRequests: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/webif/QLX')) bayeuxRequests.push(r.url()); });
   page.on('websocket', (ws) => bayeuxRequests.push(ws.url()));
-  await page.goto(s.gateway.url + '/no-such-page');
-  const port = Number(new URL(s.gateway.url).port);
-  const session = live
-    ? { isDemo: false, host: '127.0.0.1', port, project: null, username: 'admin', loginId: LOGIN, buildingId: 1 }
-    : { isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 };
-  await page.evaluate(([se, st]) => {
-    localStorage.setItem('VARaveduData.session', JSON.stringify(se));
-    localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
-  }, [session, { showDemo: true, presentation: 'phone', roomBanner: 'title', skipTutorial: true, showFavourites: false, useLocalDB: false, favourites: [], ...settings }]);
+  await storeSession(page, s.gateway.url, { live, login: LOGIN, presentation: 'phone', settings });
   await page.goto(s.gateway.url + '/RORIvide.html');
   await page.waitForSelector('[data-objtype="switch"]');
   return { page, cdp: await page.context().newCDPSession(page), bayeuxRequests };

@@ -3,7 +3,7 @@
 // mode and against the stand-in gateway.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, type Session } from './harness.ts';
 
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const LOGIN = 'tablet-test-login';
@@ -30,15 +30,7 @@ async function openTablet(live: boolean, settings: Record<string, unknown> = {})
     for (const href of SHEETS) if (!body.includes(href)) body = body.replace('</head>', `<link rel="stylesheet" href="${href}">\n</head>`);
     await route.fulfill({ response: res, body });
   });
-  await page.goto(s.gateway.url + '/no-such-page');
-  const port = Number(new URL(s.gateway.url).port);
-  const session = live
-    ? { isDemo: false, host: '127.0.0.1', port, project: null, username: 'admin', loginId: LOGIN, buildingId: 1 }
-    : { isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 };
-  await page.evaluate(([se, st]) => {
-    localStorage.setItem('VARaveduData.session', JSON.stringify(se));
-    localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
-  }, [session, { showDemo: true, presentation: 'tablet', roomBanner: 'title', skipTutorial: true, showFavourites: false, useLocalDB: false, favourites: [], ...settings }]);
+  await storeSession(page, s.gateway.url, { live, login: LOGIN, presentation: 'tablet', settings });
   await page.goto(s.gateway.url + '/ZOZAvazov.html');
   await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
   return { page, cdp: await page.context().newCDPSession(page), errors };
