@@ -49,6 +49,18 @@ export function rawParam(rawUrl: string, name: string): string | null {
   return null;
 }
 
+/**
+ * Whether a target lies below a camera's base URL: scheme, host and port equal, and the
+ * base's path a whole-segment prefix of the target's ("/cam" holds "/cam/x", not "/camx").
+ */
+export function belongsTo(target: URL, baseText: string): boolean {
+  let base: URL;
+  try { base = new URL(baseText); } catch { return false; }
+  if (base.protocol !== target.protocol || base.hostname !== target.hostname || base.port !== target.port) return false;
+  const prefix = base.pathname.endsWith('/') ? base.pathname : base.pathname + '/';
+  return target.pathname === base.pathname || target.pathname.startsWith(prefix);
+}
+
 /** A URL without its user name and password, for notes and refusals. */
 function withoutCredentials(url: URL): string {
   const copy = new URL(url.href);
@@ -196,12 +208,7 @@ export function register(gw: Gateway): void {
 
   /** True when the target belongs to a camera of this gateway's configuration. */
   function isConfigured(target: URL): boolean {
-    for (const entry of configured) {
-      let base: URL;
-      try { base = new URL(String(entry.url_base ?? '')); } catch { continue; }
-      if (base.origin === target.origin && target.pathname.startsWith(base.pathname)) return true;
-    }
-    return false;
+    return configured.some((entry) => belongsTo(target, String(entry.url_base ?? '')));
   }
 
   gw.route('GET', PROXY_PATH, async (req, res) => {

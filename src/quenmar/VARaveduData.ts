@@ -353,8 +353,21 @@ export const VARaveduData = {
 
 /** The failure path of the project request: tell the user, mark the session, leave the page. */
 function projectLoadFailed(httpStatus: number, reason: string): void {
-  const vd = VARaveduData;
   console.error('VARaveduData: project request failed (HTTP ' + httpStatus + ', ' + reason + ')');
+  backToStart();
+}
+
+/**
+ * The gateway no longer takes the session's login (a poll or write refused after it
+ * restarted): the user is told as for a project that cannot be loaded, and sent back.
+ */
+export function loginRefused(what: string): void {
+  console.error('VARaveduData: the gateway refused the login (' + what + ')');
+  backToStart();
+}
+
+function backToStart(): void {
+  const vd = VARaveduData;
   window.alert(PROJECT_LOAD_FAILED);
   vd.session.ignoreQuickstart = true;
   vd.saveData();
