@@ -105,7 +105,7 @@ const LATE_ANSWER_MS = 15000;
 function handOver(kind: Kind, project: any): void {
   const w = window as any;
   const building = project && Array.isArray(project.buildings) ? project.buildings[0] : undefined;
-  if (!building) {
+  if (!building || typeof building !== 'object' || Array.isArray(building)) {
     showPageMessage('noBuilding');
     return;
   }
