@@ -25,9 +25,11 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 /**
  * Whether a login id may use the gateway's services. The security module puts its check
- * on gw.state.checkLogin; without one, only a gateway without configured users is open.
+ * on gw.state.checkLogin and says whether security is on; with no users configured it is off.
  */
 export function loginAccepted(gw: Gateway, loginId: unknown): boolean {
+  // no users configured: the gateway runs without security, as its user list says
+  if (gw.state.securityActive === false) return true;
   if (typeof loginId !== 'string') return false;
   const check = gw.state.checkLogin;
   if (typeof check === 'function') return Boolean(check(loginId));

@@ -130,13 +130,15 @@ export function register(gw: Gateway): void {
     }), 'application/json');
   });
 
-  gw.route('GET', PROXY_PATH, (req, res) => {
+  gw.route('GET', PROXY_PATH, async (req, res) => {
     const target = req.query.get('url') ?? '';
     const login = req.query.get('loginId') ?? '';
     if (!requireLogin(gw, req, res, login, false)) {
       state.refused.push(target);
       return;
     }
+    // the same proxy brings the images of cameras that want credentials (routes/camera.ts)
+    if (await gw.state.cameraImage?.(target, req, res)) return;
     const colour = knownCovers.get(target);
     if (!colour) {
       state.refused.push(target);

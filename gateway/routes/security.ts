@@ -90,6 +90,7 @@ export function register(gw: Gateway): void {
   const logins = new LoginStore(gw.state.dataDir);
   gw.state.logins = logins;
   gw.state.checkLogin = (loginId: string) => typeof loginId === 'string' && logins.has(loginId);
+  gw.state.securityActive = securityActive;
   // with users configured, writes and polls need a login this gateway handed out
   if (securityActive) busOf(gw).acceptLogin = gw.state.checkLogin;
 
