@@ -163,9 +163,45 @@ export class KnxRefresher {
     if (!this.listening) {
       this.listening = true;
       c.addListener('/meta/handshake', (m) => this.onHandshake(m));
+      this.endWithPage();
     }
     // the login travels in the handshake's ext, which a gateway that does not check it ignores
     c.handshake({ ext: { loginId: this.loginId ?? '' } });
+  }
+
+  /**
+   * A page that goes away disconnects, so that the gateway does not keep its session until
+   * its own time-out; a page the browser brings back from its cache connects again.
+   */
+  private endWithPage(): void {
+    const w = globalThis as any;
+    if (typeof w.addEventListener !== 'function') return;
+    let closedByHide = false;
+    w.addEventListener('pagehide', () => {
+      closedByHide = !this.isDisconnected();
+      if (!closedByHide) return;
+      this.beaconDisconnect();
+      this.closeConnection();
+    });
+    w.addEventListener('pageshow', (e: { persisted?: boolean }) => {
+      if (!e.persisted || !closedByHide) return;
+      closedByHide = false;
+      this.openConnection();
+      this.doRefresh();
+    });
+  }
+
+  /** Long polling's disconnect request dies with the page: a beacon carries it out. */
+  private beaconDisconnect(): void {
+    const c = this.cometd as any;
+    const nav = (globalThis as any).navigator;
+    const id = c?.getClientId?.();
+    if (!id || c.getTransport?.()?.type !== 'long-polling' || typeof nav?.sendBeacon !== 'function') return;
+    try {
+      nav.sendBeacon(this.endpointURL + '/disconnect', new Blob([JSON.stringify([{ channel: '/meta/disconnect', clientId: id }])], { type: 'application/json' }));
+    } catch {
+      // the gateway's time-out ends the session instead
+    }
   }
 
   private awaitDisconnected(): void {
