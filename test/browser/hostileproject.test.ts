@@ -3,7 +3,7 @@
 // throws. The gateway's answer to the project request is replaced by each shape.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeSession, openSession, type Session } from './harness.ts';
+import { storeSession, openSession, until, type Session } from './harness.ts';
 
 const LOGIN = 'hostile-project-login';
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -70,10 +70,9 @@ async function open(kind: 'phone' | 'tablet', doc: unknown): Promise<Opened> {
 async function outcome(o: Opened): Promise<'tile' | 'message' | 'blank'> {
   const tileSel = '[data-objtype="switch"]:has-text("Sound switch")';
   const messageSel = '.qm-page-message';
-  try {
-    await o.page.waitForFunction((m) => !!document.querySelector(m) || [...document.querySelectorAll('[data-objtype="switch"]')]
-      .some((e) => e.textContent?.includes('Sound switch') && e.getBoundingClientRect().width > 0), messageSel, { timeout: 8000 });
-  } catch { /* judged below */ }
+  const settled = () => o.page.evaluate((m) => !!document.querySelector(m) || [...document.querySelectorAll('[data-objtype="switch"]')]
+    .some((e) => e.textContent?.includes('Sound switch') && e.getBoundingClientRect().width > 0), messageSel).catch(() => false);
+  await until(async () => o.dialogs.length > 0 || await settled(), 'a tile or a message', 8000).catch(() => undefined);
   if (o.dialogs.length > 0) return 'message';
   if (await o.page.locator(messageSel).count() > 0) return 'message';
   return (await o.page.locator(tileSel).count()) > 0 ? 'tile' : 'blank';
