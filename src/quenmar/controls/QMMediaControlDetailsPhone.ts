@@ -173,7 +173,9 @@ export function installPhone(panel: any): void {
     // the shared handler's playlist titles go to the menu here
     d.updatePlaylists = (pls: unknown): void => panel.playlistSelector?.updatePlaylists(pls);
     panel._hookMetaData_orig(data);
-    console.debug('media status', st);
+    // without the cover address: it may carry credentials of the player's server
+    const { cover_url: _cover, ...shown } = st;
+    console.debug('media status', shown);
     if (d.dispTbTitleText) d.dispTbTitleText.textContent = st.title == null ? '' : String(st.title);
   };
 
