@@ -132,9 +132,10 @@ describe('the 3-D container in a host visualisation', () => {
     });
     // the panel reaches down past the button's top: the button must lie above it
     expect(corner.panelBottom).toBeGreaterThan(corner.top);
+    await page.screenshot({ path: outputPath('hostwrapper-corner.png') });
     await page.mouse.click(corner.x, corner.y);
     await expect.poll(() => page.locator('.qm_quicknav').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeGreaterThan(0.99);
-    await page.screenshot({ path: outputPath('hostwrapper-corner.png') });
+    await page.screenshot({ path: outputPath('hostwrapper-corner-quicknav.png') });
 
     // the box's text is drawn in the page's sans-serif font, not the browser's serif
     const widths = await page.locator('.qm3d_host_error').first().evaluate((e) => {

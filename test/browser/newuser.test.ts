@@ -116,8 +116,8 @@ describe('demo: every tap shows its result', () => {
 });
 
 describe('tablet dashboard', () => {
-  it('"Power" opens on a page of its own, with its title, icon and page dots', async () => {
-    const o = await open('tablet', false);
+  it.each([[TABLET], [{ width: 820, height: 1180 }]])('"Power" opens on a page of its own, with its title, icon and page dots (%o)', async (viewport) => {
+    const o = await open('tablet', false, viewport);
     const { page } = o;
     await tapOn(o, page.locator('.qm_db_category[title="Power"]'));
     await page.waitForFunction(() => {
@@ -145,7 +145,7 @@ describe('tablet dashboard', () => {
         allOnPage: onPage.length > 0 && onPage.every(Boolean),
       };
     });
-    await page.screenshot({ path: outputPath('newuser-dashboard-power.png') });
+    await page.screenshot({ path: outputPath(`newuser-dashboard-power-${viewport.width}x${viewport.height}.png`) });
     expect(view).toMatchObject({ title: 'Power', icon: true, starts: [0, 0], allOnPage: true });
     expect(view.dots).toBe(view.slides);
     expect(view.slides).toBeGreaterThanOrEqual(2);
@@ -156,7 +156,7 @@ describe('tablet dashboard', () => {
 /** The cover image of the open media panel: where it points, and whether a picture is loaded. */
 const cover = (page: Page) => page.evaluate(() => {
   const img = (window as any).QuenmarDetail.media_control.coverImage as HTMLImageElement | null;
-  return img ? { src: img.getAttribute('src') ?? '', loaded: img.complete && img.naturalWidth > 0, opacity: img.style.opacity } : null;
+  return img ? { src: img.getAttribute('src') ?? '', loaded: img.complete && img.naturalWidth > 0, opacity: getComputedStyle(img).opacity } : null;
 });
 
 /** Gives the shown player new metadata, as its adapter reports it. */
@@ -176,13 +176,13 @@ describe('media panel covers', () => {
     await pageOf(o, tile);
     await tapOn(o, tile.locator('[data-func="show_details"]'));
     await until(async () => { const c = await cover(page); return c && NEUTRAL.test(c.src) && c.loaded && c.opacity === '1'; }, 'the neutral cover');
+    await page.screenshot({ path: outputPath('newuser-media-no-cover.png') });
     // a manual player reloads its cover on every change of its metadata
     for (const title of ['One', 'Two', 'javascript:alert(1)']) {
       await metadata(page, title, title.startsWith('javascript') ? title : '');
       await until(async () => { const c = await cover(page); return c && NEUTRAL.test(c.src) && c.opacity === '1'; }, 'the reload');
     }
     expect(proxied(o)).toEqual([]);
-    await page.screenshot({ path: outputPath('newuser-media-no-cover.png') });
 
     await metadata(page, 'Broken', 'http://covers.invalid/x.png');
     await until(() => proxied(o).length === 1, 'the proxy request');
