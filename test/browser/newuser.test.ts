@@ -82,7 +82,7 @@ async function pageOf(o: Opened, tile: ReturnType<Page['locator']>): Promise<voi
 }
 
 describe('demo: every tap shows its result', () => {
-  it('a switch with a feedback address and the thermostats of every setpoint kind', async () => {
+  it('a switch with a feedback address turns on and off with each tap', async () => {
     const o = await open('tablet', false);
     const { page } = o;
     const light = page.locator('.qm3d_face', { has: page.locator('.icp_title_text', { hasText: 'Living Room' }) })
@@ -99,18 +99,35 @@ describe('demo: every tap shows its result', () => {
       await page.waitForTimeout(550);
     }
     expect(seen).toEqual(['0.2', '1', '0.2']);
+  });
 
-    // the thermostats: plus raises the setpoint that the tile shows
-    for (const [room, title] of [['Living Room', 'Living room climate'], ['Kitchen', 'Kitchen temperature'], ['Bedroom', 'Bedroom climate']]) {
-      const cols = await roomOverview(o, room);
-      const tile = cols.locator('[data-objtype="temp_rtr"]', { hasText: title }).first();
-      const shown = () => tile.locator('.qm_rtr_value').nth(1).textContent();
+  it.each([
+    ['Living Room', [
+      ['temp_rtr', 'Living room climate', '[data-func="general_plus"]'],
+      ['push_button', 'Absence', '[data-func="none"]'],
+      ['button_group', 'Scenes', '.qm_group_item:has-text("Night")'],
+      ['media_control', 'Living room audio', '[data-func="music_play"]'],
+    ]],
+    ['Kitchen', [
+      ['temp_rtr', 'Kitchen temperature', '[data-func="general_plus"]'],
+      ['switch', 'Worktop lights', '[data-func]'],
+    ]],
+    ['Bedroom', [
+      ['temp_rtr', 'Bedroom climate', '[data-func="general_plus"]'],
+      ['button_group', 'Fan', '.qm_group_item >> nth=2'],
+    ]],
+  ])('%s: a tap on each kind of tile changes what it shows', async (room, cases) => {
+    const o = await open('tablet', false);
+    const cols = await roomOverview(o, room as string);
+    for (const [type, title, target] of cases as string[][]) {
+      const tile = cols.locator(`[data-objtype="${type}"]`, { hasText: title }).first();
       await pageOf(o, tile);
-      const before = await shown();
-      await tapOn(o, tile.locator('[data-func="general_plus"]').first());
-      await until(async () => (await shown()) !== before, `the new setpoint of ${title}`, 3000);
-      await page.evaluate(() => (window as any).QuenmarOverview.hideControlOverview());
-      await page.waitForTimeout(600);
+      const look = () => tile.evaluate((el) => Array.from(el.querySelectorAll('*') as NodeListOf<HTMLElement>)
+        .filter((e) => !e.closest('.qm_focus_dot'))
+        .map((e) => [e.style.opacity, e.style.width, e.style.backgroundPosition, e.children.length ? '' : e.textContent].join(',')).join('|'));
+      const before = await look();
+      await tapOn(o, tile.locator(target).first());
+      await until(async () => (await look()) !== before, `what ${title} shows after the tap`, 3000);
     }
   });
 });
