@@ -181,17 +181,23 @@ const metadata = (page: Page, title: string, url: string) => page.evaluate(([t, 
   (window as any).QuenmarDetail.media_control.currentObject.mediaadapter.updateStatus('Artist', 'Album', t, u);
 }, [title, url]);
 
+/** The tablet page with the living room's media panel opened from its tile's details button. */
+async function openMediaPanel(live: boolean): Promise<Opened> {
+  const o = await open('tablet', live);
+  const cols = await roomOverview(o, 'Living Room');
+  const tile = cols.locator('[data-objtype="media_control"]', { hasText: 'Living room audio' }).first();
+  await pageOf(o, tile);
+  await tapOn(o, tile.locator('[data-func="show_details"]'));
+  return o;
+}
+
 const proxied = (o: Opened) => o.requests.filter((r) => r.url.includes('/webif/tools/proxy.jsp'));
 const NEUTRAL = /qm_cover_none\.svg$/;
 
 describe('media panel covers', () => {
   it('tablet, logged in: no cover address asks nothing and shows the neutral cover; a failing cover falls back to it, never logged with its address', async () => {
-    const o = await open('tablet', true);
+    const o = await openMediaPanel(true);
     const { page } = o;
-    const cols = await roomOverview(o, 'Living Room');
-    const tile = cols.locator('[data-objtype="media_control"]', { hasText: 'Living room audio' }).first();
-    await pageOf(o, tile);
-    await tapOn(o, tile.locator('[data-func="show_details"]'));
     await until(async () => { const c = await cover(page); return c && NEUTRAL.test(c.src) && c.loaded && c.opacity === '1'; }, 'the neutral cover');
     await page.screenshot({ path: outputPath('newuser-media-no-cover.png') });
     // a manual player reloads its cover on every change of its metadata
@@ -301,12 +307,8 @@ describe('tiles in real layout', () => {
 
 describe('control overview hidden from code', () => {
   it('closes its open detail panel as the back button does', async () => {
-    const o = await open('tablet', false);
+    const o = await openMediaPanel(false);
     const { page } = o;
-    const cols = await roomOverview(o, 'Living Room');
-    const tile = cols.locator('[data-objtype="media_control"]', { hasText: 'Living room audio' }).first();
-    await pageOf(o, tile);
-    await tapOn(o, tile.locator('[data-func="show_details"]'));
     await page.waitForFunction(() => (window as any).QuenmarDetail.media_control.currentObject !== null);
     const hooked = () => page.evaluate(() => {
       const w = window as any;
