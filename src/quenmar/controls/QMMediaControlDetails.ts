@@ -182,7 +182,7 @@ export function createPanel(): any {
       const shown = panel.currentObject;
       if (!shown) return;
       const url = kit.coverProxyUrl(shown.details?.coverImagePath);
-      // the proxy address carries the login id: it is kept on the element, never logged
+      // the proxy address carries the login id: it is kept for the retry, never logged
       coverWanted.set(img, url);
       img.src = url ?? kit.NO_COVER;
     });
