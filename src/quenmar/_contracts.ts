@@ -163,6 +163,8 @@ export interface DetailPanel {
   doLayout?(): void;
   /** Only the logic-editor panel: asked before the panel closes. */
   prepareForClose?(callback: (ok: boolean) => void): void;
+  /** Only the logic-editor panel: on the phone it shows its notice and answers true; nothing may open. */
+  refusedOnPhone?(): boolean;
   /** Written only by the dashboard. */
   guiDB?: HTMLElement | null;
   currentObject?: ControlTile | null;
