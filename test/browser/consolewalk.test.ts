@@ -4,8 +4,6 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openSession, storeSession, until, type Session } from './harness.ts';
 
 const LOGIN = 'walk+login&id=secret';
-/** Panels left out of this walk: the media panels' cover requests and their lines are tested with them. */
-const SKIPPED_PANELS = new Set(['media_control']);
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 
 let s: Session;
@@ -35,7 +33,7 @@ describe.each([false, true])('a walk through every panel (logged in: %s)', (live
       }, r);
       for (let i = 0; i < types.length; i++) {
         const has = await page.evaluate((type) => Object.prototype.hasOwnProperty.call((window as any).QuenmarDetail, type), types[i]);
-        if (!has || SKIPPED_PANELS.has(types[i])) continue;
+        if (!has) continue;
         await page.evaluate((i) => { const w = window as any; w.QuenmarOverview.showDetails(w.VARavedu.controls[i]); }, i);
         await until(() => page.evaluate(() => (document.querySelector('.qm-details-content')?.childElementCount ?? 0) > 0), 'the panel drawn');
         // let the panel's requests (covers, history, players) come back and retry

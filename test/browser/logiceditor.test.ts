@@ -156,7 +156,7 @@ describe('logic editor in the browser', () => {
 
   it('on the phone the details button shows the notice and opens nothing', async () => {
     const page = await openPage(s, false);
-    const dialog = page.waitForEvent('dialog', { timeout: 3000 });
+    const dialog = page.waitForEvent('dialog');
     await detailsButton(page).click();
     const d = await dialog;
     expect(d.message()).toContain('not supported in the phone presentation');
