@@ -263,6 +263,15 @@ function createDiagram(panel: WeatherPanel): Diagram {
   return diagram;
 }
 
+function clearView(panel: WeatherPanel): void {
+  const d = panel.displays;
+  for (const el of [d.time, d.temperature, d.wind, d.humidity, d.pressure, d.sunrs]) if (el) el.textContent = '';
+  if (d.weather) setIcon(d.weather, '');
+  if (d.wind_dir) { d.wind_dir.style.backgroundImage = 'none'; d.wind_dir.textContent = ''; }
+  panel.setForecastItems([]);
+  for (const key of Object.keys(panel.diagram.series)) panel.diagram.setData(key, []);
+}
+
 /** One tablet view: a `gui` and the parts built with it. */
 interface Layout {
   gui: HTMLElement; controlList: HTMLElement; controlDisplays: HTMLElement; containerForecast: HTMLElement;
@@ -361,6 +370,8 @@ export function createWeatherPanel(): WeatherPanel {
     panel.currentObject = tile;
     if (typeof tile.json._setUsed === 'function') tile.json._setUsed();
     tile.details?.setVisible?.(true);
+    // the kept view must not show the place shown before while this one has no data yet
+    if (!shownData(panel)) clearView(panel);
     panel.updateData();
     tile.json._dataHandler?.addDataListener(panel.updateListener);
     g().knxRefresher?.updateFilter?.();
