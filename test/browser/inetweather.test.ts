@@ -31,9 +31,9 @@ beforeAll(async () => {
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
 
-/** "Friday 19:09" at the zone now, and a minute later (the clock may tick meanwhile). */
+/** "Friday 19:09" at the zone now, a minute before and after (the clocks may tick meanwhile). */
 function placeTimes(zone: string): string[] {
-  return [0, 60000].map((d) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, weekday: 'long', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+  return [-60000, 0, 60000].map((d) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, weekday: 'long', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
     .format(new Date(Date.now() + d)).replace(' at ', ' ').replace(',', ''));
 }
 
@@ -91,7 +91,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
     await until(async () => (await tileText(page, 'Far away'))?.match(/ \| -?\d+\.\d \d+\.\d \d+$/), 'the Tokyo values');
     expect(placeTimes('Asia/Tokyo')).toContain((await tileText(page, 'Far away'))!.split(' | ')[0]);
     expect(placeTimes(ZONE)).toContain((await tileText(page, 'Home'))!.split(' | ')[0]);
-    expect([requests(BERLIN) - before.berlin, requests(TOKYO) - before.tokyo]).toEqual([2, 1]);
+    await until(() => requests(BERLIN) - before.berlin === 2 && requests(TOKYO) - before.tokyo === 1, 'one request per record');
     await page.screenshot({ path: outputPath('inetweather-tiles.png'), clip: { x: 0, y: 0, width: 420, height: 400 } });
 
     // another tile of the same record asks nothing
@@ -104,6 +104,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
     const hiddenBefore = await tileText(page, 'Home again');
     ws.fresh(BERLIN, (d) => { d.current.data.main.temp = 300.15; d.current.data.wind.speed = 9.96; d.current.data.main.humidity = 41; });
     await until(async () => (await tileText(page, 'Home'))?.endsWith('27.0 10.0 41'), 'the new Berlin values');
+    await until(() => page.evaluate(() => (window as any).set.items[1].json._dataHandler.data.current.data.main.temp === 300.15), 'the hidden tile\'s data');
     await page.waitForTimeout(300);
     expect([requests(BERLIN) - before.berlin, requests(TOKYO) - before.tokyo]).toEqual([4, 1]);
     expect(await tileText(page, 'Home again')).toBe(hiddenBefore);

@@ -7,6 +7,9 @@ import { encodeForm, ajaxRequest } from '../../_lib/ajax';
 import { g } from './_tileKit';
 import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
 
+// the weather panels read the same rules through this script
+export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './_weatherCore';
+
 export const CLOCK_MS = 5000;
 export const TIME_FORMAT = 'EEEE HH:mm';
 

@@ -5,8 +5,11 @@
 import { getTimes } from 'suncalc';
 import type { ControlTile, DetailPanel, OverviewPanel, TileDetails } from '../_contracts';
 import { createForecastChart, type ForecastChart, type ForecastKind, type ForecastSeries } from './_chartPort';
-import { forecastPass, iconUrl, sunText, timeWithOffset, windFrame, dayCondition, type DayForecast, type WeatherData } from './_weatherCore';
-import { TIME_FORMAT, formatDate, setIcon, timeText, weatherIcon, type WeatherDataHandler } from './QMInetWeather';
+import type { DayForecast, WeatherData } from './_weatherCore';
+import {
+  TIME_FORMAT, dayCondition, forecastPass, formatDate, iconUrl, setIcon, sunText, timeText, timeWithOffset, weatherIcon, windFrame,
+  type WeatherDataHandler,
+} from './QMInetWeather';
 
 export function g(): any {
   return globalThis as any;

@@ -3,8 +3,7 @@
 // back, and a toolbar button that turns it over. Built anew at every opening.
 import type { ControlTile } from '../_contracts';
 import type { DayForecast } from './_weatherCore';
-import { dayCondition, iconUrl } from './_weatherCore';
-import { setIcon } from './QMInetWeather';
+import { dayCondition, iconUrl, setIcon } from './QMInetWeather';
 import { CLOCK_MS, buildValueRows, cellText, degrees, div, g, px, valueText, type SeriesOptions, type WeatherPanel } from './QMInetWeatherDetails';
 
 const ROW_BG = 'gfx/quenmar/qm_row_empty.png';
