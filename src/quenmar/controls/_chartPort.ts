@@ -3,7 +3,6 @@
 // and range selection along the time axis. Times are drawn in device local time.
 import { Chart, LineController, LineElement, PointElement, LinearScale, Filler, Tooltip } from 'chart.js';
 import type { Point } from './_valuesCore';
-import { BarController, BarElement } from 'chart.js';
 
 let registered = false;
 /** Registers what the port draws with; later calls do nothing. */
@@ -268,6 +267,7 @@ function installSelection(holder: HTMLElement, canvas: HTMLCanvasElement, chart:
 }
 
 // ---- Forecast charts: one series kind per chart, drawn as splines, columns or min/max bars ----
+import { BarController, BarElement } from 'chart.js';
 
 export type ForecastKind = 'spline' | 'columns' | 'range';
 export interface ForecastSeriesOptions { name: string; kind: ForecastKind; unit: string; color: string; border?: string }
