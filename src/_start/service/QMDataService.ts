@@ -1,5 +1,6 @@
 // `qmdata`: the screens reach the stored records only through here. Storing goes
 // straight to VARaveduData.saveData, at the three moments the start knows.
+import { reactive } from 'vue';
 import { VARaveduData } from '../../quenmar/VARaveduData';
 import type { SessionRecord, SettingsRecord } from '../../quenmar/VARaveduData';
 import { appVersion, bridgePresent, devicePlatform } from '../../_lib/nativeBridge';
@@ -9,12 +10,14 @@ export const pageFlags = { isApp: false };
 
 let loaded = false;
 
+// The records themselves, seen through vue's proxy so that answers written into them
+// show on the screen at once; writes land on VARaveduData's own objects.
 export const qmdata = {
   getSettings(): SettingsRecord {
-    return VARaveduData.settings;
+    return reactive(VARaveduData.settings) as SettingsRecord;
   },
   getSession(): SessionRecord {
-    const s = VARaveduData.session;
+    const s = reactive(VARaveduData.session) as SessionRecord;
     s.isApp = pageFlags.isApp;
     return s;
   },
