@@ -26,6 +26,7 @@ function dragMenu(menu: HTMLElement): () => void {
     type: 'y',
     bounds: bounds(),
     dragClickables: true,
+    zIndexBoost: false,
     minimumMovement: 6,
     // fields keep their own presses (focus, selection)
     clickableTest: (el: Element) => /^(INPUT|SELECT|TEXTAREA)$/.test(el.tagName),

@@ -11,8 +11,8 @@ export const OUTPUT_DIR = join(ROOT, 'test-results');
 
 export { chromiumPath };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 export interface Session {
@@ -23,9 +23,9 @@ export interface Session {
 }
 
 /** One browser and one gateway for a test file; pages log their console errors. */
-export async function openSession(gatewayOptions: GatewayOptions = {}): Promise<Session> {
+export async function openSession(gatewayOptions: GatewayOptions = {}, browserArgs: string[] = []): Promise<Session> {
   const gateway = await startGateway(gatewayOptions);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   return {
     browser,
     gateway,
