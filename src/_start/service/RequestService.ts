@@ -159,3 +159,8 @@ export const requestService = {
 };
 
 export type RequestService = typeof requestService;
+
+/** For tests: a page that has not handed over yet. */
+export function _resetHandOver(): void {
+  handedOver = false;
+}
