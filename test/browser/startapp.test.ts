@@ -105,7 +105,16 @@ describe('start page in the app', () => {
     await shot(page, 'start-app-discovery-en.png');
     await page.fill('input[name=host]', '127.0.0.1');
     await page.fill('input[name=port]', String(port));
+    let release: (() => void) | null = null;
+    await page.route('**/webif/SecurityModule?*', async (route) => {
+      if (route.request().url().includes('getUserList')) await new Promise<void>((r) => { release = r; });
+      await route.continue();
+    });
     await page.press('input[name=port]', 'Enter');
+    // the busy dots stand on the entry that Enter pressed
+    await page.waitForSelector('#entry-connect .loading-dots');
+    await until(() => release, 'the user list request');
+    release!();
     await page.waitForSelector('#screen-login .entry.user');
     expect(await calls(page)).toContain('STOP_DISCOVERY []');
     expect(await page.evaluate(() => (window as any).VARaveduData.session)).toMatchObject({ host: '127.0.0.1', port, protocol: 'http:' });

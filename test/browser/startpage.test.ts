@@ -182,6 +182,29 @@ describe('start page in a browser, in German', () => {
   });
 });
 
+describe('start page menu', () => {
+  it('drags a long screen up, and opens the next screen from its top', async () => {
+    const page = await open.page({ viewport: { width: 390, height: 420 } });
+    await page.goto(open.gateway.url + '/');
+    await page.click('.link >> text=Settings');
+    await page.waitForSelector('#screen-settings #back');
+    const offset = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.getElementById('menu')!).transform).m42);
+    await page.mouse.move(200, 380);
+    await page.mouse.down();
+    await page.mouse.move(200, 250, { steps: 8 });
+    await page.mouse.move(200, 100, { steps: 8 });
+    await page.mouse.up();
+    expect(await offset()).toBeLessThan(-100);
+    // dragged no further than the menu's end
+    const menuBottom = await page.evaluate(() => document.getElementById('menu')!.getBoundingClientRect().bottom);
+    expect(menuBottom).toBeGreaterThanOrEqual(419);
+    await page.evaluate(() => { window.location.hash = '#/about'; });
+    await page.waitForSelector('#screen-about');
+    expect(await offset()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('start page in a browser, without users', () => {
   it('opens the projects at once, with settings and about in place of a back button', async () => {
     const page = await open.page(TABLET);
