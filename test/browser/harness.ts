@@ -3,7 +3,7 @@ import { chromium, type Browser, type Page, type BrowserContextOptions } from 'p
 import { mkdirSync } from 'node:fs';
 import { chromiumPath, chromiumArgs } from '../../build/chromium.mjs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startGateway, type Gateway, type GatewayOptions } from '../../gateway/server.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -85,4 +85,18 @@ export async function storeSession(page: Page, gatewayUrl: string, opts: {
     localStorage.setItem('VARaveduData.session', JSON.stringify(se));
     localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
   }, [session, settings]);
+}
+
+/**
+ * A session for pages opened from local files, as the app opens them. The app's web view
+ * lets its local pages reach any server (universal access from file URLs); in Chromium
+ * the file flag alone no longer does, so web security is off too.
+ */
+export function openAppSession(gatewayOptions: GatewayOptions = {}): Promise<Session> {
+  return openSession(gatewayOptions, ['--allow-file-access-from-files', '--disable-web-security']);
+}
+
+/** The file URL of a page under www/. */
+export function wwwFile(name: string): string {
+  return pathToFileURL(join(ROOT, 'www', name)).href;
 }

@@ -2,20 +2,16 @@
 // double, talking to the stand-in gateway by its address.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, BrowserContextOptions } from 'playwright-core';
-import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
-import { openSession, outputPath, until, ROOT, type Session } from './harness.ts';
+import { openAppSession, outputPath, until, wwwFile, type Session } from './harness.ts';
 import { bridgeDoubleScript, type BridgeDoubleOptions } from '../support/nativeBridgeDouble.ts';
 
-const INDEX = pathToFileURL(join(ROOT, 'www', 'index.html')).href;
+const INDEX = wwwFile('index.html');
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
 
 let s: Session;
 let port: number;
 beforeAll(async () => {
-  // The app's web view lets its local pages reach any server (universal access from
-  // file URLs); in Chromium the file flag alone no longer does, so web security is off too.
-  s = await openSession({}, ['--allow-file-access-from-files', '--disable-web-security']);
+  s = await openAppSession();
   port = Number(new URL(s.gateway.url).port);
 });
 afterAll(async () => { await s?.close(); });

@@ -2,18 +2,16 @@
 // the app (a local file with the bridge double).
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, Dialog } from 'playwright-core';
-import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
-import { openSession, outputPath, until, ROOT, type Session } from './harness.ts';
+import { openAppSession, outputPath, until, wwwFile, type Session } from './harness.ts';
 import { bridgeDoubleScript } from '../support/nativeBridgeDouble.ts';
 
-const PAGE = pathToFileURL(join(ROOT, 'www', 'VARaveduStart.html')).href;
+const PAGE = wwwFile('VARaveduStart.html');
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
 
 let s: Session;
 let port: number;
 beforeAll(async () => {
-  s = await openSession({}, ['--allow-file-access-from-files', '--disable-web-security']);
+  s = await openAppSession();
   port = Number(new URL(s.gateway.url).port);
 });
 afterAll(async () => { await s?.close(); });
