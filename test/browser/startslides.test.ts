@@ -57,6 +57,29 @@ describe('older start screens in a browser', () => {
     expect(session).toMatchObject({ username: 'admin', buildingId: 1 });
     await p.context().close();
   });
+
+  it('tells an unreachable gateway, a missing user configuration and users without project access apart', async () => {
+    const { page: p, alerts } = await page(false);
+    await p.route('**/webif/SecurityModule?*', (r) => r.abort());
+    await p.goto(s.gateway.url + '/VARaveduStart.html');
+    await until(() => alerts.length > 0, 'the user-list alert');
+    expect(alerts.pop()).toMatch(/^Unable to read user data\..* \(0\)$/);
+    await p.unroute('**/webif/SecurityModule?*');
+    await p.route('**/webif/SecurityModule', (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await p.reload();
+    await onScreen(p, 'Users');
+    await p.click(`${card('Users')} .vs-user:text-is("Guest")`);
+    await until(() => alerts.length > 0, 'the login alert');
+    expect(alerts.pop()).toBe('Unable to open user configuration. (Not Found)');
+    await p.route('**/webif/SecurityModule?*', (r) => r.fulfill({
+      status: 200, contentType: 'application/json',
+      body: JSON.stringify({ users: [{ username: 'x', title: 'X', password: false }], showUserlist: true, userSecurityActive: true, anyUserWithTopoAccess: false }),
+    }));
+    await p.reload();
+    await onScreen(p, 'Users');
+    expect(await p.innerText(`${card('Users')} .vs-notice`)).toBe('None of the users has access to the QUENMAR.\nPlease open the editor, go to the user administration and assign QUENMAR projects.');
+    await p.context().close();
+  });
 });
 
 describe('older start screens in the app', () => {

@@ -128,7 +128,7 @@ describe('requests and hand-over', () => {
   let answer: (req: SentRequest) => Answer;
   let nav: ReturnType<typeof vi.spyOn>;
   let save: ReturnType<typeof vi.spyOn>;
-  const err = vi.spyOn(console, 'error');
+  let err: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     localStorage.clear();
@@ -138,7 +138,7 @@ describe('requests and hand-over', () => {
     xhr = installFakeXhr((r) => answer(r));
     nav = vi.spyOn(pageNavigation, 'replace').mockImplementation(() => undefined);
     save = vi.spyOn(VARaveduData, 'saveData');
-    err.mockImplementation(() => undefined);
+    err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     _resetHandOver();
   });
   afterEach(() => {
@@ -165,6 +165,7 @@ describe('requests and hand-over', () => {
     await settle();
     expect(done).toHaveBeenLastCalledWith({ data: 'denied', status: 403 });
     expect(qmdata.getSession()).toMatchObject({ username: 'admin', loginId: 'L1' });
+    expect(err).toHaveBeenCalled();
     expect(JSON.stringify(err.mock.calls)).not.toMatch(/eve|hunter2|L1/);
   });
 
