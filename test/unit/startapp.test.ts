@@ -53,10 +53,11 @@ describe('translations', () => {
   it('falls back to English and fails a key that neither table has', async () => {
     const tables: Record<string, Table> = { en: { ok: 'OK', error: { x: 'English x' } }, de: { ok: 'OK (de)' } };
     const t = createTranslator('de', async (lang) => tables[lang]);
+    expect(t.instant('ok')).toBe('');
     await expect(t.translate('ok')).resolves.toBe('OK (de)');
     await expect(t.translate('error.x')).resolves.toBe('English x');
     await expect(t.translate('error.none')).rejects.toThrow('error.none');
-    expect(t.instant('error.none')).toBe('');
+    expect(t.instant('error.none')).toBe('error.none');
   });
 
   it('has the same keys in both tables', () => {

@@ -56,7 +56,7 @@ export interface Translator {
   readonly language: Language;
   /** The text of a key with its parameters, later; fails for a key without text. */
   translate(key: string, params?: Record<string, unknown>): Promise<string>;
-  /** The text for a view: "" until the tables have come. */
+  /** The text for a view: "" until the tables have come, then the key where no text exists. */
   instant(key: string): string;
   ready: Promise<void>;
 }
@@ -66,7 +66,9 @@ export function createTranslator(language: Language, load: TableLoader = loadTab
   const fetchTable = (lang: Language) => load(lang).then((t) => { tables[lang] = t; }, (err) => {
     console.error('translations:', err?.message ?? err);
   });
-  const ready = Promise.all(language === FALLBACK ? [fetchTable(FALLBACK)] : [fetchTable(language), fetchTable(FALLBACK)]).then(() => undefined);
+  const state = reactive({ settled: false });
+  const ready = Promise.all(language === FALLBACK ? [fetchTable(FALLBACK)] : [fetchTable(language), fetchTable(FALLBACK)])
+    .then(() => { state.settled = true; });
   const text = (key: string) => lookup(tables[language], key) ?? lookup(tables[FALLBACK], key);
   return {
     language,
@@ -79,7 +81,8 @@ export function createTranslator(language: Language, load: TableLoader = loadTab
       });
     },
     instant(key) {
-      return text(key) ?? '';
+      // while the tables load nothing; a key still without text then shows as itself, never a blank screen
+      return text(key) ?? (state.settled ? key : '');
     },
   };
 }
