@@ -3,7 +3,7 @@ export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin',
 // Packages of which the pages need only some exports: the rest is left out of the script.
 export const VENDOR_EXPORTS = {
   cometd: ['CometD'],
-  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip', 'Decimation'],
+  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip', 'Decimation', 'Interaction'],
 };
 // Those of them that have a default export.
 export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser']);
