@@ -87,6 +87,7 @@ async function addTraces(page: Page, rows: number[]): Promise<void> {
     const sets = c.data.datasets.filter((d: any) => d.xAxisID === 'x');
     return sets.length === n && sets.every((d: any) => (d._data ?? d.data).length > 0);
   }, rows.length), 'the traces drawn');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** The drawn samples of a trace, as the chart holds them. */
@@ -122,8 +123,8 @@ describe('values chart', () => {
   it('the tooltip lists every trace at the pointer\'s time, with its value there', async () => {
     const page = await panel();
     await addTraces(page, [0, 1, 2]);
-    // 01:30: Power has its sample of that minute; Pump is drawn in steps before each sample,
-    // so between 01:20 and 01:40 it stands at the 0 of 01:40; Oven holds 7
+    // 01:30: Power has its sample of that minute; Pump's steps hold the 50 of 01:20 until
+    // 01:40; Oven holds 7
     const at = midnight + HOUR + 30 * MIN;
     const xy = await page.evaluate((t) => {
       const c = (window as any).QuenmarDetail.values.chart._chart;
@@ -137,7 +138,7 @@ describe('values chart', () => {
     }), 'the tooltip');
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^Power: 19\d\.0W$/);
-    expect(lines.slice(1)).toEqual(['Pump: 0.0W', 'Oven: 7.0W']);
+    expect(lines.slice(1)).toEqual(['Pump: 50.0W', 'Oven: 7.0W']);
   });
 
   it('drops a history answer that comes after the window moved on', async () => {

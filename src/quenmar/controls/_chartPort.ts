@@ -32,8 +32,8 @@ function firstAtOrAfter(points: DrawnPoint[], x: number): number {
 }
 
 /**
- * Tooltip items: one per shown series that is drawn at the pointer's time, its value
- * there (the nearest sample; for steps the level drawn at that time).
+ * Tooltip items: one per shown series that is drawn at the pointer's time, with its
+ * value there.
  */
 function tracesAt(chart: any, e: { x: number; y: number }): any[] {
   const area = chart.chartArea;
@@ -44,8 +44,12 @@ function tracesAt(chart: any, e: { x: number; y: number }): any[] {
     const points = chart.getDatasetMeta(datasetIndex).data as DrawnPoint[];
     const n = points.length;
     if (n === 0 || e.x < points[0].x - 4 || e.x > points[n - 1].x + 4) return;
-    let i = Math.min(firstAtOrAfter(points, e.x), n - 1);
-    if (!ds.stepped && i > 0 && e.x - points[i - 1].x < points[i].x - e.x) i--;
+    let i = firstAtOrAfter(points, e.x);
+    // steps hold a sample's value until the next one; a line shows the nearest sample
+    if (ds.stepped) { if (i >= n || points[i].x > e.x) i = Math.max(0, i - 1); } else {
+      i = Math.min(i, n - 1);
+      if (i > 0 && e.x - points[i - 1].x < points[i].x - e.x) i--;
+    }
     if (points[i].skip || points[i].y === null) return;
     items.push({ element: points[i], datasetIndex, index: i });
   });
