@@ -6,6 +6,8 @@ import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
 import type { ValueHistory } from '../../gateway/routes/history.ts';
+import { tracedAddresses } from '../../gateway/recorded.ts';
+import { DataType } from '../../src/DataType.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/gsap.js', 'js/lib/cometd.js', 'js/lib/chart.js.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -187,5 +189,24 @@ describe('values chart', () => {
     expect(box.lastHour).toBeLessThan(box.list);
     expect(box.freeze).toBe(true);
     await page.screenshot({ path: outputPath(`values-chart-tablet-${width}.png`) });
+  });
+
+  it('the gateway holds a recorded past of the last 7 days for every address the project traces', async () => {
+    const traced = tracedAddresses(s.gateway.state.project);
+    expect(traced.length).toBeGreaterThanOrEqual(7);
+    for (const daysAgo of [0, 7]) {
+      const d = new Date(midnight - daysAgo * 86400000 + 12 * HOUR);
+      const tstart = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}0000`;
+      for (const t of traced) {
+        const q = new URLSearchParams({ action: 'thistory', format: 'json', address: String(t.address), tstart, span: '1d', extraMinutes: '15', loginId: LOGIN });
+        const data: Array<[number, string]> = (await (await fetch(`${s.gateway.url}/webif/gaobjcgi?${q}`)).json()).thistory.series[0].data;
+        // at least a sample every quarter hour of the day (today: of the hours gone by)
+        const hours = daysAgo === 0 ? (Date.now() - midnight) / HOUR : 24;
+        expect(data.length, `${t.title} ${daysAgo} days ago`).toBeGreaterThanOrEqual(Math.floor(hours * 4) - 1);
+        const values = data.map(([, h]) => DataType.get(t.type).hexToValue(h));
+        expect(values.every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true);
+        if (values.length > 10) expect(new Set(values).size, `${t.title} varies`).toBeGreaterThan(1);
+      }
+    }
   });
 });
