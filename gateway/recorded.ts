@@ -77,7 +77,7 @@ function signal(kind: Kind, dt: DatapointType, address: number, from: number, to
     const phase = (2 * Math.PI * local) / DAY;
     let v: number;
     switch (kind) {
-      case 'power': v = Math.round(base * (0.4 + 2.2 * r) * (0.9 + 0.2 * rnd()) + (rnd() < 0.01 ? 1500 * rnd() : 0)); break;
+      case 'power': v = Math.round(base * (0.4 + 2.2 * r) * (0.9 + 0.2 * rnd()) + (rnd() < 0.002 ? 1500 * rnd() : 0)); break;
       case 'steps':
         // a heat pump: runs of about 40 minutes, more of them when it is cold at night
         if (rnd() < (running ? 1 / 40 : (1.2 - r) / 80)) running = !running;

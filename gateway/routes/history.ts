@@ -80,7 +80,9 @@ export function register(gw: Gateway): void {
       seeded.add(past.address);
       // the bus holds the latest of them, so that live rows and charts agree
       const last = past.samples[past.samples.length - 1];
-      if (last && !bus.values.has(past.address)) bus.define(past.address, past.type, last[1], last[0]);
+      const gv = bus.values.get(past.address);
+      if (!last) continue;
+      if (gv) { gv.value = last[1]; gv.time = last[0]; } else bus.define(past.address, past.type, last[1], last[0]);
     }
     for (const [addr, gv] of bus.values) if (gv.time > 0 && gv.value && !seeded.has(addr)) history.add(addr, gv.time, gv.value);
     unsubscribe = bus.onTelegram((t) => {

@@ -154,6 +154,8 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
           callbacks: {
             title: (items: any[]) => (items.length ? tooltipTitle(items[0].parsed.x) : ''),
             label: (item: any) => tooltipLine(String(item.dataset.label ?? ''), Number(item.parsed.y), unitOf.get(item.dataset.yAxisID) ?? ''),
+            // the line's colour, also for an area whose fill is a gradient
+            labelColor: (item: any) => ({ borderColor: item.dataset.borderColor, backgroundColor: item.dataset.borderColor }),
           },
         },
       },
