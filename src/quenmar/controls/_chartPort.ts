@@ -193,11 +193,6 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
 
   // every change of one task is drawn by one update in the next frame
   let pending = 0;
-  const flush = () => {
-    if (pending) cancelAnimationFrame(pending);
-    pending = 0;
-    chart.update('none');
-  };
   const schedule = () => { if (!pending) pending = requestAnimationFrame(() => { pending = 0; chart.update('none'); }); };
 
   const port: ChartPort = {
@@ -249,7 +244,6 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
     resize() { chart.resize(); },
   };
   (port as any)._chart = chart;
-  (port as any)._flush = flush;
 
   installSelection(holder, canvas, chart, onSelect);
   return port;
