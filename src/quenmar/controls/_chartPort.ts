@@ -275,7 +275,8 @@ function makeSeries(o: SeriesOptions, chart: any, schedule: () => void, forget: 
     getData: () => points.slice(),
     setData(next) {
       points = next.slice();
-      objects = points.map(([x, y]) => ({ x, y }));
+      objects = new Array(points.length);
+      for (let i = 0; i < points.length; i++) objects[i] = { x: points[i][0], y: points[i][1] };
       // the decimation keeps what it was handed aside; assigning hands it the new samples
       ds.data = objects;
       schedule();
