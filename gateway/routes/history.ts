@@ -4,7 +4,7 @@
 // last days. Only logins the gateway knows get an answer.
 import { send, type Gateway } from '../server.ts';
 import { busOf, isGroupAddress, TELEGRAM_READ } from '../bus.ts';
-import { loginAccepted } from './project.ts';
+import { requireLogin } from '../auth.ts';
 import { recordedPast } from '../recorded.ts';
 
 /** Samples kept per address (over a week of a meter that sends every 10 s); the oldest go first. */
@@ -96,10 +96,7 @@ export function register(gw: Gateway): void {
   gw.action('/webif/gaobjcgi', 'thistory', (req, res) => {
     attach();
     const q = req.query;
-    if (!loginAccepted(gw, q.get('loginId') ?? '')) {
-      json(res, 403, { error: 'login required' });
-      return;
-    }
+    if (!requireLogin(gw, req, res, q.get('loginId') ?? '')) return;
     const address = Number(q.get('address'));
     const start = parseStart(q.get('tstart'));
     const hours = SPANS[q.get('span') ?? ''];
