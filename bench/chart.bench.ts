@@ -3,7 +3,9 @@
 // in headless Chromium at 1x and 4x CPU throttling. History answers are held until all
 // four are asked for and then handed over at once; times run from the first answer in
 // hand to the end of the last frame the chart draws for it. Long tasks are those the
-// browser's long-task observer reports in the same span.
+// browser's long-task observer reports in the same span. A live telegram's work is the
+// time its handler runs plus the chart's update and drawing in the frame that follows;
+// its time to drawn also holds the wait for that frame.
 import type { Page, Route } from 'playwright-core';
 import { openSession, loadScripts, type Session } from '../test/browser/harness.ts';
 import { DataType } from '../src/DataType.ts';
@@ -28,7 +30,7 @@ const SCRIPTS = [
   'js/quenmar/controls/QMValues.js', 'js/quenmar/controls/QMValuesDetails.js', 'js/quenmar/controls/QMValuesDetailsTablet.js',
 ];
 
-interface Figures { fill: number; fillLong: LongTasks; live: number; liveLong: LongTasks; move: number; moveLong: LongTasks; redraw: number }
+interface Figures { fill: number; fillLong: LongTasks; live: number; liveWork: number; liveLong: LongTasks; move: number; moveLong: LongTasks; redraw: number }
 interface LongTasks { count: number; longest: number; total: number }
 
 /** "yyyyMMddHHmm" in local time, as the panel asks. */
@@ -80,7 +82,14 @@ async function installProbe(page: Page): Promise<void> {
     w.__lastRender = 0;
     w.__answers = 0;
     w.__firstAnswer = 0;
-    w.__qmModules.get('chart.js').Chart.register({ id: 'benchProbe', afterDraw() { w.__renders++; w.__lastRender = performance.now(); } });
+    w.__work = 0;
+    let began = 0;
+    w.__qmModules.get('chart.js').Chart.register({
+      id: 'benchProbe',
+      beforeUpdate() { began = performance.now(); },
+      beforeDraw() { if (!began) began = performance.now(); },
+      afterDraw() { w.__renders++; w.__lastRender = performance.now(); w.__work += w.__lastRender - began; began = 0; },
+    });
     const send = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...a: any[]) {
       // readystatechange comes before load, so this is the moment the answer is in hand
@@ -162,9 +171,12 @@ async function ours(s: Session, rate: number): Promise<Figures> {
     const fillLong = w.__longTasks(w.__firstAnswer, fillEnd);
 
     const t0 = performance.now();
+    const work0 = w.__work;
     items[0].gaValue.setHexValue('0400', Date.now() / 1000, true);
+    const handled = performance.now() - t0;
     const liveEnd = await w.__settle(() => w.__lastRender > t0);
     const live = liveEnd - t0;
+    const liveWork = handled + w.__work - work0;
     const liveLong = w.__longTasks(t0, liveEnd);
 
     const pressed = performance.now();
@@ -174,7 +186,7 @@ async function ours(s: Session, rate: number): Promise<Figures> {
     const move = moveEnd - w.__firstAnswer;
     const moveLong = w.__longTasks(pressed, moveEnd);
     await new Promise((r) => setTimeout(r, 50));
-    return { fill, fillLong, live, liveLong, move, moveLong, redraw: w.__redraw(chart) };
+    return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart) };
   }, TRACES.length).finally(() => page.context().close());
 }
 
@@ -241,10 +253,13 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     const fillLong = w.__longTasks(w.__firstAnswer, fillEnd);
 
     const t0 = performance.now();
+    const work0 = w.__work;
     chart.data.datasets[0].data.push({ x: Date.now(), y: 1024 });
     schedule();
+    const handled = performance.now() - t0;
     const liveEnd = await w.__settle(() => w.__lastRender > t0);
     const live = liveEnd - t0;
+    const liveWork = handled + w.__work - work0;
     const liveLong = w.__longTasks(t0, liveEnd);
 
     const pressed = performance.now();
@@ -258,7 +273,7 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     const move = moveEnd - w.__firstAnswer;
     const moveLong = w.__longTasks(pressed, moveEnd);
     await new Promise((r) => setTimeout(r, 50));
-    return { fill, fillLong, live, liveLong, move, moveLong, redraw: w.__redraw(chart) };
+    return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart) };
   }, { traces, view: VIEW, login: LOGIN }).finally(() => page.context().close());
 }
 
@@ -288,7 +303,8 @@ export default async function chartBench(): Promise<void> {
         rows[`${name} ${rate}x`] = {
           'answers → drawn ms': ms(r.map((x) => x.fill)),
           'long tasks filling n/max/sum': lt(r.map((x) => x.fillLong)),
-          'live telegram ms': ms(r.map((x) => x.live)),
+          'live telegram → drawn ms': ms(r.map((x) => x.live)),
+          'its work ms': ms(r.map((x) => x.liveWork)),
           'long tasks live': lt(r.map((x) => x.liveLong)),
           'window moved ms': ms(r.map((x) => x.move)),
           'long tasks move': lt(r.map((x) => x.moveLong)),

@@ -1,7 +1,9 @@
 // A recorded past for the simulated installation, so that history charts show curves
 // from the first start: for every address a values control of the project traces, the
 // telegrams of the last days at the pace such devices send. Power meters report every
-// 10 s, room and outside sensors every 5 min, valves every 15 min, counters every minute.
+// 10 s, room and outside sensors every 5 min, valves and levels every 15 min, counters and
+// switches every minute. Types that are no number on a value axis (times, texts, colours)
+// get none.
 // The curves follow a day's rhythm with some noise; a seed per address keeps them the same
 // on every start.
 import { DataType, type DatapointType } from '../src/DataType.ts';
@@ -52,9 +54,11 @@ type Kind = 'power' | 'steps' | 'temperature' | 'outside' | 'percent' | 'counter
 function kindOf(dt: DatapointType, title: string, steps: boolean): Kind | null {
   const f = dt.hexToValue;
   if (f === DataType.EIS5.hexToValue || f === DataType.EIS9.hexToValue) return /out|au(ss|ß)en/i.test(title) ? 'outside' : 'temperature';
-  if (f === DataType.EIS6.hexToValue) return 'percent';
+  if (f === DataType.EIS6.hexToValue || f === DataType.EIS14u.hexToValue || f === DataType.EIS14s.hexToValue) return 'percent';
   if (f === DataType.EIS11u.hexToValue || f === DataType.EIS11s.hexToValue) return 'counter';
   if (f === DataType.EIS10u.hexToValue || f === DataType.EIS10s.hexToValue) return steps ? 'steps' : 'power';
+  // a switch runs as a pump does: on and off, encoded as 1 and 0
+  if (f === DataType.EIS1.hexToValue) return 'steps';
   return null;
 }
 
