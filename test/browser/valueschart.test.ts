@@ -116,9 +116,14 @@ describe('values chart', () => {
     const form = await page.evaluate(() => {
       const c = (window as any).QuenmarDetail.values.chart._chart;
       const [p, pump] = c.data.datasets.filter((d: any) => d.xAxisID === 'x');
-      return { fill: p.fill, gradient: typeof p.backgroundColor, stepped: pump.stepped, x: [c.scales.x.min, c.scales.x.max], animation: c.options.animation };
+      const y = c.scales[p.yAxisID];
+      return { fill: p.fill, gradient: typeof p.backgroundColor, stepped: pump.stepped, x: [c.scales.x.min, c.scales.x.max], y: [y.min, y.max], animation: c.options.animation };
     });
-    expect(form).toEqual({ fill: 'origin', gradient: 'object', stepped: 'before', x: [midnight, midnight + 24 * HOUR], animation: false });
+    // the value axis spans every drawn sample, 0 (the pump off) to Power's 280, on round ticks
+    expect(form.y[0]).toBe(0);
+    expect(form.y[1]).toBeGreaterThanOrEqual(280);
+    expect(form.y[1]).toBeLessThanOrEqual(300);
+    expect({ ...form, y: undefined }).toEqual({ fill: 'origin', gradient: 'object', stepped: 'before', x: [midnight, midnight + 24 * HOUR], y: undefined, animation: false });
     await page.screenshot({ path: outputPath('values-chart-tablet-1180.png') });
   });
 
