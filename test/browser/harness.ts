@@ -42,6 +42,23 @@ export async function openSession(gatewayOptions: GatewayOptions = {}, browserAr
   };
 }
 
+/**
+ * Closes a page's context after taking the page to about:blank: Chromium can drop a close
+ * that races the commit of a navigation the page started itself (a failed start going back
+ * to the start page), and the close then never ends.
+ */
+export async function closeContext(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    try {
+      await page.goto('about:blank');
+      break;
+    } catch {
+      // interrupted by the page's own navigation: go again once it committed
+    }
+  }
+  await page.context().close();
+}
+
 export function outputPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return join(OUTPUT_DIR, name);

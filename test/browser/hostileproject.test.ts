@@ -3,7 +3,7 @@
 // throws. The gateway's answer to the project request is replaced by each shape.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeSession, openSession, until, type Session } from './harness.ts';
+import { storeSession, openSession, until, closeContext, type Session } from './harness.ts';
 
 const LOGIN = 'hostile-project-login';
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -89,7 +89,7 @@ describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (
     const o = await open(kind, doc);
     expect(await outcome(o)).toBe(expected);
     expect(o.errors).toEqual([]);
-    await o.page.context().close();
+    await closeContext(o.page);
   });
 
   it('can be walked room by room without a failure', async () => {
@@ -113,6 +113,6 @@ describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (
       await page.waitForTimeout(1500);
     }
     expect(o.errors).toEqual([]);
-    await o.page.context().close();
+    await closeContext(o.page);
   });
 });
