@@ -180,6 +180,7 @@ async function oneRun(s: Session, rate: number): Promise<Run> {
 const spread = (xs: number[], digits = 1) => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 
 async function table(s: Session): Promise<void> {
+  if (RUNS < 1) return; // --runs=0: the link's cost only
   const results = new Map<number, Run[]>();
   for (const rate of RATES) {
     const runs: Run[] = [];

@@ -11,6 +11,12 @@ export const PATTERN_KNX_ADDRESS = /(\d+\/){1,2}\d+/;
 
 const MAX_ADDRESS = 65535;
 
+let addressChanges = 0;
+/** Grows whenever any object's addresses change; the bus link's address index watches it. */
+export function addressStamp(): number {
+  return addressChanges;
+}
+
 interface Logger {
   info?(...args: unknown[]): void;
   warn?(...args: unknown[]): void;
@@ -69,6 +75,7 @@ export class AddressObjectDT {
   /** Addresses from a text such as 1/2/3(1/2/4,1/2/5); parts that are no address are left out. */
   setAddressObjectString(text: string | null | undefined): void {
     if (text == null) return;
+    addressChanges++;
     const parts = String(text).replace('(', ',').replace(')', '').split(',');
     this._addresses = [];
     for (let i = 0; i < parts.length; i++) this.setAddressString(parts[i], this._addresses.length);
@@ -100,6 +107,7 @@ export class AddressObjectDT {
 
   /** Addresses from a list of integers; entries outside 1..65535 are skipped. */
   setAddressObjectInt(list: ArrayLike<number | string> | null | undefined, _level?: unknown): void {
+    addressChanges++;
     this._addresses = [];
     if (list != null && typeof list === 'object' && typeof list.length === 'number') {
       for (let i = 0; i < list.length; i++) {
