@@ -2,6 +2,7 @@
 // the latest value with its time, and the listeners that redraw the tile.
 import { DataType, type DatapointType } from '../DataType';
 import { expose } from '../_lib/expose';
+import { deferDraw, setFramePacing } from './_framePacer';
 
 export type ChangeListener = (value: any) => void;
 export type TelegramListener = (value: any, time: number) => void;
@@ -57,6 +58,11 @@ export class AddressObjectDT {
   initiated: boolean;
   /** Pre-write hook, called with the value before it is encoded. */
   _submitNewValue: ((value: any) => void) | null;
+  /**
+   * Set by the tile toolkit on the objects a tile draws from: with frame pacing on, a
+   * burst of values draws the newest once per frame instead of every one.
+   */
+  paced: boolean;
   private _addresses: number[];
   private _addressString: string;
 
@@ -68,6 +74,7 @@ export class AddressObjectDT {
     this.onTelegram = null;
     this.initiated = false;
     this._submitNewValue = null;
+    this.paced = false;
     this._addresses = [];
     this._addressString = '';
   }
@@ -172,6 +179,18 @@ export class AddressObjectDT {
   }
 
   fireNewValue(): void {
+    if (this.latestValue == null) return;
+    const l = this.onChange;
+    if (this.paced && (Array.isArray(l) || typeof l === 'function') && deferDraw(this)) {
+      // the value is shown at the next frame; it counts as shown for what comes before that
+      this.initiated = true;
+      return;
+    }
+    this.callListeners();
+  }
+
+  /** Calls the change listeners with the latest value, now. */
+  callListeners(): void {
     const value = this.latestValue;
     if (value == null) return;
     const l = this.onChange;
@@ -184,6 +203,11 @@ export class AddressObjectDT {
       l(value);
       this.initiated = true;
     }
+  }
+
+  /** Frame pacing of tile objects (see `paced`); the page turns it on. */
+  static setFramePacing(on: boolean): void {
+    setFramePacing(on);
   }
 
   /** A value from the bus or the poll; time in seconds; ignoreTime forces it in. */

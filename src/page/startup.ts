@@ -66,6 +66,8 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     log: silentLog,
   });
 
+  // tiles draw bursts of telegrams once per frame
+  if (typeof w.AddressObjectDT?.setFramePacing === 'function') w.AddressObjectDT.setFramePacing(true);
   const refresher = new w.KnxRefresher(data.baseUrl, data.loginId ?? null);
   refresher.pollTimeout = 5000;
   expose({ knxRefresher: refresher });
