@@ -1,9 +1,11 @@
 // Live updates under load on the phone page against the stand-in gateway: 1000 extra
-// bound objects, 200 telegrams/s (every tenth to the TV socket tile's consumption text),
-// at 1x and 4x CPU. Per run: telegram injected → tile text changed (p50, p99, worst),
-// tile values never drawn, values lost at the end, heap growth after GC. Then the bus
-// link's own cost per telegram at 1, 100 and 1000 objects beside a plain walk.
-//   npm run bench -- live [--seconds=120] [--runs=3] [--rates=1,4] [--root=a copy of www/]
+// bound objects, 200 telegrams/s (every tenth to the TV socket tile's consumption text,
+// its column swiped on screen), at 1x and 4x CPU. Per run: telegram injected → tile text
+// changed (p50, p99, worst), tile values never drawn, values lost at the end, heap growth
+// after GC. Then the bus link's own cost per telegram at 1, 100 and 1000 objects beside
+// a plain walk. With --roots, several builds (copies of www/) run side by side, their
+// runs interleaved, one gateway each.
+//   npm run bench -- live [--seconds=120] [--runs=3] [--rates=1,4] [--roots=dirA,dirB --labels=before,after]
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { openSession, loadScripts, storeSession, until, type Session } from '../test/browser/harness.ts';
@@ -14,7 +16,8 @@ const arg = (name: string, fallback: string) =>
 const SECONDS = Number(arg('seconds', '120'));
 const RUNS = Number(arg('runs', '3'));
 const RATES = arg('rates', '1,4').split(',').map(Number);
-const ROOT = arg('root', '');
+const ROOTS = arg('roots', '').split(',').filter(Boolean);
+const LABELS = arg('labels', ROOTS.join(',') || 'this build').split(',');
 
 const LOGIN = 'live-bench';
 const RATE = 200; // telegrams per second
@@ -50,6 +53,12 @@ async function phonePage(s: Session, rate: number): Promise<Page> {
     const l = (window as any).knxRefresher;
     return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0;
   }), 'the first room, connected');
+  // the TV socket stands in the second column: swipe it on screen
+  const touch = (type: string, x = 0) => cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: type === 'touchEnd' ? [] : [{ x, y: 760 }] });
+  await touch('touchStart', 330);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', 330 - i * 25);
+  await touch('touchEnd');
+  await until(() => page.evaluate(() => (window as any).VARavedu.leftColumnIndex === 1), 'the second column');
   return page;
 }
 
@@ -179,18 +188,19 @@ async function oneRun(s: Session, rate: number): Promise<Run> {
 
 const spread = (xs: number[], digits = 1) => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 
-async function table(s: Session): Promise<void> {
+async function table(sessions: Session[]): Promise<void> {
   if (RUNS < 1) return; // --runs=0: the link's cost only
-  const results = new Map<number, Run[]>();
+  const results = new Map<string, Run[]>();
+  const key = (b: number, rate: number) => `${b}/${rate}`;
   for (const rate of RATES) {
-    const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const r = await oneRun(s, rate);
-      console.log(`  ${rate}x run ${i + 1}: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms, ` +
-        `undrawn ${r.undrawn}, lost ${r.lost}, heap ${r.heapKB >= 0 ? '+' : ''}${r.heapKB.toFixed(0)} KB, long tasks ${r.longTasks} (longest ${r.longest.toFixed(0)} ms)`);
-      runs.push(r);
+      for (let b = 0; b < sessions.length; b++) {
+        const r = await oneRun(sessions[b], rate);
+        console.log(`  ${LABELS[b]}, ${rate}x, run ${i + 1}: p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms, ` +
+          `undrawn ${r.undrawn}, lost ${r.lost}, heap ${r.heapKB >= 0 ? '+' : ''}${r.heapKB.toFixed(0)} KB, long tasks ${r.longTasks} (longest ${r.longest.toFixed(0)} ms)`);
+        results.set(key(b, rate), [...(results.get(key(b, rate)) ?? []), r]);
+      }
     }
-    results.set(rate, runs);
   }
   console.log(`\nphone page, ${EXTRAS} extra objects, ${RATE} telegrams/s for ${SECONDS} s, median (min–max) of ${RUNS} runs:`);
   const rows: Array<[string, (r: Run) => number, number]> = [
@@ -198,16 +208,17 @@ async function table(s: Session): Promise<void> {
     ['tile values never drawn', (r) => r.undrawn, 0], ['values lost at the end', (r) => r.lost, 0],
     ['heap after GC, KB', (r) => r.heapKB, 0], ['long tasks', (r) => r.longTasks, 0],
   ];
-  console.log(`| | ${RATES.map((r) => `${r}x CPU`).join(' | ')} |`);
-  for (const [name, f, d] of rows) console.log(`| ${name} | ${RATES.map((rate) => spread(results.get(rate)!.map(f), d)).join(' | ')} |`);
+  const cols = RATES.flatMap((rate) => sessions.map((_, b) => [b, rate] as const));
+  console.log(`| | ${cols.map(([b, rate]) => `${LABELS[b]} ${rate}x CPU`).join(' | ')} |`);
+  for (const [name, f, d] of rows) console.log(`| ${name} | ${cols.map(([b, rate]) => spread(results.get(key(b, rate))!.map(f), d)).join(' | ')} |`);
 }
 
 /** The link's cost per telegram, without network, beside a plain walk of every object. */
-async function linkCost(s: Session): Promise<void> {
+async function linkCost(s: Session, label: string): Promise<void> {
   const page = await s.page();
   await page.addInitScript('window.__name = (f) => f');
   await loadScripts(page, s.gateway.url, ['js/lib/cometd.js', 'js/DataType.js', 'js/codepage/CP1250.js', 'js/net/knx_link.js']);
-  console.log('\nbus link per telegram in Chromium, 1x CPU, median (min–max) of 7 rounds of 20000 telegrams:');
+  console.log(`\n${label}: bus link per telegram in Chromium, 1x CPU, median (min–max) of 7 rounds of 20000 telegrams:`);
   console.log('| objects | link µs | plain walk µs | link / walk |');
   for (const n of [1, 100, 1000]) {
     const r = await page.evaluate(({ n, EIS14u }) => {
@@ -246,12 +257,16 @@ async function linkCost(s: Session): Promise<void> {
 }
 
 export default async function live(): Promise<void> {
-  const s = await openSession(ROOT ? { root: ROOT } : {});
-  s.gateway.state.logins.set(LOGIN, 'admin');
+  const sessions: Session[] = [];
   try {
-    await linkCost(s);
-    await table(s);
+    for (const root of ROOTS.length ? ROOTS : ['']) {
+      const s = await openSession(root ? { root } : {});
+      s.gateway.state.logins.set(LOGIN, 'admin');
+      sessions.push(s);
+    }
+    for (let b = 0; b < sessions.length; b++) await linkCost(sessions[b], LABELS[b]);
+    await table(sessions);
   } finally {
-    await s.close();
+    for (const s of sessions) await s.close();
   }
 }
