@@ -25,10 +25,6 @@ export function setFramePacing(enabled: boolean): void {
   frameAsked = false;
 }
 
-export function framePacing(): boolean {
-  return on;
-}
-
 /** True when the object's draw waits for a frame; false when the caller draws now. */
 export function deferDraw(obj: Drawable): boolean {
   if (!on) return false;
