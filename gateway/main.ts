@@ -1,5 +1,10 @@
-// npm start: serves www/ with the stand-in gateway.
+// npm start: serves www/ with the stand-in gateway. Login ids are kept in gateway/data/
+// (or the folder GATEWAY_DATA names), so that a restart does not log everybody out.
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startGateway } from './server.ts';
+
+const DATA_DIR = process.env.GATEWAY_DATA || join(dirname(fileURLToPath(import.meta.url)), 'data');
 
 function portArg(): number {
   const i = process.argv.indexOf('--port');
@@ -12,7 +17,7 @@ function portArg(): number {
   return port;
 }
 
-const gw = await startGateway({ port: portArg() });
+const gw = await startGateway({ port: portArg(), dataDir: DATA_DIR });
 console.log(`Stand-in gateway running. Open ${gw.url}/ in a browser.`);
 const stop = () => { gw.close().finally(() => process.exit(0)); };
 process.on('SIGINT', stop);
