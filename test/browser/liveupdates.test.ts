@@ -1,6 +1,7 @@
 // Live values on the phone page against the stand-in gateway: a burst of telegrams
 // within one frame draws once more, with the newest value, and a tile that was hidden
-// while its address changed shows the newest value when its room is shown again.
+// while its address changed shows the newest value when its room is shown again, and a
+// hidden page draws nothing until it is shown, then the newest value.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession, storeSession, until, outputPath, type Session } from './harness.ts';
@@ -81,6 +82,29 @@ describe('live values on the phone page', () => {
       const el = [...document.querySelectorAll('[data-objtype="switch"] *')].find((e) => e.childElementCount === 0 && / W$/.test(e.textContent ?? ''));
       return el?.textContent === '7.7 W';
     }), 'the newest value on the shown tile');
+    await page.context().close();
+  });
+
+  it('draws nothing while the page is hidden and the newest value once it is shown', async () => {
+    const page = await phone();
+    // headless Chromium never hides a page: the page's own visibility is what changes here
+    await page.evaluate(() => {
+      const w = window as any;
+      w.visibility = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => w.visibility });
+      w.writes = [];
+      new MutationObserver(() => w.writes.push(w.text.textContent)).observe(w.text, { childList: true, characterData: true, subtree: true });
+      w.tvSocket = w.knxRefresher.getCategory(w.knxRefresher.getCurrentCategory()).find((o: any) => o.containsAddress(2563));
+    });
+    for (const tenths of [11, 22, 33]) bus.inject(CONSUMPTION, watts(tenths));
+    await until(() => page.evaluate(() => (window as any).tvSocket.latestValue.toFixed(1) === '3.3'), 'the newest value in the object');
+    // frames go on while hidden, and still draw nothing
+    await page.evaluate(() => new Promise((done) => { let n = 3; const f = () => (--n ? requestAnimationFrame(f) : done(null)); requestAnimationFrame(f); }));
+    expect(await page.evaluate(() => (window as any).writes)).toEqual([]);
+    expect(await shown(page)).toBe('12.3 W');
+    await page.evaluate(() => { (window as any).visibility = 'visible'; document.dispatchEvent(new Event('visibilitychange')); });
+    await until(async () => (await shown(page)) === '3.3 W', 'the newest value once shown');
+    expect(await page.evaluate(() => (window as any).writes)).toEqual(['3.3 W']);
     await page.context().close();
   });
 });
