@@ -2,6 +2,7 @@
 // the latest value with its time, and the listeners that redraw the tile.
 import { DataType, type DatapointType } from '../DataType';
 import { expose } from '../_lib/expose';
+import { deferDraw, setFramePacing } from './_framePacer';
 import { lineOnceAMinute } from './_linkLog';
 
 export type ChangeListener = (value: any) => void;
@@ -11,6 +12,12 @@ export type TelegramListener = (value: any, time: number) => void;
 export const PATTERN_KNX_ADDRESS = /(\d+\/){1,2}\d+/;
 
 const MAX_ADDRESS = 65535;
+
+let addressChanges = 0;
+/** Grows whenever any object's addresses change; the bus link's address index watches it. */
+export function addressStamp(): number {
+  return addressChanges;
+}
 
 interface Logger {
   info?(...args: unknown[]): void;
@@ -57,6 +64,11 @@ export class AddressObjectDT {
   initiated: boolean;
   /** Pre-write hook, called with the value before it is encoded. */
   _submitNewValue: ((value: any) => void) | null;
+  /**
+   * Set by the tile toolkit on the objects a tile draws from: with frame pacing on, a
+   * burst of values draws the newest once per frame instead of every one.
+   */
+  paced: boolean;
   private _addresses: number[];
   private _addressString: string;
 
@@ -68,6 +80,7 @@ export class AddressObjectDT {
     this.onTelegram = null;
     this.initiated = false;
     this._submitNewValue = null;
+    this.paced = false;
     this._addresses = [];
     this._addressString = '';
   }
@@ -75,6 +88,7 @@ export class AddressObjectDT {
   /** Addresses from a text such as 1/2/3(1/2/4,1/2/5); parts that are no address are left out. */
   setAddressObjectString(text: string | null | undefined): void {
     if (text == null) return;
+    addressChanges++;
     const parts = String(text).replace('(', ',').replace(')', '').split(',');
     this._addresses = [];
     for (let i = 0; i < parts.length; i++) this.setAddressString(parts[i], this._addresses.length);
@@ -106,6 +120,7 @@ export class AddressObjectDT {
 
   /** Addresses from a list of integers; entries outside 1..65535 are skipped. */
   setAddressObjectInt(list: ArrayLike<number | string> | null | undefined, _level?: unknown): void {
+    addressChanges++;
     this._addresses = [];
     if (list != null && typeof list === 'object' && typeof list.length === 'number') {
       for (let i = 0; i < list.length; i++) {
@@ -170,6 +185,18 @@ export class AddressObjectDT {
   }
 
   fireNewValue(): void {
+    if (this.latestValue == null) return;
+    const l = this.onChange;
+    if (this.paced && (Array.isArray(l) || typeof l === 'function') && deferDraw(this)) {
+      // the value is shown at the next frame; it counts as shown for what comes before that
+      this.initiated = true;
+      return;
+    }
+    this.callListeners();
+  }
+
+  /** Calls the change listeners with the latest value, now. */
+  callListeners(): void {
     const value = this.latestValue;
     if (value == null) return;
     const l = this.onChange;
@@ -182,6 +209,11 @@ export class AddressObjectDT {
       l(value);
       this.initiated = true;
     }
+  }
+
+  /** Frame pacing of tile objects (see `paced`); the page turns it on. */
+  static setFramePacing(on: boolean): void {
+    setFramePacing(on);
   }
 
   /** A value from the bus or the poll; time in seconds; ignoreTime forces it in. */

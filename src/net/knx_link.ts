@@ -8,6 +8,8 @@ import { expose } from '../_lib/expose';
 import { ModuleChannel, type ChannelPort } from './_ModuleChannel';
 import { trace, logLine, lineOnceAMinute } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
+import { addressStamp } from './_AddressObject';
+import { AddressIndex } from './_addressIndex';
 
 export { ModuleChannel } from './_ModuleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
@@ -86,6 +88,8 @@ export class KnxRefresher {
   private loginLost = false;
 
   private categories = new Map<string, Category>();
+  // who holds which address, for delivering telegrams without walking every object
+  private index = new AddressIndex<LinkObject>(this.categories, addressStamp);
   private currentCategory: string;
   private refreshObjects: string[] = [];
   private refreshAddresses: number[] = [];
@@ -259,7 +263,7 @@ export class KnxRefresher {
   setCurrentCategory(name: string): void {
     trace('[knxRefresher] setCurrentCategory: ' + name);
     this.currentCategory = name;
-    if (!this.categories.get(name)) this.categories.set(name, []);
+    if (!this.categories.get(name)) this.setList(name, []);
   }
 
   getCurrentCategory(): string {
@@ -267,7 +271,7 @@ export class KnxRefresher {
   }
 
   clearCategory(name: string): void {
-    if (this.categories.has(name)) this.categories.set(name, null);
+    if (this.categories.has(name)) this.setList(name, null);
   }
 
   getCategory(name: string): LinkObject[] | null | undefined {
@@ -275,7 +279,12 @@ export class KnxRefresher {
   }
 
   addCategoryObjects(list: LinkObject[]): void {
-    this.categories.set(this.currentCategory, Array.isArray(list) ? list.slice() : []);
+    this.setList(this.currentCategory, Array.isArray(list) ? list.slice() : []);
+  }
+
+  private setList(name: string, list: Category): void {
+    this.categories.set(name, list);
+    this.index.invalidate();
   }
 
   addObject(obj: LinkObject | null | undefined): void {
@@ -283,10 +292,11 @@ export class KnxRefresher {
     let list = this.categories.get(this.currentCategory);
     if (!list) {
       list = [];
-      this.categories.set(this.currentCategory, list);
+      this.setList(this.currentCategory, list);
     }
     if (list.includes(obj)) return;
     list.push(obj);
+    this.index.invalidate();
     // an object without addresses would only add an empty poll entry
     if (obj.getAddressCount() > 0) this.collect(obj);
   }
@@ -296,7 +306,9 @@ export class KnxRefresher {
     const list = this.categories.get(this.currentCategory);
     if (!list) return;
     const i = list.indexOf(obj);
-    if (i >= 0) list.splice(i, 1);
+    if (i < 0) return;
+    list.splice(i, 1);
+    this.index.invalidate();
   }
 
   getIndex(obj: LinkObject): number {
@@ -352,11 +364,10 @@ export class KnxRefresher {
 
   newValueSubmitted(address: number | string, hex: string, type: number): void {
     if (type === 3 || type === 4) return;
-    for (const list of this.categories.values()) {
-      if (!list) continue;
+    // the holders come per category, in the order of creation, each in list order
+    for (const holders of this.index.holders(typeof address === 'number' ? address : Number(address))) {
       const time = Date.now() / 1000;
-      for (const obj of list.slice()) {
-        if (!obj.containsAddress(address)) continue;
+      for (const obj of holders) {
         try {
           obj.setHexValue(hex, time, true);
         } catch (err) {

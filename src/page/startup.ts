@@ -67,6 +67,8 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     log: silentLog,
   });
 
+  // tiles draw bursts of telegrams once per frame
+  if (typeof w.AddressObjectDT?.setFramePacing === 'function') w.AddressObjectDT.setFramePacing(true);
   const refresher = new w.KnxRefresher(data.baseUrl, data.loginId ?? null);
   refresher.pollTimeout = 5000;
   // a login the gateway refuses (forgotten in a restart) must not leave stale tiles on screen

@@ -13,6 +13,7 @@ export interface AddressObjectLike {
   removeOnChangeListener?(listener: (value: any) => void): boolean;
   submitNewValue?(value: unknown): void;
   _submitNewValue?: ((value: unknown) => void) | null;
+  paced?: boolean;
 }
 
 /** A control of a room, as the project delivers it, with the fields the toolkit adds. */

@@ -322,6 +322,8 @@ export function createControls() {
     addGaToKnxRefresher(addressObject: AddressObjectLike | null | undefined): void {
       if (!addressObject || typeof addressObject.getAddressCount !== 'function') return;
       if (!(addressObject.getAddressCount() > 0)) return;
+      // what a tile listens to only draws: under a burst the newest value is drawn once a frame
+      addressObject.paced = true;
       const refresher = readKnxRefresher();
       if (refresher) refresher.addObject(addressObject);
       else console.warn('bus link not ready: address object not registered');

@@ -132,6 +132,62 @@ describe('categories, filter and telegrams', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it('delivers by category in order of creation, then list order, following every change of the table', () => {
+    const order: string[] = [];
+    const holder = (name: string, addrs: number[]) => {
+      const o = obj(DATATYPE_EIS6, addrs);
+      const take = o.setHexValue.bind(o);
+      o.setHexValue = (...args) => { order.push(name); take(...args); };
+      return o;
+    };
+    let n = 0;
+    const send = (address: number | string) => {
+      order.length = 0;
+      link.newValueSubmitted(address, (++n).toString(16).padStart(2, '0'), 1);
+      return order.slice();
+    };
+    const a = holder('a', [5]), b = holder('b', [6, 5]), c = holder('c', [5, 5]), d = holder('d', [5]);
+    link.addObject(a);
+    link.addObject(b);
+    link.setCurrentCategory('dashboard');
+    link.addObject(c); // lists 5 twice, gets it once
+    link.addObject(d);
+    link.setCurrentCategory('VARavedu');
+    link.addObject(d);
+    expect(send(5)).toEqual(['a', 'b', 'd', 'c', 'd']);
+    expect(send('5')).toEqual(['a', 'b', 'd', 'c', 'd']);
+    expect(send(6)).toEqual(['b']);
+    link.removeObject(a);
+    link.addObject(a); // now last of its category
+    expect(send(5)).toEqual(['b', 'd', 'a', 'c', 'd']);
+    b.setAddressObjectInt([7]); // addresses changed while registered
+    expect(send(5)).toEqual(['d', 'a', 'c', 'd']);
+    expect(send(7)).toEqual(['b']);
+    link.clearCategory('dashboard');
+    expect(send(5)).toEqual(['d', 'a']);
+    link.setCurrentCategory('dashboard'); // a fresh list, still second in order
+    link.addObject(c);
+    link.setCurrentCategory('VARavedu');
+    expect(send(5)).toEqual(['d', 'a', 'c']);
+    expect(send(9)).toEqual([]);
+  });
+
+  it('finishes a telegram for every holder when a listener removes or adds objects', () => {
+    const seen: string[] = [];
+    const late = obj(DATATYPE_EIS6, [5]);
+    late.addOnChangeListener(() => seen.push('late'));
+    const b = obj(DATATYPE_EIS6, [5]);
+    b.addOnChangeListener(() => seen.push('b'));
+    const a = obj(DATATYPE_EIS6, [5]);
+    a.addOnChangeListener(() => { seen.push('a'); link.removeObject(b); link.addObject(late); });
+    link.addObject(a);
+    link.addObject(b);
+    link.newValueSubmitted(5, '01', 1);
+    expect(seen).toEqual(['a', 'b']);
+    link.newValueSubmitted(5, '02', 1);
+    expect(seen).toEqual(['a', 'b', 'a', 'late']);
+  });
+
   it('keeps a removed object in the filter until updateFilter, and publishes an empty list', () => {
     const a = obj(DATATYPE_EIS1, [7]);
     link.addObject(a);
