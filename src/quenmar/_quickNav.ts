@@ -18,6 +18,7 @@
 //   cube, obj.basic.{width,height}, level, currentLevel, isRotating, levelNav, showFloor.
 import type { RoomLike } from './_contracts';
 import { onKs, offKs, cancelBubblePreventDefault } from './_controlsEvents';
+import { afterTransition } from './_tablet/transition';
 
 export interface QuickNavFloor {
   title?: unknown;
@@ -51,8 +52,6 @@ export const OPACITY_MAX = 0.9999;
 const NAV_S = 0.7;
 const FADE_MS = NAV_S * 1000 - 200;
 const FADE_DELAY_MS = 300;
-/** Spare time before a transition that did not report its end counts as ended. */
-const END_SLACK_MS = 150;
 const GFX = 'gfx/quenmar/';
 
 function g(): any {
@@ -80,25 +79,7 @@ function cssUrl(path: unknown): string | null {
   return 'url("' + path.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
 }
 
-/** Runs `fn` once, when the element's transition ends or, failing that, after `ms` (hidden or unrendered elements report none). */
-export function afterTransition(el: HTMLElement, ms: number, fn: () => void): () => void {
-  let done = false;
-  const finish = (): void => {
-    if (done) return;
-    done = true;
-    el.removeEventListener('transitionend', onEnd);
-    clearTimeout(timer);
-    fn();
-  };
-  const onEnd = (e: Event): void => { if (e.target === el) finish(); };
-  el.addEventListener('transitionend', onEnd);
-  const timer = setTimeout(finish, ms + END_SLACK_MS);
-  return () => {
-    done = true;
-    el.removeEventListener('transitionend', onEnd);
-    clearTimeout(timer);
-  };
-}
+export { afterTransition };
 
 /** Nearest whole number, halfway up (-0.5 gives 0). */
 function roundHalfUp(x: number): number {
