@@ -18,8 +18,9 @@ export interface Loader {
   finishedLoading(): void;
 }
 
-export function createLoader(stage: Stage, parts: ContainerParts, turning: Turning, stack: Stack, floors: Floors): Loader {
-  const { c3d, parent, cont, cube, obj, W, H, roomCount } = stage;
+/** Floors as rings of room faces, each face with its button in the quick navigation. */
+function createLevels(stage: Stage, floors: Floors): { createLevel: Loader['createLevel'] } {
+  const { c3d, cube, obj, W, H } = stage;
 
   const faceContext: FaceContext = {
     W, H,
@@ -97,6 +98,14 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
     }
     g().knxRefresher?.updateFilter?.();
   }
+
+  return { createLevel };
+}
+
+export function createLoader(stage: Stage, parts: ContainerParts, turning: Turning, stack: Stack, floors: Floors): Loader {
+  const { c3d, parent, cont, cube, W, H, roomCount } = stage;
+
+  const { createLevel } = createLevels(stage, floors);
 
   function makeMark(className: string): HTMLElement {
     const mark = document.createElement('div');
