@@ -626,14 +626,4 @@ const CONSTANTS = {
   STATUS_DATASIZE_10BYTE, STATUS_DATASIZE_12BYTE, STATUS_DATASIZE_16BYTE,
 };
 
-declare global {
-  interface Window {
-    DataType: DataTypeTable;
-    fitHexLength: typeof fitHexLength;
-    getByteString: typeof getByteString;
-    char2hex: typeof char2hex;
-    hex2bin: typeof hex2bin;
-  }
-}
-
 expose({ DataType, fitHexLength, getByteString, char2hex, hex2bin, ...CONSTANTS });

@@ -34,13 +34,6 @@ export interface KsEvent extends CustomEvent {
 
 declare global {
   interface GlobalEventHandlersEventMap { ksDown: KsEvent; ksUp: KsEvent }
-  interface Window {
-    initEvents: typeof initEvents;
-    EventUtils: typeof EventUtils;
-    cancelBubble: typeof cancelBubble;
-    cancelBubblePreventDefault: typeof cancelBubblePreventDefault;
-    touchHandler: typeof touchHandler;
-  }
 }
 
 type Unified = 'ksDown' | 'ksUp';

@@ -33,10 +33,6 @@ export interface NativeBridge {
   appVersion?: { get(success: (version: string) => void, failure?: NativeFailure): void };
 }
 
-declare global {
-  interface Window { nativeBridge?: NativeBridge }
-}
-
 function bridge(): NativeBridge | undefined {
   const b = (globalThis as any).nativeBridge;
   return b && typeof b.exec === 'function' ? (b as NativeBridge) : undefined;

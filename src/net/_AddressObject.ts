@@ -246,12 +246,4 @@ export const AddressObject = function AddressObject(typeCode?: number | string |
   return new AddressObjectDT(typeCode, initialValue);
 } as AddressObjectFactory;
 
-declare global {
-  interface Window {
-    AddressObjectDT: typeof AddressObjectDT;
-    AddressObject: AddressObjectFactory;
-    PATTERN_KNX_ADDRESS: RegExp;
-  }
-}
-
 expose({ AddressObjectDT, AddressObject, PATTERN_KNX_ADDRESS });

@@ -59,17 +59,4 @@ export const QuenmarUsage = loaded.QuenmarUsage;
 export const QuenmarDetail = loaded.QuenmarDetail;
 export const QuenmarControlFactory = loaded.QuenmarControlFactory;
 
-declare global {
-  interface Window {
-    QM_USE_CSS3_TRANSFORMS: boolean;
-    QuenmarControls: typeof QuenmarControls;
-    QuenmarOverview: typeof QuenmarOverview;
-    QuenmarUtils: typeof QuenmarUtils;
-    QuenmarStatusIcons: typeof QuenmarStatusIcons;
-    QuenmarUsage: typeof QuenmarUsage;
-    QuenmarDetail: typeof QuenmarDetail;
-    QuenmarControlFactory: typeof QuenmarControlFactory;
-  }
-}
-
 expose({ ...loaded });
