@@ -401,7 +401,7 @@ function uint8ToHex(value: any): string {
 let encodeTable: Int16Array | null = null;
 function codePage(): typeof CodePage {
   // CP1250 may load after this script: read it only when a text is coded
-  const cp = CodePage || (globalThis as any).CodePage;
+  const cp = CodePage || globalThis.CodePage;
   if (!cp) throw new Error('code page CP1250 is not loaded');
   return cp;
 }

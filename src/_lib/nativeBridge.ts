@@ -34,7 +34,7 @@ export interface NativeBridge {
 }
 
 function bridge(): NativeBridge | undefined {
-  const b = (globalThis as any).nativeBridge;
+  const b = globalThis.nativeBridge;
   return b && typeof b.exec === 'function' ? (b as NativeBridge) : undefined;
 }
 

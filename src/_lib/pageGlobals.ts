@@ -12,6 +12,7 @@
 // they are used.
 import type * as Controls from '../quenmar/QuenmarControls';
 import type * as Data from '../quenmar/VARaveduData';
+import type { VDServices } from '../quenmar/_vdServices';
 import type * as Link from '../net/knx_link';
 import type * as Trigger from '../net/TelegramTrigger';
 import type * as Types from '../DataType';
@@ -72,7 +73,7 @@ declare global {
   var QuenmarControlFactory: typeof Controls.QuenmarControlFactory;
 
   // ---- the session (js/quenmar/VARaveduData) and its services
-  var VARaveduData: typeof Data.VARaveduData;
+  var VARaveduData: typeof Data.VARaveduData & VDServices;
   var Hook: typeof Data.Hook;
   var addPageOffsetToMouseEvents: boolean;
 
@@ -166,6 +167,11 @@ declare global {
   var angular: any;
   var _: unknown;
   var PouchDB: unknown;
+
+  // ---- the page's module registry (see build/modules.mjs)
+  var __qmModules: { bind(key: string): unknown; enter(key: string, m: unknown): void; get(key: string): any } | undefined;
+  // ---- development only (js/dev/AppStandIn)
+  var AppStandIn: Record<string, (...args: any[]) => unknown> | undefined;
 }
 
 // The datatype constants are put on window too, for the plug-ins.

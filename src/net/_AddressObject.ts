@@ -227,7 +227,7 @@ export class AddressObjectDT {
       console.error('Cannot encode ' + String(value) + ' as ' + this.dataType.name + ' for ' + this.getAddressObjectAsString());
       return;
     }
-    const link = (globalThis as any).knxRefresher;
+    const link = globalThis.knxRefresher;
     if (!link || typeof link.submitNewValue !== 'function') {
       console.warn('no bus link: ' + this.getAddressObjectAsString() + ' not written');
       return;
