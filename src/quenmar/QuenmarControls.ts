@@ -17,9 +17,11 @@ export type { QuenmarUsageType } from './_usage';
 export type { QuenmarStatusIconsType, StatusIconSheet } from './_statusIcons';
 export type { ValueInputType, PinLock } from './_keypad';
 export type { QuenmarOverviewType } from './_overview';
+// the tile kit lives in this script; the tile and panel scripts bind to it
+export * as tileKit from './controls/_tileKit';
 
 function load() {
-  (globalThis as any).QM_USE_CSS3_TRANSFORMS = true;
+  globalThis.QM_USE_CSS3_TRANSFORMS = true;
 
   const QuenmarControls: QuenmarControlsType = createControls();
   let detailRegistry: DetailRegistry = {};

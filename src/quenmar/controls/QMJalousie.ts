@@ -3,10 +3,8 @@
 // set by dragging over a drawn picture of the slats. The picture follows the bus values
 // (only a drag under way draws its own value); a wind alarm locks every operation.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { cancelTypes, g, makeObject, valid } from './_tileKit';
-
-const DATATYPE_EIS1 = 10000010;
-const DATATYPE_EIS6 = 10000060;
+import { cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS6 } from '../../DataType';
 
 const DPI_FACTOR = 2;
 const PAINT_DELAY_MS = 100;
@@ -72,7 +70,7 @@ function write(obj: any, value: number): void {
 }
 
 function toRadians(deg: number): number {
-  const f = g().toRadians;
+  const f = globalThis.toRadians;
   return typeof f === 'function' ? f(deg) : (deg * Math.PI) / 180;
 }
 
@@ -93,7 +91,7 @@ function eventPageY(event: any, isMove: boolean): number {
 
 function stop(event: any): void {
   if (!event) return;
-  const fn = g().cancelBubblePreventDefault;
+  const fn = globalThis.cancelBubblePreventDefault;
   if (typeof fn === 'function') { fn(event); return; }
   if (typeof event.stopPropagation === 'function') event.stopPropagation();
   if (typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
@@ -131,7 +129,7 @@ function surface(QC: any, left: string, image: string): HTMLElement {
 }
 
 export function createJalousie(record: ControlRecord): JalousieTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const rowHeight: number = QC.rowHeight;
   const small: string = QC.fontSize ? QC.fontSize.small : '0.9em';
   const orange: string = (QC.color && QC.color.orange) || '#ffa64f';
@@ -496,7 +494,7 @@ export function createJalousie(record: ControlRecord): JalousieTile {
       QC.addGaToKnxRefresher(tile.gaAngleFB || tile.gaAngle);
       QC.addGaToKnxRefresher(tile.gaWindalarm);
     } else {
-      const refresher = g().knxRefresher;
+      const refresher = globalThis.knxRefresher;
       if (!refresher) return;
       for (const obj of [tile.gaMove, tile.gaPositionFB, tile.gaPosition, tile.gaAngleFB, tile.gaAngle, tile.gaWindalarm]) {
         if (obj) refresher.removeObject(obj);
@@ -507,13 +505,4 @@ export function createJalousie(record: ControlRecord): JalousieTile {
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMJalousie: QuenmarControlFactory is missing; the jalousie tile is not registered');
-    return;
-  }
-  factory['jalousie'] = createJalousie;
-}
-
-register();
+registerTile('jalousie', 'QMJalousie', 'the jalousie tile', createJalousie);
