@@ -111,10 +111,4 @@ export class LevelNavigator {
   }
 }
 
-declare global {
-  interface Window {
-    LevelNavigator: typeof LevelNavigator;
-  }
-}
-
 expose({ LevelNavigator });
