@@ -12,10 +12,6 @@ import type { ControlRecord, ControlTile } from './quenmar/_contracts';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
 
-function g(): any {
-  return globalThis as any;
-}
-
 const C = 260;
 const ROW = 60;
 const CATEGORY = 'VARavedu';
@@ -226,7 +222,7 @@ export function createShell(): any {
   };
 
   vd.createControl = (record: ControlRecord): ControlTile | null => {
-    const factories = g().QuenmarControlFactory;
+    const factories = globalThis.QuenmarControlFactory;
     // a type such as "constructor" names what every table inherits, not a tile
     const own = factories && typeof record.type === 'string' && Object.prototype.hasOwnProperty.call(factories, record.type);
     const factory = own ? factories[record.type] : null;
@@ -235,7 +231,7 @@ export function createShell(): any {
       // Counts like the hook the tile sets install, so that a first show in a
       // central-view category does not stop the control's uses from counting.
       record._setUsed = function (this: ControlRecord) {
-        const usage = g().QuenmarUsage;
+        const usage = globalThis.QuenmarUsage;
         if (usage && typeof usage.setUsed === 'function') usage.setUsed(record.id);
       };
     }
@@ -255,9 +251,9 @@ export function createShell(): any {
   };
 
   vd._showRoom = (room: any): void => {
-    const QC = g().QuenmarControls;
-    const data = g().VARaveduData;
-    const refresher = g().knxRefresher;
+    const QC = globalThis.QuenmarControls;
+    const data = globalThis.VARaveduData;
+    const refresher = globalThis.knxRefresher;
     if (vd.mask.element) vd.mask.hideMask();
     vd.currentRoom = room;
     for (const tile of vd.controls) tile.setVisible(false);
@@ -270,7 +266,7 @@ export function createShell(): any {
         const first = room.controls[0];
         if (first && first.type !== 'separator') room.controls.unshift({ type: 'separator', isFavourite: true, title: 'Column #1' });
         room.controls.unshift(...room.favourites);
-        const lang = g().LANG;
+        const lang = globalThis.LANG;
         room.controls.unshift({ type: 'separator', isFavourite: true, title: lang && lang.QM ? lang.QM.favourites : 'Favourites' });
       }
     }
@@ -352,7 +348,7 @@ export function createShell(): any {
       const note = document.createElement('div');
       note.className = 'qm-page-message';
       note.setAttribute('role', 'alert');
-      const lang = g().LANG;
+      const lang = globalThis.LANG;
       note.textContent = lang && lang.language === 'Deutsch' ? 'Dieses Gebäude hat keine Räume.' : 'This building has no rooms.';
       vd.viewport.appendChild(note);
       return;
@@ -373,10 +369,10 @@ export function createShell(): any {
     vd.leftColumnIndex = 0;
     if (!Array.isArray(building.floors)) building.floors = [];
 
-    const data = g().VARaveduData;
+    const data = globalThis.VARaveduData;
     const dashboard = data && typeof data.prepareDashboardData === 'function' ? data.prepareDashboardData() : null;
     if (dashboard) {
-      const lang = g().LANG;
+      const lang = globalThis.LANG;
       const rooms = records(dashboard.categories, 'dashboard categories').map((cat: any) => {
         cat.bgImageKey = null;
         cat.roomIconKey = cat.icon;
@@ -386,7 +382,7 @@ export function createShell(): any {
       building.floors.unshift({ title: lang && lang.QM ? lang.QM.central_view : 'Central view', rooms });
     }
 
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     if (QC) {
       QC.rowHeight = 60;
       QC.colWidth = 250;
@@ -470,10 +466,10 @@ export function createShell(): any {
   return vd;
 }
 
-if (!g().VARaveduData) {
+if (!globalThis.VARaveduData) {
   alert('Missing Module: VARaveduData');
 } else {
-  const overview = g().QuenmarOverview;
+  const overview = globalThis.QuenmarOverview;
   if (overview) overview.showDetails = (tile: unknown, second?: unknown) => QMDetails.showDetails(tile, second);
   expose({ Tutorial, QMDetails, VARavedu: createShell() });
 }

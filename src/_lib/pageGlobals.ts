@@ -142,6 +142,8 @@ declare global {
   var tablet_min_height: number;
   /** Set by an installation that wants the quick navigation on one floor (or not). */
   var QUICK_FLOOR_NAV: unknown;
+  /** The host visualisation's object registry, where the tablet container runs in a host (checked where read). */
+  var OC: unknown;
 
   // ---- the page's start-up
   var VARaveduStart: Start.VARaveduStartType | undefined;

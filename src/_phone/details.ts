@@ -4,10 +4,6 @@
 import { gsap } from 'gsap';
 import type { ControlTile, DetailPanel } from '../quenmar/_contracts';
 
-function g(): any {
-  return globalThis as any;
-}
-
 const TOOLBAR = 60;
 const FADE_SEC = 0.5;
 const HIGHLIGHT = '#ffa64f';
@@ -232,7 +228,7 @@ export function createDetails(shell: () => any) {
 
   d.showDetails = (tile: ControlTile, _hideOnClose?: unknown): void => {
     const type = tile && tile.json ? tile.json.type : undefined;
-    const registry = g().QuenmarDetail;
+    const registry = globalThis.QuenmarDetail;
     const panel: DetailPanel | undefined = registry && type != null ? registry[type] : undefined;
     if (!panel || typeof panel.show !== 'function') {
       console.error('unable to find detail view for', type);

@@ -3,10 +3,9 @@
 // goes on; after the last step the setting `skipTutorial` is stored, so it runs once.
 import { gsap } from 'gsap';
 import { cssUrl } from './title';
+import type { StringTable } from '../_lib/pageGlobals';
 
-function g(): any {
-  return globalThis as any;
-}
+type TutorialText = keyof StringTable['QM']['tutorial'];
 
 const TWEEN_SEC = 0.5;
 const HINT = 'gfx/quenmar/tutorial/';
@@ -18,7 +17,7 @@ export interface Rect { x: number; y: number; w: number; h: number }
 export interface TutorialStep {
   name: string;
   /** Key in LANG.QM.tutorial. */
-  text: string;
+  text: TutorialText;
   hint: { file: string; w: number; h: number } | null;
   /** The spotlight's place in the shell's root, or null when the room has nothing to show. */
   target(content: HTMLElement, W: number, H: number): Rect | null;
@@ -65,8 +64,8 @@ export const TUTORIAL_STEPS: TutorialStep[] = [
   },
 ];
 
-function text(key: string): string {
-  const t = g().LANG?.QM?.tutorial;
+function text(key: TutorialText): string {
+  const t = globalThis.LANG?.QM?.tutorial;
   const v = t ? t[key] : undefined;
   return v == null ? '' : String(v);
 }
@@ -146,7 +145,7 @@ export function createTutorial() {
   const finish = (): void => {
     finished = true;
     window.removeEventListener('resize', resized);
-    const data = g().VARaveduData;
+    const data = globalThis.VARaveduData;
     if (data && data.settings) {
       data.settings.skipTutorial = true;
       if (typeof data.saveData === 'function') data.saveData();
@@ -171,7 +170,7 @@ export function createTutorial() {
   };
 
   t.start = (content: HTMLElement): void => {
-    const data = g().VARaveduData;
+    const data = globalThis.VARaveduData;
     if (data && data.settings && data.settings.skipTutorial === true) return;
     if (!content || t.content || finished) return;
     t.content = content;

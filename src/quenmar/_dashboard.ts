@@ -47,16 +47,12 @@ const ICON_IMG = 48;
 const FADE_S = 0.5;
 const MOVE_TYPES = ['touchmove', 'mousemove', 'pointermove', 'MSPointerMove'];
 
-function g(): any {
-  return globalThis as any;
-}
-
 function px(n: number): string {
   return `${n}px`;
 }
 
 function rowHeight(): number {
-  const rh = Number(g().QuenmarControls?.size?.rowHeight);
+  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
@@ -69,7 +65,7 @@ export const navigation = {
 
 /** The start page beside this page in the app; the gateway's own page at "/" in a browser. */
 export function startPageUrl(): string {
-  return g().VARaveduData?.isApp ? 'index.html' : '/';
+  return globalThis.VARaveduData?.isApp ? 'index.html' : '/';
 }
 
 /** Fades an element's opacity with a CSS transition; `done` runs by the clock, not by a transition event. */
@@ -99,7 +95,7 @@ function iconCell(className: string): HTMLElement {
 
 function imageUrl(key: unknown): string | null {
   if (key == null || key === '') return null;
-  const pool = g().VARaveduData?.imagePool;
+  const pool = globalThis.VARaveduData?.imagePool;
   if (!pool || typeof pool.getImagePath !== 'function') return null;
   if (typeof pool.getItem === 'function' && !pool.getItem(String(key))) return null;
   return cssUrl(pool.getImagePath(String(key)));
@@ -132,7 +128,7 @@ function setAllVisible(combined: RoomTileSet, visible: boolean): void {
       }
     }
   }
-  const refresher = g().knxRefresher;
+  const refresher = globalThis.knxRefresher;
   if (!refresher) return;
   refresher.updateFilter();
   if (visible) refresher.doRefresh(false);
@@ -142,7 +138,7 @@ function showWait(view: CentralView, box: HTMLElement): void {
   view.wait?.remove();
   const w = document.createElement('div');
   w.className = 'qm_db_wait';
-  const text = g().LANG?.QM?.central_view;
+  const text = globalThis.LANG?.QM?.central_view;
   w.textContent = text == null ? '' : String(text);
   Object.assign(w.style, {
     position: 'absolute', left: '50%', top: '50%', width: '200px', marginLeft: '-100px', marginTop: '-100px',
@@ -160,7 +156,7 @@ function fades(view: CentralView) {
       view.stopFade?.();
       Object.assign(panelElement.style, { top: '0px', opacity: '0' });
       parentElement.appendChild(panelElement);
-      const delay = g().VARaveduData?.isApp ? 1.5 : 0.5;
+      const delay = globalThis.VARaveduData?.isApp ? 1.5 : 0.5;
       view.stopFade = fade(panelElement, 1, FADE_S, delay, () => {
         view.stopFade = null;
         view.wait?.remove();
@@ -197,7 +193,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
 
     prepareDashboard(): void {
       if (D.combined || !D.dbContainer) return;
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       if (!QC || typeof QC.getControls !== 'function') {
         console.error('dashboard: the tile toolkit is missing');
         return;
@@ -215,13 +211,13 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
         console.error('dashboard: no such category', category?.id);
         return;
       }
-      const global = g().QuenmarOverview;
+      const global = globalThis.QuenmarOverview;
       if (global && global.isVisible && typeof global.hideControlOverview === 'function') {
         global.hideControlOverview(null, () => D.showDashboard(category));
         return;
       }
       if (global !== overview) D._QuenmarOverview = global;
-      g().QuenmarOverview = overview;
+      globalThis.QuenmarOverview = overview;
       D.prepareDashboard();
       const combined = D.combined;
       if (!combined) {
@@ -235,7 +231,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
       combined.showCategoryIndex = index;
       combined.showColumnHeader = true;
       overview.showControlOverview({ controls: combined, animationShow, animationHide });
-      const refresher = g().knxRefresher;
+      const refresher = globalThis.knxRefresher;
       if (refresher) {
         refresher.updateFilter();
         refresher.doRefresh(false);
@@ -247,7 +243,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
 
 /** The page's overview again, once the central view no longer stands in for it. */
 function restoreGlobal(D: { overview: unknown; _QuenmarOverview: any }): void {
-  if (g().QuenmarOverview === D.overview && D._QuenmarOverview) g().QuenmarOverview = D._QuenmarOverview;
+  if (globalThis.QuenmarOverview === D.overview && D._QuenmarOverview) globalThis.QuenmarOverview = D._QuenmarOverview;
 }
 
 /** The central view's detail: it opens in the combined set's slot, with an element of its own. */
@@ -255,7 +251,7 @@ function showCentralDetail(D: DashboardObject, view: CentralView, tile: ControlT
   const overview = D.overview;
   const combined = D.combined;
   const type = tile?.json?.type;
-  const entry: DetailPanel | undefined = detailFor(g().QuenmarDetail ?? {}, type);
+  const entry: DetailPanel | undefined = detailFor(globalThis.QuenmarDetail ?? {}, type);
   if (!combined) return;
   if (!entry || typeof entry.show !== 'function') {
     console.error('unable to find detail view for', type);
@@ -318,7 +314,7 @@ function buildBackEntry(D: DashboardObject): HTMLElement {
     D.tap.moved = true;
     if (!tapped) return;
     cancelBubblePreventDefault(e);
-    const vd = g().VARaveduData;
+    const vd = globalThis.VARaveduData;
     if (vd?.session) {
       vd.session.ignoreQuickstart = true;
       vd.saveData();
@@ -406,7 +402,7 @@ export function createDashboard(container3D: DashboardContainer | null | undefin
   };
   overview.showDetails = (tile: ControlTile): void => showCentralDetail(D, view, tile);
 
-  const data = g().VARaveduData?.qmData;
+  const data = globalThis.VARaveduData?.qmData;
   const dashboard = data?.dashboard;
   if (!parent || !dashboard) return D;
   buildToolbar(D, parent, dashboard);

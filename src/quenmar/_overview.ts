@@ -15,10 +15,6 @@ import { onKs } from './_controlsEvents';
 export { cssUrl, START_ICON } from './_overviewPanel';
 export type { OverviewOptions, ScrollOptions, OverviewNav, OverviewDetail, QuenmarOverviewPanel } from './_overviewPanel';
 
-function g(): any {
-  return globalThis as any;
-}
-
 /** The overview element's slide in over the set's parent and out again; a hide still sliding is kept here. */
 function createSlides(ctx: OverviewContext) {
   const { mover } = ctx;
@@ -135,8 +131,8 @@ export function createOverview(
   details?: (() => DetailRegistry) | null,
   mover: Mover = gsapMover,
 ) {
-  const QC = (): QuenmarControlsType => controls ?? g().QuenmarControls;
-  const registry = (): DetailRegistry => (details ? details() : g().QuenmarDetail) ?? {};
+  const QC = (): QuenmarControlsType => controls ?? globalThis.QuenmarControls;
+  const registry = (): DetailRegistry => (details ? details() : globalThis.QuenmarDetail) ?? {};
 
   const ctx: OverviewContext = { get O() { return O; }, QC, mover };
   const { finishPendingHide, slideIn, slideOut } = createSlides(ctx);

@@ -6,10 +6,6 @@ import type { Mover } from './_overviewMotion';
 import { layoutSlots, newLayout, padColumns } from './_overviewLayout';
 import { onKs } from './_controlsEvents';
 
-function g(): any {
-  return globalThis as any;
-}
-
 export const GFX = 'gfx/quenmar/';
 export const SLIDE_S = 0.5;
 export const START_ICON = 'show_details_start';
@@ -97,7 +93,7 @@ export function textOf(value: unknown): string {
 }
 
 export function useTransforms(): boolean {
-  return !!g().QM_USE_CSS3_TRANSFORMS;
+  return !!globalThis.QM_USE_CSS3_TRANSFORMS;
 }
 
 export function defaults(options: ScrollOptions | undefined): Required<ScrollOptions> {
@@ -111,7 +107,7 @@ export function defaults(options: ScrollOptions | undefined): Required<ScrollOpt
 
 export function showRoomIcon(ctx: OverviewContext, panel: QuenmarOverviewPanel, room: RoomLike | null | undefined): void {
   const key = room?.roomIconKey;
-  const pool = g().VARaveduData?.imagePool;
+  const pool = globalThis.VARaveduData?.imagePool;
   const path = key && pool && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
   const url = cssUrl(path);
   if (!url) {

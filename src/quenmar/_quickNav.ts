@@ -54,21 +54,17 @@ const FADE_MS = NAV_S * 1000 - 200;
 const FADE_DELAY_MS = 300;
 const GFX = 'gfx/quenmar/';
 
-function g(): any {
-  return globalThis as any;
-}
-
 function px(n: number): string {
   return `${n}px`;
 }
 
 function rowHeight(): number {
-  const rh = Number(g().QuenmarControls?.size?.rowHeight);
+  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
 function colWidth(): number {
-  const cw = Number(g().QuenmarControls?.colWidth);
+  const cw = Number(globalThis.QuenmarControls?.colWidth);
   return cw > 0 ? cw : 200;
 }
 
@@ -189,7 +185,7 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
       const drawnH = w > 0 ? (h * bw) / w : 0;
       const y = (geo.button.height - drawnH) / 2;
       const key = room?.bgImageKey;
-      const pool = g().VARaveduData?.imagePool;
+      const pool = globalThis.VARaveduData?.imagePool;
       const item = key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
       const path = item && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
       const url = cssUrl(path);

@@ -7,10 +7,6 @@ import type { Turning } from './turning';
 import type { Stack } from './stack';
 import type { Floors } from './floors';
 
-function g(): any {
-  return globalThis as any;
-}
-
 const NO_BUILDING = 'No building has been selected for this Quenmar element.';
 
 export interface Loader {
@@ -96,7 +92,7 @@ function createLevels(stage: Stage, floors: Floors): { createLevel: Loader['crea
     } else {
       cube.appendChild(wrapper);
     }
-    g().knxRefresher?.updateFilter?.();
+    globalThis.knxRefresher?.updateFilter?.();
   }
 
   return { createLevel };
@@ -123,7 +119,7 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
     const note = document.createElement('div');
     note.className = 'qm-page-message';
     note.setAttribute('role', 'alert');
-    note.textContent = g().LANG?.language === 'Deutsch' ? 'Dieses Gebäude hat keine Stockwerke.' : 'This building has no floors.';
+    note.textContent = globalThis.LANG?.language === 'Deutsch' ? 'Dieses Gebäude hat keine Stockwerke.' : 'This building has no floors.';
     cont.appendChild(note);
     return false;
   }

@@ -6,10 +6,6 @@ import {
 } from '../_containerGeometry';
 import { guardZoom } from './gestures';
 
-function g(): any {
-  return globalThis as any;
-}
-
 export const px = (n: number): string => n + 'px';
 export const ANIM_MS = 700;
 
@@ -110,7 +106,7 @@ function bridgeQuickNav(stage: Stage): void {
   c3d.showNavOverview = stage.showNavOverview;
   c3d.hideNavOverview = stage.hideNavOverview;
 
-  const LN = g().LevelNavigator;
+  const LN = globalThis.LevelNavigator;
   const listener = { openQuickNavigation: () => stage.showNavOverview() };
   c3d.levelNav = typeof LN === 'function' ? new LN(listener)
     : { element: null, addLevel: () => document.createElement('div'), setCurrentLevel() {}, setVisible() {} };
@@ -118,17 +114,17 @@ function bridgeQuickNav(stage: Stage): void {
 
 /** The container object and its elements on `options.parent`. */
 export function createStage(options: Container3DOptions): Stage {
-  const data = g().VARaveduData;
+  const data = globalThis.VARaveduData;
   const settings = data?.settings ?? {};
   let oneFloor = settings.quick_floor_nav === true;
-  if (typeof g().QUICK_FLOOR_NAV !== 'undefined') oneFloor = !!g().QUICK_FLOOR_NAV;
+  if (typeof globalThis.QUICK_FLOOR_NAV !== 'undefined') oneFloor = !!globalThis.QUICK_FLOOR_NAV;
 
   const parent = options.parent;
   const building = options.building ?? null;
   let obj = options.obj;
   if (!obj) {
     const { w, h } = sizeOf(parent);
-    const rowHeight = Number(g().QuenmarControls?.size?.rowHeight) || 60;
+    const rowHeight = Number(globalThis.QuenmarControls?.size?.rowHeight) || 60;
     obj = defaultContainerObject(w, h, settings.fullscreenView === true, rowHeight);
   }
   const W = obj.basic.width;
