@@ -179,6 +179,6 @@ if (!globalThis.VARaveduData) {
   alert('Missing Module: VARaveduData');
 } else {
   const overview = globalThis.QuenmarOverview;
-  if (overview) overview.showDetails = (tile: unknown, second?: unknown) => QMDetails.showDetails(tile, second);
+  if (overview) overview.showDetails = (tile: ControlTile, second?: boolean) => QMDetails.showDetails(tile, second);
   expose({ Tutorial, QMDetails, VARavedu: createShell() });
 }

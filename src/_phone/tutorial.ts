@@ -70,6 +70,40 @@ function text(key: TutorialText): string {
   return v == null ? '' : String(v);
 }
 
+function place(r: Rect): Record<string, string> {
+  return { left: r.x + 'px', top: r.y + 'px', width: r.w + 'px', height: r.h + 'px' };
+}
+
+/** Runs the tutorial's step at `index`; false when the room has nothing for it. */
+function runStep(t: any, index: number): boolean {
+  const { background, focus, message } = t as { background: HTMLElement; focus: HTMLElement; message: HTMLElement };
+  const step: TutorialStep = t.tutorials[index];
+  const content: HTMLElement = t.content;
+  const W = content.offsetWidth;
+  const H = content.offsetHeight;
+  const target = step.target(content, W, H);
+  if (!target) return false;
+  focus.style.backgroundImage = '';
+  const showHint = (): void => {
+    if (t.tutorialIndex !== index || !step.hint) return;
+    focus.style.backgroundImage = cssUrl(HINT + step.hint.file) || '';
+    focus.style.backgroundSize = step.hint.w + 'px ' + step.hint.h + 'px';
+  };
+  gsap.killTweensOf([background, focus]);
+  if (index === 0) {
+    gsap.set(background, place(target));
+    gsap.fromTo(background, { opacity: 0 }, { opacity: 1, duration: TWEEN_SEC, onComplete: showHint });
+  } else if (step.hint) {
+    gsap.to(background, { ...place(target), duration: TWEEN_SEC, onComplete: showHint });
+  } else {
+    // the darkening swaps to the outside of the tile: the tile dark, the rest light
+    gsap.to(background, { ...place(target), borderColor: LIGHT, duration: TWEEN_SEC });
+    gsap.to(focus, { backgroundColor: DARK, duration: TWEEN_SEC });
+  }
+  message.textContent = text(step.text);
+  return true;
+}
+
 export function createTutorial() {
   const background = document.createElement('div');
   background.className = 'qm-tutorial';
@@ -93,36 +127,7 @@ export function createTutorial() {
     tutorials: TUTORIAL_STEPS,
   };
 
-  const place = (r: Rect): Record<string, string> => ({ left: r.x + 'px', top: r.y + 'px', width: r.w + 'px', height: r.h + 'px' });
-
-  /** Runs the step at `index`; false when the room has nothing for it. */
-  const run = (index: number): boolean => {
-    const step: TutorialStep = t.tutorials[index];
-    const content: HTMLElement = t.content;
-    const W = content.offsetWidth;
-    const H = content.offsetHeight;
-    const target = step.target(content, W, H);
-    if (!target) return false;
-    focus.style.backgroundImage = '';
-    const showHint = (): void => {
-      if (t.tutorialIndex !== index || !step.hint) return;
-      focus.style.backgroundImage = cssUrl(HINT + step.hint.file) || '';
-      focus.style.backgroundSize = step.hint.w + 'px ' + step.hint.h + 'px';
-    };
-    gsap.killTweensOf([background, focus]);
-    if (index === 0) {
-      gsap.set(background, place(target));
-      gsap.fromTo(background, { opacity: 0 }, { opacity: 1, duration: TWEEN_SEC, onComplete: showHint });
-    } else if (step.hint) {
-      gsap.to(background, { ...place(target), duration: TWEEN_SEC, onComplete: showHint });
-    } else {
-      // the darkening swaps to the outside of the tile: the tile dark, the rest light
-      gsap.to(background, { ...place(target), borderColor: LIGHT, duration: TWEEN_SEC });
-      gsap.to(focus, { backgroundColor: DARK, duration: TWEEN_SEC });
-    }
-    message.textContent = text(step.text);
-    return true;
-  };
+  const run = (index: number): boolean => runStep(t, index);
 
   // Turned while it runs: the border covers the new screen and the spotlight follows.
   const onResize = (): void => {
