@@ -11,7 +11,7 @@
 //   dashboard.prepareDashboard(), dashboard.showDashboard(category)
 // Without a `dashboard` in the project nothing is built (no toolbar, clock or back entry).
 import { createOverview, cssUrl, type QuenmarOverviewType } from './_overview';
-import { fillDetailSlot, clearDetailSlot } from './_overviewDetail';
+import { fillDetailSlot, clearDetailSlot } from './_overview';
 import { detailFor } from './_factory';
 import { onKs, cancelBubblePreventDefault, pagePoint } from './_controlsEvents';
 import { simpleDateFormat } from '../Utils';
