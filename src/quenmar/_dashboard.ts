@@ -10,8 +10,7 @@
 //   DashboardController(options) — the same, returning nothing: the global of that name.
 //   dashboard.prepareDashboard(), dashboard.showDashboard(category)
 // Without a `dashboard` in the project nothing is built (no toolbar, clock or back entry).
-import { createOverview, cssUrl, type QuenmarOverviewType } from './_overview';
-import { fillDetailSlot, clearDetailSlot } from './_overview';
+import { createOverview, cssUrl, fillDetailSlot, clearDetailSlot, type QuenmarOverviewType } from './_overview';
 import { detailFor } from './_factory';
 import { onKs, cancelBubblePreventDefault, pagePoint } from './_controlsEvents';
 import { simpleDateFormat } from '../Utils';
