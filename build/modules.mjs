@@ -4,7 +4,7 @@ export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin',
 export const VENDOR_EXPORTS = {
   cometd: ['CometD'],
   suncalc: ['getTimes'],
-  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip', 'BarController', 'BarElement'],
+  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip', 'Decimation', 'Interaction', 'BarController', 'BarElement'],
 };
 // Those of them that have a default export.
 export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser']);

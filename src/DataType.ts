@@ -123,27 +123,18 @@ const packer = new DataView(packBuffer);
 const packBytes = new Uint8Array(packBuffer);
 
 /**
- * Loads the first `width` bytes of a hex text into the packer, two digits a byte as
- * `hex2bin` reads them. Returns false when the text holds fewer bytes than the width.
+ * Loads a hex text of exactly `width` bytes into the packer. Any other text (another
+ * length, a character that is no hex digit) is not a value of the type: it throws, so a
+ * corrupt telegram or history sample is dropped instead of read as 0.
  */
-function loadBytes(hex: unknown, width: number): boolean {
-  const s = typeof hex === 'string' ? hex : hex == null ? '' : String(hex);
-  const len = s.length;
-  if ((len + 1) >> 1 < width) return false;
+function loadBytes(hex: unknown, width: number): void {
+  if (typeof hex !== 'string' || hex.length !== 2 * width) throw new RangeError('not ' + width + ' bytes of hex: ' + String(hex));
   for (let i = 0, j = 0; i < width; i++, j += 2) {
-    const hi = digitAt(s, j);
-    if (hi < 0) {
-      packBytes[i] = 0;
-      continue;
-    }
-    const lo = j + 1 < len ? digitAt(s, j + 1) : -1;
-    packBytes[i] = lo < 0 ? hi : (hi << 4) | lo;
+    const hi = digitAt(hex, j);
+    const lo = digitAt(hex, j + 1);
+    if (hi < 0 || lo < 0) throw new TypeError('not a hex text: ' + hex);
+    packBytes[i] = (hi << 4) | lo;
   }
-  return true;
-}
-
-function tooShort(width: number, hex: unknown): RangeError {
-  return new RangeError('hex text shorter than ' + width + ' bytes: ' + String(hex));
 }
 
 function bytesHex(count: number): string {
@@ -230,23 +221,16 @@ function passThrough(x: any): any {
   return x;
 }
 
-// on/off bit
+// on/off bit: the whole text as one hex number, 0 or not; a text that is no hex is refused
 function bitToValue(hex: any): number {
-  if (typeof hex === 'string' && hex.length > 0) {
-    let allDigits = true;
-    let nonZero = false;
-    for (let i = 0; i < hex.length; i++) {
-      const d = digitAt(hex, i);
-      if (d < 0) {
-        allDigits = false;
-        break;
-      }
-      if (d !== 0) nonZero = true;
-    }
-    if (allDigits) return nonZero ? 1 : 0;
+  if (typeof hex !== 'string' || hex.length === 0) throw new RangeError('not a hex text: ' + String(hex));
+  let nonZero = false;
+  for (let i = 0; i < hex.length; i++) {
+    const d = digitAt(hex, i);
+    if (d < 0) throw new TypeError('not a hex text: ' + hex);
+    if (d !== 0) nonZero = true;
   }
-  // not plain hex: read as far as it reads as a number; no number at all counts as on
-  return parseInt(String(hex), 16) === 0 ? 0 : 1;
+  return nonZero ? 1 : 0;
 }
 function bitToHex(value: any): string {
   return clamp(value, 0, 1) === 0 ? '00' : '01';
@@ -254,7 +238,8 @@ function bitToHex(value: any): string {
 
 // 4-bit control
 function control4ToValue(hex: any): number {
-  return loadBytes(hex, 1) ? packer.getInt8(0) : 0;
+  loadBytes(hex, 1);
+  return packer.getInt8(0);
 }
 function control4ToHex(value: any): string {
   packer.setInt8(0, clamp(value, 0, 15));
@@ -338,7 +323,7 @@ function percentToHex(value: any): string {
 
 // IEEE 754 single
 function float4ToValue(hex: any): number {
-  if (!loadBytes(hex, 4)) throw tooShort(4, hex);
+  loadBytes(hex, 4);
   return packer.getFloat32(0);
 }
 function float4ToHex(value: any): string {
@@ -348,7 +333,7 @@ function float4ToHex(value: any): string {
 
 // 16-bit integers
 function int16ToValue(hex: any): number {
-  if (!loadBytes(hex, 2)) throw tooShort(2, hex);
+  loadBytes(hex, 2);
   return packer.getInt16(0);
 }
 function int16ToHex(value: any): string {
@@ -356,7 +341,8 @@ function int16ToHex(value: any): string {
   return HEX2[packBytes[0]] + HEX2[packBytes[1]];
 }
 function uint16ToValue(hex: any): number {
-  return loadBytes(hex, 2) ? packer.getUint16(0) : 0;
+  loadBytes(hex, 2);
+  return packer.getUint16(0);
 }
 function uint16ToHex(value: any): string {
   packer.setUint16(0, clamp(value, 0, 65535));
@@ -365,14 +351,16 @@ function uint16ToHex(value: any): string {
 
 // 32-bit integers
 function int32ToValue(hex: any): number {
-  return loadBytes(hex, 4) ? packer.getInt32(0) : 0;
+  loadBytes(hex, 4);
+  return packer.getInt32(0);
 }
 function int32ToHex(value: any): string {
   packer.setInt32(0, clamp(value, -2147483648, 2147483647));
   return bytesHex(4);
 }
 function uint32ToValue(hex: any): number {
-  return loadBytes(hex, 4) ? packer.getUint32(0) : 0;
+  loadBytes(hex, 4);
+  return packer.getUint32(0);
 }
 /** No clamp: the low 32 bits of the whole part, so colour words with a high top byte survive. */
 function uint32ToHex(value: any): string {
@@ -382,14 +370,15 @@ function uint32ToHex(value: any): string {
 
 // 8-bit integers
 function int8ToValue(hex: any): number {
-  return loadBytes(hex, 1) ? packer.getInt8(0) : 0;
+  loadBytes(hex, 1);
+  return packer.getInt8(0);
 }
 function int8ToHex(value: any): string {
   packer.setInt8(0, clamp(value, -128, 127));
   return HEX2[packBytes[0]];
 }
 function uint8ToValue(hex: any): number {
-  if (!loadBytes(hex, 1)) throw tooShort(1, hex);
+  loadBytes(hex, 1);
   return packer.getUint8(0);
 }
 function uint8ToHex(value: any): string {
@@ -452,7 +441,7 @@ function textToHex(value: any): string {
 const TWO_32 = 4294967296;
 const TWO_63 = 9223372036854775808;
 function int64ToValue(hex: any): number {
-  if (!loadBytes(hex, 8)) throw tooShort(8, hex);
+  loadBytes(hex, 8);
   // one rounding, as Number(BigInt) would do: the high half times 2^32 is exact
   return packer.getInt32(0) * TWO_32 + packer.getUint32(4);
 }

@@ -1,12 +1,14 @@
 // Value history of the simulated installation: every telegram on the bus is recorded
 // with its time, and "/webif/gaobjcgi" answers "thistory" for one address and one window.
-// Only logins the gateway knows get an answer.
+// The addresses the project's values controls trace start with a recorded past of the
+// last days. Only logins the gateway knows get an answer.
 import { send, type Gateway } from '../server.ts';
 import { busOf, isGroupAddress, TELEGRAM_READ } from '../bus.ts';
 import { requireLogin } from '../auth.ts';
+import { recordedPast } from '../recorded.ts';
 
-/** Samples kept per address; the oldest go first. */
-export const MAX_SAMPLES = 20000;
+/** Samples kept per address (over a week of a meter that sends every 10 s); the oldest go first. */
+export const MAX_SAMPLES = 100000;
 const SPANS: Record<string, number> = { '1h': 1, '3h': 3, '6h': 6, '12h': 12, '1d': 24, '2d': 48 };
 const HOUR = 3600000;
 
@@ -27,8 +29,24 @@ export class ValueHistory {
 
   /** The samples from `from` to `to`, inclusive. */
   range(address: number, from: number, to: number): HistorySample[] {
-    return (this.samples.get(address) ?? []).filter(([t]) => t >= from && t <= to);
+    const list = this.samples.get(address) ?? [];
+    return list.slice(firstAtOrAfter(list, from), firstAtOrAfter(list, to + 1));
   }
+
+  /** Takes a recorded past for an address that has none yet; samples oldest first. */
+  seed(address: number, samples: HistorySample[]): void {
+    if (this.samples.get(address)?.length) return;
+    this.samples.set(address, samples.slice(-MAX_SAMPLES));
+  }
+}
+
+function firstAtOrAfter(list: HistorySample[], time: number): number {
+  let lo = 0, hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid][0] < time) lo = mid + 1; else hi = mid;
+  }
+  return lo;
 }
 
 /** "yyyyMMddHHmm" in the gateway's local time, or null. */
@@ -56,7 +74,17 @@ export function register(gw: Gateway): void {
   const attach = () => {
     if (unsubscribe) return;
     const bus = busOf(gw);
-    for (const [addr, gv] of bus.values) if (gv.time > 0 && gv.value) history.add(addr, gv.time, gv.value);
+    const seeded = new Set<number>();
+    for (const past of recordedPast(gw.state.project)) {
+      history.seed(past.address, past.samples);
+      seeded.add(past.address);
+      // the bus holds the latest of them, so that live rows and charts agree
+      const last = past.samples[past.samples.length - 1];
+      const gv = bus.values.get(past.address);
+      if (!last) continue;
+      if (gv) { gv.value = last[1]; gv.time = last[0]; } else bus.define(past.address, past.type, last[1], last[0]);
+    }
+    for (const [addr, gv] of bus.values) if (gv.time > 0 && gv.value && !seeded.has(addr)) history.add(addr, gv.time, gv.value);
     unsubscribe = bus.onTelegram((t) => {
       if (t.type === TELEGRAM_READ || t.type === 4 || !t.value) return;
       history.add(t.address, Date.now(), t.value);

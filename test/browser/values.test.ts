@@ -106,6 +106,8 @@ describe('values', () => {
 
   it('the tablet panel draws the recorded history and extends it live', async () => {
     const history: ValueHistory = s.gateway.state.history;
+    // the demo project traces this address too; its recorded past is set aside here
+    history.samples.delete(POWER);
     const now = Date.now();
     const midnight = new Date(now); midnight.setHours(0, 0, 0, 0);
     for (let k = 0; k < 6; k++) history.add(POWER, Math.max(midnight.getTime(), now - 3600000) + k * 60000, (100 + k).toString(16).padStart(4, '0'));

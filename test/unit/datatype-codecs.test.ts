@@ -31,7 +31,8 @@ describe('pass-through', () => {
 });
 
 describe('on/off bit', () => {
-  decodes('EIS1', [['00', 0], ['01', 1], ['ff', 1], ['0', 0], ['0000', 0], ['', 1], ['zz', 1], ['0x00', 0]]);
+  decodes('EIS1', [['00', 0], ['01', 1], ['ff', 1], ['0', 0], ['0000', 0]]);
+  rejects('EIS1', ['', 'zz', '0x00']);
   encodes('EIS1', [[0, '00'], [1, '01'], [0.5, '01'], [-3, '00'], [7, '01'], [NaN, '01'], ['0', '00'], [false, '00'], [true, '01']]);
   it('is what the DPT 1 entries use', () => {
     expect(DataType.DPT_1_001.valueToHex(1)).toBe('01');
@@ -40,7 +41,7 @@ describe('on/off bit', () => {
 });
 
 describe('4-bit control', () => {
-  decodes('EIS2', [['0f', 15], ['05', 5], ['ff', -1], ['', 0]]);
+  decodes('EIS2', [['0f', 15], ['05', 5], ['ff', -1]]);
   encodes('EIS2', [[5, '05'], [20, '0f'], [-3, '00'], [7.9, '07']]);
 });
 
@@ -103,34 +104,37 @@ describe('percent byte', () => {
 });
 
 describe('packed integers and floats', () => {
-  decodes('EIS9', [['41ac0000', 21.5], ['3f800000', 1], ['bf800000', -1], ['7f800000', Infinity], ['41AC0000', 21.5], ['41ac0000ff', 21.5]]);
+  decodes('EIS9', [['41ac0000', 21.5], ['3f800000', 1], ['bf800000', -1], ['7f800000', Infinity], ['41AC0000', 21.5]]);
   encodes('EIS9', [[21.5, '41ac0000'], [-1, 'bf800000'], [0.1, '3dcccccd'], [1e40, '7f800000'], [0, '00000000']]);
-  rejects('EIS9', ['', '41ac00']);
+  rejects('EIS9', ['', '41ac00', '41ac0000ff']);
   decodes('DPT_14', [['c2f60000', -123]]);
 
   decodes('EIS10s', [['ffff', -1], ['8000', -32768], ['7fff', 32767], ['0102', 258]]);
   encodes('EIS10s', [[-1, 'ffff'], [40000, '7fff'], [-40000, '8000'], [3.7, '0003'], [-3.7, 'fffd']]);
   rejects('EIS10s', ['', '12']);
 
-  decodes('EIS10u', [['ffff', 65535], ['0102', 258], ['', 0], ['12', 0]]);
+  decodes('EIS10u', [['ffff', 65535], ['0102', 258]]);
+  rejects('EIS10u', ['', '12', 'zz', '1']);
   encodes('EIS10u', [[-1, '0000'], [70000, 'ffff'], [258, '0102']]);
-  decodes('DPT_7_001', [['', 0]]);
+  rejects('DPT_7_001', ['']);
 
-  decodes('EIS11s', [['ffffffff', -1], ['80000000', -2147483648], ['7fffffff', 2147483647], ['', 0], ['ffff', 0]]);
+  decodes('EIS11s', [['ffffffff', -1], ['80000000', -2147483648], ['7fffffff', 2147483647]]);
+  rejects('EIS11s', ['', 'ffff']);
   encodes('EIS11s', [[2147483648, '7fffffff'], [-2147483649, '80000000'], [-1, 'ffffffff'], [100000, '000186a0']]);
 
-  decodes('EIS11u', [['ffffffff', 4294967295], ['000186a0', 100000], ['', 0]]);
+  decodes('EIS11u', [['ffffffff', 4294967295], ['000186a0', 100000]]);
+  rejects('EIS11u', ['', 'ffff']);
   encodes('EIS11u', [
     [-16777216, 'ff000000'], [4294967295, 'ffffffff'], [4294967296, '00000000'], [3.7, '00000003'],
     [-1, 'ffffffff'], [(0x80 << 24) | 0xff0000, '80ff0000'], [NaN, '00000000'],
   ]);
   encodes('DPT_12_001', [[-1, 'ffffffff']]);
 
-  decodes('EIS14s', [['ff', -1], ['80', -128], ['7f', 127], ['', 0]]);
+  decodes('EIS14s', [['ff', -1], ['80', -128], ['7f', 127]]);
   encodes('EIS14s', [[-200, '80'], [200, '7f'], [-1, 'ff']]);
   decodes('DPT_6_010', [['ff', -1]]);
 
-  decodes('EIS14u', [['ff', 255], ['80', 128], ['0', 0]]);
+  decodes('EIS14u', [['ff', 255], ['80', 128], ['00', 0]]);
   encodes('EIS14u', [[300, 'ff'], [-1, '00'], [128, '80']]);
   rejects('EIS14u', ['']);
   encodes('DPT_5_010', [[255, 'ff']]);
@@ -229,4 +233,18 @@ describe('RGB colour', () => {
     [-1, 'ffffff'], [NaN, '000000'], [12.7, '00000c'],
   ]);
   rejects('DPT_232_600', ['', 'ff80', 'ff800000', 'gg8000']);
+});
+
+describe('malformed hex', () => {
+  // a corrupt telegram or history sample must be refused, never read as a value such as 0
+  const fixedWidth = (t: DatapointType) => t !== DataType.NONE && t !== DataType.EIS15 && t.hexToValue !== DataType.EIS1.hexToValue;
+  const cases = DataType.getAllTypes().map((code) => [code, DataType.get(code)] as const).filter(([, t]) => t !== DataType.NONE);
+  it.each(cases)('type %i refuses what is no hex of its width', (_code, t) => {
+    const good = '01'.repeat(t.byteCount);
+    const bad: unknown[] = ['zz'.repeat(t.byteCount), good.slice(0, -1) + 'g', ' ' + good.slice(1)];
+    // a missing or empty text is the empty text's own value
+    if (t !== DataType.EIS15) bad.push('', null, 12);
+    if (fixedWidth(t)) bad.push(good.slice(2) || '1', good + '01', good.slice(0, -1));
+    for (const hex of bad) expect(() => t.hexToValue(hex as string), `${t.name} ${JSON.stringify(hex)}`).toThrow();
+  });
 });

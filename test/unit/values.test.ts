@@ -87,6 +87,14 @@ describe('time window', () => {
     expect(decodeHistory({ thistory: {} }, decode, 1, 0)).toBeNull();
   });
 
+  it.each([
+    ['EIS10u', 10000101, '0010', 16], ['EIS11u', 10000111, '00000010', 16], ['EIS5', 10000050, '0c33', 21.5], ['EIS14u', 10000141, '10', 16],
+  ])('a %s history drops malformed samples through the real codec', (_name, code, good, value) => {
+    const dt = w.DataType.get(code);
+    const data = [[1000, good], [2000, 'zz'], [3000, '1'], [4000, ''], [5000, 'ffff'.slice(0, good.length - 1)], [6000, good + '00'], [7000, good]];
+    expect(decodeHistory({ thistory: { series: [{ data }] } }, (h) => dt.hexToValue(h), 1, 5)).toEqual([[[1000, value + 5], [7000, value + 5]]]);
+  });
+
   it('gaps and live points of absolute traces', () => {
     const m = 60000;
     expect(withGaps([[0, 1], [10 * m, 2], [90 * m, 3]], 30)).toEqual([[0, 1], [10 * m, 2], [50 * m, null], [90 * m, 3]]);

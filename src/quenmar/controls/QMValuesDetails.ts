@@ -381,6 +381,7 @@ function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, 
     }
     return withGaps(samples as Sample[], Number(json.timeout));
   };
+  let requests = 0;
   const trace: ChartTrace = {
     parent: item,
     seriesData: null,
@@ -402,6 +403,8 @@ function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, 
         seriesFreezed.setData(series.getData());
         series.setData([]);
       } else {
+        // the compare window comes back: what is on its way was asked for another window
+        requests++;
         trace.seriesData = trace.seriesFreezedData;
         trace.seriesFreezedData = null;
         if (trace.seriesData === null) trace.refresh();
@@ -412,12 +415,14 @@ function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, 
     refresh() {
       const ga = Array.isArray(json.ga) ? json.ga[0] : undefined;
       if (typeof ga !== 'number') return;
+      // answers arrive in any order: only the one asked for last may fill the trace
+      const asked = ++requests;
       panel.requestData({
         address: String(ga), tstart: panel.timeStartString, span: panel.timeDuration,
         datatype: Number(json.datatype), factor: Number(json.factor ?? 1), offset: Number(json.offset ?? 0),
         callback: (samples) => {
-          // a trace removed meanwhile has nothing to fill
-          if (item.trace !== trace) return;
+          // a trace removed meanwhile has nothing to fill; an answer for an older window is stale
+          if (item.trace !== trace || asked !== requests) return;
           const shown = show(samples);
           trace.seriesData = isDifference ? samples : shown;
           series.setData(shown);

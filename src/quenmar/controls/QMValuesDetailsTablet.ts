@@ -34,7 +34,7 @@ interface PopupList {
   setSubtitle(text: string): void; addItem(row: HTMLElement): void; clear(): void; toggleVisibility(): void; setVisible(v: boolean): void;
 }
 
-function getPopupList(o: { title: string; parent: HTMLElement; top: number; left: number; height: number }): PopupList {
+function getPopupList(o: { title: string; parent: HTMLElement; top: number; openTop: number; left: number; height: number }): PopupList {
   const QC = globalThis.QuenmarControls;
   const ov = globalThis.QuenmarOverview;
   const container: HTMLElement = ov.createColumn(o.parent, 0, o.height / QC.rowHeight);
@@ -61,10 +61,10 @@ function getPopupList(o: { title: string; parent: HTMLElement; top: number; left
       list.top += QC.rowHeight;
     },
     clear() { list.top = 0; items.textContent = ''; },
-    toggleVisibility() { list.setVisible(container.style.top !== '0px'); },
+    toggleVisibility() { list.setVisible(!list.open); },
     setVisible(v) {
       list.open = v;
-      container.style.top = v ? '0px' : `${list.closedTop}px`;
+      container.style.top = `${v ? o.openTop : list.closedTop}px`;
       icon.style.backgroundPosition = `${QC.getBackgroundPosition('music_show_pl')}px ${v ? -60 : 0}px`;
     },
   };
@@ -133,7 +133,8 @@ export function installTablet(p: ValuesPanel): void {
 
     const diagram = document.createElement('div');
     diagram.className = 'qm_values_diagram';
-    Object.assign(diagram.style, { position: 'absolute', top: `${1.1 * row}px`, left: '0', width: `${c * col}px`, height: `${(r - 2.3) * row}px` });
+    // the Values list opens over the right column, so the chart keeps to the columns beside it
+    Object.assign(diagram.style, { position: 'absolute', top: `${1.1 * row}px`, left: '0', width: `${(c - 1) * col}px`, height: `${(r - 2.3) * row}px` });
     gui.appendChild(diagram);
     p.containerDiagram = diagram;
 
@@ -152,8 +153,9 @@ export function installTablet(p: ValuesPanel): void {
     gui.appendChild(hint);
     p.selectValuesHint = hint;
 
-    p.controlList = getPopupList({ title: lang('groups', 'Groups'), parent: gui, top: (r - 1) * row, left: 0, height: r * row });
-    p.controlValues = getPopupList({ title: lang('values', 'Values'), parent: gui, top: (r - 1) * row, left: (c - 1) * col, height: r * row });
+    // open, a list fills the panel below the control bar, whose buttons stay in reach
+    p.controlList = getPopupList({ title: lang('groups', 'Groups'), parent: gui, top: (r - 1) * row, openTop: row, left: 0, height: (r - 1) * row });
+    p.controlValues = getPopupList({ title: lang('values', 'Values'), parent: gui, top: (r - 1) * row, openTop: row, left: (c - 1) * col, height: (r - 1) * row });
     p.controlList.container.classList.add('qm_values_groups');
     p.controlValues.container.classList.add('qm_values_values');
 

@@ -1,15 +1,59 @@
 // The values panel's chart, a small port over chart.js: two time axes (the second one
 // hidden, for the compare day), value axes and series added and removed while shown,
 // and range selection along the time axis. Times are drawn in device local time.
-import { Chart, LineController, LineElement, PointElement, LinearScale, Filler, Tooltip } from 'chart.js';
+//
+// A day of a busy meter is thousands of samples per series, so the port keeps chart.js
+// on its fast path: samples as sorted {x, y} objects made once each, no parsing, its own
+// min-max decimation to the canvas width, no animation, plain colours (an area's
+// gradient is made once per layout, never per point), and every change of a frame
+// drawn by one update.
+import { Chart, LineController, LineElement, PointElement, LinearScale, Filler, Tooltip, Decimation, Interaction } from 'chart.js';
 import type { Point } from './_valuesCore';
 
 let registered = false;
 /** Registers what the port draws with; later calls do nothing. */
 export function installChartSupport(): void {
   if (registered) return;
-  Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
+  Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip, Decimation);
+  (Interaction.modes as any).qmTraces = tracesAt;
   registered = true;
+}
+
+interface DrawnPoint { x: number; y: number | null; skip?: boolean }
+
+/** Index of the first drawn point at or right of pixel `x` (points lie sorted by x). */
+function firstAtOrAfter(points: DrawnPoint[], x: number): number {
+  let lo = 0, hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (points[mid].x < x) lo = mid + 1; else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Tooltip items: one per shown series that is drawn at the pointer's time, with its
+ * value there.
+ */
+function tracesAt(chart: any, e: { x: number; y: number }): any[] {
+  const area = chart.chartArea;
+  if (!area || e.x < area.left || e.x > area.right) return [];
+  const items: any[] = [];
+  chart.data.datasets.forEach((ds: any, datasetIndex: number) => {
+    if (!chart.isDatasetVisible(datasetIndex)) return;
+    const points = chart.getDatasetMeta(datasetIndex).data as DrawnPoint[];
+    const n = points.length;
+    if (n === 0 || e.x < points[0].x - 4 || e.x > points[n - 1].x + 4) return;
+    let i = firstAtOrAfter(points, e.x);
+    // steps hold a sample's value until the next one; a line shows the nearest sample
+    if (ds.stepped) { if (i >= n || points[i].x > e.x) i = Math.max(0, i - 1); } else {
+      i = Math.min(i, n - 1);
+      if (i > 0 && e.x - points[i - 1].x < points[i].x - e.x) i--;
+    }
+    if (points[i].skip || points[i].y === null) return;
+    items.push({ element: points[i], datasetIndex, index: i });
+  });
+  return items;
 }
 
 export interface AxisOptions { title: string; unit: string; right: boolean; min?: number; max?: number; reversed: boolean }
@@ -89,6 +133,7 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
   const series: SeriesHandle[] = [];
   let axisSeq = 0;
   const unitOf = new Map<string, string>();
+  const areas = new Map<any, { color: string; axis: AxisHandle; top: number; bottom: number }>();
 
   const chart: any = new Chart(canvas, {
     type: 'line',
@@ -96,18 +141,21 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: 400 },
+      animation: false,
       parsing: false,
       normalized: true,
       spanGaps: false,
-      interaction: { mode: 'nearest', axis: 'x', intersect: false },
+      interaction: { mode: 'qmTraces' as any, axis: 'x', intersect: false },
       plugins: {
         legend: { display: false },
         title: { display: false },
+        decimation: { enabled: true, algorithm: 'min-max' },
         tooltip: {
           callbacks: {
             title: (items: any[]) => (items.length ? tooltipTitle(items[0].parsed.x) : ''),
             label: (item: any) => tooltipLine(String(item.dataset.label ?? ''), Number(item.parsed.y), unitOf.get(item.dataset.yAxisID) ?? ''),
+            // the line's colour, also for an area whose fill is a gradient
+            labelColor: (item: any) => ({ borderColor: item.dataset.borderColor, backgroundColor: item.dataset.borderColor }),
           },
         },
       },
@@ -122,11 +170,30 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
         x2: { type: 'linear', display: false, grid: { display: false } },
       },
     },
+    plugins: [{
+      id: 'qmAreaGradient',
+      // an area fades from its colour at the top to nothing at its base; made once per layout
+      afterLayout(c: any) {
+        const a = c.chartArea;
+        if (!a) return;
+        for (const [ds, g] of areas) {
+          const top = g.axis.reversed ? a.bottom : a.top;
+          const bottom = g.axis.reversed ? a.top : a.bottom;
+          if (g.top === top && g.bottom === bottom && typeof ds.backgroundColor !== 'string') continue;
+          const grad = c.ctx.createLinearGradient(0, top, 0, bottom);
+          grad.addColorStop(0, hexAlpha(g.color, 0.5));
+          grad.addColorStop(1, 'rgba(0,0,0,0)');
+          ds.backgroundColor = grad;
+          g.top = top;
+          g.bottom = bottom;
+        }
+      },
+    }],
   });
 
-  function datasetOf(h: SeriesHandle): any {
-    return (h as any)._ds;
-  }
+  // every change of one task is drawn by one update in the next frame
+  let pending = 0;
+  const schedule = () => { if (!pending) pending = requestAnimationFrame(() => { pending = 0; chart.update('none'); }); };
 
   const port: ChartPort = {
     axes,
@@ -146,7 +213,7 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
         title: { display: true, text: o.unit ? `${o.title} (${o.unit})` : o.title, color: '#ffa64f' },
       };
       axes.push(handle);
-      chart.update();
+      schedule();
       return handle;
     },
     removeAxis(a) {
@@ -155,74 +222,78 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
       axes.splice(i, 1);
       delete chart.options.scales[a.id];
       unitOf.delete(a.id);
-      chart.update();
+      schedule();
     },
     addSeries(o) {
-      const ds: any = {
-        label: o.name,
-        data: [] as Array<{ x: number; y: number | null }>,
-        borderColor: o.color,
-        backgroundColor: o.color,
-        borderWidth: 2,
-        pointRadius: 0,
-        pointHoverRadius: 3,
-        stepped: o.steps ? 'before' : false,
-        borderDash: o.dotted ? [2, 4] : [],
-        xAxisID: o.compare ? 'x2' : 'x',
-        yAxisID: o.axis.id,
-        fill: false,
-      };
-      if (o.area) {
-        ds.fill = 'origin';
-        ds.backgroundColor = (ctx: any) => {
-          const area = ctx.chart.chartArea;
-          if (!area) return 'rgba(0,0,0,0)';
-          const top = o.axis.reversed ? area.bottom : area.top;
-          const bottom = o.axis.reversed ? area.top : area.bottom;
-          const grad = ctx.chart.ctx.createLinearGradient(0, top, 0, bottom);
-          grad.addColorStop(0, hexAlpha(o.color, 0.5));
-          grad.addColorStop(1, 'rgba(0,0,0,0)');
-          return grad;
-        };
-      }
-      chart.data.datasets.push(ds);
-      const h: SeriesHandle & { _ds: any } = {
-        _ds: ds,
-        options: o,
-        visible: true,
-        getData: () => ds.data.map((p: any) => [p.x, p.y] as Point),
-        setData(points) { ds.data = points.map(([x, y]) => ({ x, y })); chart.update(); },
-        addPoints(points) { for (const [x, y] of points) ds.data.push({ x, y }); chart.update(); },
-        setVisible(v) { h.visible = v; ds.hidden = !v; chart.update(); },
-        remove() {
-          const i = chart.data.datasets.indexOf(ds);
-          if (i >= 0) chart.data.datasets.splice(i, 1);
-          const j = series.indexOf(h);
-          if (j >= 0) series.splice(j, 1);
-          chart.update();
-        },
-      };
+      const h = makeSeries(o, chart, schedule, () => { areas.delete(h._ds); const j = series.indexOf(h); if (j >= 0) series.splice(j, 1); });
+      if (o.area) areas.set(h._ds, { color: o.color, axis: o.axis, top: NaN, bottom: NaN });
       series.push(h);
-      chart.update();
+      schedule();
       return h;
     },
     setMainRange(min, max) {
       chart.options.scales.x.min = min;
       chart.options.scales.x.max = max;
-      chart.update();
+      schedule();
     },
     setHiddenRange(min, max) {
       chart.options.scales.x2.min = min;
       chart.options.scales.x2.max = max;
-      chart.update();
+      schedule();
     },
     resize() { chart.resize(); },
   };
   (port as any)._chart = chart;
-  (port as any)._datasetOf = datasetOf;
 
   installSelection(holder, canvas, chart, onSelect);
   return port;
+}
+
+/** One series: the caller's points as given, and chart.js's {x, y} objects made once each. */
+function makeSeries(o: SeriesOptions, chart: any, schedule: () => void, forget: () => void): SeriesHandle & { _ds: any } {
+  let points: Point[] = [];
+  let objects: Array<{ x: number; y: number | null }> = [];
+  const ds: any = {
+    label: o.name,
+    data: objects,
+    borderColor: o.color,
+    backgroundColor: o.color,
+    borderWidth: 2,
+    pointRadius: 0,
+    pointHoverRadius: 3,
+    stepped: o.steps ? 'before' : false,
+    borderDash: o.dotted ? [2, 4] : [],
+    xAxisID: o.compare ? 'x2' : 'x',
+    yAxisID: o.axis.id,
+    fill: o.area ? 'origin' : false,
+  };
+  chart.data.datasets.push(ds);
+  const h: SeriesHandle & { _ds: any } = {
+    _ds: ds,
+    options: o,
+    visible: true,
+    getData: () => points.slice(),
+    setData(next) {
+      points = next.slice();
+      objects = new Array(points.length);
+      for (let i = 0; i < points.length; i++) objects[i] = { x: points[i][0], y: points[i][1] };
+      // the decimation keeps what it was handed aside; assigning hands it the new samples
+      ds.data = objects;
+      schedule();
+    },
+    addPoints(more) {
+      for (const [x, y] of more) { points.push([x, y]); objects.push({ x, y }); }
+      schedule();
+    },
+    setVisible(v) { h.visible = v; ds.hidden = !v; schedule(); },
+    remove() {
+      const i = chart.data.datasets.indexOf(ds);
+      if (i >= 0) chart.data.datasets.splice(i, 1);
+      forget();
+      schedule();
+    },
+  };
+  return h;
 }
 
 function hexAlpha(color: string, alpha: number): string {

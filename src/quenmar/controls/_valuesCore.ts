@@ -68,21 +68,29 @@ export function decodeHistory(answer: unknown, decode: (hex: string) => unknown,
     const out: Sample[] = [];
     if (!Array.isArray(s?.data)) return out;
     for (const p of s.data) {
-      if (!Array.isArray(p) || typeof p[1] !== 'string' || !Number.isFinite(Number(p[0]))) continue;
+      if (!Array.isArray(p) || typeof p[1] !== 'string') continue;
+      const t = typeof p[0] === 'number' ? p[0] : Number(p[0]);
+      if (!Number.isFinite(t)) continue;
       let v: unknown;
       try { v = decode(p[1]); } catch { continue; }
       if (typeof v !== 'number' || !Number.isFinite(v)) continue;
-      out.push([Number(p[0]), v * f + o]);
+      out.push([t, v * f + o]);
     }
     return out;
   });
 }
 
-/** Absolute samples with a break halfway into every gap longer than `timeoutMin` minutes. */
+/**
+ * Absolute samples with a break halfway into every gap longer than `timeoutMin` minutes;
+ * without such a gap, the samples themselves.
+ */
 export function withGaps(samples: Sample[], timeoutMin: number): Point[] {
   const limit = Number(timeoutMin) * 60000;
-  const out: Point[] = [];
-  for (let i = 0; i < samples.length; i++) {
+  let first = 1;
+  if (limit > 0) while (first < samples.length && samples[first][0] - samples[first - 1][0] <= limit) first++;
+  if (!(limit > 0) || first >= samples.length) return samples;
+  const out: Point[] = samples.slice(0, first);
+  for (let i = first; i < samples.length; i++) {
     if (i > 0 && limit > 0) {
       const gap = samples[i][0] - samples[i - 1][0];
       if (gap > limit) out.push([samples[i - 1][0] + gap / 2, null]);

@@ -1,0 +1,217 @@
+// The tablet values panel's chart in Chromium against the stand-in gateway: what is drawn
+// is read back from the chart itself. Late history answers are dropped, malformed samples
+// are left out, the chart meets the Values column on two tablet sizes, and the tooltip
+// names every trace at the pointer's time.
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import type { ValueHistory } from '../../gateway/routes/history.ts';
+import { tracedAddresses } from '../../gateway/recorded.ts';
+import { DataType } from '../../src/DataType.ts';
+
+const SCRIPTS = [
+  'language/language_en.js', 'js/Utils.js', 'js/lib/gsap.js', 'js/lib/cometd.js', 'js/lib/chart.js.js', 'js/codepage/CP1250.js', 'js/DataType.js',
+  'js/net/knx_link.js', 'js/utils/NumberFormat.js', 'js/quenmar/VARaveduData.js', 'js/quenmar/QuenmarControls.js',
+  'js/quenmar/controls/QMValues.js', 'js/quenmar/controls/QMValuesDetails.js', 'js/quenmar/controls/QMValuesDetailsTablet.js',
+];
+const LOGIN = 'login+chart';
+const EIS10u = 10000101;
+const ga = (sub: number) => (3 << 11) | (4 << 8) | sub; // 3/4/sub
+const POWER = ga(1), PUMP = ga(2), OVEN = ga(3);
+const MIN = 60000, HOUR = 3600000;
+const item = (title: string, address: number, over: Record<string, unknown> = {}) => ({
+  title, datatype: EIS10u, ga: [address], factor: 1, offset: 0, is_control: false, axis_id: 0,
+  color: 'ff4fa6ff', type: 'absolute', series_type: 'line', draw_steps: false, timeout: 30, interval: 15, ...over,
+});
+const RECORD = {
+  id: 880, type: 'values', title: 'Meters', description: 'Watt', fav_status: 2, show_as_diagram: true,
+  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN)],
+};
+const hex = (n: number) => n.toString(16).padStart(4, '0');
+
+let s: Session;
+let midnight: number;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  s = await openSession();
+  s.gateway.state.logins.set(LOGIN, 'admin');
+  const d = new Date(); d.setHours(0, 0, 0, 0);
+  midnight = d.getTime();
+  const history: ValueHistory = s.gateway.state.history;
+  // Power: a sample a minute from 01:00 to 03:00, with an hour's gap after 02:00
+  for (let t = midnight + HOUR; t <= midnight + 3 * HOUR; t += MIN) if (t <= midnight + 2 * HOUR || t >= midnight + 3 * HOUR - 10 * MIN) history.add(POWER, t, hex(100 + (t - midnight) / MIN));
+  // Pump steps between 0 and 50 every 20 minutes; Oven holds 7
+  for (let k = 0; k <= 6; k++) history.add(PUMP, midnight + HOUR + k * 20 * MIN, hex(k % 2 ? 50 : 0));
+  for (let k = 0; k <= 12; k++) history.add(OVEN, midnight + HOUR + k * 10 * MIN, hex(7));
+  // malformed samples among the oven's: never drawn
+  for (const [k, bad] of [[1, 'zz'], [2, '1'], [3, ''], [4, 'ffffff']] as const) history.add(OVEN, midnight + HOUR + k * 10 * MIN + 5 * MIN, bad);
+});
+afterAll(async () => { await s?.close(); });
+afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
+
+/** The tablet panel of RECORD in an overview of the whole viewport, its Values list open. */
+async function panel(width = 1180, height = 820, setup?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await s.page({ viewport: { width, height } });
+  pages.push(page);
+  page.on('console', (m) => { if (m.type() === 'error' && !m.text().includes('404')) console.error('[console]', m.text()); });
+  await setup?.(page);
+  await loadScripts(page, s.gateway.url, SCRIPTS);
+  await page.addStyleTag({ url: `${s.gateway.url}/css/controls.css` });
+  await page.evaluate(({ record, login, width, height }) => {
+    const w = window as any;
+    document.body.style.cssText = 'margin:0;background:#000;color:#fff;font-family:sans-serif';
+    w.initEvents();
+    w.log = { info() {}, warn() {}, error() {} };
+    w.loginId = login;
+    w.VARaveduData.qmData = { value_axis: [{ id: 0, title: 'Power', unit: 'W', orientation: 0 }] };
+    w.knxRefresher = new w.KnxRefresher(undefined, login);
+    const face = document.createElement('div');
+    face.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;overflow:hidden`;
+    document.body.appendChild(face);
+    w.set = w.QuenmarControls.getControls({ id: 12, title: 'Kitchen', controls: [record] }, face);
+    w.QuenmarOverview.showControlOverview({ controls: w.set, callback() {} });
+  }, { record: RECORD, login: LOGIN, width, height });
+  await page.locator('.qm_overview_columns [data-objtype="values"] .qm_values_details').first().click();
+  await page.waitForSelector('.qm_values_tablet .qm_values_values .qm_values_item', { state: 'attached' });
+  await until(() => page.evaluate(() => (window as any).QuenmarDetail.values.controlValues.open), 'the Values list open');
+  return page;
+}
+
+/** Adds the traces of the given rows and waits until each has drawn points. */
+async function addTraces(page: Page, rows: number[]): Promise<void> {
+  await page.evaluate((rows) => {
+    const p = (window as any).QuenmarDetail.values;
+    for (const i of rows) p.containerTraces.addTrace(p.currentObject.details.items[i]);
+  }, rows);
+  await until(() => page.evaluate((n) => {
+    const c = (window as any).QuenmarDetail.values.chart._chart;
+    const sets = c.data.datasets.filter((d: any) => d.xAxisID === 'x');
+    return sets.length === n && sets.every((d: any) => (d._data ?? d.data).length > 0);
+  }, rows.length), 'the traces drawn');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** The drawn samples of a trace, as the chart holds them. */
+const drawn = (page: Page, trace: number) => page.evaluate((i) => {
+  const c = (window as any).QuenmarDetail.values.chart._chart;
+  const d = c.data.datasets.filter((x: any) => x.xAxisID === 'x')[i];
+  return (d._data ?? d.data).map((p: any) => [p.x, p.y]) as Array<[number, number | null]>;
+}, trace);
+
+describe('values chart', () => {
+  it('draws what the history holds: values, gaps, steps and area, the window as the axis; malformed samples are left out', async () => {
+    const page = await panel();
+    await addTraces(page, [0, 1, 2]);
+    const power = await drawn(page, 0);
+    expect(power.find(([x]) => x === midnight + HOUR)).toEqual([midnight + HOUR, 160]);
+    // one break in the hour without samples, none elsewhere
+    const breaks = power.filter(([, y]) => y === null).map(([x]) => x);
+    expect(breaks).toHaveLength(1);
+    expect(breaks[0]).toBeGreaterThan(midnight + 2 * HOUR);
+    expect(breaks[0]).toBeLessThan(midnight + 3 * HOUR - 10 * MIN);
+    const oven = await drawn(page, 2);
+    expect(oven.map(([x]) => (x - midnight - HOUR) / MIN)).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120]);
+    expect(new Set(oven.map(([, y]) => y))).toEqual(new Set([7]));
+    const form = await page.evaluate(() => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const [p, pump] = c.data.datasets.filter((d: any) => d.xAxisID === 'x');
+      const y = c.scales[p.yAxisID];
+      return { fill: p.fill, gradient: typeof p.backgroundColor, stepped: pump.stepped, x: [c.scales.x.min, c.scales.x.max], y: [y.min, y.max], animation: c.options.animation };
+    });
+    // the value axis spans every drawn sample, 0 (the pump off) to Power's 280, on round ticks
+    expect(form.y[0]).toBe(0);
+    expect(form.y[1]).toBeGreaterThanOrEqual(280);
+    expect(form.y[1]).toBeLessThanOrEqual(300);
+    expect({ ...form, y: undefined }).toEqual({ fill: 'origin', gradient: 'object', stepped: 'before', x: [midnight, midnight + 24 * HOUR], y: undefined, animation: false });
+    await page.screenshot({ path: outputPath('values-chart-tablet-1180.png') });
+  });
+
+  it('the tooltip lists every trace at the pointer\'s time, with its value there', async () => {
+    const page = await panel();
+    await addTraces(page, [0, 1, 2]);
+    // 01:30: Power has its sample of that minute; Pump's steps hold the 50 of 01:20 until
+    // 01:40; Oven holds 7
+    const at = midnight + HOUR + 30 * MIN;
+    const xy = await page.evaluate((t) => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const r = c.canvas.getBoundingClientRect();
+      return { x: r.left + c.scales.x.getPixelForValue(t), y: r.top + (c.chartArea.top + c.chartArea.bottom) / 2 };
+    }, at);
+    await page.mouse.move(xy.x, xy.y);
+    const lines = await until(() => page.evaluate(() => {
+      const t = (window as any).QuenmarDetail.values.chart._chart.tooltip;
+      return t.opacity > 0 && t.body?.length ? t.body.map((b: any) => b.lines.join('')) : null;
+    }), 'the tooltip');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^Power: 19\d\.0W$/);
+    expect(lines.slice(1)).toEqual(['Pump: 50.0W', 'Oven: 7.0W']);
+  });
+
+  it('drops a history answer that comes after the window moved on', async () => {
+    const held: Route[] = [];
+    const page = await panel(1180, 820, async (p) => {
+      // the first request for yesterday is held; every other passes
+      await p.route(/\/webif\/gaobjcgi\?/, (route) => {
+        const day = new Date(midnight - 86400000);
+        const yesterday = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}0000`;
+        if (new URL(route.request().url()).searchParams.get('tstart') === yesterday && held.length === 0) held.push(route);
+        else void route.continue();
+      });
+    });
+    await addTraces(page, [2]);
+    s.gateway.state.history.add(OVEN, midnight - 2 * 86400000 + HOUR, hex(9));
+    s.gateway.state.history.add(OVEN, midnight - 86400000 + HOUR, hex(3));
+    const back = () => page.evaluate(() => (window as any).QuenmarDetail.values.chartScrollLeft.callback());
+    await back();
+    await until(() => held.length === 1, 'the held answer for yesterday');
+    await back();
+    await until(async () => (await drawn(page, 0)).some(([, y]) => y === 9), 'the day before yesterday drawn');
+    const before = await drawn(page, 0);
+    const url = held[0].request().url();
+    const late = page.waitForEvent('requestfinished', (r) => r.url() === url);
+    await held[0].continue();
+    await late;
+    await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 50)));
+    expect(await drawn(page, 0)).toEqual(before);
+  });
+
+  it.each([[1180, 820], [1024, 768]])('at %ix%i the chart fills exactly the width beside the open Values list; Compare Date stays in reach', async (width, height) => {
+    const page = await panel(width, height);
+    await addTraces(page, [0]);
+    const box = await page.evaluate(() => {
+      const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const canvas = r('.qm_values_tablet .qm_values_diagram canvas'), list = r('.qm_values_values'), gui = r('.qm_values_tablet');
+      const freeze = r('.qm_values_freeze');
+      const hit = document.elementFromPoint(freeze.left + freeze.width / 2, freeze.top + freeze.height / 2);
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      // the window's last hour still lies inside the drawn area
+      const lastHour = c.scales.x.getPixelForValue(c.scales.x.max - 3600000) + canvas.left;
+      return { left: canvas.left - gui.left, right: canvas.right, list: list.left, freeze: !!hit?.closest('.qm_values_freeze'), lastHour };
+    });
+    expect(box.left).toBe(0);
+    expect(box.right).toBe(box.list);
+    expect(box.lastHour).toBeLessThan(box.list);
+    expect(box.freeze).toBe(true);
+    await page.screenshot({ path: outputPath(`values-chart-tablet-${width}.png`) });
+  });
+
+  it('the gateway holds a recorded past of the last 7 days for every address the project traces', async () => {
+    const traced = tracedAddresses(s.gateway.state.project);
+    expect(traced.length).toBeGreaterThanOrEqual(7);
+    for (const daysAgo of [0, 7]) {
+      const d = new Date(midnight - daysAgo * 86400000 + 12 * HOUR);
+      const tstart = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}0000`;
+      for (const t of traced) {
+        const q = new URLSearchParams({ action: 'thistory', format: 'json', address: String(t.address), tstart, span: '1d', extraMinutes: '15', loginId: LOGIN });
+        const data: Array<[number, string]> = (await (await fetch(`${s.gateway.url}/webif/gaobjcgi?${q}`)).json()).thistory.series[0].data;
+        // at least a sample every quarter hour of the day (today: of the hours gone by)
+        const hours = daysAgo === 0 ? (Date.now() - midnight) / HOUR : 24;
+        expect(data.length, `${t.title} ${daysAgo} days ago`).toBeGreaterThanOrEqual(Math.floor(hours * 4) - 1);
+        const values = data.map(([, h]) => DataType.get(t.type).hexToValue(h));
+        expect(values.every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true);
+        if (values.length > 10) expect(new Set(values).size, `${t.title} varies`).toBeGreaterThan(1);
+      }
+    }
+  });
+});
