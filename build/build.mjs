@@ -8,7 +8,7 @@ import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync, cop
 import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY, registryFooter } from './modules.mjs';
+import { VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY, HELPER_HOMES, registryFooter } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
 
 const require = createRequire(import.meta.url);
@@ -50,6 +50,8 @@ function registryPlugin(self, modules, srcDir) {
           const abs = resolve(args.resolveDir, args.path).replace(/\.(ts|js)$/, '');
           const key = relative(srcDir, abs).split(sep).join('/');
           if (moduleSet.has(key) && key !== self) return { path: key, namespace: 'bound' };
+          const helper = HELPER_HOMES[key];
+          if (helper && helper.home !== self) return { path: key, namespace: 'bound' };
           for (const candidate of [abs + '.ts', join(abs, 'index.ts')]) {
             if (existsSync(candidate)) return { path: candidate, namespace: 'src' };
           }

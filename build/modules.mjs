@@ -24,6 +24,17 @@ export const REGISTRY = '(window.__qmModules || (function () {' +
   'return window.__qmModules;' +
   '})())';
 
+// Helpers that several scripts use, each kept in the one script that loads before all of
+// them: that script exports the helper's namespace under the name given here and enters it
+// in the registry under the helper's own key, and every other script binds to it there.
+export const HELPER_HOMES = {
+  'quenmar/controls/_tileKit': { home: 'quenmar/QuenmarControls', exportName: 'tileKit' },
+};
+
 export function registryFooter(key) {
-  return `${REGISTRY}.enter(${JSON.stringify(key)}, __qmExports);`;
+  let footer = `${REGISTRY}.enter(${JSON.stringify(key)}, __qmExports);`;
+  for (const [helper, { home, exportName }] of Object.entries(HELPER_HOMES)) {
+    if (home === key) footer += `${REGISTRY}.enter(${JSON.stringify(helper)}, __qmExports[${JSON.stringify(exportName)}]);`;
+  }
+  return footer;
 }

@@ -390,7 +390,7 @@ function uint8ToHex(value: any): string {
 let encodeTable: Int16Array | null = null;
 function codePage(): typeof CodePage {
   // CP1250 may load after this script: read it only when a text is coded
-  const cp = CodePage || (globalThis as any).CodePage;
+  const cp = CodePage || globalThis.CodePage;
   if (!cp) throw new Error('code page CP1250 is not loaded');
   return cp;
 }
@@ -614,15 +614,5 @@ const CONSTANTS = {
   STATUS_DATASIZE_5BYTE, STATUS_DATASIZE_6BYTE, STATUS_DATASIZE_7BYTE, STATUS_DATASIZE_8BYTE,
   STATUS_DATASIZE_10BYTE, STATUS_DATASIZE_12BYTE, STATUS_DATASIZE_16BYTE,
 };
-
-declare global {
-  interface Window {
-    DataType: DataTypeTable;
-    fitHexLength: typeof fitHexLength;
-    getByteString: typeof getByteString;
-    char2hex: typeof char2hex;
-    hex2bin: typeof hex2bin;
-  }
-}
 
 expose({ DataType, fitHexLength, getByteString, char2hex, hex2bin, ...CONSTANTS });

@@ -3,10 +3,6 @@
 import { expose } from './_lib/expose';
 import { Container3DController } from './quenmar/visu.object.Quenmar';
 
-function g(): any {
-  return globalThis as any;
-}
-
 const tablet_min_width = 950;
 const tablet_min_height = 700;
 const CATEGORY = 'VARavedu';
@@ -34,7 +30,7 @@ export function createTabletShell(): any {
   vd.init = (parent: HTMLElement, building: any): void => {
     vd.parent = parent;
     vd.building = building;
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     if (QC) {
       QC.rowHeight = vd.sizes.element.height;
       QC.colWidth = vd.sizes.element.width;
@@ -47,10 +43,10 @@ export function createTabletShell(): any {
     parent.appendChild(stage);
     vd.stage = stage;
 
-    const refresher = g().knxRefresher;
+    const refresher = globalThis.knxRefresher;
     if (refresher) refresher.setCurrentCategory(CATEGORY);
     vd.container = Container3DController({ parent: stage });
-    const after = g().knxRefresher;
+    const after = globalThis.knxRefresher;
     if (after) after.doRefresh(false);
   };
 
@@ -59,13 +55,13 @@ export function createTabletShell(): any {
   return vd;
 }
 
-if (!g().VARaveduData) alert('Missing Module: VARaveduData');
+if (!globalThis.VARaveduData) alert('Missing Module: VARaveduData');
 else expose({ VARavedu: createTabletShell() });
 
 // The page names the plug-in host's application module; until that host is built, an
 // empty module of that name keeps the framework from failing to start the page.
 {
-  const angular = g().angular;
+  const angular = globalThis.angular;
   if (angular && typeof angular.module === 'function') {
     let defined = true;
     try { angular.module('VisuPluginApp'); } catch { defined = false; }

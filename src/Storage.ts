@@ -26,7 +26,7 @@ const libUrl = (() => {
 })();
 
 function logError(...args: unknown[]): void {
-  const l = (globalThis as any).log;
+  const l = globalThis.log;
   if (l && typeof l.error === 'function') l.error(...args);
   else console.error(...args);
 }
@@ -38,8 +38,8 @@ function deliver(fn: () => void): void {
 }
 
 function registeredPouch(): any {
-  const m = (globalThis as any).__qmModules?.get?.('pouchdb-browser');
-  return m ? (m.default ?? m) : (globalThis as any).PouchDB;
+  const m = globalThis.__qmModules?.get?.('pouchdb-browser');
+  return m ? (m.default ?? m) : globalThis.PouchDB;
 }
 
 function loadPouch(): Promise<any> {

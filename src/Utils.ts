@@ -11,7 +11,7 @@ const MONTH_KEYS = ['month_january', 'month_february', 'month_march', 'month_apr
   'month_july', 'month_august', 'month_september', 'month_october', 'month_november', 'month_december'];
 
 // Copied once at load: the pages load their string table before this script.
-const lang = (globalThis as any).LANG as StringTable | undefined;
+const lang = globalThis.LANG as StringTable | undefined;
 export const LONG_DAY_NAMES: string[] | undefined = lang ? DAY_KEYS.map((k) => lang[k]) : undefined;
 export const LONG_MONTH_NAMES: string[] | undefined = lang ? MONTH_KEYS.map((k) => lang[k]) : undefined;
 

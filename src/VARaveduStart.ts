@@ -10,18 +10,17 @@ import { buildSlide, el, type SlideOptions, type SlideRecord } from './_vsSlides
 import { addServer, favourites, projects, servers, startOrSettings, users, type SlideKey, type VSHost } from './_vsScreens';
 import { settingsScreen } from './_vsSettings';
 
-const g = globalThis as any;
 
 /** A text of LANG by "key" or "group.key"; the key itself when the table lacks it. */
 function text(key: string): string {
-  const lang = g.LANG ?? {};
+  const lang: Record<string, any> = globalThis.LANG ?? {};
   const dot = key.indexOf('.');
   const v = dot < 0 ? lang[key] : lang[key.slice(0, dot)]?.[key.slice(dot + 1)];
   return typeof v === 'string' ? v : key;
 }
 
 function build() {
-  const vd = () => g.VARaveduData;
+  const vd = () => globalThis.VARaveduData;
   const isApp = () => bridgePresent() || vd()?.isApp === true;
   let shown = false;
   const slideOf = (key: SlideKey): SlideRecord => self.slides[key];
@@ -188,6 +187,6 @@ function build() {
 export type VARaveduStartType = ReturnType<typeof build>;
 
 // the object needs the session module of the page
-export const VARaveduStart: VARaveduStartType | undefined = g.VARaveduData ? build() : undefined;
+export const VARaveduStart: VARaveduStartType | undefined = globalThis.VARaveduData ? build() : undefined;
 if (VARaveduStart) expose({ VARaveduStart });
 else window.alert('Missing Module: VARaveduData');

@@ -46,7 +46,7 @@ function rowBackground(el: HTMLElement, width: number): void {
 }
 
 function rowHeight(): number {
-  return Number((globalThis as any).QuenmarControls?.rowHeight) || ROW_PX;
+  return Number(globalThis.QuenmarControls?.rowHeight) || ROW_PX;
 }
 
 /** A card with a front and a back; the 3-D turn comes from the phone's flip style sheet. */

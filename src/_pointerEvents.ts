@@ -34,13 +34,6 @@ export interface KsEvent extends CustomEvent {
 
 declare global {
   interface GlobalEventHandlersEventMap { ksDown: KsEvent; ksUp: KsEvent }
-  interface Window {
-    initEvents: typeof initEvents;
-    EventUtils: typeof EventUtils;
-    cancelBubble: typeof cancelBubble;
-    cancelBubblePreventDefault: typeof cancelBubblePreventDefault;
-    touchHandler: typeof touchHandler;
-  }
 }
 
 type Unified = 'ksDown' | 'ksUp';
@@ -290,7 +283,7 @@ function delegator(target: EventTarget, b: Binding): EventListener {
 
 /** A failing handler is reported like one the DOM calls, and the others still run. */
 function report(err: unknown): void {
-  if (typeof (globalThis as any).reportError === 'function') (globalThis as any).reportError(err);
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(err);
   else console.error(err);
 }
 

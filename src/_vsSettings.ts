@@ -7,7 +7,7 @@ import type { VSHost } from './_vsScreens';
 interface Control { label: string; kind: 'radio' | 'checkbox'; set?: string; field: string; value?: string; where: 'presentation' | 'options'; shown(): boolean }
 
 function platformIsAndroid(): boolean {
-  const f = (globalThis as any).getPlatform;
+  const f = globalThis.getPlatform;
   try {
     return typeof f === 'function' && String(f()).toLowerCase() === 'android';
   } catch {

@@ -8,11 +8,11 @@ import { pageFlags } from './_start/service/QMDataService';
 import { startApp } from './_start/startApp';
 
 const isApp = window.location.protocol === 'file:';
-(window as any).isApp = isApp;
+window.isApp = isApp;
 pageFlags.isApp = isApp;
 VARaveduData.isApp = isApp;
 
-if (isApp && !(window as any).nativeBridge) {
+if (isApp && !window.nativeBridge) {
   const s = document.createElement('script');
   s.src = NATIVE_BRIDGE_SCRIPT;
   document.head.appendChild(s);
@@ -48,7 +48,7 @@ function boot(): void {
   const started = startApp(root, () => reset());
   const menu = document.getElementById('menu');
   if (menu) reset = dragMenu(menu);
-  (window as any).startApp = started;
+  window.startApp = started;
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);

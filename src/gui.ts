@@ -25,8 +25,4 @@ export const GUI: GUIType = {
   getBottomMenu: createBottomMenu,
 };
 
-declare global {
-  interface Window { GUI: GUIType }
-}
-
 expose({ GUI });

@@ -31,7 +31,7 @@ export interface InstallationSettings {
 }
 
 function overrides(): InstallationSettings {
-  const o = (globalThis as any).QM_INSTALLATION;
+  const o = globalThis.QM_INSTALLATION;
   return o && typeof o === 'object' ? o : {};
 }
 

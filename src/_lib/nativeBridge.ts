@@ -33,12 +33,8 @@ export interface NativeBridge {
   appVersion?: { get(success: (version: string) => void, failure?: NativeFailure): void };
 }
 
-declare global {
-  interface Window { nativeBridge?: NativeBridge }
-}
-
 function bridge(): NativeBridge | undefined {
-  const b = (globalThis as any).nativeBridge;
+  const b = globalThis.nativeBridge;
   return b && typeof b.exec === 'function' ? (b as NativeBridge) : undefined;
 }
 

@@ -32,6 +32,51 @@ function listY(list: HTMLElement): number {
   return Number(gsap.getProperty(list, 'y')) || 0;
 }
 
+/**
+ * Moves the tile's list so that the tile stands in the free band between the room title
+ * and the bottom bar; the focus follows at the end. False when it may stay where it is.
+ */
+function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, column: () => any): boolean {
+  const titleEl = document.getElementById('room_title');
+  const barEl = document.getElementById('bottom_bar');
+  const T = Math.round(titleEl ? titleEl.offsetHeight : 0);
+  const B = barEl ? barEl.getBoundingClientRect().top : window.innerHeight;
+  const P = parseFloat(list.style.paddingTop) || 0;
+  const y = listY(list);
+  const target = fitTarget(rect.top, rect.height, y, T, B, P);
+  if (target === null || Math.round(y) === Math.round(target)) return false;
+  let finished = false;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    const col = column();
+    if (col && col.draggable) col.draggable.update();
+    mask.showMask(tile, true);
+  };
+  setTimeout(() => {
+    if (mask.element !== tile) return;
+    gsap.to(list, { y: target, duration: FIT_SEC, ease: 'power3.out', onComplete: finish });
+    setTimeout(finish, FIT_LATEST_MS);
+  }, FIT_DELAY_MS);
+  return true;
+}
+
+/** The four dark parts around the tile's box, over the whole window. */
+function darkenAround(parts: HTMLElement[], rect: DOMRect): void {
+  const W = Math.max(document.documentElement.clientWidth, window.innerWidth || 0);
+  const H = Math.max(document.documentElement.clientHeight, window.innerHeight || 0);
+  const { left, top, width: w, height: h } = rect;
+  const place = (part: HTMLElement, x: number, y: number, width: number, height: number): void => {
+    Object.assign(part.style, { left: x + 'px', top: y + 'px', width: Math.max(width, 0) + 'px', height: Math.max(height, 0) + 'px' });
+    if (part.parentNode !== document.body) document.body.appendChild(part);
+  };
+  const [pTop, pBottom, pLeft, pRight] = parts;
+  place(pTop, 0, 0, W, top);
+  place(pBottom, 0, top + h + 1, W, H);
+  place(pLeft, 0, top, left, h + 1);
+  place(pRight, left + w, top, W, h + 1);
+}
+
 export function createMask(shell: any) {
   const mask: any = {
     element: null as any,
@@ -120,48 +165,12 @@ export function createMask(shell: any) {
     const rect = el.getBoundingClientRect();
     const list = el.parentElement;
 
-    if (!skipPositionCheck && list) {
-      const titleEl = document.getElementById('room_title');
-      const barEl = document.getElementById('bottom_bar');
-      const T = Math.round(titleEl ? titleEl.offsetHeight : 0);
-      const B = barEl ? barEl.getBoundingClientRect().top : window.innerHeight;
-      const P = parseFloat(list.style.paddingTop) || 0;
-      const y = listY(list);
-      const target = fitTarget(rect.top, rect.height, y, T, B, P);
-      if (target !== null && Math.round(y) !== Math.round(target)) {
-        let finished = false;
-        const finish = (): void => {
-          if (finished) return;
-          finished = true;
-          const col = columnOf(list);
-          if (col && col.draggable) col.draggable.update();
-          mask.showMask(tile, true);
-        };
-        setTimeout(() => {
-          if (mask.element !== tile) return;
-          gsap.to(list, { y: target, duration: FIT_SEC, ease: 'power3.out', onComplete: finish });
-          setTimeout(finish, FIT_LATEST_MS);
-        }, FIT_DELAY_MS);
-        return;
-      }
-    }
+    if (!skipPositionCheck && list && moveIntoBand(mask, tile, rect, list, () => columnOf(list))) return;
 
     mask.init();
     setDrags(false);
     if (tile.cover && tile.cover.parentNode) tile.cover.parentNode.removeChild(tile.cover);
-
-    const W = Math.max(document.documentElement.clientWidth, window.innerWidth || 0);
-    const H = Math.max(document.documentElement.clientHeight, window.innerHeight || 0);
-    const { left, top, width: w, height: h } = rect;
-    const place = (part: HTMLElement, x: number, y: number, width: number, height: number): void => {
-      Object.assign(part.style, { left: x + 'px', top: y + 'px', width: Math.max(width, 0) + 'px', height: Math.max(height, 0) + 'px' });
-      if (part.parentNode !== document.body) document.body.appendChild(part);
-    };
-    const [pTop, pBottom, pLeft, pRight] = mask.parts as HTMLElement[];
-    place(pTop, 0, 0, W, top);
-    place(pBottom, 0, top + h + 1, W, H);
-    place(pLeft, 0, top, left, h + 1);
-    place(pRight, left + w, top, W, h + 1);
+    darkenAround(mask.parts as HTMLElement[], rect);
   };
 
   return mask;

@@ -9,4 +9,4 @@ export { createMask } from './_mask';
 export const Tutorial = createTutorial();
 
 /** The page's detail container; it works with the shell the page publishes. */
-export const QMDetails = createDetails(() => (globalThis as any).VARavedu);
+export const QMDetails = createDetails(() => globalThis.VARavedu);

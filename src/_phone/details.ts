@@ -4,10 +4,6 @@
 import { gsap } from 'gsap';
 import type { ControlTile, DetailPanel } from '../quenmar/_contracts';
 
-function g(): any {
-  return globalThis as any;
-}
-
 const TOOLBAR = 60;
 const FADE_SEC = 0.5;
 const HIGHLIGHT = '#ffa64f';
@@ -64,29 +60,43 @@ function empty(el: HTMLElement | null | undefined): void {
   if (el) el.textContent = '';
 }
 
-/**
- * The container, bound to the phone shell that `shell()` hands back when it is used
- * (the shell is made after this object).
- */
-export function createDetails(shell: () => any) {
-  const d: any = {
-    container: null as HTMLElement | null,
-    toolbar: null as HTMLElement | null,
-    content: null as HTMLElement | null,
-    groups: null as HTMLElement | null,
-    orientation: 0 as Orientation | null | 0,
-    callbackResized: null as (() => void) | null,
-    obj: null as ControlTile | null,
-  };
-  d.toolbarButtons = [] as HTMLElement[];
-  d.btnHideDetails = null as HTMLElement | null;
-  d.btnShowGroups = null as HTMLElement | null;
-  d.current = null as DetailPanel | null;
-  d.initiated = false;
-  /** Open from showDetails until the fade-out of hideDetails has finished. */
-  let closing = false;
-  let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+/** The container as the phone's detail panels use it. */
+export interface PhoneDetails {
+  container: HTMLElement | null;
+  toolbar: HTMLElement | null;
+  /** Where the shown panel draws: made at the first opening, before any panel's show. */
+  content: HTMLElement;
+  /** The list of the room's tiles of the shown type, shown in the side menu. */
+  groups: HTMLElement | null;
+  orientation: Orientation | null | 0;
+  callbackResized: (() => void) | null;
+  /** The tile shown. */
+  obj: ControlTile | null;
+  /** Back, list and two slots of the panel's own buttons. */
+  toolbarButtons: HTMLElement[];
+  btnHideDetails: HTMLElement | null;
+  btnShowGroups: HTMLElement | null;
+  current: DetailPanel | null;
+  initiated: boolean;
+  addToolbarButton(button: HTMLElement, place: number): HTMLElement;
+  init(): void;
+  doLayout(): void;
+  getRoomObjects(type: string): void;
+  switchTo(tile: ControlTile): void;
+  highlightObject(id: unknown): void;
+  showDetails(tile: ControlTile, hideOnClose?: unknown): void;
+  hideDetails(): void;
+}
 
+/** Where a container is between its opening and the end of its fade-out. */
+interface Phase {
+  /** Open from showDetails until the fade-out of hideDetails has finished. */
+  closing: boolean;
+  resizeTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The toolbar with its slots, the content area, and their layout for the orientation. */
+function addLayout(d: any, shell: () => any): void {
   d.addToolbarButton = (button: HTMLElement, place: number): HTMLElement => {
     const slot: HTMLElement | undefined = d.toolbarButtons[place];
     if (!slot || !button) {
@@ -155,7 +165,10 @@ export function createDetails(shell: () => any) {
       ? { left: TOOLBAR + 'px', top: '0px', width: Math.max(w - TOOLBAR, 0) + 'px', height: h + 'px' }
       : { left: '0px', top: '0px', width: w + 'px', height: Math.max(h - TOOLBAR, 0) + 'px' });
   };
+}
 
+/** The list of the room's tiles of the shown type, and a pick in it. */
+function addGroupList(d: any, shell: () => any, phase: Phase): void {
   d.getRoomObjects = (type: string): void => {
     const groups: HTMLElement = d.groups;
     empty(groups);
@@ -175,6 +188,7 @@ export function createDetails(shell: () => any) {
   };
 
   /** A pick in the same-type list: the panel shows the picked tile once the list has gone. */
+  /** A pick in the same-type list: the panel shows the picked tile once the list has gone. */
   d.switchTo = (tile: ControlTile): void => {
     if (!d.obj || sameId(tile.json.id, d.obj.json.id)) return;
     const panel: DetailPanel | null = d.current;
@@ -189,7 +203,7 @@ export function createDetails(shell: () => any) {
     const sb = shell()?.sidebar;
     const then = (): void => {
       // closed in the meantime, or another tile picked: nothing more to show
-      if (d.obj !== tile || closing || !d.container || !d.container.parentNode) return;
+      if (d.obj !== tile || phase.closing || !d.container || !d.container.parentNode) return;
       try {
         if (panel) panel.show(tile);
       } catch (err) {
@@ -208,11 +222,36 @@ export function createDetails(shell: () => any) {
       child.style.color = sameId(child.dataset.controlId, id) ? HIGHLIGHT : '#fff';
     }
   };
+}
 
+/** Lays the container and the shown panel out again after a resize, a turn later. */
+function watchResize(d: any, phase: Phase): void {
+  if (d.callbackResized) window.removeEventListener('resize', d.callbackResized);
+  d.callbackResized = (): void => {
+    if (phase.resizeTimer !== null) clearTimeout(phase.resizeTimer);
+    phase.resizeTimer = setTimeout(() => {
+      phase.resizeTimer = null;
+      if (!d.callbackResized) return;
+      d.doLayout();
+      const shown: DetailPanel | null = d.current;
+      if (shown && typeof shown.doLayout === 'function') {
+        try {
+          shown.doLayout();
+        } catch (err) {
+          console.error('phone details: layout failed', err);
+        }
+      }
+    }, 0);
+  };
+  window.addEventListener('resize', d.callbackResized);
+}
+
+/** Opening a tile's panel in the container, and the fade-out that closes it. */
+function addOpenClose(d: any, shell: () => any, phase: Phase): void {
   /** The end of a fade-out: the panel lets go, its buttons and drawing go with it. */
   const finishClose = (): void => {
-    if (!closing) return;
-    closing = false;
+    if (!phase.closing) return;
+    phase.closing = false;
     const panel: DetailPanel | null = d.current;
     d.current = null;
     if (panel) {
@@ -232,7 +271,7 @@ export function createDetails(shell: () => any) {
 
   d.showDetails = (tile: ControlTile, _hideOnClose?: unknown): void => {
     const type = tile && tile.json ? tile.json.type : undefined;
-    const registry = g().QuenmarDetail;
+    const registry = globalThis.QuenmarDetail;
     const panel: DetailPanel | undefined = registry && type != null ? registry[type] : undefined;
     if (!panel || typeof panel.show !== 'function') {
       console.error('unable to find detail view for', type);
@@ -241,7 +280,7 @@ export function createDetails(shell: () => any) {
     if (typeof panel.refusedOnPhone === 'function' && panel.refusedOnPhone()) return;
     const vd = shell();
     if (!vd || !vd.parent) return;
-    if (closing) {
+    if (phase.closing) {
       // opened again during the fade-out: the old panel is done first
       if (d.container) gsap.killTweensOf(d.container);
       finishClose();
@@ -262,24 +301,7 @@ export function createDetails(shell: () => any) {
       const c = div('qm-details');
       d.container = c;
     }
-    if (d.callbackResized) window.removeEventListener('resize', d.callbackResized);
-    d.callbackResized = (): void => {
-      if (resizeTimer !== null) clearTimeout(resizeTimer);
-      resizeTimer = setTimeout(() => {
-        resizeTimer = null;
-        if (!d.callbackResized) return;
-        d.doLayout();
-        const shown: DetailPanel | null = d.current;
-        if (shown && typeof shown.doLayout === 'function') {
-          try {
-            shown.doLayout();
-          } catch (err) {
-            console.error('phone details: layout failed', err);
-          }
-        }
-      }, 0);
-    };
-    window.addEventListener('resize', d.callbackResized);
+    watchResize(d, phase);
 
     const c: HTMLElement = d.container;
     gsap.killTweensOf(c);
@@ -298,16 +320,40 @@ export function createDetails(shell: () => any) {
   };
 
   d.hideDetails = (): void => {
-    if (closing || !d.container || !d.container.parentNode) return;
+    if (phase.closing || !d.container || !d.container.parentNode) return;
     if (d.callbackResized) window.removeEventListener('resize', d.callbackResized);
     d.callbackResized = null;
-    if (resizeTimer !== null) clearTimeout(resizeTimer);
-    resizeTimer = null;
-    closing = true;
+    if (phase.resizeTimer !== null) clearTimeout(phase.resizeTimer);
+    phase.resizeTimer = null;
+    phase.closing = true;
     const c: HTMLElement = d.container;
     gsap.killTweensOf(c);
     gsap.to(c, { opacity: 0, duration: FADE_SEC, onComplete: finishClose });
   };
+}
 
+/**
+ * The container, bound to the phone shell that `shell()` hands back when it is used
+ * (the shell is made after this object).
+ */
+export function createDetails(shell: () => any): PhoneDetails {
+  const d: any = {
+    container: null as HTMLElement | null,
+    toolbar: null as HTMLElement | null,
+    content: null as HTMLElement | null,
+    groups: null as HTMLElement | null,
+    orientation: 0 as Orientation | null | 0,
+    callbackResized: null as (() => void) | null,
+    obj: null as ControlTile | null,
+  };
+  d.toolbarButtons = [] as HTMLElement[];
+  d.btnHideDetails = null as HTMLElement | null;
+  d.btnShowGroups = null as HTMLElement | null;
+  d.current = null as DetailPanel | null;
+  d.initiated = false;
+  const phase: Phase = { closing: false, resizeTimer: null };
+  addLayout(d, shell);
+  addGroupList(d, shell, phase);
+  addOpenClose(d, shell, phase);
   return d;
 }

@@ -4,10 +4,6 @@ import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { cssUrl } from './title';
 
-function g(): any {
-  return globalThis as any;
-}
-
 const WIDTH = 250;
 /** How far a closed panel waits left of the screen. */
 const PARKED = -WIDTH - 100;
@@ -24,7 +20,7 @@ export const navigation = {
 
 /** The start page: beside this page in the app; the gateway's own start page in a browser. */
 export function startPageUrl(): string {
-  return g().VARaveduData?.isApp ? 'index.html' : '/';
+  return globalThis.VARaveduData?.isApp ? 'index.html' : '/';
 }
 
 /** The list's vertical bounds and start position for a list area of height B (free space 0.7 B above it). */
@@ -223,7 +219,7 @@ export function createMenu(shell: any) {
   };
 
   menu.addRoom = (room: any): HTMLElement => {
-    const pool = g().VARaveduData?.imagePool;
+    const pool = globalThis.VARaveduData?.imagePool;
     const key = room.roomIconKey;
     const path = key && pool && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
     const el = entry(room.title != null ? String(room.title) : '', typeof path === 'string' && path ? path : null);
@@ -239,11 +235,11 @@ export function createMenu(shell: any) {
 
   menu.makeReady = (): void => {
     menu.navigation.appendChild(header(''));
-    const lang = g().LANG || {};
-    const back = entry(lang.login_button_back != null ? String(lang.login_button_back) : 'Back', 'gfx/quenmar/nav_back.png');
+    const label = globalThis.LANG?.login_button_back;
+    const back = entry(label != null ? String(label) : 'Back', 'gfx/quenmar/nav_back.png');
     back.id = 'nav_back';
     onTap(back, menu, () => {
-      const data = g().VARaveduData;
+      const data = globalThis.VARaveduData;
       if (data && data.session) {
         data.session.ignoreQuickstart = true;
         data.saveData();

@@ -2,12 +2,8 @@
 // with the room's photo when the user chose photos.
 import { Storage } from '../Storage';
 
-function g(): any {
-  return globalThis as any;
-}
-
 function imagePool(): any {
-  const data = g().VARaveduData;
+  const data = globalThis.VARaveduData;
   return data ? data.imagePool : null;
 }
 
@@ -46,7 +42,7 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
     update(room: any, w: number, h: number): void {
       const turn = ++shown;
       const pool = imagePool();
-      const settings = g().VARaveduData?.settings ?? {};
+      const settings = globalThis.VARaveduData?.settings ?? {};
       const key = room && room.bgImageKey;
       const item = settings.roomBanner === 'photo' && key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
       const path = item ? pool.getImagePath(key) : undefined;

@@ -3,10 +3,9 @@
 // goes on; after the last step the setting `skipTutorial` is stored, so it runs once.
 import { gsap } from 'gsap';
 import { cssUrl } from './title';
+import type { StringTable } from '../_lib/pageGlobals';
 
-function g(): any {
-  return globalThis as any;
-}
+type TutorialText = keyof StringTable['QM']['tutorial'];
 
 const TWEEN_SEC = 0.5;
 const HINT = 'gfx/quenmar/tutorial/';
@@ -18,7 +17,7 @@ export interface Rect { x: number; y: number; w: number; h: number }
 export interface TutorialStep {
   name: string;
   /** Key in LANG.QM.tutorial. */
-  text: string;
+  text: TutorialText;
   hint: { file: string; w: number; h: number } | null;
   /** The spotlight's place in the shell's root, or null when the room has nothing to show. */
   target(content: HTMLElement, W: number, H: number): Rect | null;
@@ -65,10 +64,44 @@ export const TUTORIAL_STEPS: TutorialStep[] = [
   },
 ];
 
-function text(key: string): string {
-  const t = g().LANG?.QM?.tutorial;
+function text(key: TutorialText): string {
+  const t = globalThis.LANG?.QM?.tutorial;
   const v = t ? t[key] : undefined;
   return v == null ? '' : String(v);
+}
+
+function place(r: Rect): Record<string, string> {
+  return { left: r.x + 'px', top: r.y + 'px', width: r.w + 'px', height: r.h + 'px' };
+}
+
+/** Runs the tutorial's step at `index`; false when the room has nothing for it. */
+function runStep(t: any, index: number): boolean {
+  const { background, focus, message } = t as { background: HTMLElement; focus: HTMLElement; message: HTMLElement };
+  const step: TutorialStep = t.tutorials[index];
+  const content: HTMLElement = t.content;
+  const W = content.offsetWidth;
+  const H = content.offsetHeight;
+  const target = step.target(content, W, H);
+  if (!target) return false;
+  focus.style.backgroundImage = '';
+  const showHint = (): void => {
+    if (t.tutorialIndex !== index || !step.hint) return;
+    focus.style.backgroundImage = cssUrl(HINT + step.hint.file) || '';
+    focus.style.backgroundSize = step.hint.w + 'px ' + step.hint.h + 'px';
+  };
+  gsap.killTweensOf([background, focus]);
+  if (index === 0) {
+    gsap.set(background, place(target));
+    gsap.fromTo(background, { opacity: 0 }, { opacity: 1, duration: TWEEN_SEC, onComplete: showHint });
+  } else if (step.hint) {
+    gsap.to(background, { ...place(target), duration: TWEEN_SEC, onComplete: showHint });
+  } else {
+    // the darkening swaps to the outside of the tile: the tile dark, the rest light
+    gsap.to(background, { ...place(target), borderColor: LIGHT, duration: TWEEN_SEC });
+    gsap.to(focus, { backgroundColor: DARK, duration: TWEEN_SEC });
+  }
+  message.textContent = text(step.text);
+  return true;
 }
 
 export function createTutorial() {
@@ -94,36 +127,7 @@ export function createTutorial() {
     tutorials: TUTORIAL_STEPS,
   };
 
-  const place = (r: Rect): Record<string, string> => ({ left: r.x + 'px', top: r.y + 'px', width: r.w + 'px', height: r.h + 'px' });
-
-  /** Runs the step at `index`; false when the room has nothing for it. */
-  const run = (index: number): boolean => {
-    const step: TutorialStep = t.tutorials[index];
-    const content: HTMLElement = t.content;
-    const W = content.offsetWidth;
-    const H = content.offsetHeight;
-    const target = step.target(content, W, H);
-    if (!target) return false;
-    focus.style.backgroundImage = '';
-    const showHint = (): void => {
-      if (t.tutorialIndex !== index || !step.hint) return;
-      focus.style.backgroundImage = cssUrl(HINT + step.hint.file) || '';
-      focus.style.backgroundSize = step.hint.w + 'px ' + step.hint.h + 'px';
-    };
-    gsap.killTweensOf([background, focus]);
-    if (index === 0) {
-      gsap.set(background, place(target));
-      gsap.fromTo(background, { opacity: 0 }, { opacity: 1, duration: TWEEN_SEC, onComplete: showHint });
-    } else if (step.hint) {
-      gsap.to(background, { ...place(target), duration: TWEEN_SEC, onComplete: showHint });
-    } else {
-      // the darkening swaps to the outside of the tile: the tile dark, the rest light
-      gsap.to(background, { ...place(target), borderColor: LIGHT, duration: TWEEN_SEC });
-      gsap.to(focus, { backgroundColor: DARK, duration: TWEEN_SEC });
-    }
-    message.textContent = text(step.text);
-    return true;
-  };
+  const run = (index: number): boolean => runStep(t, index);
 
   // Turned while it runs: the border covers the new screen and the spotlight follows.
   const onResize = (): void => {
@@ -146,7 +150,7 @@ export function createTutorial() {
   const finish = (): void => {
     finished = true;
     window.removeEventListener('resize', resized);
-    const data = g().VARaveduData;
+    const data = globalThis.VARaveduData;
     if (data && data.settings) {
       data.settings.skipTutorial = true;
       if (typeof data.saveData === 'function') data.saveData();
@@ -171,7 +175,7 @@ export function createTutorial() {
   };
 
   t.start = (content: HTMLElement): void => {
-    const data = g().VARaveduData;
+    const data = globalThis.VARaveduData;
     if (data && data.settings && data.settings.skipTutorial === true) return;
     if (!content || t.content || finished) return;
     t.content = content;

@@ -38,10 +38,4 @@ function buildTable(): CodePageTable {
 
 export const CodePage: CodePageTable = buildTable();
 
-declare global {
-  interface Window {
-    CodePage: CodePageTable;
-  }
-}
-
 expose({ CodePage });

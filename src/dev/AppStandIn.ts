@@ -19,7 +19,7 @@
 import type { NativeBridge, NativeFailure, NativeSuccess } from '../_lib/nativeBridge';
 
 (function () {
-  const w = window as any;
+  const w = window;
   if (w.nativeBridge) return;
   const failures = new Map<string, string>();
   let searching: number | null = null;
@@ -94,8 +94,8 @@ import type { NativeBridge, NativeFailure, NativeSuccess } from '../_lib/nativeB
   };
   document.addEventListener('keydown', (e) => {
     if (!e.altKey) return;
-    if (e.key === 'p' || e.key === 'P') w.AppStandIn.pause();
-    if (e.key === 'r' || e.key === 'R') w.AppStandIn.resume();
+    if (e.key === 'p' || e.key === 'P') w.AppStandIn?.pause();
+    if (e.key === 'r' || e.key === 'R') w.AppStandIn?.resume();
   });
   console.info('[app stand-in] playing the app: AppStandIn.pause(), AppStandIn.resume()');
 })();

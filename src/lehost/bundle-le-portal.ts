@@ -8,13 +8,10 @@ export const LAZY_MODULE = 'oc.lazyLoad';
 export const BUNDLE_PATH = '/logic-editor/lib/bundle-visu-plugin';
 export const LOGIN_HEADER = 'X-ZR-LoginId';
 
-function g(): any {
-  return globalThis as any;
-}
 
 /** The gateway's origin: that of `baseUrl` when it is an http(s) address, else the page's. */
 function gatewayOrigin(): string | null {
-  const base = g().VARaveduData?.baseUrl;
+  const base = globalThis.VARaveduData?.baseUrl;
   if (typeof base === 'string' && /^https?:\/\//i.test(base)) {
     try {
       return new URL(base).origin;
@@ -42,7 +39,7 @@ export function goesToGateway(url: unknown): boolean {
 export function cookieInterceptor(): Record<string, (value: any) => any> {
   return {
     request(config: any): any {
-      const loginId = g().VARaveduData?.loginId;
+      const loginId = globalThis.VARaveduData?.loginId;
       if (config && typeof loginId === 'string' && loginId !== '' && goesToGateway(config.url)) {
         config.headers = config.headers || {};
         config.headers[LOGIN_HEADER] = loginId;
@@ -58,7 +55,7 @@ export function cookieInterceptor(): Record<string, (value: any) => any> {
 
 /** The `loginId` cookie for the plug-in's own requests to the gateway. */
 export function ensureCookieAuthed(): void {
-  const auth = g().ksAuth;
+  const auth = globalThis.ksAuth;
   const loginId = auth && auth.loginId !== undefined && auth.loginId !== null ? String(auth.loginId) : '';
   const secure = window.location.protocol === 'https:' ? ';Secure' : '';
   document.cookie = 'loginId=' + encodeURIComponent(loginId) + ';path=/;SameSite=Strict' + secure;
@@ -69,7 +66,7 @@ export function ensureCookieAuthed(): void {
  * Null when `baseUrl` names anything other than an http(s) address or a relative folder.
  */
 export function bundleUrl(): string | null {
-  const vd = g().VARaveduData;
+  const vd = globalThis.VARaveduData;
   const base = vd && typeof vd.baseUrl === 'string' ? vd.baseUrl : '';
   const file = BUNDLE_PATH + '.js';
   if (base === '') return file;
@@ -98,7 +95,7 @@ function existingModule(angular: any, name: string): any {
   }
 }
 
-export function installHost(angular: any = g().angular): any {
+export function installHost(angular: any = globalThis.angular): any {
   if (!angular || typeof angular.module !== 'function') return null; // the phone page has no framework
   const hasLazy = !!existingModule(angular, LAZY_MODULE);
   if (!hasLazy) console.error('visu plugin: the lazy loader is missing; logic editor views cannot be loaded');
@@ -107,7 +104,7 @@ export function installHost(angular: any = g().angular): any {
   if (!app) app = angular.module(APP_MODULE, hasLazy ? [LAZY_MODULE] : []);
   else if (hasLazy && !app.requires.includes(LAZY_MODULE)) app.requires.push(LAZY_MODULE);
 
-  if (g().VARaveduData) {
+  if (globalThis.VARaveduData) {
     app.factory('cookieInterceptor', cookieInterceptor);
     app.config(['$httpProvider', ($httpProvider: any): void => { $httpProvider.interceptors.push('cookieInterceptor'); }]);
   }
@@ -116,7 +113,7 @@ export function installHost(angular: any = g().angular): any {
     function VisuPluginController($scope: any, $rootScope: any, $compile: any, $timeout: any, $interpolate: any): void {
       console.log('visu plugin loading...');
       // the utility library comes with the framework dependency bundle
-      $rootScope._ = g()._;
+      $rootScope._ = globalThis._;
       $scope.replacePluginPlaceholder = (element: HTMLElement, guuid: string, juuid: string, options: unknown): any => {
         console.log('visu plugin placeholder', guuid, juuid, options);
         ensureCookieAuthed();

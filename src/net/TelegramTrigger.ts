@@ -54,7 +54,7 @@ export class TelegramTrigger {
     if (ao.getAddressCount() > 0) {
       ao.onTelegram = (value, time) => this.test(value, time);
       this.ao = ao;
-      const link = (globalThis as any).knxRefresher;
+      const link = globalThis.knxRefresher;
       if (link && typeof link.addObject === 'function') link.addObject(ao);
       else console.warn('TelegramTrigger: no bus link to register ' + ao.getAddressObjectAsString());
     } else {

@@ -259,7 +259,7 @@ export class AddressObjectDT {
       console.error('Cannot encode ' + String(value) + ' as ' + this.dataType.name + ' for ' + this.getAddressObjectAsString());
       return;
     }
-    const link = (globalThis as any).knxRefresher;
+    const link = globalThis.knxRefresher;
     if (!link || typeof link.submitNewValue !== 'function') {
       console.warn('no bus link: ' + this.getAddressObjectAsString() + ' not written');
       return;
@@ -277,13 +277,5 @@ export interface AddressObjectFactory {
 export const AddressObject = function AddressObject(typeCode?: number | string | null, initialValue?: any): AddressObjectDT {
   return new AddressObjectDT(typeCode, initialValue);
 } as AddressObjectFactory;
-
-declare global {
-  interface Window {
-    AddressObjectDT: typeof AddressObjectDT;
-    AddressObject: AddressObjectFactory;
-    PATTERN_KNX_ADDRESS: RegExp;
-  }
-}
 
 expose({ AddressObjectDT, AddressObject, PATTERN_KNX_ADDRESS });

@@ -30,7 +30,7 @@ export const MAX_REQUEST_ID = 100000000;
 
 /** 1..MAX_REQUEST_ID; 0 would read as a message without id. */
 function randomRequestId(): number {
-  const c = (globalThis as any).crypto;
+  const c = globalThis.crypto;
   if (c && typeof c.getRandomValues === 'function') {
     const buf = new Uint32Array(1);
     // draw again above the last whole multiple, so every id is equally likely

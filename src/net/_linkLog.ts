@@ -3,7 +3,7 @@
 type Level = 'trace' | 'info' | 'warn' | 'error';
 
 function logger(): any {
-  return (globalThis as any).log;
+  return globalThis.log;
 }
 
 export function logLine(level: Level, ...args: unknown[]): void {

@@ -62,7 +62,7 @@ function notConnected(where: string): void {
 }
 
 function pageOrigin(): string {
-  const loc = (globalThis as any).location;
+  const loc = globalThis.location;
   return loc ? `${loc.protocol}//${loc.host}` : '';
 }
 
@@ -159,9 +159,9 @@ export class KnxRefresher {
       return;
     }
     this.subscriptions = {};
-    const ws = (globalThis as any).WebSocket;
+    const ws = globalThis.WebSocket;
     const wsUsable = typeof ws === 'function' && ws.CLOSING === 2;
-    (c as any).websocketEnabled = wsUsable && (globalThis as any).USE_WEBSOCKET === true;
+    (c as any).websocketEnabled = wsUsable && globalThis.USE_WEBSOCKET === true;
     c.unregisterTransport('callback-polling');
     c.configure({ url: this.endpointURL });
     if (!this.listening) {
@@ -178,7 +178,7 @@ export class KnxRefresher {
    * its own time-out; a page the browser brings back from its cache connects again.
    */
   private endWithPage(): void {
-    const w = globalThis as any;
+    const w = globalThis;
     if (typeof w.addEventListener !== 'function') return;
     let closedByHide = false;
     w.addEventListener('pagehide', () => {
@@ -198,7 +198,7 @@ export class KnxRefresher {
   /** Long polling's disconnect request dies with the page: a beacon carries it out. */
   private beaconDisconnect(): void {
     const c = this.cometd as any;
-    const nav = (globalThis as any).navigator;
+    const nav = globalThis.navigator;
     const id = c?.getClientId?.();
     if (!id || c.getTransport?.()?.type !== 'long-polling' || typeof nav?.sendBeacon !== 'function') return;
     try {

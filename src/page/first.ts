@@ -37,7 +37,7 @@ export function tabletViewport(W: number, H: number): { width: number; factor: n
 
 /** "local" inside the app (its bridge script has loaded), else the gateway's root. */
 export function assetPrefix(): string {
-  return (window as any).isNativeApp === true ? 'local' : '';
+  return window.isNativeApp === true ? 'local' : '';
 }
 
 function pageKind(): PageKind {

@@ -43,12 +43,12 @@ export function lateAssets(prefix: string, kind: Kind): string[] {
 export const silentLog = { info(): void { /* discarded */ }, warn(): void { /* discarded */ }, error(): void { /* discarded */ } };
 
 function pageKind(): Kind {
-  return (window as any)._isTablet ? 'tablet' : 'phone';
+  return window._isTablet ? 'tablet' : 'phone';
 }
 
 /** The ready phase: from the pointer events to the hand-over to the shell. */
 export function startVisualisation(kind: Kind = pageKind()): void {
-  const w = window as any;
+  const w = window;
   const data = w.VARaveduData;
   if (!data || typeof w.KnxRefresher !== 'function' || !w.VARavedu) {
     console.error('start-up: a module of the page is missing (VARaveduData, KnxRefresher or VARavedu)');
@@ -105,7 +105,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
 const LATE_ANSWER_MS = 15000;
 
 function handOver(kind: Kind, project: any): void {
-  const w = window as any;
+  const w = window;
   const building = project && Array.isArray(project.buildings) ? project.buildings[0] : undefined;
   if (!building || typeof building !== 'object' || Array.isArray(building)) {
     showPageMessage('noBuilding');
@@ -115,14 +115,14 @@ function handOver(kind: Kind, project: any): void {
     const root = document.createElement('div');
     root.style.cssText = 'position:absolute;width:100%;height:100%;overflow:hidden;';
     document.body.appendChild(root);
-    w.VARavedu.init(root, building);
+    w.VARavedu?.init(root, building);
   } else {
-    w.VARavedu.init(document.body, building);
+    w.VARavedu?.init(document.body, building);
   }
 }
 
 if (typeof document !== 'undefined' && document.readyState === 'loading') {
-  const w = window as any;
+  const w = window;
   expose({ USE_WEBSOCKET: true });
   if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
   document.write(lateAssets(assetPrefix(), pageKind()).join(''));

@@ -24,23 +24,19 @@ export interface LevelLike {
 const CURRENT = '#fff';
 const OTHER = '#666666';
 
-function g(): any {
-  return globalThis as any;
-}
-
 /** The fixed grid row; the navigator's cells are squares of it. */
 function cellSize(): number {
-  const rh = Number(g().QuenmarControls?.size?.rowHeight);
+  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
 function hugeFont(): string {
-  const f = g().QuenmarControls?.fontSize?.huge;
+  const f = globalThis.QuenmarControls?.fontSize?.huge;
   return typeof f === 'string' && f !== '' ? f : '1.7em';
 }
 
 function fullscreenView(): boolean {
-  return g().VARaveduData?.settings?.fullscreenView === true;
+  return globalThis.VARaveduData?.settings?.fullscreenView === true;
 }
 
 export class LevelNavigator {
@@ -108,12 +104,6 @@ export class LevelNavigator {
 
   setVisible(visible: boolean): void {
     this.element.style.display = visible ? '' : 'none';
-  }
-}
-
-declare global {
-  interface Window {
-    LevelNavigator: typeof LevelNavigator;
   }
 }
 

@@ -17,9 +17,11 @@ export type { QuenmarUsageType } from './_usage';
 export type { QuenmarStatusIconsType, StatusIconSheet } from './_statusIcons';
 export type { ValueInputType, PinLock } from './_keypad';
 export type { QuenmarOverviewType } from './_overview';
+// the tile kit lives in this script; the tile and panel scripts bind to it
+export * as tileKit from './controls/_tileKit';
 
 function load() {
-  (globalThis as any).QM_USE_CSS3_TRANSFORMS = true;
+  globalThis.QM_USE_CSS3_TRANSFORMS = true;
 
   const QuenmarControls: QuenmarControlsType = createControls();
   let detailRegistry: DetailRegistry = {};
@@ -58,18 +60,5 @@ export const QuenmarStatusIcons = loaded.QuenmarStatusIcons;
 export const QuenmarUsage = loaded.QuenmarUsage;
 export const QuenmarDetail = loaded.QuenmarDetail;
 export const QuenmarControlFactory = loaded.QuenmarControlFactory;
-
-declare global {
-  interface Window {
-    QM_USE_CSS3_TRANSFORMS: boolean;
-    QuenmarControls: typeof QuenmarControls;
-    QuenmarOverview: typeof QuenmarOverview;
-    QuenmarUtils: typeof QuenmarUtils;
-    QuenmarStatusIcons: typeof QuenmarStatusIcons;
-    QuenmarUsage: typeof QuenmarUsage;
-    QuenmarDetail: typeof QuenmarDetail;
-    QuenmarControlFactory: typeof QuenmarControlFactory;
-  }
-}
 
 expose({ ...loaded });

@@ -75,7 +75,7 @@ export const pageNavigation = {
 };
 
 function nativeBridgePresent(): boolean {
-  return bridgePresent() || (globalThis as any).isNativeApp === true;
+  return bridgePresent() || globalThis.isNativeApp === true;
 }
 
 const loc = window.location;

@@ -53,7 +53,7 @@ function cssLength(v: number | string): string {
 }
 
 function readKnxRefresher(): any {
-  return (globalThis as any).knxRefresher ?? null;
+  return globalThis.knxRefresher ?? null;
 }
 
 export function createControls() {

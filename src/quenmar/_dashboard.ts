@@ -10,7 +10,8 @@
 //   DashboardController(options) — the same, returning nothing: the global of that name.
 //   dashboard.prepareDashboard(), dashboard.showDashboard(category)
 // Without a `dashboard` in the project nothing is built (no toolbar, clock or back entry).
-import { createOverview, cssUrl } from './_overview';
+import { createOverview, cssUrl, fillDetailSlot, clearDetailSlot, type QuenmarOverviewType } from './_overview';
+import { detailFor } from './_factory';
 import { onKs, cancelBubblePreventDefault, pagePoint } from './_controlsEvents';
 import { simpleDateFormat } from '../Utils';
 import type { ControlTile, DetailPanel, RoomLike, RoomTileSet, TileSlot } from './_contracts';
@@ -45,16 +46,12 @@ const ICON_IMG = 48;
 const FADE_S = 0.5;
 const MOVE_TYPES = ['touchmove', 'mousemove', 'pointermove', 'MSPointerMove'];
 
-function g(): any {
-  return globalThis as any;
-}
-
 function px(n: number): string {
   return `${n}px`;
 }
 
 function rowHeight(): number {
-  const rh = Number(g().QuenmarControls?.size?.rowHeight);
+  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
@@ -67,7 +64,7 @@ export const navigation = {
 
 /** The start page beside this page in the app; the gateway's own page at "/" in a browser. */
 export function startPageUrl(): string {
-  return g().VARaveduData?.isApp ? 'index.html' : '/';
+  return globalThis.VARaveduData?.isApp ? 'index.html' : '/';
 }
 
 /** Fades an element's opacity with a CSS transition; `done` runs by the clock, not by a transition event. */
@@ -97,7 +94,7 @@ function iconCell(className: string): HTMLElement {
 
 function imageUrl(key: unknown): string | null {
   if (key == null || key === '') return null;
-  const pool = g().VARaveduData?.imagePool;
+  const pool = globalThis.VARaveduData?.imagePool;
   if (!pool || typeof pool.getImagePath !== 'function') return null;
   if (typeof pool.getItem === 'function' && !pool.getItem(String(key))) return null;
   return cssUrl(pool.getImagePath(String(key)));
@@ -107,11 +104,77 @@ function slotsOf(set: RoomTileSet | null | undefined): TileSlot[] {
   return set && Array.isArray(set.items) ? set.items : [];
 }
 
-export function createDashboard(container3D: DashboardContainer | null | undefined, options?: DashboardOptions | null) {
-  const parent: HTMLElement | null = options?.parent ?? container3D?.parent ?? null;
-  const overview = createOverview();
-  const originalHide = overview.hideControlOverview.bind(overview);
+/** The central view's moving parts, shared by its show, its hide and its detail. */
+interface CentralView {
+  wait: HTMLElement | null;
+  /** Counts openings: a close that ends after a new opening leaves the view shown. */
+  opening: number;
+  stopFade: (() => void) | null;
+  /** An open detail goes with the view: its panel gets its own element back. */
+  dropDetail: (() => void) | null;
+}
 
+type DashboardObject = ReturnType<typeof dashboardObject>;
+
+function setAllVisible(combined: RoomTileSet, visible: boolean): void {
+  for (const set of combined.categories ?? []) {
+    for (const slot of slotsOf(set)) {
+      if (slot?.json?.type === 'separator' || typeof slot.setVisible !== 'function') continue;
+      try {
+        slot.setVisible(visible, DISPLAYED_AS.overview);
+      } catch (err) {
+        console.error('dashboard: tile failed to change visibility', slot.json?.type, err);
+      }
+    }
+  }
+  const refresher = globalThis.knxRefresher;
+  if (!refresher) return;
+  refresher.updateFilter();
+  if (visible) refresher.doRefresh(false);
+}
+
+function showWait(view: CentralView, box: HTMLElement): void {
+  view.wait?.remove();
+  const w = document.createElement('div');
+  w.className = 'qm_db_wait';
+  const text = globalThis.LANG?.QM?.central_view;
+  w.textContent = text == null ? '' : String(text);
+  Object.assign(w.style, {
+    position: 'absolute', left: '50%', top: '50%', width: '200px', marginLeft: '-100px', marginTop: '-100px',
+    backgroundColor: '#333', borderRadius: '10px', fontSize: '20px', textAlign: 'center',
+    paddingTop: '90px', paddingBottom: '90px', zIndex: '-1',
+  });
+  box.appendChild(w);
+  view.wait = w;
+}
+
+/** The central view fades in (after the wait note has shown a moment) and out. */
+function fades(view: CentralView) {
+  return {
+    animationShow(panelElement: HTMLElement, parentElement: HTMLElement): void {
+      view.stopFade?.();
+      Object.assign(panelElement.style, { top: '0px', opacity: '0' });
+      parentElement.appendChild(panelElement);
+      const delay = globalThis.VARaveduData?.isApp ? 1.5 : 0.5;
+      view.stopFade = fade(panelElement, 1, FADE_S, delay, () => {
+        view.stopFade = null;
+        view.wait?.remove();
+        view.wait = null;
+      });
+    },
+    animationHide(panelElement: HTMLElement, done: () => void): void {
+      view.stopFade?.();
+      panelElement.style.opacity = getComputedStyle(panelElement).opacity || panelElement.style.opacity;
+      view.stopFade = fade(panelElement, 0, FADE_S, 0, () => {
+        view.stopFade = null;
+        done();
+      });
+    },
+  };
+}
+
+function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
+  const { animationShow, animationHide } = fades(view);
   const D = {
     overview,
     toolbar: null as HTMLElement | null,
@@ -129,7 +192,7 @@ export function createDashboard(container3D: DashboardContainer | null | undefin
 
     prepareDashboard(): void {
       if (D.combined || !D.dbContainer) return;
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       if (!QC || typeof QC.getControls !== 'function') {
         console.error('dashboard: the tile toolkit is missing');
         return;
@@ -147,184 +210,145 @@ export function createDashboard(container3D: DashboardContainer | null | undefin
         console.error('dashboard: no such category', category?.id);
         return;
       }
-      const global = g().QuenmarOverview;
+      const global = globalThis.QuenmarOverview;
       if (global && global.isVisible && typeof global.hideControlOverview === 'function') {
         global.hideControlOverview(null, () => D.showDashboard(category));
         return;
       }
       if (global !== overview) D._QuenmarOverview = global;
-      g().QuenmarOverview = overview;
+      globalThis.QuenmarOverview = overview;
       D.prepareDashboard();
       const combined = D.combined;
       if (!combined) {
-        restoreGlobal();
+        restoreGlobal(D);
         return;
       }
       const box = D.dbContainer;
-      opening++;
-      showWait(box);
+      view.opening++;
+      showWait(view, box);
       box.style.display = 'block';
       combined.showCategoryIndex = index;
       combined.showColumnHeader = true;
       overview.showControlOverview({ controls: combined, animationShow, animationHide });
-      const refresher = g().knxRefresher;
+      const refresher = globalThis.knxRefresher;
       if (refresher) {
         refresher.updateFilter();
         refresher.doRefresh(false);
       }
     },
   };
+  return D;
+}
 
-  let wait: HTMLElement | null = null;
-  /** Counts openings: a close that ends after a new opening leaves the view shown. */
-  let opening = 0;
-  let stopFade: (() => void) | null = null;
+/** The page's overview again, once the central view no longer stands in for it. */
+function restoreGlobal(D: { overview: unknown; _QuenmarOverview: any }): void {
+  if (globalThis.QuenmarOverview === D.overview && D._QuenmarOverview) globalThis.QuenmarOverview = D._QuenmarOverview;
+}
 
-  function setAllVisible(combined: RoomTileSet, visible: boolean): void {
-    for (const set of combined.categories ?? []) {
-      for (const slot of slotsOf(set)) {
-        if (slot?.json?.type === 'separator' || typeof slot.setVisible !== 'function') continue;
-        try {
-          slot.setVisible(visible, DISPLAYED_AS.overview);
-        } catch (err) {
-          console.error('dashboard: tile failed to change visibility', slot.json?.type, err);
-        }
-      }
-    }
-    const refresher = g().knxRefresher;
-    if (!refresher) return;
-    refresher.updateFilter();
-    if (visible) refresher.doRefresh(false);
+/** The central view's detail: it opens in the combined set's slot, with an element of its own. */
+function showCentralDetail(D: DashboardObject, view: CentralView, tile: ControlTile): void {
+  const overview = D.overview;
+  const combined = D.combined;
+  const type = tile?.json?.type;
+  const entry: DetailPanel | undefined = detailFor(globalThis.QuenmarDetail ?? {}, type);
+  if (!combined) return;
+  if (!entry || typeof entry.show !== 'function') {
+    console.error('unable to find detail view for', type);
+    return;
   }
-
-  function restoreGlobal(): void {
-    if (g().QuenmarOverview === overview && D._QuenmarOverview) g().QuenmarOverview = D._QuenmarOverview;
-  }
-
-  function showWait(box: HTMLElement): void {
-    wait?.remove();
-    const w = document.createElement('div');
-    w.className = 'qm_db_wait';
-    const text = g().LANG?.QM?.central_view;
-    w.textContent = text == null ? '' : String(text);
-    Object.assign(w.style, {
-      position: 'absolute', left: '50%', top: '50%', width: '200px', marginLeft: '-100px', marginTop: '-100px',
-      backgroundColor: '#333', borderRadius: '10px', fontSize: '20px', textAlign: 'center',
-      paddingTop: '90px', paddingBottom: '90px', zIndex: '-1',
-    });
-    box.appendChild(w);
-    wait = w;
-  }
-
-  function animationShow(panelElement: HTMLElement, parentElement: HTMLElement): void {
-    stopFade?.();
-    Object.assign(panelElement.style, { top: '0px', opacity: '0' });
-    parentElement.appendChild(panelElement);
-    const delay = g().VARaveduData?.isApp ? 1.5 : 0.5;
-    stopFade = fade(panelElement, 1, FADE_S, delay, () => {
-      stopFade = null;
-      wait?.remove();
-      wait = null;
-    });
-  }
-
-  function animationHide(panelElement: HTMLElement, done: () => void): void {
-    stopFade?.();
-    panelElement.style.opacity = getComputedStyle(panelElement).opacity || panelElement.style.opacity;
-    stopFade = fade(panelElement, 0, FADE_S, 0, () => {
-      stopFade = null;
-      done();
-    });
-  }
-
-  /** An open detail goes with the view: its panel gets its own element back. */
-  let dropDetail: (() => void) | null = null;
-
-  overview.hideControlOverview = (panel?: any, callback?: () => void): void => {
-    dropDetail?.();
-    restoreGlobal();
-    const closing = opening;
-    originalHide(panel, () => {
-      if (closing === opening) {
-        wait?.remove();
-        wait = null;
-        if (D.dbContainer) D.dbContainer.style.display = 'none';
-      }
-      callback?.();
-    });
+  overview.prepareControlOverview(combined);
+  const panel = combined.overview as any;
+  if (!panel) return;
+  // a detail already open gives way to the new one
+  view.dropDetail?.();
+  entry.guiDB = entry.gui;
+  entry.gui = null;
+  const giveBack = (): void => {
+    entry.gui = entry.guiDB ?? null;
+    entry.guiDB = null;
   };
-
-  overview.showDetails = (tile: ControlTile): void => {
-    const combined = D.combined;
-    const type = tile?.json?.type;
-    const entry: DetailPanel | undefined = typeof type === 'string' && Object.prototype.hasOwnProperty.call(g().QuenmarDetail ?? {}, type)
-      ? g().QuenmarDetail[type] : undefined;
-    if (!combined) return;
-    if (!entry || typeof entry.show !== 'function') {
-      console.error('unable to find detail view for', type);
-      return;
-    }
-    overview.prepareControlOverview(combined);
-    const panel = combined.overview as any;
-    if (!panel) return;
-    // a detail already open gives way to the new one
-    dropDetail?.();
-    overview.setTitleIcon(panel, entry.icon);
-    entry.guiDB = entry.gui;
-    entry.gui = null;
-    const giveBack = (): void => {
-      entry.gui = entry.guiDB ?? null;
-      entry.guiDB = null;
-    };
-    let gui: HTMLElement;
-    try {
-      gui = entry.show(tile, panel) as HTMLElement;
-    } catch (err) {
-      console.error('detail view failed to open for', type, err);
-      giveBack();
-      overview.setTitleIcon(panel, 'show_details_start');
-      return;
-    }
-    const categorySet = tile.parent;
-    panel.detail = {
-      gui,
-      hide(): void {
-        try {
-          entry.hide();
-        } catch (err) {
-          console.error('detail view failed to close for', type, err);
-        }
-        for (const item of slotsOf(categorySet)) {
-          if (item?.json?.type === type) (item as ControlTile).details = null;
-        }
-      },
-    };
-    const returnTo = panel.currentSlide;
-    panel.nav.funcBack = (): void => {
-      giveBack();
-      dropDetail = null;
-      panel.nav.funcBack = null;
-      panel.nav.scrollTo(returnTo, { clearOverview: true });
-    };
-    dropDetail = (): void => {
-      dropDetail = null;
-      giveBack();
-      panel.nav.funcBack = null;
-      const detail = panel.detail;
-      if (!detail) return;
-      panel.detail = null;
-      detail.gui?.remove();
-      overview.setTitleIcon(panel, 'show_details_start');
-      detail.hide();
-      overview.scrollTo(panel, returnTo, { animate: false });
-    };
-    overview.scrollTo(panel, panel.slides, { animate: overview.isVisible });
+  if (!fillDetailSlot(overview, panel, entry, tile)) {
+    giveBack();
+    return;
+  }
+  const returnTo = panel.currentSlide;
+  panel.nav.funcBack = (): void => {
+    giveBack();
+    view.dropDetail = null;
+    panel.nav.funcBack = null;
+    panel.nav.scrollTo(returnTo, { clearOverview: true });
   };
+  view.dropDetail = (): void => {
+    view.dropDetail = null;
+    giveBack();
+    panel.nav.funcBack = null;
+    if (!clearDetailSlot(overview, panel, true)) return;
+    overview.scrollTo(panel, returnTo, { animate: false });
+  };
+  overview.scrollTo(panel, panel.slides, { animate: overview.isVisible });
+}
 
-  const data = g().VARaveduData?.qmData;
-  const dashboard = data?.dashboard;
-  if (!parent || !dashboard) return D;
+/** The back entry to the start page: a tap, not the end of a drag across it. */
+function buildBackEntry(D: DashboardObject): HTMLElement {
+  const back = iconCell('qm_db_icon qm_db_back');
+  back.id = 'nav_back';
+  back.style.backgroundImage = `url("${GFX}nav_back.png")`;
+  back.style.cssFloat = 'left';
+  back.setAttribute('role', 'button');
+  onKs(back, 'ksDown', (e: Event) => {
+    const p = pagePoint(e);
+    D.tap.x = p.x;
+    D.tap.y = p.y;
+    D.tap.moved = false;
+  });
+  const moved = (e: Event): void => {
+    if (D.tap.moved) return;
+    const p = pagePoint(e);
+    if (Math.abs(p.x - D.tap.x) > TAP_SLOP || Math.abs(p.y - D.tap.y) > TAP_SLOP) D.tap.moved = true;
+  };
+  for (const type of MOVE_TYPES) back.addEventListener(type, moved);
+  onKs(back, 'ksUp', (e: Event) => {
+    const tapped = !D.tap.moved;
+    // a release without a fresh press on the entry does nothing
+    D.tap.moved = true;
+    if (!tapped) return;
+    cancelBubblePreventDefault(e);
+    const vd = globalThis.VARaveduData;
+    if (vd?.session) {
+      vd.session.ignoreQuickstart = true;
+      vd.saveData();
+    }
+    navigation.assign(startPageUrl());
+  });
+  return back;
+}
 
+/** One icon per category with controls, centred in the toolbar. */
+function buildCategoryStrip(D: DashboardObject, dashboard: any, rh: number): HTMLElement {
+  D.categories = (Array.isArray(dashboard.categories) ? dashboard.categories : [])
+    .filter((c: DashboardCategoryLike) => c && Array.isArray(c.controls) && c.controls.length > 0);
+  const strip = document.createElement('div');
+  strip.className = 'qm_db_categories';
+  const stripWidth = (ICON_CELL + 2 * ICON_PAD) * D.categories.length;
+  Object.assign(strip.style, {
+    position: 'absolute', top: '0px', left: '50%', marginLeft: px(-stripWidth / 2), width: px(stripWidth), height: px(rh),
+  });
+  for (const category of D.categories) {
+    category.roomIconKey = category.icon;
+    const cell = iconCell('qm_db_icon qm_db_category');
+    cell.style.cssFloat = 'left';
+    const url = imageUrl(category.icon);
+    if (url) cell.style.backgroundImage = url;
+    cell.title = category.title == null ? '' : String(category.title);
+    cell.setAttribute('role', 'button');
+    cell.addEventListener('click', () => D.showDashboard(category));
+    strip.appendChild(cell);
+  }
+  return strip;
+}
+
+/** The toolbar (back entry, categories, clock) and the hidden central view on the stage. */
+function buildToolbar(D: DashboardObject, parent: HTMLElement, dashboard: any): void {
   const rh = rowHeight();
   const toolbar = document.createElement('div');
   toolbar.className = 'qm_db_toolbar';
@@ -350,60 +374,37 @@ export function createDashboard(container3D: DashboardContainer | null | undefin
   parent.appendChild(box);
   D.dbContainer = box;
 
-  const back = iconCell('qm_db_icon qm_db_back');
-  back.id = 'nav_back';
-  back.style.backgroundImage = `url("${GFX}nav_back.png")`;
-  back.style.cssFloat = 'left';
-  back.setAttribute('role', 'button');
-  onKs(back, 'ksDown', (e: Event) => {
-    const p = pagePoint(e);
-    D.tap.x = p.x;
-    D.tap.y = p.y;
-    D.tap.moved = false;
-  });
-  const moved = (e: Event): void => {
-    if (D.tap.moved) return;
-    const p = pagePoint(e);
-    if (Math.abs(p.x - D.tap.x) > TAP_SLOP || Math.abs(p.y - D.tap.y) > TAP_SLOP) D.tap.moved = true;
+  D.back = buildBackEntry(D);
+  D.strip = buildCategoryStrip(D, dashboard, rh);
+  toolbar.append(D.back, D.strip, clock);
+}
+
+export function createDashboard(container3D: DashboardContainer | null | undefined, options?: DashboardOptions | null) {
+  const parent: HTMLElement | null = options?.parent ?? container3D?.parent ?? null;
+  const overview = createOverview();
+  const originalHide = overview.hideControlOverview.bind(overview);
+  const view: CentralView = { wait: null, opening: 0, stopFade: null, dropDetail: null };
+  const D = dashboardObject(overview, view);
+
+  overview.hideControlOverview = (panel?: any, callback?: () => void): void => {
+    view.dropDetail?.();
+    restoreGlobal(D);
+    const closing = view.opening;
+    originalHide(panel, () => {
+      if (closing === view.opening) {
+        view.wait?.remove();
+        view.wait = null;
+        if (D.dbContainer) D.dbContainer.style.display = 'none';
+      }
+      callback?.();
+    });
   };
-  for (const type of MOVE_TYPES) back.addEventListener(type, moved);
-  onKs(back, 'ksUp', (e: Event) => {
-    const tapped = !D.tap.moved;
-    // a release without a fresh press on the entry does nothing
-    D.tap.moved = true;
-    if (!tapped) return;
-    cancelBubblePreventDefault(e);
-    const vd = g().VARaveduData;
-    if (vd?.session) {
-      vd.session.ignoreQuickstart = true;
-      vd.saveData();
-    }
-    navigation.assign(startPageUrl());
-  });
-  D.back = back;
+  overview.showDetails = (tile: ControlTile): void => showCentralDetail(D, view, tile);
 
-  D.categories = (Array.isArray(dashboard.categories) ? dashboard.categories : [])
-    .filter((c: DashboardCategoryLike) => c && Array.isArray(c.controls) && c.controls.length > 0);
-  const strip = document.createElement('div');
-  strip.className = 'qm_db_categories';
-  const stripWidth = (ICON_CELL + 2 * ICON_PAD) * D.categories.length;
-  Object.assign(strip.style, {
-    position: 'absolute', top: '0px', left: '50%', marginLeft: px(-stripWidth / 2), width: px(stripWidth), height: px(rh),
-  });
-  for (const category of D.categories) {
-    category.roomIconKey = category.icon;
-    const cell = iconCell('qm_db_icon qm_db_category');
-    cell.style.cssFloat = 'left';
-    const url = imageUrl(category.icon);
-    if (url) cell.style.backgroundImage = url;
-    cell.title = category.title == null ? '' : String(category.title);
-    cell.setAttribute('role', 'button');
-    cell.addEventListener('click', () => D.showDashboard(category));
-    strip.appendChild(cell);
-  }
-  D.strip = strip;
-  toolbar.append(back, strip, clock);
-
+  const data = globalThis.VARaveduData?.qmData;
+  const dashboard = data?.dashboard;
+  if (!parent || !dashboard) return D;
+  buildToolbar(D, parent, dashboard);
   setTimeout(() => D.prepareDashboard(), PREPARE_MS);
   return D;
 }

@@ -6,10 +6,6 @@ import { cssUrl } from './_overview';
 import { coverPhoto, QUICK_NAVIGATION_TYPE_CORNER } from './_containerGeometry';
 import type { RoomTileSet } from './_contracts';
 
-function g(): any {
-  return globalThis as any;
-}
-
 const px = (n: number): string => n + 'px';
 const ROW_BG = 'gfx/quenmar/qm_row_empty.png';
 const CORNER_SIZE = 80;
@@ -31,7 +27,7 @@ function text(value: unknown): string {
 /** The photo of a pool key with its size, or null when the pool does not know it. */
 export function roomPhoto(key: unknown): { path: string; width: number; height: number } | null {
   if (key == null || key === '') return null;
-  const pool = g().VARaveduData?.imagePool;
+  const pool = globalThis.VARaveduData?.imagePool;
   if (!pool || typeof pool.getItem !== 'function') return null;
   const item = pool.getItem(String(key));
   const path = item ? pool.getImagePath(String(key)) : undefined;
@@ -105,19 +101,19 @@ function titleRow(title: unknown, rowHeight: number, colWidth: number): HTMLElem
 }
 
 function moreButton(set: RoomTileSet): HTMLElement {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const more = document.createElement('div');
   more.className = 'icp_more';
   more.style.position = 'relative';
   const label = document.createElement('div');
   label.className = 'icp_more_text';
   Object.assign(label.style, { position: 'absolute', left: '0px', right: '0px', top: '18px', lineHeight: 'normal', fontSize: '1.2em' });
-  const lang = g().LANG;
+  const lang = globalThis.LANG;
   label.textContent = text(lang?.QM?.more ?? 'more...');
   more.appendChild(label);
   const open = (_e: unknown, isDown: boolean): void => {
     if (isDown) return;
-    const overview = g().QuenmarOverview;
+    const overview = globalThis.QuenmarOverview;
     if (overview && typeof overview.showControlOverview === 'function') overview.showControlOverview({ controls: set });
   };
   if (QC && typeof QC.addOnClickEvent === 'function') QC.addOnClickEvent(more, open);
@@ -131,7 +127,7 @@ function moreButton(set: RoomTileSet): HTMLElement {
  */
 export function fillFace(face: HTMLElement, ctx: FaceContext, floor: any, roomIndex: number): RoomTileSet | null {
   const room = floor.rooms[roomIndex];
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const rowHeight = Number(QC?.rowHeight) || 60;
   const colWidth = Number(QC?.colWidth) || 200;
 

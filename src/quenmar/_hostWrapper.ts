@@ -21,10 +21,6 @@ const TEXTS = {
 };
 export type HostMessageKey = keyof typeof TEXTS;
 
-function g(): any {
-  return globalThis as any;
-}
-
 export interface AccessEntry {
   id?: unknown;
   access?: unknown;
@@ -75,8 +71,9 @@ export function noBuildingAssigned(buildingId: unknown): boolean {
 
 /** The text of an error box: the host's string table when it holds one, else our own. */
 export function hostMessage(key: HostMessageKey): string {
-  const LANG = g().LANG;
-  const own = LANG?.QM?.[key];
+  const LANG = globalThis.LANG;
+  // a host's table may hold more texts than ours
+  const own = (LANG?.QM as Record<string, unknown> | undefined)?.[key];
   if (typeof own === 'string' && own !== '') return own;
   return TEXTS[key][LANG?.language === 'Deutsch' ? 'de' : 'en'];
 }
@@ -166,11 +163,12 @@ export function createHostWrapper(start: Start, load: Load = loadHostProject) {
       else if (b && typeof b === 'object' && b.id != null && String(b.id) === String(buildingId)) buildings[i] = filterBuilding(b, obj.accessModels);
     });
 
-    const data = g().VARaveduData;
+    const data = globalThis.VARaveduData;
     if (data) {
-      data.imagePool = g().imagePool ?? null;
+      data.imagePool = globalThis.imagePool ?? null;
       data.qmData = project;
-      if (data.session && typeof data.session === 'object') data.session.buildingId = buildingId;
+      // the id of a building of the project (matched strictly above)
+      if (data.session && typeof data.session === 'object') data.session.buildingId = buildingId as string | number | null;
     } else {
       console.error('host visualisation: VARaveduData is missing; the container starts without it');
     }
@@ -186,8 +184,8 @@ export function createHostWrapper(start: Start, load: Load = loadHostProject) {
 export type HostWrapper = ReturnType<typeof createHostWrapper>;
 
 /** Enters the wrapper into the host's registry; pages without one are left alone. */
-export function registerHostWrapper(wrapper: HostWrapper, host: any = g()): boolean {
-  const OC = host?.OC;
+export function registerHostWrapper(wrapper: HostWrapper, host: { OC?: unknown } = globalThis): boolean {
+  const OC = host?.OC as any;
   if (!OC || typeof OC !== 'object' || !OC.objectController || typeof OC.objectController !== 'object') return false;
   OC.Container3DController = wrapper;
   const key = OC.TYPE?.CONTAINER3D;

@@ -14,7 +14,7 @@ const NUMBER = /^\d+(\.\d+)?$/;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '<', '0', '.'];
 
 function langText(key: string): string | undefined {
-  const v = (globalThis as any).LANG?.QM?.[key];
+  const v = (globalThis.LANG?.QM as Record<string, unknown> | undefined)?.[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 

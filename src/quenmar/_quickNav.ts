@@ -18,6 +18,7 @@
 //   cube, obj.basic.{width,height}, level, currentLevel, isRotating, levelNav, showFloor.
 import type { RoomLike } from './_contracts';
 import { onKs, offKs, cancelBubblePreventDefault } from './_controlsEvents';
+import { afterTransition } from './_tablet/transition';
 
 export interface QuickNavFloor {
   title?: unknown;
@@ -51,25 +52,19 @@ export const OPACITY_MAX = 0.9999;
 const NAV_S = 0.7;
 const FADE_MS = NAV_S * 1000 - 200;
 const FADE_DELAY_MS = 300;
-/** Spare time before a transition that did not report its end counts as ended. */
-const END_SLACK_MS = 150;
 const GFX = 'gfx/quenmar/';
-
-function g(): any {
-  return globalThis as any;
-}
 
 function px(n: number): string {
   return `${n}px`;
 }
 
 function rowHeight(): number {
-  const rh = Number(g().QuenmarControls?.size?.rowHeight);
+  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
 function colWidth(): number {
-  const cw = Number(g().QuenmarControls?.colWidth);
+  const cw = Number(globalThis.QuenmarControls?.colWidth);
   return cw > 0 ? cw : 200;
 }
 
@@ -80,25 +75,7 @@ function cssUrl(path: unknown): string | null {
   return 'url("' + path.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
 }
 
-/** Runs `fn` once, when the element's transition ends or, failing that, after `ms` (hidden or unrendered elements report none). */
-export function afterTransition(el: HTMLElement, ms: number, fn: () => void): () => void {
-  let done = false;
-  const finish = (): void => {
-    if (done) return;
-    done = true;
-    el.removeEventListener('transitionend', onEnd);
-    clearTimeout(timer);
-    fn();
-  };
-  const onEnd = (e: Event): void => { if (e.target === el) finish(); };
-  el.addEventListener('transitionend', onEnd);
-  const timer = setTimeout(finish, ms + END_SLACK_MS);
-  return () => {
-    done = true;
-    el.removeEventListener('transitionend', onEnd);
-    clearTimeout(timer);
-  };
-}
+export { afterTransition };
 
 /** Nearest whole number, halfway up (-0.5 gives 0). */
 function roundHalfUp(x: number): number {
@@ -127,16 +104,8 @@ export function navGeometry(W: number, H: number, F: number, R: number): { butto
   };
 }
 
-export function createQuickNavigation(container3D: QuickNavContainer) {
-  const C = container3D;
-  const size = (): { W: number; H: number } => ({ W: Number(C.obj?.basic?.width) || 0, H: Number(C.obj?.basic?.height) || 0 });
-  const floors = (): readonly QuickNavFloor[] => (Array.isArray(C.level) ? C.level : []);
-  const { W, H } = size();
-  const F = floors().length;
-  const R = floors().reduce((m, f) => Math.max(m, Array.isArray(f?.rooms) ? f.rooms.length : 0), 0);
-  const geo = navGeometry(W, H, F, R);
-  const rh = rowHeight();
-
+/** The overlay: a row per floor over a bar with the back button; hidden until opened. */
+function buildOverlay(W: number, H: number, rh: number): { navigation: HTMLElement; rows: HTMLElement; back: HTMLElement } {
   const navigation = document.createElement('div');
   navigation.className = 'qm_quicknav';
   Object.assign(navigation.style, {
@@ -156,6 +125,106 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
   });
   bar.appendChild(back);
   navigation.append(rows, bar);
+  return { navigation, rows, back };
+}
+
+/** A floor's row: its title tab and its strip of room buttons, which it returns. */
+function levelRow(rows: HTMLElement, geo: ReturnType<typeof navGeometry>, floor: QuickNavFloor): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'qm_quicknav_row';
+  row.style.height = px(geo.rowHeight);
+  if (rows.firstChild) row.style.marginTop = '10px';
+  const tab = document.createElement('div');
+  tab.className = 'qm_quicknav_tab';
+  tab.textContent = floor?.title == null ? '' : String(floor.title);
+  const strip = document.createElement('div');
+  strip.className = 'qm_quicknav_strip';
+  strip.style.height = px(geo.button.height);
+  row.append(tab, strip);
+  rows.appendChild(row);
+  return strip;
+}
+
+/** The room's title strip and its photo, drawn at the button's width, on a w × h container. */
+function dressButton(navButton: HTMLElement, room: QuickNavRoom, button: NavButtonSize, w: number, h: number): void {
+  const bw = button.width;
+  const drawnH = w > 0 ? (h * bw) / w : 0;
+  const y = (button.height - drawnH) / 2;
+  const key = room?.bgImageKey;
+  const pool = globalThis.VARaveduData?.imagePool;
+  const item = key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
+  const path = item && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
+  const url = cssUrl(path);
+  Object.assign(navButton.style, { backgroundRepeat: 'no-repeat', backgroundPosition: `0px ${y}px` });
+  if (url) {
+    navButton.style.backgroundImage = url;
+    navButton.style.backgroundSize = `${bw}px auto`;
+  } else {
+    navButton.style.backgroundImage = 'linear-gradient(#333, #777)';
+    navButton.style.backgroundSize = `${bw}px ${drawnH}px`;
+  }
+  const title = document.createElement('div');
+  title.className = 'nav_room_title';
+  title.textContent = room?.title == null ? '' : String(room.title);
+  navButton.appendChild(title);
+}
+
+/** Turns the front face up and away, fading, at its place `angle` on a ring of `radius`. */
+function flipAway(face: HTMLElement, angle: number, radius: number, H: number): void {
+  Object.assign(face.style, {
+    display: '',
+    transition: `opacity ${NAV_S}s linear, transform ${NAV_S}s`,
+    transform: `rotateY(${angle}deg) translateZ(${radius + H / 1.4}px) rotateX(90deg) translateZ(${H / 2}px)`,
+    opacity: String(OPACITY_MIN),
+  });
+}
+
+/** Turns a flipped face back into its ring, a turn after it is shown again. */
+function flipBack(f: { face: HTMLElement; angle: number; radius: number }): void {
+  f.face.style.display = '';
+  setTimeout(() => {
+    Object.assign(f.face.style, {
+      transition: `opacity ${NAV_S}s ease, transform ${NAV_S}s`,
+      transform: `rotateY(${f.angle}deg) translateZ(${f.radius}px) rotateX(0deg)`,
+      opacity: String(OPACITY_MAX),
+    });
+  }, 0);
+}
+
+/** Fades the overlay out from where its fade-in got to; `done` at the end. */
+function fadeOut(navigation: HTMLElement, done: () => void): void {
+  navigation.style.opacity = getComputedOpacity(navigation);
+  void navigation.offsetWidth;
+  navigation.style.transition = `opacity ${FADE_MS}ms linear`;
+  navigation.style.opacity = String(OPACITY_MIN);
+  afterTransition(navigation, FADE_MS, done);
+}
+
+/** The back button: the press arms it, the next release anywhere closes the overlay. */
+function armBack(back: HTMLElement, close: () => void): void {
+  const release = (e: Event): void => {
+    offKs(document, 'ksUp', release);
+    cancelBubblePreventDefault(e);
+    close();
+  };
+  onKs(back, 'ksDown', (e: Event) => {
+    cancelBubblePreventDefault(e);
+    offKs(document, 'ksUp', release);
+    onKs(document, 'ksUp', release);
+  });
+}
+
+export function createQuickNavigation(container3D: QuickNavContainer) {
+  const C = container3D;
+  const size = (): { W: number; H: number } => ({ W: Number(C.obj?.basic?.width) || 0, H: Number(C.obj?.basic?.height) || 0 });
+  const floors = (): readonly QuickNavFloor[] => (Array.isArray(C.level) ? C.level : []);
+  const { W, H } = size();
+  const F = floors().length;
+  const R = floors().reduce((m, f) => Math.max(m, Array.isArray(f?.rooms) ? f.rooms.length : 0), 0);
+  const geo = navGeometry(W, H, F, R);
+  const rh = rowHeight();
+
+  const { navigation, rows, back } = buildOverlay(W, H, rh);
   const cube = C.cube;
   if (cube) cube.insertBefore(navigation, cube.firstChild);
 
@@ -172,19 +241,7 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
 
     /** A floor's row: its title tab and its strip of room buttons, which it returns. */
     addLevelRow(floor: QuickNavFloor): HTMLElement {
-      const row = document.createElement('div');
-      row.className = 'qm_quicknav_row';
-      row.style.height = px(geo.rowHeight);
-      if (rows.firstChild) row.style.marginTop = '10px';
-      const tab = document.createElement('div');
-      tab.className = 'qm_quicknav_tab';
-      tab.textContent = floor?.title == null ? '' : String(floor.title);
-      const strip = document.createElement('div');
-      strip.className = 'qm_quicknav_strip';
-      strip.style.height = px(geo.button.height);
-      row.append(tab, strip);
-      rows.appendChild(row);
-      return strip;
+      return levelRow(rows, geo, floor);
     },
 
     /** The button of room `roomIndex` of `floor` in the floor's strip. */
@@ -204,26 +261,7 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
     /** The room's title strip and its photo, drawn at the button's width. */
     dressRoomButton(navButton: HTMLElement, room: QuickNavRoom): void {
       const { W: w, H: h } = size();
-      const bw = geo.button.width;
-      const drawnH = w > 0 ? (h * bw) / w : 0;
-      const y = (geo.button.height - drawnH) / 2;
-      const key = room?.bgImageKey;
-      const pool = g().VARaveduData?.imagePool;
-      const item = key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
-      const path = item && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
-      const url = cssUrl(path);
-      Object.assign(navButton.style, { backgroundRepeat: 'no-repeat', backgroundPosition: `0px ${y}px` });
-      if (url) {
-        navButton.style.backgroundImage = url;
-        navButton.style.backgroundSize = `${bw}px auto`;
-      } else {
-        navButton.style.backgroundImage = 'linear-gradient(#333, #777)';
-        navButton.style.backgroundSize = `${bw}px ${drawnH}px`;
-      }
-      const title = document.createElement('div');
-      title.className = 'nav_room_title';
-      title.textContent = room?.title == null ? '' : String(room.title);
-      navButton.appendChild(title);
+      dressButton(navButton, room, geo.button, w, h);
     },
 
     showNavOverview(): void {
@@ -249,12 +287,7 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
         const radius = Number(floor.radius) || 0;
         flipped = { face, angle: fa * index, radius };
         cancelFlipEnd?.();
-        Object.assign(face.style, {
-          display: '',
-          transition: `opacity ${NAV_S}s linear, transform ${NAV_S}s`,
-          transform: `rotateY(${fa * index}deg) translateZ(${radius + H / 1.4}px) rotateX(90deg) translateZ(${H / 2}px)`,
-          opacity: String(OPACITY_MIN),
-        });
+        flipAway(face, fa * index, radius, H);
         cancelFlipEnd = afterTransition(face, NAV_S * 1000, () => {
           cancelFlipEnd = null;
           if (QN.navVisible && QN.navRoomIndex !== -1 && flipped?.face === face) face.style.display = 'none';
@@ -283,23 +316,8 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
       }
       cancelFlipEnd?.();
       cancelFlipEnd = null;
-      const f = flipped;
-      if (f) {
-        f.face.style.display = '';
-        setTimeout(() => {
-          Object.assign(f.face.style, {
-            transition: `opacity ${NAV_S}s ease, transform ${NAV_S}s`,
-            transform: `rotateY(${f.angle}deg) translateZ(${f.radius}px) rotateX(0deg)`,
-            opacity: String(OPACITY_MAX),
-          });
-        }, 0);
-      }
-      // start from where the fade-in got to
-      navigation.style.opacity = getComputedOpacity(navigation);
-      void navigation.offsetWidth;
-      navigation.style.transition = `opacity ${FADE_MS}ms linear`;
-      navigation.style.opacity = String(OPACITY_MIN);
-      afterTransition(navigation, FADE_MS, () => {
+      if (flipped) flipBack(flipped);
+      fadeOut(navigation, () => {
         closing = false;
         navigation.style.display = 'none';
         QN.navRoomIndex = -1;
@@ -309,18 +327,7 @@ export function createQuickNavigation(container3D: QuickNavContainer) {
     },
   };
 
-  // back: the press arms it, the next release anywhere closes the overlay
-  const release = (e: Event): void => {
-    offKs(document, 'ksUp', release);
-    cancelBubblePreventDefault(e);
-    QN.hideNavOverview();
-  };
-  onKs(back, 'ksDown', (e: Event) => {
-    cancelBubblePreventDefault(e);
-    offKs(document, 'ksUp', release);
-    onKs(document, 'ksUp', release);
-  });
-
+  armBack(back, () => QN.hideNavOverview());
   return QN;
 }
 

@@ -138,7 +138,7 @@ export function setItemsVisible(set: RoomTileSet, visible: boolean, force: boole
       console.error('tile failed to change visibility', slot.json?.type, err);
     }
   }
-  const refresher = (globalThis as any).knxRefresher;
+  const refresher = globalThis.knxRefresher;
   if (!refresher) return;
   refresher.updateFilter();
   if (visible) refresher.doRefresh(false);

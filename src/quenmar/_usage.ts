@@ -11,7 +11,7 @@ export interface UsageEnv {
 }
 
 function vd(): any {
-  return (globalThis as any).VARaveduData ?? null;
+  return globalThis.VARaveduData ?? null;
 }
 
 /** Base URL and login id of the session, read when a request is made. */

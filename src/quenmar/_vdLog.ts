@@ -2,7 +2,7 @@
 
 /** The page's logger when it has one (read at each use), else the console. */
 export function logLine(level: 'info' | 'warn' | 'error', text: string): void {
-  const log = (globalThis as any).log;
+  const log = globalThis.log;
   const fn = log && typeof log[level] === 'function' ? log[level].bind(log) : console[level].bind(console);
   fn(text);
 }

@@ -178,16 +178,16 @@ function step(what: string, fn: () => void): void {
 }
 
 export function onPause(vd: VDLike): void {
-  const shell = (globalThis as any).VARavedu;
+  const shell = globalThis.VARavedu;
   if (shell && typeof shell.pause === 'function') step('VARavedu.pause', () => shell.pause());
-  const link = (globalThis as any).knxRefresher;
+  const link = globalThis.knxRefresher;
   if (link && vd.session?.isDemo !== true) step('closing the bus link', () => link.closeConnection());
 }
 
 export function onResume(vd: VDLike): void {
-  const shell = (globalThis as any).VARavedu;
+  const shell = globalThis.VARavedu;
   if (shell && typeof shell.resume === 'function') step('VARavedu.resume', () => shell.resume());
-  const link = (globalThis as any).knxRefresher;
+  const link = globalThis.knxRefresher;
   if (link && vd.session?.isDemo !== true) {
     step('opening the bus link', () => link.openConnection());
     step('polling the bus values', () => link.doRefresh());
@@ -195,6 +195,23 @@ export function onResume(vd: VDLike): void {
 }
 
 // ---- installation on VARaveduData -------------------------------------------------
+
+/** The operations installServices adds to VARaveduData. */
+export interface VDServices {
+  loadServerInfo(info: ServerInfo): number;
+  loadImagePool(callback?: () => void): void;
+  loadSecurityData(callbackSuccess: (data: any) => void, callbackError?: (status: number) => void): void;
+  doLogin(
+    username: string,
+    password: string,
+    callbackSuccess: (data: any) => void,
+    callbackError?: (xhr: XMLHttpRequest, textStatus: string, errorThrown: string) => void,
+  ): void;
+  getVersion(type: string): string | undefined;
+  versionOk(version: string, type: string): boolean;
+  startDiscovery(callback: (info: ServerBeacon) => void): void;
+  stopDiscovery(): void;
+}
 
 export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffsetToMouseEvents: boolean } {
   vd.loadServerInfo = function (info: ServerInfo): number {
@@ -329,7 +346,7 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
   // A search belongs to its start: messages of an earlier or stopped search are dropped.
   let search = 0;
   const alertError = (message: string) => {
-    const a = (globalThis as any).alert;
+    const a = globalThis.alert;
     if (typeof a === 'function') a('error: ' + message);
   };
 

@@ -110,7 +110,7 @@ expose({ DEV_ENV, getUrlVars });
 
 // Runs once, while the page is parsed; a missing file fails on its own and the page goes on.
 if (typeof document !== 'undefined' && document.readyState === 'loading') {
-  const w = window as any;
+  const w = window;
   const { files, noFlag } = loaderFiles(DEV_ENV, w._isTablet, w._isPhone);
   if (noFlag) console.log(NO_FLAG);
   document.write(files.map(scriptTag).join(''));

@@ -95,8 +95,4 @@ export function format(value: unknown, pattern?: string | null): string {
 
 export const NumberFormat = { format, DEFAULT_PATTERN };
 
-declare global {
-  interface Window { NumberFormat: typeof NumberFormat }
-}
-
 expose({ NumberFormat });

@@ -206,6 +206,27 @@ describe('the building', () => {
     expect((cont.querySelector('.room_level_1') as HTMLElement).style.backfaceVisibility).toBe('hidden');
   });
 
+  it('one-floor mode: a floor change waits for the shown floor\'s own fade, not for a tile\'s inside it', () => {
+    w.QUICK_FLOOR_NAV = true;
+    const cont = Container3DController({ parent, obj: OBJ() });
+    const c = state(cont);
+    const [ground, first] = c.level;
+    const attached = (): string[] => Array.from(cont.querySelectorAll('.qm3d_floor')).map((f) => f.getAttribute('data-level')!);
+    const ended = (el: Element): boolean => el.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    c.showFloor(first, ground);
+    // a tile of the front room ends a transition of its own: it bubbles through the face
+    ended(first.rooms[0].face.querySelector('[data-objtype]'));
+    expect(attached()).toEqual(['1']);
+    ended(first.rooms[0].face);
+    expect(attached()).toEqual(['0']);
+    // without any end reported the clock finishes the fade
+    c.showFloor(ground, first);
+    vi.advanceTimersByTime(399);
+    expect(attached()).toEqual(['0']);
+    vi.advanceTimersByTime(1);
+    expect(attached()).toEqual(['1']);
+  });
+
   it('without a building: the alert, an empty container, and a dashboard that was built stays', () => {
     w.VARaveduData.qmData = { buildings: [] };
     const createDashboard = vi.fn();

@@ -2,10 +2,10 @@
 // (scenes, fan levels, central on and off). With highlight_active it lights the items
 // whose value the newest telegram carried.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { g } from './_tileKit';
+import { registerTile } from './_tileKit';
 
 function warn(message: string): void {
-  const l = g().log;
+  const l = globalThis.log;
   if (l && typeof l.warn === 'function') l.warn(message);
   else console.warn(message);
 }
@@ -64,15 +64,15 @@ export function groupRows(record: ControlRecord): number {
 }
 
 function stop(event: any): void {
-  const fn = g().cancelBubblePreventDefault;
+  const fn = globalThis.cancelBubblePreventDefault;
   if (typeof fn === 'function') { fn(event); return; }
   if (event && typeof event.stopPropagation === 'function') event.stopPropagation();
   if (event && typeof event.preventDefault === 'function') event.preventDefault();
 }
 
 export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
-  const QC = g().QuenmarControls;
-  const icons = g().QuenmarStatusIcons;
+  const QC = globalThis.QuenmarControls;
+  const icons = globalThis.QuenmarStatusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const smallFont: string = QC.fontSize ? QC.fontSize.small : '0.9em';
@@ -112,7 +112,7 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
     const row = rowElements[rowIndex];
     const first = rowIndex === 0;
 
-    const ga = new (g().AddressObject)(item.datatype, 0);
+    const ga = new (globalThis.AddressObject)(item.datatype, 0);
     ga.setAddressObjectInt(Array.isArray(item.ga) ? item.ga : []);
     const hasAddress = ga.getAddressCount() > 0;
 
@@ -180,24 +180,13 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
     if (visible) {
       for (const entry of handler.items) QC.addGaToKnxRefresher(entry.ga);
     } else {
-      const refresher = g().knxRefresher;
+      const refresher = globalThis.knxRefresher;
       if (!refresher) return;
       for (const entry of handler.items) if (entry.ga.getAddressCount() > 0) refresher.removeObject(entry.ga);
     }
   };
 
-  const utils = g().QuenmarUtils;
-  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMButtonGroup: QuenmarControlFactory is missing; the button group tile is not registered');
-    return;
-  }
-  factory['button_group'] = createButtonGroup;
-}
-
-register();
+registerTile('button_group', 'QMButtonGroup', 'the button group tile', createButtonGroup, { pinLock: true });

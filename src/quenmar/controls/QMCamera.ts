@@ -1,11 +1,12 @@
 // Camera tile: the camera's still image over two rows, refreshed while the tile is on
 // screen, with move buttons laid over it, and a row of preset buttons and the details
 // button. The loaders, URLs and the command are shared with the camera panels.
-import type { CameraTile, ControlRecord } from '../_contracts';
+import type { CameraTile, ControlRecord, DetailPanel } from '../_contracts';
 import {
   authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
   sendCameraCommand, type ImageLoader,
 } from './_cameraCore';
+import { registerTile } from './_tileKit';
 
 export {
   authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
@@ -16,9 +17,6 @@ export type { ImageLoader };
 const INTERVAL_MS = 500;
 const MAX_TILE_PRESETS = 3;
 
-function g(): any {
-  return globalThis as any;
-}
 
 export interface CameraTileFull extends CameraTile {
   interval_time: number;
@@ -45,7 +43,7 @@ export function positions(record: ControlRecord): string[] {
 
 /** The label "POS 2" / "POSITION 2": the word small, the number big. */
 export function presetLabel(word: string, number: number, leftPercent: number): HTMLElement {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const label = document.createElement('div');
   label.className = 'qm_cam_pos_label';
   Object.assign(label.style, {
@@ -62,9 +60,9 @@ export function presetLabel(word: string, number: number, leftPercent: number): 
 }
 
 export function createCamera(record: ControlRecord): CameraTileFull {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   // the panel's entry, when loaded, is where the shared operations live
-  const shared = g().QuenmarDetail?.camera ?? {};
+  const shared: Partial<DetailPanel> = globalThis.QuenmarDetail?.camera ?? {};
   const pathOf: typeof getPath = typeof shared.getPath === 'function' ? shared.getPath : getPath;
   const inImage: typeof createInImageControl = typeof shared.createInImageControl === 'function'
     ? shared.createInImageControl : createInImageControl;
@@ -146,7 +144,7 @@ export function createCamera(record: ControlRecord): CameraTileFull {
   row.appendChild(details);
   tile.ctrlDetails = details;
   QC.addOnClickEvent(details, () => {
-    const overview = g().QuenmarOverview;
+    const overview = globalThis.QuenmarOverview;
     if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
   });
 
@@ -168,18 +166,7 @@ export function createCamera(record: ControlRecord): CameraTileFull {
     apply(displayed);
   };
 
-  const utils = g().QuenmarUtils;
-  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMCamera: QuenmarControlFactory is missing; the camera tile is not registered');
-    return;
-  }
-  factory['camera'] = createCamera;
-}
-
-register();
+registerTile('camera', 'QMCamera', 'the camera tile', createCamera, { pinLock: true });

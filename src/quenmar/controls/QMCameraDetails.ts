@@ -8,10 +8,8 @@ import {
   createInImageControl, getPath, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, presetLabel, positions, sendCameraCommand,
   type ImageLoader,
 } from './QMCamera';
+import { registerPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const GFX = 'gfx/quenmar/';
 const INTERVAL_MS = 500;
@@ -186,7 +184,7 @@ export function createCameraPanel(): CameraPanel {
   }
 
   function buildSwitch(): HTMLElement {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const button: HTMLElement = QC.getButton('none');
     button.classList.add('qm_cam_src');
     Object.assign(button.style, {
@@ -225,7 +223,7 @@ export function createCameraPanel(): CameraPanel {
     ImageLoaderJpeg,
 
     createGui(overview: OverviewPanel): HTMLElement {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const colWidth: number = QC.colWidth;
       const rowHeight: number = QC.rowHeight;
       const gui = document.createElement('div');
@@ -233,7 +231,7 @@ export function createCameraPanel(): CameraPanel {
       Object.assign(gui.style, {
         position: 'absolute', top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden',
       });
-      const controlList: HTMLElement = g().QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+      const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
       controlList.classList.add('qm_cam_list');
       const displayWidth = colWidth * (overview.slideCols - 1);
       const displayHeight = rowHeight * (overview.slideRows - 1);
@@ -287,7 +285,7 @@ export function createCameraPanel(): CameraPanel {
     },
 
     imageLoaderChanged(isMjpeg: boolean): void {
-      const colors = g().QuenmarControls.color;
+      const colors = globalThis.QuenmarControls.color;
       if (panel.dispSrcMjpeg) panel.dispSrcMjpeg.style.color = isMjpeg ? colors.orange : colors.white;
       if (panel.dispSrcJpeg) panel.dispSrcJpeg.style.color = isMjpeg ? colors.white : colors.orange;
     },
@@ -322,7 +320,7 @@ export function createCameraPanel(): CameraPanel {
     },
 
     createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const row = panel.containerPositions;
       const details = detailsOf(tile);
       const record = tile.json;
@@ -394,7 +392,7 @@ export function createCameraPanel(): CameraPanel {
         layout = layouts.get(panel.gui as unknown as HTMLElement) as Layout;
       }
       useLayout(layout);
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const colors = QC.color;
       layout.gui.style.left = px(overview.slides * overview.slideWidth);
       overview.columnContainer.appendChild(layout.gui);
@@ -459,13 +457,4 @@ export function createCameraPanel(): CameraPanel {
   return panel;
 }
 
-function register(): void {
-  const registry = g().QuenmarDetail;
-  if (!registry) {
-    console.error('QMCameraDetails: QuenmarDetail is missing; the camera panel is not registered');
-    return;
-  }
-  registry['camera'] = createCameraPanel();
-}
-
-register();
+registerPanel('camera', 'QMCameraDetails', 'the camera panel', createCameraPanel);

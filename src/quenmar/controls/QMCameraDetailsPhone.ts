@@ -3,10 +3,8 @@
 // The container's own list switches cameras by hide() and show(other).
 import type { ControlTile } from '../_contracts';
 import { clearButtons, detailsOf, readSourceCookie, type CameraPanel } from './QMCameraDetails';
+import { extendPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const ICON_MJPEG = 'gfx/quenmar/mobile/mjpeg.png';
 const ICON_MJPEG_ACTIVE = 'gfx/quenmar/mobile/mjpeg_active.png';
@@ -26,12 +24,12 @@ function setIcon(button: HTMLElement, src: string): void {
 }
 
 export function installPhone(panel: CameraPanel): void {
-  const details = (): any => g().QMDetails;
+  const details = (): any => globalThis.QMDetails;
 
   panel.btnToggleSrc = null as HTMLElement | null;
 
   panel.init = (): void => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const content: HTMLElement | null = details()?.content ?? null;
     if (!content) {
       console.error('camera: the phone detail container has no content area');
@@ -72,7 +70,7 @@ export function installPhone(panel: CameraPanel): void {
   };
 
   panel.doLayout = (): void => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const tile = panel.currentObject;
     const area = panel.displayArea;
     if (!area) return;
@@ -89,7 +87,7 @@ export function installPhone(panel: CameraPanel): void {
     panel.currentObject = tile;
     // a camera shown again without a hide in between must not get its buttons twice
     clearButtons(detailsOf(tile));
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const { width, height } = contentSize(details()?.content ?? null);
     panel.fitImage(tile, width, Math.max(height - QC.rowHeight, 0));
     panel.createPositionButtons(tile, width, true);
@@ -134,13 +132,4 @@ export function installPhone(panel: CameraPanel): void {
   };
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.camera as CameraPanel | undefined;
-  if (!panel) {
-    console.error('QMCameraDetailsPhone: the camera panel is missing; the phone layout is not installed');
-    return;
-  }
-  installPhone(panel);
-}
-
-register();
+extendPanel('camera', 'QMCameraDetailsPhone', 'the camera panel is missing; the phone layout is not installed', installPhone);

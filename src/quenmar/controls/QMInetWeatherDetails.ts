@@ -10,10 +10,8 @@ import {
   TIME_FORMAT, dayCondition, forecastPass, formatDate, iconUrl, setIcon, sunText, timeText, timeWithOffset, weatherIcon, windFrame,
   type WeatherDataHandler,
 } from './QMInetWeather';
+import { registerPanel } from './_tileKit';
 
-export function g(): any {
-  return globalThis as any;
-}
 
 export const CLOCK_MS = 5000;
 export const DETAILS_TEXT = 'Open Weather Map';
@@ -22,7 +20,7 @@ const ROW_BG = `${GFX}qm_row_empty.png`;
 const WIND_DIR = `${GFX}weather_category/wind_direction.png`;
 
 export function lang(key: string): string {
-  const v = g().LANG?.QM?.inet_weather?.[key];
+  const v = (globalThis.LANG?.QM.inet_weather as Record<string, string> | undefined)?.[key];
   return typeof v === 'string' ? v : key;
 }
 
@@ -105,7 +103,7 @@ export function openDetails(panel: WeatherPanel): void {
 /** A value text: right-aligned in the left 95 % of its row, 18 % above the bottom. */
 export function valueText(row: HTMLElement): HTMLElement {
   return div(row, 'qm_inetweather_row_value', {
-    left: '0px', width: '95%', bottom: '18%', textAlign: 'right', fontSize: g().QuenmarControls.fontSize.small, whiteSpace: 'nowrap',
+    left: '0px', width: '95%', bottom: '18%', textAlign: 'right', fontSize: globalThis.QuenmarControls.fontSize.small, whiteSpace: 'nowrap',
   });
 }
 
@@ -114,7 +112,7 @@ export function valueText(row: HTMLElement): HTMLElement {
  * with their elements put into `displays`.
  */
 export function buildValueRows(panel: WeatherPanel, getRow: (o: { title: string; index: number; onclick?: () => void }) => HTMLElement): Displays {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const now = getRow({ title: lang('now'), index: 0 });
   const first = now.parentElement as HTMLElement;
   now.remove();
@@ -143,7 +141,7 @@ function setWindDirection(el: HTMLElement | null | undefined, deg: unknown): voi
   const frame = windFrame(deg);
   // no direction: no needle, a "-" in its place
   el.style.backgroundImage = frame === null ? 'none' : `url("${WIND_DIR}")`;
-  el.style.backgroundPositionX = frame === null ? '0px' : px(-frame * 0.7 * g().QuenmarControls.ctrlWidth);
+  el.style.backgroundPositionX = frame === null ? '0px' : px(-frame * 0.7 * globalThis.QuenmarControls.ctrlWidth);
   el.textContent = frame === null ? '-' : '';
 }
 
@@ -197,7 +195,7 @@ function createDiagram(panel: WeatherPanel): Diagram {
       if (o.createButton !== false) diagram.createButton(o);
     },
     createButton(o) {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const entry = diagram.series[o.key];
       const row: HTMLElement | null = panel.containerTraces;
       if (!entry || !row) return;
@@ -220,7 +218,7 @@ function createDiagram(panel: WeatherPanel): Diagram {
     setVisible(key, skipAnimation) {
       const entry = diagram.series[key];
       if (!entry) return;
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       diagram.visibleSerie = key;
       if (diagram.container) {
         diagram.container.style.transition = skipAnimation ? 'none' : 'left 500ms';
@@ -248,7 +246,7 @@ function createDiagram(panel: WeatherPanel): Diagram {
       const height = container.clientHeight || parseFloat(container.style.height) || 0;
       const strip = div(container, 'qm_inetweather_strip', { left: '0px', top: '0px', width: px(4 * width), height: px(height) });
       diagram.container = strip;
-      const orange: string = g().QuenmarControls.color.orange;
+      const orange: string = globalThis.QuenmarControls.color.orange;
       const make = (index: number, type: string, min?: number, max?: number) =>
         diagram.createDiagram({ container: strip, index, width, height, type, yAxisMin: min, yAxisMax: max });
       const add = (chart: ForecastChart, key: string, name: string, kind: ForecastKind, unit: string, index: number, button?: [string, string], color = orange, border?: string) =>
@@ -308,7 +306,7 @@ export function createWeatherPanel(): WeatherPanel {
     panel.displays.time.textContent = formatDate(panel.getTimeWithOffset(new Date(), Number(shown.data.info?.timezone_offset)), TIME_FORMAT);
   };
   panel.setForecastItems = (days: DayForecast[]): void => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const strip: HTMLElement | null = panel.containerForecast;
     if (!strip) return;
     strip.textContent = '';
@@ -331,7 +329,7 @@ export function createWeatherPanel(): WeatherPanel {
   panel.updateData = (): void => updateData(panel);
 
   panel.createGui = (overview: OverviewPanel): HTMLElement => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const cw: number = QC.colWidth, rh: number = QC.rowHeight;
     const inner = px(cw * (overview.slideCols - 2));
     if (!panel.updateListener) panel.updateListener = () => panel.updateData();
@@ -339,9 +337,9 @@ export function createWeatherPanel(): WeatherPanel {
     const containerDiagram = div(gui, 'qm_inetweather_diagram', {
       top: px(1.1 * rh), left: px(cw), width: inner, height: px(rh * (overview.slideRows - 2.3)), overflow: 'hidden',
     });
-    const controlList: HTMLElement = g().QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+    const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
     controlList.classList.add('qm_inetweather_list');
-    const controlDisplays: HTMLElement = g().QuenmarOverview.createColumn(gui, overview.slideCols - 1, overview.slideRows);
+    const controlDisplays: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, overview.slideCols - 1, overview.slideRows);
     controlDisplays.classList.add('qm_inetweather_values');
     const bar = (cls: string, top: number) => div(gui, cls, {
       top: px(top), left: px(cw), width: inner, height: px(rh), backgroundImage: `url("${ROW_BG}")`, backgroundSize: '100px 60px', backgroundRepeat: 'repeat',
@@ -377,7 +375,7 @@ export function createWeatherPanel(): WeatherPanel {
     if (!shownData(panel)) clearView(panel);
     panel.updateData();
     tile.json._dataHandler?.addDataListener(panel.updateListener);
-    g().knxRefresher?.updateFilter?.();
+    globalThis.knxRefresher?.updateFilter?.();
   };
 
   panel.show = (tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement => {
@@ -385,7 +383,7 @@ export function createWeatherPanel(): WeatherPanel {
     const known = panel.gui ? layouts.get(panel.gui) : undefined;
     if (known) useLayout(known);
     else panel.createGui(overview);
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const gui = panel.gui as HTMLElement;
     gui.style.left = px(overview.slides * overview.slideWidth);
     overview.columnContainer.appendChild(gui);
@@ -429,13 +427,4 @@ export function createWeatherPanel(): WeatherPanel {
   return panel;
 }
 
-function register(): void {
-  const registry = g().QuenmarDetail;
-  if (!registry) {
-    console.error('QMInetWeatherDetails: QuenmarDetail is missing; the weather panel is not registered');
-    return;
-  }
-  registry['inet_weather'] = createWeatherPanel();
-}
-
-register();
+registerPanel('inet_weather', 'QMInetWeatherDetails', 'the weather panel', createWeatherPanel);

@@ -4,7 +4,8 @@
 import type { ControlTile } from '../_contracts';
 import type { DayForecast } from './_weatherCore';
 import { dayCondition, iconUrl, setIcon } from './QMInetWeather';
-import { CLOCK_MS, buildValueRows, cellText, degrees, div, g, px, valueText, type SeriesOptions, type WeatherPanel } from './QMInetWeatherDetails';
+import { CLOCK_MS, buildValueRows, cellText, degrees, div, px, valueText, type SeriesOptions, type WeatherPanel } from './QMInetWeatherDetails';
+import { extendPanel } from './_tileKit';
 
 const ROW_BG = 'gfx/quenmar/qm_row_empty.png';
 const FLIP_ICON = 'gfx/quenmar/qm_change_view.png';
@@ -15,7 +16,7 @@ function rowBackground(el: HTMLElement): void {
 }
 
 export function installPhone(panel: WeatherPanel): void {
-  const QC = (): any => g().QuenmarControls;
+  const QC = (): any => globalThis.QuenmarControls;
   const height = (): number => (panel.content ? panel.content.clientHeight || panel.content.getBoundingClientRect().height : 0);
 
   panel.diagram.createButton = (o: SeriesOptions): void => {
@@ -57,13 +58,13 @@ export function installPhone(panel: WeatherPanel): void {
   };
 
   panel.init = (): void => {
-    const details = g().QMDetails;
+    const details = globalThis.QMDetails;
     const area: HTMLElement | null = details?.content ?? null;
     if (!area) { console.error('weather: the phone detail container has no content area'); return; }
     area.textContent = '';
     panel.content = div(area, 'qm_inetweather_phone', { left: '0px', top: '0px', width: '100%', height: '100%' });
     panel.flipContainer = div(panel.content, 'qm_inetweather_flip', { left: '0px', top: '0px', width: '100%', height: '100%' });
-    panel.flippable = g().GUI.getFlipContent(panel.flipContainer);
+    panel.flippable = globalThis.GUI.getFlipContent(panel.flipContainer);
     // another weather tile picked while open: one flip button is enough
     panel.btnTbGroups?.remove();
     const btn = document.createElement('div');
@@ -81,7 +82,7 @@ export function installPhone(panel: WeatherPanel): void {
   };
 
   panel.createFlippableBack = (container: HTMLElement): void => {
-    const columns = g().GUI.getColumnContent(container);
+    const columns = globalThis.GUI.getColumnContent(container);
     const holder = document.createElement('div');
     panel.displays = buildValueRows(panel, (o) => panel.getRow({ parent: holder, ...o }));
     for (const row of Array.from(holder.children)) columns.addItem(row as HTMLElement);
@@ -156,13 +157,4 @@ export function installPhone(panel: WeatherPanel): void {
   };
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.inet_weather;
-  if (!panel) {
-    console.error('QMInetWeatherDetailsPhone: the shared weather panel is missing; the phone layout is not added');
-    return;
-  }
-  installPhone(panel);
-}
-
-register();
+extendPanel('inet_weather', 'QMInetWeatherDetailsPhone', 'the shared weather panel is missing; the phone layout is not added', installPhone);

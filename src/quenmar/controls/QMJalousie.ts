@@ -3,10 +3,8 @@
 // set by dragging over a drawn picture of the slats. The picture follows the bus values
 // (only a drag under way draws its own value); a wind alarm locks every operation.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { cancelTypes, g, makeObject, valid } from './_tileKit';
-
-const DATATYPE_EIS1 = 10000010;
-const DATATYPE_EIS6 = 10000060;
+import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS6 } from '../../DataType';
 
 const DPI_FACTOR = 2;
 const PAINT_DELAY_MS = 100;
@@ -72,7 +70,7 @@ function write(obj: any, value: number): void {
 }
 
 function toRadians(deg: number): number {
-  const f = g().toRadians;
+  const f = globalThis.toRadians;
   return typeof f === 'function' ? f(deg) : (deg * Math.PI) / 180;
 }
 
@@ -93,7 +91,7 @@ function eventPageY(event: any, isMove: boolean): number {
 
 function stop(event: any): void {
   if (!event) return;
-  const fn = g().cancelBubblePreventDefault;
+  const fn = globalThis.cancelBubblePreventDefault;
   if (typeof fn === 'function') { fn(event); return; }
   if (typeof event.stopPropagation === 'function') event.stopPropagation();
   if (typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
@@ -130,11 +128,29 @@ function surface(QC: any, left: string, image: string): HTMLElement {
   return el;
 }
 
+/** What the sections of one jalousie tile share while it is built. */
+interface Build {
+  tile: JalousieTile;
+  record: ControlRecord;
+  QC: typeof globalThis.QuenmarControls;
+  status: JalousieStatus;
+  element: HTMLElement;
+  rows: [HTMLElement, HTMLElement, HTMLElement];
+  rowHeight: number;
+  small: string;
+  isJalousie: boolean;
+  hasStopStep: boolean;
+  hasPosition: boolean;
+  hasPositionFB: boolean;
+  /** Slat rotation in degrees for an angle in percent. */
+  rotation(v: number): number;
+  setTextLater(el: HTMLElement | undefined, text: string): void;
+  pressStarts(el: HTMLElement, kind: DragKind): void;
+}
+
 export function createJalousie(record: ControlRecord): JalousieTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const rowHeight: number = QC.rowHeight;
-  const small: string = QC.fontSize ? QC.fontSize.small : '0.9em';
-  const orange: string = (QC.color && QC.color.orange) || '#ffa64f';
 
   const tile = {
     json: record,
@@ -152,34 +168,18 @@ export function createJalousie(record: ControlRecord): JalousieTile {
   const isJalousie = record.blind_type === 'jalousie';
   const isShutter = record.blind_type === 'shutter';
   const hasMove = valid(record.ga_move);
-  const hasStopStep = valid(record.ga_stop_step);
   const hasPosition = valid(record.ga_position);
   const hasPositionFB = valid(record.ga_fb_position);
-  const hasAngle = valid(record.ga_angle) && dragMode && !isJalousie;
-  const hasAngleFB = valid(record.ga_fb_angle) && !isJalousie;
-  const hasWindalarm = valid(record.ga_windalarm);
-
-  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
-  const writing = (typeCode: number, addresses: unknown): any => {
-    const obj = makeObject(typeCode, addresses);
-    obj._submitNewValue = countUse;
-    return obj;
-  };
-  if (hasPosition) tile.gaPosition = writing(DATATYPE_EIS6, record.ga_position);
-  if (hasPositionFB) tile.gaPositionFB = makeObject(DATATYPE_EIS6, record.ga_fb_position);
-  if (hasAngle) tile.gaAngle = writing(DATATYPE_EIS6, record.ga_angle);
-  if (hasAngleFB) tile.gaAngleFB = makeObject(DATATYPE_EIS6, record.ga_fb_angle);
-  if (hasWindalarm) tile.gaWindalarm = makeObject(DATATYPE_EIS1, record.ga_windalarm);
-  tile.gaMove = writing(DATATYPE_EIS1, record.ga_move);
-  tile.gaStopStep = writing(DATATYPE_EIS1, record.ga_stop_step);
+  createObjects(tile, record, {
+    hasPosition, hasPositionFB,
+    hasAngle: valid(record.ga_angle) && dragMode && !isJalousie,
+    hasAngleFB: valid(record.ga_fb_angle) && !isJalousie,
+    hasWindalarm: valid(record.ga_windalarm),
+  });
 
   const element: HTMLElement = QC.getContainer(record, 3);
   tile.element = element;
-  const row0: HTMLElement = QC.getTitledRow(element, record.title);
-  const row1: HTMLElement = QC.getContinuedRow(element, 1);
-  const row2: HTMLElement = QC.getContinuedRow(element, 1);
-
-  // ---- the picture ----
+  const rows: Build['rows'] = [QC.getTitledRow(element, record.title), QC.getContinuedRow(element, 1), QC.getContinuedRow(element, 1)];
 
   const status = {
     cw: rowHeight,
@@ -191,11 +191,63 @@ export function createJalousie(record: ControlRecord): JalousieTile {
     painted: 0,
   } as JalousieStatus;
   tile.status = status;
+  const b: Build = {
+    tile, record, QC, status, element, rows, rowHeight,
+    small: QC.fontSize ? QC.fontSize.small : '0.9em',
+    isJalousie, hasStopStep: valid(record.ga_stop_step), hasPosition, hasPositionFB,
+    rotation: (v) => (isShutter ? (v - 50) * 0.8 : v * 0.4),
+    setTextLater: laterTexts(),
+    pressStarts: () => undefined,
+  };
+  picture(b, (QC.color && QC.color.orange) || '#ffa64f');
+  drag(b);
 
+  tile.positionToDisplay = status.positionToDisplay;
+  tile.angleToDisplay = status.angleToDisplay;
+  tile.funcPaintPosition = status.funcPaintPosition;
+
+  setTimeout(() => {
+    status.painted = 5;
+    status.funcPaintPosition();
+  }, PAINT_DELAY_MS);
+
+  if (dragMode) buildDrag(b); else buildButtons(b);
+  listenBus(b);
+
+  tile.isVisible = false;
+  busVisibility(tile, {
+    shown: () => [...(hasMove ? [tile.gaMove] : []), tile.gaPositionFB || tile.gaPosition, tile.gaAngleFB || tile.gaAngle, tile.gaWindalarm],
+    hidden: () => [tile.gaMove, tile.gaPositionFB, tile.gaPosition, tile.gaAngleFB, tile.gaAngle, tile.gaWindalarm],
+  });
+
+  return tile;
+}
+
+// ---- address objects ----
+
+function createObjects(tile: JalousieTile, record: ControlRecord, has: Record<'hasPosition' | 'hasPositionFB' | 'hasAngle' | 'hasAngleFB' | 'hasWindalarm', boolean>): void {
+  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
+  const writing = (typeCode: number, addresses: unknown): any => {
+    const obj = makeObject(typeCode, addresses);
+    obj._submitNewValue = countUse;
+    return obj;
+  };
+  if (has.hasPosition) tile.gaPosition = writing(DATATYPE_EIS6, record.ga_position);
+  if (has.hasPositionFB) tile.gaPositionFB = makeObject(DATATYPE_EIS6, record.ga_fb_position);
+  if (has.hasAngle) tile.gaAngle = writing(DATATYPE_EIS6, record.ga_angle);
+  if (has.hasAngleFB) tile.gaAngleFB = makeObject(DATATYPE_EIS6, record.ga_fb_angle);
+  if (has.hasWindalarm) tile.gaWindalarm = makeObject(DATATYPE_EIS1, record.ga_windalarm);
+  tile.gaMove = writing(DATATYPE_EIS1, record.ga_move);
+  tile.gaStopStep = writing(DATATYPE_EIS1, record.ga_stop_step);
+}
+
+// ---- the picture ----
+
+/** Texts set on the next turn, so that a drag's move events are not held up by text layout. */
+function laterTexts(): Build['setTextLater'] {
   const pendingText = new Map<HTMLElement, string>();
   let textTimer: ReturnType<typeof setTimeout> | null = null;
-  // Set on the next turn, so that a drag's move events are not held up by text layout.
-  const setTextLater = (el: HTMLElement | undefined, text: string): void => {
+  return (el, text) => {
     if (!el) return;
     pendingText.set(el, text);
     if (textTimer !== null) return;
@@ -205,7 +257,10 @@ export function createJalousie(record: ControlRecord): JalousieTile {
       pendingText.clear();
     }, 0);
   };
+}
 
+function picture(b: Build, orange: string): void {
+  const { tile, record, status, setTextLater } = b;
   status.positionToDisplay = (v: number): void => {
     setTextLater(status.dispPosition, percentText(v));
   };
@@ -214,9 +269,6 @@ export function createJalousie(record: ControlRecord): JalousieTile {
     const shown = record.angle_scale === '100_100' ? 2 * Number(v) - 100 : Number(v);
     setTextLater(status.dispAngle, percentText(shown));
   };
-
-  /** Slat rotation in degrees for an angle in percent. */
-  const rotation = (v: number): number => (isShutter ? (v - 50) * 0.8 : v * 0.4);
 
   status.create = (container: HTMLElement): void => {
     const canvas = document.createElement('canvas');
@@ -248,7 +300,7 @@ export function createJalousie(record: ControlRecord): JalousieTile {
     const n = Math.ceil(drawable / (12 * DPI_FACTOR));
     let pos = status.dragPos !== -1 ? status.dragPos : tile.valuePosition;
     pos = Math.round(pos / n) * n;
-    const angle = status.dragAngle !== -1 ? rotation(status.dragAngle) : tile.valueAngle;
+    const angle = status.dragAngle !== -1 ? b.rotation(status.dragAngle) : tile.valueAngle;
     const rad = toRadians(angle);
     ctx.lineWidth = 0.8;
     for (let i = 0; i < n; i++) {
@@ -269,9 +321,12 @@ export function createJalousie(record: ControlRecord): JalousieTile {
       ctx.restore();
     }
   };
+}
 
-  // ---- drag ----
+// ---- drag ----
 
+function drag(b: Build): void {
+  const { tile, status, setTextLater } = b;
   let dragKind: DragKind | null = null;
   let cancelledBy: string[] = [];
 
@@ -367,110 +422,104 @@ export function createJalousie(record: ControlRecord): JalousieTile {
   function onMove(event: any): void { status.funcPositionMouseMove(event); }
   function onUp(event: any): void { status.funcPositionMouseUp(event); }
 
-  const pressStarts = (el: HTMLElement, kind: DragKind): void => {
+  b.pressStarts = (el, kind) => {
     el.addEventListener('ksDown', (event: any) => status.funcPositionMouseDown(event, kind));
   };
+}
 
-  tile.positionToDisplay = status.positionToDisplay;
-  tile.angleToDisplay = status.angleToDisplay;
-  tile.funcPaintPosition = status.funcPaintPosition;
+// ---- presentation ----
 
-  setTimeout(() => {
-    status.painted = 5;
-    status.funcPaintPosition();
-  }, PAINT_DELAY_MS);
-
-  // ---- presentation ----
-
-  if (dragMode) buildDrag(); else buildButtons();
-
-  function buildButtons(): void {
-    const button = (key: string, left: string, row: HTMLElement, action: () => void): HTMLElement => {
-      const b: HTMLElement = QC.getButton(key);
-      b.style.left = left;
-      row.appendChild(b);
-      QC.addOnClickEvent(b, () => { if (!tile.wwActive) action(); });
-      tile.controls.push(b);
-      return b;
-    };
-    tile.ctrlMoveUp = button('jalousie_move_up', '0%', row0, () => write(tile.gaMove, tile.valueMoveUp));
-    tile.ctrlMoveDown = button('jalousie_move_down', '25%', row0, () => write(tile.gaMove, tile.valueMoveDown));
-    if (hasStopStep) {
-      // STOP sends the direction last reported on the move object, which stops a moving actuator
-      const stopButton = button('none', '0%', row1, () => write(tile.gaStopStep, Number(tile.gaMove.latestValue) === 1 ? 1 : 0));
-      stopButton.style.width = '50%';
-      const label = document.createElement('div');
-      label.className = 'qm_jalousie_stop';
-      Object.assign(label.style, {
-        position: 'absolute', left: '10%', width: '80%', top: '50%', transform: 'translateY(-50%)',
-        fontWeight: 'bold', fontSize: small, backgroundColor: '#222', textAlign: 'center',
-        lineHeight: `${Math.round(rowHeight * 0.45)}px`, pointerEvents: 'none',
-      });
-      label.textContent = 'STOP';
-      stopButton.appendChild(label);
-      tile.ctrlStop = stopButton;
-      if (!isJalousie) {
-        tile.ctrlStepUp = button('jalousie_step_up', '0%', row2, () => write(tile.gaStopStep, tile.valueMoveUp));
-        tile.ctrlStepDown = button('jalousie_step_down', '25%', row2, () => write(tile.gaStopStep, tile.valueMoveDown));
-      }
-    }
-    if (!hasPosition && !hasPositionFB) return;
-    const container = pictureContainer('50%');
-    status.create(container);
-    if (hasPosition) {
-      status.dispPosition = textElement(small, { top: '5%', right: '8%', textAlign: 'right' });
-      container.appendChild(status.dispPosition);
-      container.style.cursor = 'pointer';
-      container.style.touchAction = 'none';
-      pressStarts(container, 'position');
-    }
-  }
-
-  function buildDrag(): void {
-    // rows 0 and 1 without bottom line, so that the three rows read as one surface
-    row0.style.backgroundImage = 'url(gfx/quenmar/qm_row_empty_no_bottomline.png)';
-    row1.style.backgroundImage = 'url(gfx/quenmar/qm_row_continued_no_bottomline.png)';
-    const container = pictureContainer('25%');
-    status.create(container);
-    if (hasPosition) {
-      status.dispPosition = textElement(small, { top: '13%', right: '8%', textAlign: 'right' });
-      element.appendChild(status.dispPosition);
-      const s = surface(QC, '50%', 'jalousie_tas_move.png');
-      element.appendChild(s);
-      pressStarts(s, 'position');
-      tile.ctrlTasPosition = s;
-      tile.controls.push(s);
-    }
-    if (tile.gaAngle) {
-      status.dispAngle = textElement(small, { top: '13%', left: '8%', textAlign: 'left' });
-      element.appendChild(status.dispAngle);
-      const s = surface(QC, '0%', 'jalousie_tas_step.png');
-      element.appendChild(s);
-      pressStarts(s, 'angle');
-      tile.ctrlTasAngle = s;
-      tile.controls.push(s);
-    }
-  }
-
-  function pictureContainer(left: string): HTMLElement {
-    const c = document.createElement('div');
-    c.className = 'qm_jalousie_picture';
-    Object.assign(c.style, {
-      position: 'absolute', left, top: '0px', width: '50%', height: `${3 * rowHeight}px`,
+function buildButtons(b: Build): void {
+  const { tile, QC, status, rows: [row0, row1, row2], small } = b;
+  const button = (key: string, left: string, row: HTMLElement, action: () => void): HTMLElement => {
+    const btn: HTMLElement = QC.getButton(key);
+    btn.style.left = left;
+    row.appendChild(btn);
+    QC.addOnClickEvent(btn, () => { if (!tile.wwActive) action(); });
+    tile.controls.push(btn);
+    return btn;
+  };
+  tile.ctrlMoveUp = button('jalousie_move_up', '0%', row0, () => write(tile.gaMove, tile.valueMoveUp));
+  tile.ctrlMoveDown = button('jalousie_move_down', '25%', row0, () => write(tile.gaMove, tile.valueMoveDown));
+  if (b.hasStopStep) {
+    // STOP sends the direction last reported on the move object, which stops a moving actuator
+    const stopButton = button('none', '0%', row1, () => write(tile.gaStopStep, Number(tile.gaMove.latestValue) === 1 ? 1 : 0));
+    stopButton.style.width = '50%';
+    const label = document.createElement('div');
+    label.className = 'qm_jalousie_stop';
+    Object.assign(label.style, {
+      position: 'absolute', left: '10%', width: '80%', top: '50%', transform: 'translateY(-50%)',
+      fontWeight: 'bold', fontSize: small, backgroundColor: '#222', textAlign: 'center',
+      lineHeight: `${Math.round(b.rowHeight * 0.45)}px`, pointerEvents: 'none',
     });
-    element.appendChild(c);
-    return c;
+    label.textContent = 'STOP';
+    stopButton.appendChild(label);
+    tile.ctrlStop = stopButton;
+    if (!b.isJalousie) {
+      tile.ctrlStepUp = button('jalousie_step_up', '0%', row2, () => write(tile.gaStopStep, tile.valueMoveUp));
+      tile.ctrlStepDown = button('jalousie_step_down', '25%', row2, () => write(tile.gaStopStep, tile.valueMoveDown));
+    }
   }
+  if (!b.hasPosition && !b.hasPositionFB) return;
+  const container = pictureContainer(b, '50%');
+  status.create(container);
+  if (b.hasPosition) {
+    status.dispPosition = textElement(small, { top: '5%', right: '8%', textAlign: 'right' });
+    container.appendChild(status.dispPosition);
+    container.style.cursor = 'pointer';
+    container.style.touchAction = 'none';
+    b.pressStarts(container, 'position');
+  }
+}
 
-  // ---- bus values ----
+function buildDrag(b: Build): void {
+  const { tile, QC, status, element, rows: [row0, row1], small } = b;
+  // rows 0 and 1 without bottom line, so that the three rows read as one surface
+  row0.style.backgroundImage = 'url(gfx/quenmar/qm_row_empty_no_bottomline.png)';
+  row1.style.backgroundImage = 'url(gfx/quenmar/qm_row_continued_no_bottomline.png)';
+  const container = pictureContainer(b, '25%');
+  status.create(container);
+  if (b.hasPosition) {
+    status.dispPosition = textElement(small, { top: '13%', right: '8%', textAlign: 'right' });
+    element.appendChild(status.dispPosition);
+    const s = surface(QC, '50%', 'jalousie_tas_move.png');
+    element.appendChild(s);
+    b.pressStarts(s, 'position');
+    tile.ctrlTasPosition = s;
+    tile.controls.push(s);
+  }
+  if (tile.gaAngle) {
+    status.dispAngle = textElement(small, { top: '13%', left: '8%', textAlign: 'left' });
+    element.appendChild(status.dispAngle);
+    const s = surface(QC, '0%', 'jalousie_tas_step.png');
+    element.appendChild(s);
+    b.pressStarts(s, 'angle');
+    tile.ctrlTasAngle = s;
+    tile.controls.push(s);
+  }
+}
 
+function pictureContainer(b: Build, left: string): HTMLElement {
+  const c = document.createElement('div');
+  c.className = 'qm_jalousie_picture';
+  Object.assign(c.style, {
+    position: 'absolute', left, top: '0px', width: '50%', height: `${3 * b.rowHeight}px`,
+  });
+  b.element.appendChild(c);
+  return c;
+}
+
+// ---- bus values ----
+
+function listenBus(b: Build): void {
+  const { tile, status } = b;
   const onPosition = (v: number): void => {
     tile.valuePosition = Number(v);
     status.positionToDisplay(v);
     status.funcPaintPosition();
   };
   const onAngle = (v: number): void => {
-    tile.valueAngle = rotation(Number(v));
+    tile.valueAngle = b.rotation(Number(v));
     status.angleToDisplay(v);
     status.funcPaintPosition();
   };
@@ -485,35 +534,6 @@ export function createJalousie(record: ControlRecord): JalousieTile {
       for (const el of tile.controls) el.style.opacity = opacity;
     });
   }
-
-  tile.isVisible = false;
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      if (hasMove) QC.addGaToKnxRefresher(tile.gaMove);
-      QC.addGaToKnxRefresher(tile.gaPositionFB || tile.gaPosition);
-      QC.addGaToKnxRefresher(tile.gaAngleFB || tile.gaAngle);
-      QC.addGaToKnxRefresher(tile.gaWindalarm);
-    } else {
-      const refresher = g().knxRefresher;
-      if (!refresher) return;
-      for (const obj of [tile.gaMove, tile.gaPositionFB, tile.gaPosition, tile.gaAngleFB, tile.gaAngle, tile.gaWindalarm]) {
-        if (obj) refresher.removeObject(obj);
-      }
-    }
-  };
-
-  return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMJalousie: QuenmarControlFactory is missing; the jalousie tile is not registered');
-    return;
-  }
-  factory['jalousie'] = createJalousie;
-}
-
-register();
+registerTile('jalousie', 'QMJalousie', 'the jalousie tile', createJalousie);

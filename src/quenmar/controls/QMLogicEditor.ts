@@ -2,28 +2,26 @@
 // button opens the job's plug-in view in the overview's detail slot; the phone has no page
 // framework to host the view, so it only says so.
 import type { ControlRecord, ControlTile } from '../_contracts';
+import { registerTile } from './_tileKit';
 
 const NOTICE_DELAY_MS = 50;
 
-function g(): any {
-  return globalThis as any;
-}
 
 function notAvailableText(): string {
-  const text = g().LANG?.lePlugin?.notAvailable;
+  const text = globalThis.LANG?.lePlugin?.notAvailable;
   return typeof text === 'string' ? text : 'The logic editor is not available in the phone presentation.';
 }
 
 /** The phone has no page framework to host the view: it gets the notice, and nothing opens. */
 export function refusedOnPhone(): boolean {
-  if (!g()._isPhone) return false;
+  if (!globalThis._isPhone) return false;
   setTimeout(() => window.alert(notAvailableText()), NOTICE_DELAY_MS);
   return true;
 }
 
 /** The tablet can show the view only with the page framework and the plug-in host running. */
 function hostAvailable(): boolean {
-  const angular = g().angular;
+  const angular = globalThis.angular;
   if (!angular || typeof angular.element !== 'function') return false;
   const body = document.getElementById('body');
   const scope = body ? angular.element(body).scope() : null;
@@ -31,7 +29,7 @@ function hostAvailable(): boolean {
 }
 
 export function createLogicEditor(record: ControlRecord): ControlTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const element: HTMLElement = QC.getContainer(record, 1);
   const row: HTMLElement = QC.getTitledRow(element, record.title);
 
@@ -53,22 +51,11 @@ export function createLogicEditor(record: ControlRecord): ControlTile {
       console.error('logic editor: the plug-in host is not running on this page; the job cannot be opened');
       return;
     }
-    const overview = g().QuenmarOverview;
+    const overview = globalThis.QuenmarOverview;
     if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
   });
 
-  const utils = g().QuenmarUtils;
-  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMLogicEditor: QuenmarControlFactory is missing; the logic editor tile is not registered');
-    return;
-  }
-  factory['logic_editor'] = createLogicEditor;
-}
-
-register();
+registerTile('logic_editor', 'QMLogicEditor', 'the logic editor tile', createLogicEditor, { pinLock: true });

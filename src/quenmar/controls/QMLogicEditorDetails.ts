@@ -2,14 +2,12 @@
 // slot, and before it closes asks the view to save the job. The verdict is the view's.
 import type { ControlTile, DetailPanel, OverviewPanel } from '../_contracts';
 import { refusedOnPhone } from './QMLogicEditor';
+import { registerPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 /** The framework scope of the tablet page's body, where the plug-in host's controller lives. */
 export function getScope(): any {
-  const angular = g().angular;
+  const angular = globalThis.angular;
   const body = document.getElementById('body');
   if (!angular || typeof angular.element !== 'function' || !body) return null;
   return angular.element(body).scope() ?? null;
@@ -68,7 +66,7 @@ export function createLogicEditorPanel(): LogicEditorPanel {
     currentScope: null,
 
     createGui(overview: OverviewPanel): HTMLElement {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const gui = document.createElement('div');
       gui.className = 'qm_le_panel';
       Object.assign(gui.style, {
@@ -182,13 +180,4 @@ export function createLogicEditorPanel(): LogicEditorPanel {
   return panel;
 }
 
-function register(): void {
-  const registry = g().QuenmarDetail;
-  if (!registry) {
-    console.error('QMLogicEditorDetails: QuenmarDetail is missing; the logic editor panel is not registered');
-    return;
-  }
-  registry['logic_editor'] = createLogicEditorPanel();
-}
-
-register();
+registerPanel('logic_editor', 'QMLogicEditorDetails', 'the logic editor panel', createLogicEditorPanel);

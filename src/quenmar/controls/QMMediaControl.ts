@@ -5,10 +5,8 @@ import type { ControlRecord, MediaControlTile } from '../_contracts';
 import type { MediaAdapterRecord } from '../media/MediaAdapter';
 import * as kit from './_mediaButtons';
 import { fadeNow } from './_mediaFade';
+import { registerTile } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const RETRY_MS = 5000;
 const INFO_SHOW_MS = 2000;
@@ -55,8 +53,8 @@ export function genericOptions(record: ControlRecord): Record<string, unknown> {
 
 /** The builders of the media panel, or this script's own copy before the panel loads. */
 function builders(): typeof kit {
-  const panel = g().QuenmarDetail?.media_control;
-  return panel && typeof panel.createButtonPlayPause === 'function' ? panel : kit;
+  const panel = globalThis.QuenmarDetail?.media_control;
+  return panel && typeof panel.createButtonPlayPause === 'function' ? panel as unknown as typeof kit : kit;
 }
 
 function text(v: unknown): string {
@@ -64,7 +62,7 @@ function text(v: unknown): string {
 }
 
 export function createMediaControl(record: ControlRecord): MediaTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const element: HTMLElement = QC.getContainer(record, 3);
   const row0: HTMLElement = QC.getTitledRow(element, record.title);
   // continued rows are in the flow: each is moved one row down from where the flow puts it
@@ -184,19 +182,19 @@ export function createMediaControl(record: ControlRecord): MediaTile {
   };
 
   tile._initObject = (): void => {
-    const MA = g().MediaAdapter;
+    const MA = globalThis.MediaAdapter;
     if (tile.isUPnP) {
-      const UP = g().UPnPAdapter;
+      const UP = globalThis.UPnPAdapter;
       UP?.RadioStations?.refresh(false);
       if (!tile.mediaadapter) tile.mediaadapter = UP?.getInstance(record.upnp_udn);
       if (!tile.mediaadapter) console.warn('Unable to find UPnP MediaAdapter for UDN: ' + text(record.upnp_udn));
     } else if (tile.isSBCtrl) {
-      if (!tile.mediaadapter) tile.mediaadapter = g().SqueezeBoxAdapter?.getInstance(record.sb_name, record.sb_id);
+      if (!tile.mediaadapter) tile.mediaadapter = globalThis.SqueezeBoxAdapter?.getInstance(record.sb_name, record.sb_id);
     } else {
       // the id, not the record: its cover address may carry credentials
       console.debug('DEBUG media control ' + text(record.id));
       const options = genericOptions(record);
-      if (!tile.mediaadapter) tile.mediaadapter = g().GenericAdapter?.getInstance(options);
+      if (!tile.mediaadapter) tile.mediaadapter = globalThis.GenericAdapter?.getInstance(options);
     }
     const adapter = tile.mediaadapter;
     if (!adapter || !MA) {
@@ -227,7 +225,7 @@ export function createMediaControl(record: ControlRecord): MediaTile {
     rows[2].appendChild(details);
     tile.ctrlDetails = details;
     QC.addOnClickEvent(details, () => {
-      const overview = g().QuenmarOverview;
+      const overview = globalThis.QuenmarOverview;
       if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
     });
     adapter.setActive(!!tile.isVisible);
@@ -241,18 +239,7 @@ export function createMediaControl(record: ControlRecord): MediaTile {
 
   tile._initObject();
   tile.isVisible = false;
-  const utils = g().QuenmarUtils;
-  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMMediaControl: QuenmarControlFactory is missing; the media tile is not registered');
-    return;
-  }
-  factory['media_control'] = createMediaControl;
-}
-
-register();
+registerTile('media_control', 'QMMediaControl', 'the media tile', createMediaControl, { pinLock: true });

@@ -6,19 +6,17 @@ import type { ControlTile, OverviewPanel } from '../_contracts';
 import type { HookCallback, PlaylistEntry } from '../media/MediaAdapter';
 import * as kit from './_mediaButtons';
 import { fade } from './_mediaFade';
+import { registerPanel } from './_tileKit';
 
 export * from './_mediaButtons';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const STATUS_PLAYING = 2;
 const FADE_MS = 500;
 const SLOT_FADE_MS = 200;
 
 function lang(key: string): string {
-  return String(g().LANG?.QM?.media?.[key] ?? key);
+  return String((globalThis.LANG?.QM.media as Record<string, string> | undefined)?.[key] ?? key);
 }
 
 function px(n: number): string {
@@ -38,7 +36,7 @@ export interface PlaylistSlot {
 
 /** A slot row; `close` runs after an entry was started. */
 export function createPlaylistSlot(index: number, display: HTMLElement, close: () => void, textTop = '35%'): PlaylistSlot {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const slot: PlaylistSlot = {
     index, display, displayText: null, playlist: null,
     onSelect() {
@@ -112,8 +110,8 @@ export function createPanel(): any {
   };
 
   panel.createPlaylistGui = (): any => {
-    const QC = g().QuenmarControls;
-    const QO = g().QuenmarOverview;
+    const QC = globalThis.QuenmarControls;
+    const QO = globalThis.QuenmarOverview;
     const rh: number = QC.rowHeight;
     const container: HTMLElement = QO.createColumn(null, 0, 6);
     container.classList.add('qm_media_playlists');
@@ -144,8 +142,8 @@ export function createPanel(): any {
   };
 
   panel.createGui = (overview: OverviewPanel): HTMLElement => {
-    const QC = g().QuenmarControls;
-    const QO = g().QuenmarOverview;
+    const QC = globalThis.QuenmarControls;
+    const QO = globalThis.QuenmarOverview;
     const C = overview.slideCols, R = overview.slideRows, cw: number = QC.colWidth, rh: number = QC.rowHeight;
     const gui = document.createElement('div');
     gui.className = 'qm_media_panel';
@@ -234,7 +232,7 @@ export function createPanel(): any {
   const unhook = (): void => {
     const tile = panel.currentObject;
     const a = adapterOf(tile);
-    const MA = g().MediaAdapter;
+    const MA = globalThis.MediaAdapter;
     if (!a || !MA) return;
     if (panel.hookMetaData) a.hook.unregister(MA.HOOK_METADATA, panel.hookMetaData);
     if (panel.hookPlaybackStatus) a.hook.unregister(MA.HOOK_PLAYBACK_STATUS, panel.hookPlaybackStatus);
@@ -245,7 +243,7 @@ export function createPanel(): any {
   /** Metadata, playback and mute callbacks for the tile's panel buttons. */
   panel.registerHooks = (tile: any, buttons: kit.MediaButtonGroup): void => {
     const a = adapterOf(tile);
-    const MA = g().MediaAdapter;
+    const MA = globalThis.MediaAdapter;
     if (!a || !MA) return;
     panel.hookMetaData = ((e: any) => panel._hookMetaData(e)) as HookCallback;
     a.hook.register(MA.HOOK_METADATA, panel.hookMetaData);
@@ -264,7 +262,7 @@ export function createPanel(): any {
   panel.unregisterHooks = unhook;
 
   panel.showObject = (tile: any): void => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const parts = use();
     panel.hideObject();
     if (!parts || !tile) return;
@@ -348,7 +346,7 @@ export function createPanel(): any {
   };
 
   panel.show = (tile: any, overview?: any): HTMLElement | null => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     if (!panel.gui) panel.createGui(overview);
     const parts = use();
     if (!parts || !panel.gui) return panel.gui;
@@ -416,13 +414,4 @@ export function createPanel(): any {
   return panel;
 }
 
-function register(): void {
-  const registry = g().QuenmarDetail;
-  if (!registry) {
-    console.error('QMMediaControlDetails: QuenmarDetail is missing; the media panel is not registered');
-    return;
-  }
-  registry.media_control = createPanel();
-}
-
-register();
+registerPanel('media_control', 'QMMediaControlDetails', 'the media panel', createPanel);

@@ -1,19 +1,18 @@
 // Media panel on the phone: drawn into the full-screen detail container. A top bar with the
 // track buttons and the title, a card that flips between the cover and the info rows, a
 // bottom bar with play/pause, volume and mute, and a playlist menu rising from the bottom.
+import type { BottomMenu } from '../../gui';
 import * as kit from './_mediaButtons';
 import { coverWanted, createPlaylistSlot, fillSlots, type PlaylistSlot } from './QMMediaControlDetails';
+import { extendPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const COVER_RETRY_MS = 2000;
 const PLAYLIST_ICON = 'gfx/quenmar/mobile/playlist.png';
 const FLIP_ICON = 'gfx/quenmar/qm_change_view.png';
 
 function lang(key: string): string {
-  return String(g().LANG?.QM?.media?.[key] ?? key);
+  return String((globalThis.LANG?.QM.media as Record<string, string> | undefined)?.[key] ?? key);
 }
 
 function px(n: number): string {
@@ -21,7 +20,7 @@ function px(n: number): string {
 }
 
 function bar(parent: HTMLElement, cls: string, where: 'top' | 'bottom'): HTMLElement {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const el = document.createElement('div');
   el.className = cls;
   Object.assign(el.style, { position: 'absolute', left: '0px', [where]: '0px', width: '100%', height: px(QC.rowHeight), background: '#333' });
@@ -38,7 +37,7 @@ function toolbarButton(src: string, fallbackIcon?: string): HTMLElement {
     // without its image the button would be invisible: show the control sprite's cell instead
     const probe = new Image();
     probe.onerror = (): void => {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       el.style.backgroundImage = 'none';
       const cell: HTMLElement = QC.getButton(fallbackIcon);
       Object.assign(cell.style, { left: '50%', top: '50%', marginLeft: -QC.ctrlWidth / 2 + 'px', marginTop: -QC.rowHeight / 2 + 'px' });
@@ -51,11 +50,11 @@ function toolbarButton(src: string, fallbackIcon?: string): HTMLElement {
 }
 
 export function installPhone(panel: any): void {
-  const details = (): any => g().QMDetails;
+  const details = (): any => globalThis.QMDetails;
   const adapterOf = (tile: any): any => tile?.mediaadapter ?? null;
 
   const size = (): { w: number; h: number } => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const c: HTMLElement | null = panel.content ?? null;
     const w = c ? c.clientWidth || c.getBoundingClientRect().width : 0;
     const h = c ? (c.clientHeight || c.getBoundingClientRect().height) - 2 * QC.rowHeight : 0;
@@ -63,8 +62,8 @@ export function installPhone(panel: any): void {
   };
 
   panel.init = (): void => {
-    const QC = g().QuenmarControls;
-    const GUI = g().GUI;
+    const QC = globalThis.QuenmarControls;
+    const GUI = globalThis.GUI;
     const area: HTMLElement | null = details()?.content ?? null;
     if (!area || !GUI) {
       console.error('media: the phone detail container has no content area');
@@ -110,9 +109,10 @@ export function installPhone(panel: any): void {
 
   panel.createPlaylistSelector = (): void => {
     if (panel.playlistSelector) return;
-    const QC = g().QuenmarControls;
-    const GUI = g().GUI;
-    const menu = GUI.getBottomMenu();
+    const QC = globalThis.QuenmarControls;
+    const GUI = globalThis.GUI;
+    // the panel adds its playlist slots to the menu
+    const menu = GUI.getBottomMenu() as BottomMenu & { playlist: PlaylistSlot[]; updatePlaylists: (pls: unknown) => void };
     menu.element.classList.add('qm_media_plmenu');
     const title: HTMLElement = menu.createItem();
     const head: HTMLElement = QC.getTitledRow(title, lang('playlists'));
@@ -180,7 +180,7 @@ export function installPhone(panel: any): void {
   };
 
   panel.showObject = (): void => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const tile = panel.currentObject;
     if (!tile || !panel.content) return;
     const d = tile.details ?? (tile.details = {});
@@ -266,13 +266,4 @@ export function installPhone(panel: any): void {
 
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.media_control;
-  if (!panel) {
-    console.error('QMMediaControlDetailsPhone: the media panel is missing; the phone layout is not installed');
-    return;
-  }
-  installPhone(panel);
-}
-
-register();
+extendPanel('media_control', 'QMMediaControlDetailsPhone', 'the media panel is missing; the phone layout is not installed', installPhone);

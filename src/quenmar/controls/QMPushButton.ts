@@ -2,12 +2,11 @@
 // a toggle between two values or one fixed value. The icon and the bar show the
 // active state of the value that comes back from the bus, never of the write itself.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { cancelTypes, g, makeObject, valid } from './_tileKit';
-
-const DATATYPE_EIS1 = 10000010;
+import { cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS1 } from '../../DataType';
 
 function warn(message: string): void {
-  const l = g().log;
+  const l = globalThis.log;
   if (l && typeof l.warn === 'function') l.warn(message);
   else console.warn(message);
 }
@@ -41,7 +40,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = g().NumberFormat;
+  const nf = globalThis.NumberFormat;
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
@@ -68,8 +67,8 @@ export function isActive(record: ControlRecord, value: unknown): boolean {
 }
 
 export function createPushButton(record: ControlRecord): PushButtonTile {
-  const QC = g().QuenmarControls;
-  const icons = g().QuenmarStatusIcons;
+  const QC = globalThis.QuenmarControls;
+  const icons = globalThis.QuenmarStatusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;
@@ -164,7 +163,7 @@ export function createPushButton(record: ControlRecord): PushButtonTile {
       if (hasSwitching) QC.addGaToKnxRefresher(tile.gaSwitchFB || tile.gaSwitch);
       QC.addGaToKnxRefresher(tile.gaConsumption);
     } else {
-      const refresher = g().knxRefresher;
+      const refresher = globalThis.knxRefresher;
       if (!refresher) return;
       for (const obj of [tile.gaSwitch, tile.gaSwitchFB, tile.gaConsumption]) {
         if (obj) refresher.removeObject(obj);
@@ -172,13 +171,11 @@ export function createPushButton(record: ControlRecord): PushButtonTile {
     }
   };
 
-  const utils = g().QuenmarUtils;
-  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
   return tile;
 }
 
 function bindWrites(tile: PushButtonTile, targets: HTMLElement[]): void {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const record = tile.json;
   const func = record.func;
 
@@ -246,13 +243,4 @@ function bindWrites(tile: PushButtonTile, targets: HTMLElement[]): void {
   }
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMPushButton: QuenmarControlFactory is missing; the push button tile is not registered');
-    return;
-  }
-  factory['push_button'] = createPushButton;
-}
-
-register();
+registerTile('push_button', 'QMPushButton', 'the push button tile', createPushButton, { pinLock: true });

@@ -2,38 +2,36 @@
 // button. It owns the light's address objects, which the RGB panel shares; the tile
 // shows no state itself and only keeps the feedback objects registered while visible,
 // so that the panel finds their latest values when it opens.
-import type { ControlRecord } from '../_contracts';
+import type { ControlRecord, GroupAddressList } from '../_contracts';
 import {
   DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600,
   type LightObject, type RgbLight,
 } from './_rgbTypes';
+import { registerTile } from './_tileKit';
 
 const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;
 
-function g(): any {
-  return globalThis as any;
-}
 
 function valid(list: unknown): boolean {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list);
+  const qc = globalThis.QuenmarControls;
+  if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list as GroupAddressList);
   return Array.isArray(list) && list.length > 0;
 }
 
 function text(path: string[], fallback: string): string {
-  let node: any = g().LANG;
+  let node: any = globalThis.LANG;
   for (const key of path) node = node && typeof node === 'object' ? node[key] : undefined;
   return typeof node === 'string' ? node : fallback;
 }
 
 export function createRGBSelector(record: ControlRecord): RgbLight {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const type = record.output_type;
 
   const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
   const make = (typeCode: number, list: unknown, hook: boolean): LightObject => {
-    const obj = new (g().AddressObject)(typeCode, 0) as LightObject;
+    const obj = new (globalThis.AddressObject)(typeCode, 0) as LightObject;
     if (valid(list)) obj.setAddressObjectInt(list as number[]);
     if (hook) obj._submitNewValue = countUse;
     return obj;
@@ -108,7 +106,7 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
 
   // Presets: the tile is two rows high, so it shows the first four; the panel has them too.
   const presets: unknown[] = Array.isArray(record.preset_color) ? record.preset_color.slice(0, PRESETS_ON_TILE) : [];
-  const panel = g().QuenmarDetail ? g().QuenmarDetail.rgb_selector : null;
+  const panel = globalThis.QuenmarDetail ? globalThis.QuenmarDetail.rgb_selector : null;
   presets.forEach((colour, i) => {
     const cell: HTMLElement = QC.getButton('none');
     cell.style.left = `${i * 25}%`;
@@ -135,7 +133,7 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
   second.appendChild(details);
   tile.ctrlDetails = details;
   QC.addOnClickEvent(details, () => {
-    const overview = g().QuenmarOverview;
+    const overview = globalThis.QuenmarOverview;
     if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
   });
 
@@ -146,7 +144,7 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
       for (const obj of feedbackObjects(tile)) QC.addGaToKnxRefresher(obj);
       return;
     }
-    const refresher = g().knxRefresher;
+    const refresher = globalThis.knxRefresher;
     if (!refresher || typeof refresher.removeObject !== 'function') return;
     for (const obj of [tile.gaRed, tile.gaGreen, tile.gaBlue, tile.gaHue, tile.gaSat, tile.gaBri, tile.gaWhite, tile.gaRGB, tile.gaRGBW]) {
       if (obj) refresher.removeObject(obj);
@@ -193,13 +191,4 @@ function sceneCell(QC: any, number: number): HTMLElement {
   return cell;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMRGBSelector: QuenmarControlFactory is missing; the RGB light tile is not registered');
-    return;
-  }
-  factory['rgb_selector'] = createRGBSelector;
-}
-
-register();
+registerTile('rgb_selector', 'QMRGBSelector', 'the RGB light tile', createRGBSelector);

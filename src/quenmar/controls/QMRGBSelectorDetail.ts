@@ -5,33 +5,21 @@ import type { DetailPanel } from '../_contracts';
 import type { LightObject, RgbLight } from './_rgbTypes';
 import { presetColour } from './_rgbTypes';
 import { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
+import { cancelTypes, registerPanel } from './_tileKit';
 
 const DRAG_START_MS = 600;
 const REPEAT_MS = 250;
 const BAR_COLOR = '#ff821e';
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove'];
-/** The native events by which the system takes away a press of the given kind. */
-function cancelTypes(srcType: unknown): string[] {
-  switch (srcType) {
-    case 'touchstart': return ['touchcancel'];
-    case 'pointerdown': return ['pointercancel'];
-    case 'MSPointerDown': return ['MSPointerCancel'];
-    case 'mousedown': return [];
-    default: return ['touchcancel', 'pointercancel'];
-  }
-}
 
-function g(): any {
-  return globalThis as any;
-}
 
 function lang(key: string, fallback: string): string {
-  const v = g().LANG?.QM?.rgb?.[key];
+  const v = (globalThis.LANG?.QM.rgb as Record<string, string> | undefined)?.[key];
   return typeof v === 'string' ? v : fallback;
 }
 
 function pageX(event: any): number {
-  const eu = g().EventUtils;
+  const eu = globalThis.EventUtils;
   if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
   const touch = event?.changedTouches?.[0];
   return (touch ?? event)?.pageX ?? 0;
@@ -39,7 +27,7 @@ function pageX(event: any): number {
 
 function stop(event: any): void {
   if (!event) return;
-  const fn = g().cancelBubblePreventDefault;
+  const fn = globalThis.cancelBubblePreventDefault;
   if (typeof fn === 'function') { fn(event); return; }
   event.stopPropagation?.();
   if (event.cancelable !== false) event.preventDefault?.();
@@ -139,7 +127,7 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createChannel(slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const list = panel.channelList;
       const row: HTMLElement = QC.getTitledRow(null, title);
       row.classList.add('qm_rgb_channel');
@@ -289,13 +277,13 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createPresetButton(light: RgbLight, colour: unknown, parent: HTMLElement): HTMLElement {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const value = presetColour(colour);
       const button: HTMLElement = QC.getButton('none');
       button.classList.add('qm_rgb_preset');
       button.style.left = '0px';
       button.style.width = '100%';
-      const hex = value === null ? '#000000' : g().intToHexRGB(value);
+      const hex = value === null ? '#000000' : globalThis.intToHexRGB(value);
       button.setAttribute('data-color', hex);
       QC.getBar({ parent: button, color: hex });
       parent.appendChild(button);
@@ -306,14 +294,14 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createSceneButton(light: RgbLight, scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
-      const QC = g().QuenmarControls;
+      const QC = globalThis.QuenmarControls;
       const rh: number = QC.rowHeight;
       const button: HTMLElement = QC.getButton('none');
       button.classList.add('qm_rgb_scene');
       button.style.left = '0px';
       button.style.width = '100%';
       button.style.textAlign = 'center';
-      const icons = g().QuenmarStatusIcons;
+      const icons = globalThis.QuenmarStatusIcons;
       if (icons && typeof icons.getStatusIcon === 'function') {
         const icon: HTMLElement = icons.getStatusIcon({ icon: 'scene', top: rh * 0.05, left: 0, width: QC.ctrlWidth * 0.9, height: rh * 0.9 });
         button.appendChild(icon);
@@ -353,7 +341,7 @@ function newSlider(channel: ChannelName): ChannelSlider {
 }
 
 function buildSwitchDim(slider: ChannelSlider, parent: HTMLElement, icon: string): void {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const sw: HTMLElement = QC.getButton(icon);
   sw.style.left = '0px';
   parent.appendChild(sw);
@@ -500,14 +488,5 @@ function buildSwitchDim(slider: ChannelSlider, parent: HTMLElement, icon: string
   };
 }
 
-function register(): void {
-  const registry = g().QuenmarDetail;
-  if (!registry) {
-    console.error('QMRGBSelectorDetail: QuenmarDetail is missing; the RGB panel is not registered');
-    return;
-  }
-  registry['rgb_selector'] = createRGBPanel();
-}
-
-register();
+registerPanel('rgb_selector', 'QMRGBSelectorDetail', 'the RGB panel', createRGBPanel);
 

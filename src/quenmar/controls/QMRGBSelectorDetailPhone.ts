@@ -4,15 +4,13 @@
 import type { ControlTile } from '../_contracts';
 import type { RGBPanel } from './QMRGBSelectorDetail';
 import type { RgbLight } from './_rgbTypes';
+import { extendPanel } from './_tileKit';
 
 const BAR_PX = 60;
 const WHEEL_STEPS = 180;
 const ROW_IMAGE = 'gfx/quenmar/qm_row_empty.png';
 const FLIP_IMAGE = 'gfx/quenmar/qm_change_view.png';
 
-function g(): any {
-  return globalThis as any;
-}
 
 function bar(parent: HTMLElement, className: string): HTMLElement {
   const el = document.createElement('div');
@@ -23,7 +21,7 @@ function bar(parent: HTMLElement, className: string): HTMLElement {
 }
 
 function cell(parent: HTMLElement, i: number): HTMLElement {
-  const rh: number = g().QuenmarControls?.rowHeight ?? BAR_PX;
+  const rh: number = globalThis.QuenmarControls?.rowHeight ?? BAR_PX;
   const el = document.createElement('div');
   Object.assign(el.style, {
     position: 'absolute', top: '0px', left: `${i * 25}%`, width: '25%', height: `${rh}px`,
@@ -47,9 +45,9 @@ export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
   p.flippable = null;
 
   p.init = (): void => {
-    const details = g().QMDetails;
-    const GUI = g().GUI;
-    const QC = g().QuenmarControls;
+    const details = globalThis.QMDetails;
+    const GUI = globalThis.GUI;
+    const QC = globalThis.QuenmarControls;
     const tile = p.currentObject as RgbLight | null;
     p.releaseSliders();
     if (!tile || !details || !details.content || !GUI) return;
@@ -76,7 +74,7 @@ export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
     });
     flip.front.appendChild(holder);
     p.ctrlColorWheelContainer = holder;
-    const Wheel = g().ColorWheel;
+    const Wheel = globalThis.ColorWheel;
     p.ctrlColorWheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
     p.ctrlColorWheel?.setOnChange(p.wheelCallback);
 
@@ -107,7 +105,7 @@ export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
   p.show = (tile: ControlTile): void => {
     p.currentObject = tile as RgbLight;
     p.doLayout();
-    const details = g().QMDetails;
+    const details = globalThis.QMDetails;
     if (p.tbBtnFlip) p.tbBtnFlip.remove();
     p.tbBtnFlip = null;
     if (!details || typeof details.addToolbarButton !== 'function') return;
@@ -130,13 +128,4 @@ export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
   return p;
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.rgb_selector;
-  if (!panel) {
-    console.error('QMRGBSelectorDetailPhone: the shared RGB panel is missing; the phone layout is not added');
-    return;
-  }
-  addPhoneLayout(panel);
-}
-
-register();
+extendPanel('rgb_selector', 'QMRGBSelectorDetailPhone', 'the shared RGB panel is missing; the phone layout is not added', addPhoneLayout);

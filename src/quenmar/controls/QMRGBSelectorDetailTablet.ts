@@ -5,17 +5,15 @@
 import type { ControlTile, OverviewPanel, RoomTileSet, TileDetails } from '../_contracts';
 import type { RGBPanel } from './QMRGBSelectorDetail';
 import type { RgbLight } from './_rgbTypes';
+import { extendPanel } from './_tileKit';
 
 const WHEEL_STEPS = 180;
 const ROW_IMAGE = 'gfx/quenmar/qm_row_empty.png';
 const COL_IMAGE = 'gfx/quenmar/qm_col_empty.png';
 
-function g(): any {
-  return globalThis as any;
-}
 
 function lang(key: string, fallback: string): string {
-  const v = g().LANG?.QM?.rgb?.[key];
+  const v = (globalThis.LANG?.QM.rgb as Record<string, string> | undefined)?.[key];
   return typeof v === 'string' ? v : fallback;
 }
 
@@ -57,8 +55,8 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
   };
 
   p.createGui = (overview: OverviewPanel): HTMLElement => {
-    const QC = g().QuenmarControls;
-    const O = g().QuenmarOverview;
+    const QC = globalThis.QuenmarControls;
+    const O = globalThis.QuenmarOverview;
     const C: number = QC.colWidth;
     const R: number = QC.rowHeight;
     const cols = Math.max(3, Number(overview.slideCols) || 0);
@@ -89,7 +87,7 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
       position: 'absolute', left: `${(middle - side) / 2}px`, top: `${(R * (rows - 2) - side) / 2}px`, width: `${side}px`, height: `${side}px`,
     });
     wheelArea.appendChild(holder);
-    const Wheel = g().ColorWheel;
+    const Wheel = globalThis.ColorWheel;
     const wheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
     wheel?.setOnChange(p.wheelCallback);
 
@@ -123,7 +121,7 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
     if (parts) useParts(parts);
     const list = p.controlList as HTMLElement;
     list.textContent = '';
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const R: number = QC.rowHeight;
 
     let target = tile;
@@ -172,7 +170,7 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
     if (!parts) return;
     useParts(parts);
     const light = tile as RgbLight;
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const R: number = QC.rowHeight;
     parts.channelList.textContent = '';
     p.currentObject = light;
@@ -238,13 +236,4 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
   return p;
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.rgb_selector;
-  if (!panel) {
-    console.error('QMRGBSelectorDetailTablet: the shared RGB panel is missing; the tablet layout is not added');
-    return;
-  }
-  addTabletLayout(panel);
-}
-
-register();
+extendPanel('rgb_selector', 'QMRGBSelectorDetailTablet', 'the shared RGB panel is missing; the tablet layout is not added', addTabletLayout);

@@ -3,11 +3,8 @@
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { cancelTypes, g, makeObject, valid } from './_tileKit';
-
-const DATATYPE_EIS1 = 10000010;
-const DATATYPE_EIS2 = 10000020;
-const DATATYPE_EIS6 = 10000060;
+import { cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;
@@ -18,7 +15,7 @@ const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
 function pageX(event: any): number {
-  const eu = g().EventUtils;
+  const eu = globalThis.EventUtils;
   if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
   if (event && event.pageX) return event.pageX;
   const native = event && (event.originalEvent || event);
@@ -28,7 +25,7 @@ function pageX(event: any): number {
 
 function stop(event: any, preventDefault: boolean): void {
   if (!event) return;
-  const fn = preventDefault ? g().cancelBubblePreventDefault : g().cancelBubble;
+  const fn = preventDefault ? globalThis.cancelBubblePreventDefault : globalThis.cancelBubble;
   if (typeof fn === 'function') { fn(event); return; }
   if (typeof event.stopPropagation === 'function') event.stopPropagation();
   if (preventDefault && typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
@@ -75,7 +72,7 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = g().NumberFormat;
+  const nf = globalThis.NumberFormat;
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
@@ -93,8 +90,8 @@ export function barValue(p: number, w: number, minValue = 0, maxValue = 100): nu
 }
 
 export function createSwitch(record: ControlRecord): SwitchTile {
-  const QC = g().QuenmarControls;
-  const icons = g().QuenmarStatusIcons;
+  const QC = globalThis.QuenmarControls;
+  const icons = globalThis.QuenmarStatusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;
@@ -247,7 +244,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
       if (hasDimming) QC.addGaToKnxRefresher(hasDimmingFB ? tile.gaDimFB : tile.gaDim);
       QC.addGaToKnxRefresher(tile.gaConsumption);
     } else {
-      const refresher = g().knxRefresher;
+      const refresher = globalThis.knxRefresher;
       if (!refresher) return;
       for (const obj of [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption]) {
         if (obj) refresher.removeObject(obj);
@@ -255,8 +252,6 @@ export function createSwitch(record: ControlRecord): SwitchTile {
     }
   };
 
-  const utils = g().QuenmarUtils;
-  if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
   return tile;
 }
 
@@ -267,7 +262,7 @@ function fillOf(bar: HTMLElement): HTMLElement {
 }
 
 function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const record = tile.json;
   const area = document.createElement('div');
   area.style.position = 'absolute';
@@ -420,13 +415,4 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
   area.addEventListener('ksDown', down);
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMSwitch: QuenmarControlFactory is missing; the switch tile is not registered');
-    return;
-  }
-  factory['switch'] = createSwitch;
-}
-
-register();
+registerTile('switch', 'QMSwitch', 'the switch tile', createSwitch, { pinLock: true });

@@ -3,12 +3,8 @@
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { g, makeObject, valid } from './_tileKit';
-
-const DATATYPE_EIS1 = 10000010;
-const DATATYPE_EIS5 = 10000050;
-const DATATYPE_EIS14u = 10000141;
-const DATATYPE_DPT_6_010 = 200060010;
+import { makeObject, registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
 
 const REPEAT_MS = 400;
 const SHIFT_MAX_DEFAULT = 6;
@@ -31,7 +27,7 @@ function orDefault(field: unknown, fallback: number): number {
 export function temperatureText(value: unknown): string {
   const v = Number(value);
   if (value === null || value === '' || !Number.isFinite(v)) return '?';
-  const nf = g().NumberFormat;
+  const nf = globalThis.NumberFormat;
   const text = nf && typeof nf.format === 'function' ? nf.format(v, '0.0') : v.toFixed(1);
   return (text === '-0.0' ? '0.0' : text) + '\u00b0';
 }
@@ -77,7 +73,7 @@ export interface ThermostatTile extends ControlTile {
 }
 
 export function createTempRTR(record: ControlRecord): ThermostatTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const variant = record.element_type;
   const hasTemp = variant === 'temp_rtr' || variant === 'temp';
   const hasModes = variant === 'temp_rtr' || variant === 'rtr';
@@ -153,7 +149,7 @@ export function createTempRTR(record: ControlRecord): ThermostatTile {
     }
     // a hidden tile keeps no repeat writing behind the user's back
     stopRepeat();
-    const refresher = g().knxRefresher;
+    const refresher = globalThis.knxRefresher;
     if (!refresher) return;
     for (const obj of [
       tile.gaCurrent, tile.gaSetpoint, tile.gaSetpointAdjustment, tile.gaBasicSetpoint, tile.gaHeatingActive,
@@ -170,7 +166,7 @@ export function createTempRTR(record: ControlRecord): ThermostatTile {
 }
 
 function textCell(row: HTMLElement, left: string, underline: string): HTMLElement {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const cell = document.createElement('div');
   Object.assign(cell.style, {
     position: 'absolute', top: '0px', left, width: `${QC.ctrlWidth}px`, height: '100%',
@@ -192,7 +188,7 @@ function buildTemperatureRow(
   kinds: { setpointKind: boolean; basicKind: boolean; shiftKind: boolean },
   stopRepeat: () => void, countUse: () => void,
 ): void {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const row: HTMLElement = QC.getTitledRow(tile.element, record.title);
 
   tile.dispValueCurrent = textCell(row, operable ? '0%' : '20%', 'transparent');
@@ -274,7 +270,7 @@ function buildTemperatureRow(
 function buildModeRow(
   tile: ThermostatTile, record: ControlRecord, operable: boolean, oneObject: boolean, titled: boolean, countUse: () => void,
 ): void {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const row: HTMLElement = titled ? QC.getTitledRow(tile.element, record.title) : QC.getContinuedRow(tile.element, 1);
   const prefix = titled ? 'rtr_low_' : 'rtr_high_';
 
@@ -360,13 +356,4 @@ function buildModeRow(
   };
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMTempRTR: QuenmarControlFactory is missing; the thermostat tile is not registered');
-    return;
-  }
-  factory['temp_rtr'] = createTempRTR;
-}
-
-register();
+registerTile('temp_rtr', 'QMTempRTR', 'the thermostat tile', createTempRTR);

@@ -1,9 +1,8 @@
 // Text display tile: one short text from the bus per row, each under its label. It only
 // shows; it writes nothing and counts no use.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { g, valid } from './_tileKit';
-
-const DATATYPE_EIS15 = 10000150;
+import { registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS15 } from '../../DataType';
 
 export interface TextItem {
   ga: any;
@@ -21,7 +20,7 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
 }
 
 export function createTextDisplay(record: ControlRecord): TextDisplayTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
   const fonts = QC.fontSize || { small: '0.9em', medium: '1.1em' };
@@ -62,7 +61,7 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
     cell.append(label, display);
     row.appendChild(cell);
 
-    const ga = new (g().AddressObject)(DATATYPE_EIS15, '');
+    const ga = new (globalThis.AddressObject)(DATATYPE_EIS15, '');
     ga.setAddressObjectInt(valid(item.ga) ? item.ga : []);
     if (ga.getAddressCount() > 0) {
       ga.addOnChangeListener((value: unknown) => {
@@ -80,7 +79,7 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
       for (const item of items) QC.addGaToKnxRefresher(item.ga);
       return;
     }
-    const refresher = g().knxRefresher;
+    const refresher = globalThis.knxRefresher;
     if (!refresher) return;
     for (const item of items) refresher.removeObject(item.ga);
   };
@@ -88,13 +87,4 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMTextDisplay: QuenmarControlFactory is missing; the text display tile is not registered');
-    return;
-  }
-  factory['text_display'] = createTextDisplay;
-}
-
-register();
+registerTile('text_display', 'QMTextDisplay', 'the text display tile', createTextDisplay);

@@ -1,9 +1,9 @@
 // Values tile: live value rows with optional weighting bars and ranking, and a row with
 // the details button that opens the values panel with its history chart.
 import type { ControlRecord } from '../_contracts';
-import { g } from './_tileKit';
 import { createValueItem, type TraceItem, type ValueItem } from './_valuesItem';
 import { rankOrder, trendKey, weights } from './_valuesCore';
+import { registerTile } from './_tileKit';
 
 export const WEIGHT_DELAY_MS = 300;
 export const RANK_DELAY_MS = 1500;
@@ -34,7 +34,7 @@ export interface ValuesTile {
 }
 
 function buildItem(o: Parameters<typeof createValueItem>[0]): ValueItem {
-  const panel = g().QuenmarDetail?.values;
+  const panel = globalThis.QuenmarDetail?.values;
   return panel && typeof panel.getValueItem === 'function' ? panel.getValueItem(o) : createValueItem(o);
 }
 
@@ -49,7 +49,7 @@ function moveRow(el: HTMLElement, target: HTMLElement): void {
 }
 
 export function createValues(record: ControlRecord): ValuesTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const traceItems: TraceItem[] = Array.isArray(record.trace_items) ? record.trace_items : [];
   const rows = 1 + traceItems.length + (record.show_as_diagram === true ? 1 : 0);
   const element: HTMLElement = QC.getContainer(record, rows);
@@ -111,7 +111,7 @@ export function createValues(record: ControlRecord): ValuesTile {
     setVisible(visible) {
       for (const item of group.items) {
         if (visible) QC.addGaToKnxRefresher(item.gaValue);
-        else g().knxRefresher?.removeObject(item.gaValue);
+        else globalThis.knxRefresher?.removeObject(item.gaValue);
       }
     },
   };
@@ -129,7 +129,7 @@ export function createValues(record: ControlRecord): ValuesTile {
     btn.classList.add('qm_values_details');
     row.appendChild(btn);
     QC.addOnClickEvent(btn, () => {
-      const ov = g().QuenmarOverview;
+      const ov = globalThis.QuenmarOverview;
       if (ov && typeof ov.showDetails === 'function') ov.showDetails(tile);
     });
   }
@@ -143,13 +143,4 @@ export function createValues(record: ControlRecord): ValuesTile {
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMValues: QuenmarControlFactory is missing; the values tile is not registered');
-    return;
-  }
-  factory['values'] = createValues;
-}
-
-register();
+registerTile('values', 'QMValues', 'the values tile', createValues);

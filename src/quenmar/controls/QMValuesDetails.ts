@@ -7,22 +7,20 @@ import {
   DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, liveAbsolute, scaled, timeWindow,
   traceColour, withGaps, type Point, type Sample,
 } from './_valuesCore';
+import { registerPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 export function lang(key: string, fallback: string): string {
-  const v = g().LANG?.QM?.values?.[key];
+  const v = (globalThis.LANG?.QM.values as Record<string, string> | undefined)?.[key];
   return typeof v === 'string' ? v : fallback;
 }
 
 function hook(name: string, args?: unknown): void {
-  g().Hook?.call(name, args);
+  globalThis.Hook?.call(name, args);
 }
 
 function dateText(ms: number, pattern: string): string {
-  const fmt = g().simpleDateFormat ?? g().Utils?.simpleDateFormat;
+  const fmt = globalThis.simpleDateFormat ?? globalThis.Utils?.simpleDateFormat;
   return typeof fmt === 'function' ? fmt(new Date(ms), pattern) : new Date(ms).toDateString();
 }
 
@@ -97,7 +95,7 @@ export interface ValuesPanel extends DetailPanel {
 }
 
 function valueAxes(): any[] {
-  const list = g().VARaveduData?.qmData?.value_axis;
+  const list = globalThis.VARaveduData?.qmData?.value_axis;
   return Array.isArray(list) ? list : [];
 }
 
@@ -211,15 +209,15 @@ export function createValuesPanel(): ValuesPanel {
 
   p.requestData = (o) => {
     setTimeout(() => {
-      const base = g().VARaveduData?.baseUrl ?? '';
-      const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: g().loginId })}`;
+      const base = globalThis.VARaveduData?.baseUrl ?? '';
+      const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: globalThis.loginId })}`;
       const xhr = new XMLHttpRequest();
       xhr.open('GET', url);
       xhr.onload = () => {
         if (xhr.status < 200 || xhr.status > 299) return;
         let doc: unknown;
         try { doc = JSON.parse(xhr.responseText); } catch { return; }
-        const dt = g().DataType?.get?.(o.datatype);
+        const dt = globalThis.DataType?.get?.(o.datatype);
         const decode = (hex: string) => dt?.hexToValue(hex);
         const series = decodeHistory(doc, decode, o.factor, o.offset);
         if (!series) return;
@@ -232,7 +230,7 @@ export function createValuesPanel(): ValuesPanel {
   p.getValueItem = (o) => createValueItem(o);
 
   p.getTraceItemElement = (o) => {
-    const QC = g().QuenmarControls;
+    const QC = globalThis.QuenmarControls;
     const el = document.createElement('div');
     el.className = 'qm_values_trace';
     Object.assign(el.style, {
@@ -328,7 +326,7 @@ function createTraceContainer(panel: ValuesPanel): TraceContainer {
       const index = tc.valueItems.length;
       const element = panel.getTraceItemElement({ valueItem: item, buttonWidth: tc.buttonWidth, index, left: tc.paddingLeft + tc.buttonWidth * index });
       tc.element?.appendChild(element);
-      const bar: HTMLElement = g().QuenmarControls.getBar({ parent: element, left: '10%', width: '80%', height: '5%', bottom: '25%', color });
+      const bar: HTMLElement = globalThis.QuenmarControls.getBar({ parent: element, left: '10%', width: '80%', height: '5%', bottom: '25%', color });
       const trace = createTrace(panel, item, series, seriesFreezed, element, bar, axisEntry);
       item.trace = trace;
       trace.refresh();
@@ -378,8 +376,8 @@ function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, 
   const interval = Number(json.interval) || 15;
   const show = (samples: Point[]): Point[] => {
     if (isDifference) {
-      const diff = g().getDifferenceData ?? g().Utils?.getDifferenceData;
-      return typeof diff === 'function' ? diff(samples.filter((s) => s[1] !== null), panel.timeStart, interval) : [];
+      const diff = globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
+      return typeof diff === 'function' ? diff(samples.filter((s): s is [number, number] => s[1] !== null), panel.timeStart, interval) : [];
     }
     return withGaps(samples as Sample[], Number(json.timeout));
   };
@@ -444,9 +442,9 @@ function liveValue(panel: ValuesPanel, trace: ChartTrace, value: unknown): void 
   const now = Date.now();
   if (json.type === 'difference') {
     trace.seriesData.push([now, shown]);
-    const diff = g().getDifferenceData ?? g().Utils?.getDifferenceData;
+    const diff = globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
     if (typeof diff !== 'function') return;
-    const all: Point[] = diff(trace.seriesData.filter((s) => s[1] !== null), panel.timeStart, Number(json.interval) || 15);
+    const all: Point[] = diff(trace.seriesData.filter((s): s is [number, number] => s[1] !== null), panel.timeStart, Number(json.interval) || 15);
     const drawn = trace.series.getData();
     const last = drawn.length ? drawn[drawn.length - 1][0] : -Infinity;
     const fresh = all.filter((pt) => pt[0] > last);
@@ -459,7 +457,7 @@ function liveValue(panel: ValuesPanel, trace: ChartTrace, value: unknown): void 
 }
 
 function pagePoint(e: any): { x: number; y: number } {
-  const eu = g().EventUtils;
+  const eu = globalThis.EventUtils;
   if (eu && typeof eu.getEventXY === 'function') return eu.getEventXY(e);
   const t = e?.changedTouches?.[0] ?? e?.originalEvent?.changedTouches?.[0] ?? e;
   return { x: t?.pageX ?? 0, y: t?.pageY ?? 0 };
@@ -508,13 +506,4 @@ function installPress(panel: ValuesPanel, tc: TraceContainer, item: ValueItem, b
   });
 }
 
-function register(): void {
-  const registry = g().QuenmarDetail;
-  if (!registry) {
-    console.error('QMValuesDetails: QuenmarDetail is missing; the values panel is not registered');
-    return;
-  }
-  registry['values'] = createValuesPanel();
-}
-
-register();
+registerPanel('values', 'QMValuesDetails', 'the values panel', createValuesPanel);

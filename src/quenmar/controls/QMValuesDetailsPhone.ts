@@ -4,10 +4,8 @@
 import type { ControlTile } from '../_contracts';
 import { fade, lang, type ChartButton, type ValuesPanel } from './QMValuesDetails';
 import type { ValueItem } from './_valuesItem';
+import { extendPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const GFX = 'gfx/quenmar/';
 const BLUE = '#4fa6ff';
@@ -30,8 +28,8 @@ function arrow(btn: ChartButton, image: string): void {
 }
 
 export function installPhone(p: ValuesPanel): void {
-  const QC = () => g().QuenmarControls;
-  const details = () => g().QMDetails;
+  const QC = () => globalThis.QuenmarControls;
+  const details = () => globalThis.QMDetails;
 
   p.getTraceRemoveButton = (element: HTMLElement): HTMLElement => {
     const r = element.getBoundingClientRect();
@@ -229,7 +227,7 @@ export function installPhone(p: ValuesPanel): void {
     p.timeStartFreezed = p.timeStart;
     p.timeEndFreezed = p.timeEnd;
 
-    const Hook = g().Hook;
+    const Hook = globalThis.Hook;
     Hook?.register('QMValues.chartSelected', () => menu.hide());
     Hook?.register('QMValues.timespanChanged', () => {
       menu.hide();
@@ -281,9 +279,9 @@ export function installPhone(p: ValuesPanel): void {
     const btn = document.createElement('div');
     btn.className = 'qm_values_list_button';
     Object.assign(btn.style, { backgroundImage: `url("${GFX}qm_change_view.png")`, backgroundSize: '60px auto', backgroundPosition: 'center', backgroundRepeat: 'no-repeat' });
-    btn.addEventListener('ksUp', () => g().VARavedu?.sidebar?.show(list, 'right'));
+    btn.addEventListener('ksUp', () => globalThis.VARavedu?.sidebar?.show(list, 'right'));
     p.tbBtnValues = d?.addToolbarButton ? d.addToolbarButton(btn, 3) : null;
-    g().VARavedu?.sidebar?.show(list, 'right');
+    globalThis.VARavedu?.sidebar?.show(list, 'right');
   };
 
   p.hideObject = (): void => {
@@ -308,13 +306,4 @@ export function installPhone(p: ValuesPanel): void {
   };
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.values;
-  if (!panel) {
-    console.error('QMValuesDetailsPhone: the shared values panel is missing; the phone layout is not added');
-    return;
-  }
-  installPhone(panel);
-}
-
-register();
+extendPanel('values', 'QMValuesDetailsPhone', 'the shared values panel is missing; the phone layout is not added', installPhone);

@@ -5,10 +5,8 @@
 import type { ControlTile } from '../_contracts';
 import { fade, lang, type ChartButton, type ValuesPanel } from './QMValuesDetails';
 import type { ValueItem } from './_valuesItem';
+import { extendPanel } from './_tileKit';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const GFX = 'gfx/quenmar/';
 const BLUE = '#4fa6ff';
@@ -37,8 +35,8 @@ interface PopupList {
 }
 
 function getPopupList(o: { title: string; parent: HTMLElement; top: number; openTop: number; left: number; height: number }): PopupList {
-  const QC = g().QuenmarControls;
-  const ov = g().QuenmarOverview;
+  const QC = globalThis.QuenmarControls;
+  const ov = globalThis.QuenmarOverview;
   const container: HTMLElement = ov.createColumn(o.parent, 0, o.height / QC.rowHeight);
   container.classList.add('qm_values_popup');
   Object.assign(container.style, { position: 'absolute', top: `${o.top}px`, left: `${o.left}px`, height: `${o.height}px`, transition: 'top 500ms' });
@@ -75,7 +73,7 @@ function getPopupList(o: { title: string; parent: HTMLElement; top: number; open
 }
 
 export function installTablet(p: ValuesPanel): void {
-  const QC = () => g().QuenmarControls;
+  const QC = () => globalThis.QuenmarControls;
   const layouts = new Map<HTMLElement, Record<string, unknown>>();
   let hooked = false;
 
@@ -253,7 +251,7 @@ export function installTablet(p: ValuesPanel): void {
 
     if (!hooked) {
       hooked = true;
-      const Hook = g().Hook;
+      const Hook = globalThis.Hook;
       const closeLists = () => { p.controlList?.setVisible(false); p.controlValues?.setVisible(false); };
       Hook?.register('QMValues.chartSelected', closeLists);
       Hook?.register('QMValues.timespanChanged', closeLists);
@@ -325,7 +323,7 @@ export function installTablet(p: ValuesPanel): void {
       qc.addGaToKnxRefresher(item.gaValue);
       if (tile.details) tile.details.items[i] = item;
     });
-    g().knxRefresher?.updateFilter?.();
+    globalThis.knxRefresher?.updateFilter?.();
     const tc = p.containerTraces;
     const hint: HTMLElement = p.selectValuesHint;
     if (tc && tc.valueItems.length === 0) {
@@ -373,13 +371,4 @@ export function installTablet(p: ValuesPanel): void {
   });
 }
 
-function register(): void {
-  const panel = g().QuenmarDetail?.values;
-  if (!panel) {
-    console.error('QMValuesDetailsTablet: the shared values panel is missing; the tablet layout is not added');
-    return;
-  }
-  installTablet(panel);
-}
-
-register();
+extendPanel('values', 'QMValuesDetailsTablet', 'the shared values panel is missing; the tablet layout is not added', installTablet);

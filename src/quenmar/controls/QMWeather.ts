@@ -2,9 +2,9 @@
 // measured values, two per row, each with its category icon, label and unit. The wind
 // direction also turns its icon to the compass point. It only shows.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { g, valid } from './_tileKit';
+import { registerTile, valid } from './_tileKit';
+import { DATATYPE_DPT_5_010 } from '../../DataType';
 
-const DATATYPE_DPT_5_010 = 200050010;
 const ICON_FOLDER = 'gfx/quenmar/weather_category/';
 /** The categories the app carries an image for; others (such as "other_value") get none. */
 const ICON_TYPES = new Set(['brightness', 'humidity', 'precipitation', 'pressure', 'temperature', 'wind_direction', 'wind_speed']);
@@ -12,13 +12,13 @@ const WIND_DIRECTION = 'wind_direction';
 const WIND_FRAMES = 8;
 
 function makeObject(typeCode: unknown, addresses: unknown): any {
-  const obj = new (g().AddressObject)(typeCode, 0);
+  const obj = new globalThis.AddressObject(typeCode as number | string | null, 0);
   obj.setAddressObjectInt(valid(addresses) ? addresses : []);
   return obj;
 }
 
 function formatNumber(value: number, pattern?: string): string {
-  const nf = g().NumberFormat;
+  const nf = globalThis.NumberFormat;
   return nf && typeof nf.format === 'function' ? nf.format(value, pattern) : String(value);
 }
 
@@ -55,7 +55,7 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
 }
 
 export function createWeather(record: ControlRecord): WeatherTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
   const ctrlWidth: number = QC.ctrlWidth;
@@ -161,7 +161,7 @@ export function createWeather(record: ControlRecord): WeatherTile {
       for (const item of items) QC.addGaToKnxRefresher(item.ga);
       return;
     }
-    const refresher = g().knxRefresher;
+    const refresher = globalThis.knxRefresher;
     if (!refresher) return;
     refresher.removeObject(tile.gaTemp);
     for (const item of items) refresher.removeObject(item.ga);
@@ -170,13 +170,4 @@ export function createWeather(record: ControlRecord): WeatherTile {
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMWeather: QuenmarControlFactory is missing; the weather station tile is not registered');
-    return;
-  }
-  factory['weather'] = createWeather;
-}
-
-register();
+registerTile('weather', 'QMWeather', 'the weather station tile', createWeather);

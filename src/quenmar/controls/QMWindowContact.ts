@@ -1,10 +1,8 @@
 // Window contact tile: one of four pictures lit (closed, tilted, opened, broken), from a
 // 1-byte state value or from separate 1-bit contacts. It only shows.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { g, makeObject, valid } from './_tileKit';
-
-const DATATYPE_EIS1 = 10000010;
-const DATATYPE_EIS14u = 10000141;
+import { makeObject, registerTile, valid } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../DataType';
 
 /** A state value of the record as a number; anything else matches no state. */
 function stateValue(v: unknown): number | null {
@@ -38,7 +36,7 @@ export interface WindowContactTile extends ControlTile {
 }
 
 export function createWindowContact(record: ControlRecord): WindowContactTile {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const typeEis14 = String(record.input_type ?? '').trim() === '0';
   const hasEis14State = typeEis14 && valid(record.ga_state);
   const hasEis1Opened = !typeEis14 && valid(record.ga_opened);
@@ -116,7 +114,7 @@ export function createWindowContact(record: ControlRecord): WindowContactTile {
       for (const obj of objects) if (obj) QC.addGaToKnxRefresher(obj);
       return;
     }
-    const refresher = g().knxRefresher;
+    const refresher = globalThis.knxRefresher;
     if (!refresher) return;
     for (const obj of objects) if (obj) refresher.removeObject(obj);
   };
@@ -124,13 +122,4 @@ export function createWindowContact(record: ControlRecord): WindowContactTile {
   return tile;
 }
 
-function register(): void {
-  const factory = g().QuenmarControlFactory;
-  if (!factory) {
-    console.error('QMWindowContact: QuenmarControlFactory is missing; the window contact tile is not registered');
-    return;
-  }
-  factory['window_contact'] = createWindowContact;
-}
-
-register();
+registerTile('window_contact', 'QMWindowContact', 'the window contact tile', createWindowContact);

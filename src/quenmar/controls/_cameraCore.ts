@@ -3,9 +3,6 @@
 // Camera URLs may carry a user name and password: none of them is ever logged.
 import type { ControlTile } from '../_contracts';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const WEB_URL = /^https?:\/\//;
 /** A base URL that holds "user:password@" already (word characters only). */
@@ -50,13 +47,13 @@ export function hasCredentials(record: { [field: string]: unknown }): boolean {
  */
 export function imageUrl(record: { [field: string]: unknown }, path: unknown): string {
   const url = getPath(record.url_base, path);
-  const base = String(g().VARaveduData?.baseUrl ?? '');
+  const base = String(globalThis.VARaveduData?.baseUrl ?? '');
   // the demo has no gateway to ask: its images come straight from the camera
   if (!hasCredentials(record) || !isWebUrl(url) || !/^https?:\/\//i.test(base)) return url;
   const plain = new URL(url, document.baseURI);
   plain.username = '';
   plain.password = '';
-  return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(g().loginId ?? '');
+  return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(globalThis.loginId ?? '');
 }
 
 /**
@@ -95,7 +92,7 @@ export function sendCameraCommand(target: string): void {
     console.warn('camera: a command target that is not an http or https URL was refused');
     return;
   }
-  const base = g().VARaveduData?.baseUrl ?? '';
+  const base = globalThis.VARaveduData?.baseUrl ?? '';
   const url = base + PROXY_PATH + '?url=' + encodeTarget(target);
   try {
     const request = new XMLHttpRequest();
@@ -221,7 +218,7 @@ const ICON_PLACE: Record<string, Partial<CSSStyleDeclaration>> = {
 
 /** One button over the image; the caller places and sizes the square. */
 export function createInImageControl(options: InImageControlOptions): HTMLElement {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const square = document.createElement('div');
   square.className = 'qm_cam_control';
   square.setAttribute('data-func', options.icon);

@@ -2,9 +2,6 @@
 // per button, bound to an adapter operation, each press counting a use of the control.
 import type { MediaAdapterRecord } from '../media/MediaAdapter';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const STATUS_PLAYING = 2;
 const VOLUME_HOLD_MS = 400;
@@ -44,7 +41,7 @@ function size(v: number | string): string {
 }
 
 export function createButton(options: MediaButtonOptions): MediaButton {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const element = document.createElement('div');
   element.className = 'qm_media_button';
   Object.assign(element.style, {
@@ -145,7 +142,7 @@ export function createButtonSkipTrack(tile: any, group: MediaButtonGroup, option
 }
 
 export function createControl(icon: string, width: number): RowButton {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const element = document.createElement('div');
   element.className = 'qm_media_rowbutton';
   Object.assign(element.style, {
@@ -164,7 +161,7 @@ export function createControl(icon: string, width: number): RowButton {
 }
 
 export function createTextDisplay(parent: HTMLElement): HTMLElement {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const el = document.createElement('div');
   el.className = 'textdisplay';
   Object.assign(el.style, {
@@ -191,8 +188,8 @@ export const NO_COVER = 'gfx/quenmar/qm_cover_none.svg';
 export function coverProxyUrl(coverPath: unknown): string | null {
   const path = coverPath == null ? '' : String(coverPath).trim();
   if (!/^https?:\/\/[^/?#\s]/i.test(path)) return null;
-  const base = String(g().VARaveduData?.baseUrl ?? '');
-  const login = g().loginId;
+  const base = String(globalThis.VARaveduData?.baseUrl ?? '');
+  const login = globalThis.loginId;
   return `${base}/webif/tools/proxy.jsp?url=${encodeURIComponent(path)}`
     + `&loginId=${encodeURIComponent(login == null ? '' : String(login))}&_=${Date.now()}`;
 }

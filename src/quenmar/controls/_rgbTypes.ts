@@ -1,16 +1,12 @@
 // What the RGB light tile holds, as the tile and the RGB panels share it.
 import type { ControlTile, GroupAddressList } from '../_contracts';
-
-export const DATATYPE_EIS1 = 10000010;
-export const DATATYPE_EIS10u = 10000101;
-export const DATATYPE_EIS11u = 10000111;
-export const DATATYPE_EIS14u = 10000141;
-export const DATATYPE_DPT_232_600 = 202320600;
+import type { LinkObject } from '../../net/knx_link';
+export { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
 
 export type OutputType = 'separate' | 'separate_hsb' | 'rgbw' | 'rgbw_lobyte' | 'rgb';
 
 /** The bus object of one function of the light (an `AddressObjectDT`). */
-export interface LightObject {
+export interface LightObject extends LinkObject {
   latestValue: any;
   getAddressCount(): number;
   submitNewValue(value: unknown): void;

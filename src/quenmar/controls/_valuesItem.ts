@@ -3,9 +3,6 @@
 import { makeObject } from './_tileKit';
 import { leadingNumber, scaled, unscaled } from './_valuesCore';
 
-function g(): any {
-  return globalThis as any;
-}
 
 export interface TraceItem {
   title?: string; datatype?: number; ga?: number[]; factor?: number; offset?: number; format?: string;
@@ -42,12 +39,12 @@ const FALLBACK_PATTERN = '0.##';
 
 function patternOf(item: TraceItem, obj: any): string {
   if (typeof item.format === 'string' && item.format !== '') return item.format;
-  const dt = obj?.dataType ?? g().DataType?.get?.(item.datatype);
+  const dt = obj?.dataType ?? globalThis.DataType?.get?.(item.datatype);
   return typeof dt?.defaultFormat === 'string' && dt.defaultFormat !== '' ? dt.defaultFormat : FALLBACK_PATTERN;
 }
 
 function formatValue(value: number, pattern: string): string {
-  const nf = g().NumberFormat;
+  const nf = globalThis.NumberFormat;
   const text = nf && typeof nf.format === 'function' ? nf.format(value, pattern) : String(value);
   return text === '' ? '?' : text;
 }
@@ -58,7 +55,7 @@ function place(el: HTMLElement, style: Record<string, string>): HTMLElement {
 }
 
 export function createValueItem(o: ValueItemOptions): ValueItem {
-  const QC = g().QuenmarControls;
+  const QC = globalThis.QuenmarControls;
   const json: TraceItem = o.json ?? {};
   const element = document.createElement('div');
   element.className = 'qm_values_item';
@@ -135,10 +132,10 @@ export function createValueItem(o: ValueItemOptions): ValueItem {
     element.appendChild(btn);
     item.btnPlus = btn;
     QC.addOnClickEvent(btn, () => {
-      const vi = g().QuenmarUtils?.ValueInput;
+      const vi = globalThis.QuenmarUtils?.ValueInput;
       if (!vi) return;
       vi.show({
-        parent: item.parent,
+        parent: item.parent as HTMLElement,
         value: leadingNumber(valueText.textContent ?? ''),
         minValue: json.min_value ?? 0,
         maxValue: json.max_value ?? 0,

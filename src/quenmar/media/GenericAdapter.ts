@@ -1,6 +1,7 @@
 // A player driven wholly through KNX group addresses: each function is an optional
 // address of the record. Commands are group writes; the state follows the telegrams.
 import { expose } from '../../_lib/expose';
+import type { GroupAddressList } from '../_contracts';
 import {
   MediaAdapter, type MediaAdapterRecord, type PlaylistEntry,
 } from './MediaAdapter';
@@ -28,18 +29,15 @@ export interface GenericAdapterOptions {
   cover_url?: string;
 }
 
-function g(): any {
-  return globalThis as any;
-}
 
 function present(list: unknown): list is number[] {
-  const qc = g().QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list);
+  const qc = globalThis.QuenmarControls;
+  if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list as GroupAddressList);
   return Array.isArray(list) && list.length > 0;
 }
 
 function addressObject(type: number, list: number[], initial: unknown): any {
-  const obj = new (g().AddressObject)(type, initial);
+  const obj = new (globalThis.AddressObject)(type, initial);
   obj.setAddressObjectInt(list);
   return obj;
 }
@@ -157,8 +155,8 @@ export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord 
   const listening = (): any[] => [a.gaPlayPause, a.gaVolumeAbs, a.gaMute, a.gaInfoTitle, a.gaInfoArtist, a.gaInfoAlbum, ...slotObjects()];
 
   a.setActive = (active: boolean): void => {
-    const refresher = g().knxRefresher;
-    const qc = g().QuenmarControls;
+    const refresher = globalThis.knxRefresher;
+    const qc = globalThis.QuenmarControls;
     for (const obj of listening()) {
       if (!obj) continue;
       if (active) {

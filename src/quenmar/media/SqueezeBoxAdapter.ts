@@ -4,9 +4,6 @@
 import { expose } from '../../_lib/expose';
 import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './MediaAdapter';
 
-function g(): any {
-  return globalThis as any;
-}
 
 const PAGE = 4;
 
@@ -17,7 +14,7 @@ export interface PlayerStatus {
 }
 
 function channel(): any {
-  return g().knxRefresher?.squeezebox ?? null;
+  return globalThis.knxRefresher?.squeezebox ?? null;
 }
 
 function send(data: Record<string, unknown>, onAnswer?: () => void): void {
@@ -60,7 +57,7 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
   s.metadata = s.mute_status = s.volume = s.playback_status = s.skip_tracks = s.skip_playlists = true;
   a.name = name;
   a.id = id;
-  a.servlet_url = String(g().VARaveduData?.baseUrl ?? '') + '/web.upnp/sb';
+  a.servlet_url = String(globalThis.VARaveduData?.baseUrl ?? '') + '/web.upnp/sb';
 
   a.handlePlaybackChange = MA.changeHandler(a, 'playback_status', MA.HOOK_PLAYBACK_STATUS);
   a.handleVolumeChange = MA.changeHandler(a, 'volume', MA.HOOK_VOLUME);

@@ -1,0 +1,194 @@
+// The phone shell's columns: 250 px tile lists side by side on the strip, each dragged
+// vertically on its own, and the layout of strip, columns and fades for the window.
+import { gsap } from 'gsap';
+import { Draggable } from 'gsap/Draggable';
+import type { ControlTile } from '../quenmar/_contracts';
+
+/** Width of a column with its padding. */
+export const C = 260;
+export const ROW = 60;
+
+export interface RoomColumn {
+  title: unknown;
+  elementTitle: HTMLElement;
+  container: HTMLElement;
+  viewport: HTMLElement;
+  element: HTMLElement;
+  elementsHeight: number;
+  addControl(tile: ControlTile): void;
+  footer: HTMLElement;
+  draggable: any;
+}
+
+/** The drags of the strip and of the columns, and the strip's bounds. */
+export interface ShellDrag {
+  /** The press that started the strip's drag, to end it when a column drag wins. */
+  hStartEvent: any;
+  /** The presses that started column drags, to end them when the strip's drag wins. */
+  vStartEvents: Map<RoomColumn, any>;
+  minX: number;
+  maxX: number;
+}
+
+/** The strip's end of a throw: at most one screenful of columns from the current one. */
+export function horizontalSnap(e: number, x0: number, L: number, O: number, V: number, minX: number, maxX: number): { end: number; index: number } {
+  const e2 = e < x0 ? e - 0.3 * C : e + 0.3 * C;
+  let d = Math.round((e2 - O) / C);
+  if (d < -L) d = -L - Math.min(-L - d, V);
+  if (d > -L) d = -L + Math.min(d + L, V);
+  const s = d * C + O;
+  const end = Math.min(Math.max(s, minX), maxX);
+  const index = s < 0 ? Math.round((O - Math.max(minX, s)) / C) : 0;
+  return { end, index };
+}
+
+/** A column's vertical end of a throw: back to its start after a horizontal gesture, else whole rows. */
+export function verticalSnap(end: number, direction: number, columnY: number): number {
+  return direction === 1 ? columnY : Math.round(end / ROW) * ROW;
+}
+
+/** A new column on the strip, titled in its footer, with its vertical drag. */
+export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn {
+  const container = document.createElement('div');
+  container.className = 'qm-column';
+  const viewport = document.createElement('div');
+  viewport.className = 'qm-column-viewport';
+  const element = document.createElement('div');
+  element.className = 'qm-column-list';
+  viewport.appendChild(element);
+  container.appendChild(viewport);
+  const footer = document.createElement('div');
+  footer.className = 'qm-column-footer';
+  const elementTitle = document.createElement('div');
+  elementTitle.className = 'column_header';
+  elementTitle.textContent = title == null ? '' : String(title);
+  footer.appendChild(elementTitle);
+  container.appendChild(footer);
+  vd.hContent.appendChild(container);
+
+  const column: RoomColumn = {
+    title, elementTitle, container, viewport, element, footer, elementsHeight: 0, draggable: null,
+    addControl(tile: ControlTile): void {
+      column.elementsHeight += tile.rows * ROW;
+      element.appendChild(tile.element);
+    },
+  };
+  column.draggable = Draggable.create(element, {
+    type: 'y',
+    inertia: true,
+    edgeResistance: 0.8,
+    zIndexBoost: false,
+    onDragStart(this: any) {
+      drag.vStartEvents.set(column, this.pointerEvent);
+      vd.columnY = this.y;
+      vd.startDragY = this.pointerY;
+      vd.dragDirection = vd.DRAG_DIRECTION_NONE;
+    },
+    onDrag(this: any) {
+      if (vd.dragDirection === vd.DRAG_DIRECTION_NONE && Math.abs(this.pointerY - vd.startDragY) > vd.minVDragDistance) {
+        vd.dragDirection = vd.DRAG_DIRECTION_Y;
+        this.dragResistance = 0;
+        setTimeout(() => {
+          if (drag.hStartEvent && vd.dragHContent && vd.dragHContent.isDragging) vd.dragHContent.endDrag(drag.hStartEvent);
+          drag.hStartEvent = null;
+        }, 0);
+      }
+    },
+    snap: { y: (end: number) => verticalSnap(end, vd.dragDirection, vd.columnY) },
+    onDragEnd() {
+      drag.vStartEvents.delete(column);
+      vd.dragEnd('vertical');
+    },
+  })[0];
+  vd.columns.push(column);
+  return column;
+}
+
+/** Strip, columns, fades and title at the size of the shell's parent. */
+export function layoutViewport(vd: any, drag: ShellDrag): void {
+  const parent: HTMLElement = vd.parent;
+  const W = parent.offsetWidth;
+  const H = parent.offsetHeight;
+  const n = vd.columns.length;
+  vd.viewport.style.width = W + 'px';
+  vd.viewport.style.height = H + 'px';
+  vd.hContent.style.width = C * n + 'px';
+  vd.hContent.style.height = H + 'px';
+  vd.hScrollingEnabled = Math.floor(W / C) < n;
+  vd.segmentsVisible = Math.min(Math.floor(W / C), n);
+
+  const fade = Math.min(Math.round((W - vd.segmentsVisible * C) / 2), 60);
+  for (const f of [vd.fadeLeft, vd.fadeRight]) {
+    f.style.width = Math.max(fade, 0) + 'px';
+    f.style.height = Math.max(H - 60, 0) + 'px';
+  }
+  vd.sidebar.doLayout();
+  if (vd.currentRoom) vd.roomTitle.update(vd.currentRoom, W, H);
+  const T = vd.roomTitle.getHeight(H);
+
+  const P = Math.round(0.7 * H);
+  for (const col of vd.columns as RoomColumn[]) {
+    col.container.style.height = H + 'px';
+    col.viewport.style.top = '5px';
+    col.viewport.style.height = Math.max(H - 70, 0) + 'px';
+    col.element.style.paddingTop = P + 'px';
+    const m = T - P;
+    const minY = Math.min(m, m + (H - 70 - T - col.elementsHeight));
+    gsap.set(col.element, { y: Math.round(T - P) });
+    col.draggable.applyBounds({ minY, maxY: 0 });
+    col.draggable.update();
+  }
+
+  vd.hOffset = (W - vd.segmentsVisible * C) / 2;
+  drag.minX = Math.round(-C * (n - vd.segmentsVisible) + vd.hOffset);
+  drag.maxX = Math.round(vd.hOffset);
+  vd.dragHContent.applyBounds({ minX: drag.minX, maxX: drag.maxX });
+  gsap.set(vd.hContent, { x: vd.getXEndValue() });
+  vd.dragHContent.update();
+  if (vd.hScrollingEnabled) vd.dragHContent.enable();
+  else vd.dragHContent.disable();
+  // a focused tile keeps its drags off and its dark frame, wherever the pass put it
+  const focused = vd.mask.element;
+  if (focused && focused.cover && !focused.cover.isConnected) vd.mask.showMask(focused, true);
+}
+
+/** The strip's horizontal drag, started on the bottom bar's drag strip. */
+export function stripDraggable(vd: any, drag: ShellDrag, trigger: HTMLElement): any {
+  return Draggable.create(vd.hContent, {
+    type: 'x',
+    bounds: vd.viewport,
+    inertia: true,
+    throwResistance: 10,
+    maxDuration: 0.3,
+    edgeResistance: 0.6,
+    trigger,
+    zIndexBoost: false,
+    onDragStart(this: any) {
+      drag.hStartEvent = this.pointerEvent;
+      vd.startDragX = this.pointerX;
+      vd.dragDirection = vd.DRAG_DIRECTION_NONE;
+    },
+    onDrag(this: any) {
+      if (vd.dragDirection === vd.DRAG_DIRECTION_NONE && Math.abs(this.pointerX - vd.startDragX) > vd.minHDragDistance) {
+        vd.dragDirection = vd.DRAG_DIRECTION_X;
+        this.dragResistance = 0;
+        setTimeout(() => {
+          for (const [col, ev] of drag.vStartEvents) if (col.draggable.isDragging) col.draggable.endDrag(ev);
+          drag.vStartEvents.clear();
+        }, 0);
+      }
+    },
+    snap: {
+      x(this: any, end: number) {
+        const x0 = vd.dragHContent ? vd.dragHContent.x : end;
+        const r = horizontalSnap(end, x0, vd.leftColumnIndex, vd.hOffset, vd.segmentsVisible, drag.minX, drag.maxX);
+        vd.columnIndexChanged(r.index);
+        return r.end;
+      },
+    },
+    onDragEnd() {
+      drag.hStartEvent = null;
+      if (vd.dragDirection === vd.DRAG_DIRECTION_X || vd.dragDirection === vd.DRAG_DIRECTION_NONE) vd.dragDirection = vd.DRAG_DIRECTION_NO_DRAG;
+    },
+  })[0];
+}

@@ -1,0 +1,165 @@
+// The 3-D container's state: the container object the page and the quick navigation read,
+// its two elements, the drag record and the bridge to the quick navigation built later.
+import {
+  defaultContainerObject, OPACITY_MIN, OPACITY_MAX, QUICK_NAVIGATION_TYPE_NONE, QUICK_NAVIGATION_TYPE_CUBE,
+  QUICK_NAVIGATION_TYPE_CORNER, type Container3DObject,
+} from '../_containerGeometry';
+import { guardZoom } from './gestures';
+
+export const px = (n: number): string => n + 'px';
+export const ANIM_MS = 700;
+
+export interface Container3DOptions {
+  parent: HTMLElement;
+  building?: any;
+  obj?: Container3DObject;
+}
+
+/** The quick navigation as the container uses it. */
+export interface QuickNavigationLike {
+  navigation?: HTMLElement;
+  navButtonSize?: { width: number; height: number };
+  navRoomIndex?: number;
+  navVisible?: boolean;
+  showNavOverview?(): void;
+  hideNavOverview?(onFinish?: () => void): void;
+  addLevelRow?(floor: any): HTMLElement | null | undefined;
+  addRoomButton?(navLevel: HTMLElement, floor: any, roomIndex: number): HTMLElement | null | undefined;
+  dressRoomButton?(button: HTMLElement, room: any): void;
+}
+
+export interface ContainerParts {
+  createDashboard?: ((container3D: any, options: { parent: HTMLElement }) => unknown) | null;
+  createQuickNavigation?: ((container3D: any, options?: any) => QuickNavigationLike | null | undefined) | null;
+}
+
+/** What the container's parts share. */
+export interface Stage {
+  /** The container object: published on the element as `container3D`. */
+  c3d: any;
+  /** The project store as it was when the container was made. */
+  data: any;
+  parent: HTMLElement;
+  building: any;
+  obj: Container3DObject;
+  W: number;
+  H: number;
+  cont: HTMLElement;
+  cube: HTMLElement;
+  /** The drag record (`c3d.dragData`). */
+  dd: any;
+  quickNav: QuickNavigationLike | null;
+  showNavOverview(): void;
+  hideNavOverview(onFinish?: () => void): void;
+  roomCount(floor: any): number;
+  facesOf(floor: any): HTMLElement[];
+}
+
+function sizeOf(el: HTMLElement): { w: number; h: number } {
+  const r = el.getBoundingClientRect();
+  return {
+    w: el.offsetWidth || r.width || parseFloat(el.style.width) || 0,
+    h: el.offsetHeight || r.height || parseFloat(el.style.height) || 0,
+  };
+}
+
+function containerObject(oneFloor: boolean, parent: HTMLElement, building: any, obj: Container3DObject): any {
+  const W = obj.basic.width;
+  const H = obj.basic.height;
+  return {
+    ONE_FLOOR_MODE: oneFloor,
+    parent, building, obj,
+    QUICK_NAVIGATION_TYPE_NONE, QUICK_NAVIGATION_TYPE_CUBE, QUICK_NAVIGATION_TYPE_CORNER,
+    OPACITY_MIN, OPACITY_MAX,
+    lastTouchEnd: 0,
+    cont: null as unknown as HTMLElement,
+    cube: null as unknown as HTMLElement,
+    level: [] as any[],
+    currentLevelIndex: 0,
+    currentLevel: null as any,
+    latestTop: -1,
+    limitTopActive: false,
+    limitTop: null as unknown as HTMLElement,
+    limitBottomActive: false,
+    limitBottom: null as unknown as HTMLElement,
+    navAnimationTime: ANIM_MS / 1000,
+    levelNav: null as any,
+    displayedRoom: null as any,
+    isRotating: false,
+    DRAG_MIN_DISTANCE: 8,
+    DRAG_NONE: -1, DRAG_MOUSE_DOWN: 0, DRAG_VERTICAL: 2, DRAG_HORIZONTAL: 3,
+    dragData: { status: -1, startX: 0, startY: 0, difX: 0, difY: 0, initialRotationAngle: 0, initialTop: 0 } as any,
+    width: W,
+    height: H,
+  };
+}
+
+/** The quick navigation keeps these; the container and its gestures read them live. */
+function bridgeQuickNav(stage: Stage): void {
+  const c3d = stage.c3d;
+  Object.defineProperties(c3d, {
+    navigation: { get: () => stage.quickNav?.navigation ?? null, enumerable: true },
+    navButtonSize: { get: () => stage.quickNav?.navButtonSize ?? { width: 0, height: 0 }, enumerable: true },
+    navRoomIndex: { get: () => (typeof stage.quickNav?.navRoomIndex === 'number' ? stage.quickNav.navRoomIndex : -1), enumerable: true },
+    navVisible: { get: () => stage.quickNav?.navVisible === true, enumerable: true },
+  });
+  c3d.showNavOverview = stage.showNavOverview;
+  c3d.hideNavOverview = stage.hideNavOverview;
+
+  const LN = globalThis.LevelNavigator;
+  const listener = { openQuickNavigation: () => stage.showNavOverview() };
+  c3d.levelNav = typeof LN === 'function' ? new LN(listener)
+    : { element: null, addLevel: () => document.createElement('div'), setCurrentLevel() {}, setVisible() {} };
+}
+
+/** The container object and its elements on `options.parent`. */
+export function createStage(options: Container3DOptions): Stage {
+  const data = globalThis.VARaveduData;
+  const settings = data?.settings ?? {};
+  let oneFloor = settings.quick_floor_nav === true;
+  if (typeof globalThis.QUICK_FLOOR_NAV !== 'undefined') oneFloor = !!globalThis.QUICK_FLOOR_NAV;
+
+  const parent = options.parent;
+  const building = options.building ?? null;
+  let obj = options.obj;
+  if (!obj) {
+    const { w, h } = sizeOf(parent);
+    const rowHeight = Number(globalThis.QuenmarControls?.size?.rowHeight) || 60;
+    obj = defaultContainerObject(w, h, settings.fullscreenView === true, rowHeight);
+  }
+  const W = obj.basic.width;
+  const H = obj.basic.height;
+  const c3d = containerObject(oneFloor, parent, building, obj);
+  guardZoom(c3d);
+
+  const cont = document.createElement('div');
+  cont.className = 'qm3d_cont';
+  Object.assign(cont.style, {
+    left: px(obj.basic.posX), top: px(obj.basic.posY), width: px(W), height: px(H),
+  });
+  parent.appendChild(cont);
+  const cube = document.createElement('div');
+  cube.className = 'qm3d_cube';
+  cont.appendChild(cube);
+  c3d.cont = cont;
+  c3d.cube = cube;
+
+  const stage: Stage = {
+    c3d, data, parent, building, obj, W, H, cont, cube,
+    dd: c3d.dragData,
+    quickNav: null,
+    showNavOverview: (): void => {
+      const qn = stage.quickNav;
+      if (qn && typeof qn.showNavOverview === 'function') qn.showNavOverview();
+    },
+    hideNavOverview: (onFinish?: () => void): void => {
+      const qn = stage.quickNav;
+      if (qn && typeof qn.hideNavOverview === 'function') qn.hideNavOverview(onFinish);
+    },
+    roomCount: (floor: any): number => (Array.isArray(floor?.rooms) ? floor.rooms.length : 0),
+    facesOf: (floor: any): HTMLElement[] =>
+      Array.from(cube.getElementsByClassName('room_level_' + floor.levelIndex)) as HTMLElement[],
+  };
+  bridgeQuickNav(stage);
+  return stage;
+}

@@ -1,0 +1,66 @@
+// Turning the front floor about the vertical axis: live while dragged, snapping to a room
+// after, and telling the room in front that its favourites are displayed.
+import { snapRotation, frontRoomIndex, resistOneRoom } from '../_containerGeometry';
+import { ANIM_MS, type Stage } from './state';
+
+export interface Turning {
+  updateCurrentRoom(): void;
+  setRotation(angle: number, animation: boolean, onFinish?: () => void): void;
+  checkRotation(): void;
+}
+
+export function createTurning(stage: Stage): Turning {
+  const { c3d, dd, roomCount } = stage;
+  let rotationToken = 0;
+
+  function updateCurrentRoom(): void {
+    const floor = c3d.currentLevel;
+    const room = floor && roomCount(floor) > 0 ? floor.rooms[floor.currentRoomIndex] : undefined;
+    if (room === c3d.displayedRoom) return;
+    const tell = (r: any, shown: boolean): void => {
+      const set = r?.obj_controls;
+      if (!set || typeof set.getFavourites !== 'function') return;
+      for (const tile of set.getFavourites()) {
+        if (tile && typeof tile.setDisplayed === 'function') {
+          try { tile.setDisplayed(shown); } catch (err) { console.error('room face: tile failed', err); }
+        }
+      }
+    };
+    if (c3d.displayedRoom) tell(c3d.displayedRoom, false);
+    c3d.displayedRoom = room ?? null;
+    if (room) tell(room, true);
+  }
+
+  function setRotation(angle: number, animation: boolean, onFinish?: () => void): void {
+    const floor = c3d.currentLevel;
+    const n = roomCount(floor);
+    if (!floor || n === 0) return;
+    if (n === 1) angle = resistOneRoom(angle);
+    const el: HTMLElement = floor.container;
+    el.style.transition = animation ? `transform ${c3d.navAnimationTime}s` : 'none';
+    el.style.transform = `translateZ(${-floor.radius}px) rotateY(${angle}deg)`;
+    floor.latestRotationAngle = angle;
+    if (animation && onFinish) {
+      c3d.isRotating = true;
+      const token = ++rotationToken;
+      setTimeout(() => {
+        if (token === rotationToken) c3d.isRotating = false;
+        onFinish();
+      }, ANIM_MS);
+    }
+    updateCurrentRoom();
+  }
+
+  function checkRotation(): void {
+    const floor = c3d.currentLevel;
+    const n = roomCount(floor);
+    if (!floor || n === 0) return;
+    const fa = floor.face_angle;
+    const angle = snapRotation(floor.latestRotationAngle, fa, Number(dd.latestXDirection) || 0);
+    setRotation(angle, true, () => { /* a snapping turn */ });
+    floor.currentRoomIndex = frontRoomIndex(floor.latestRotationAngle, fa, n);
+    updateCurrentRoom();
+  }
+
+  return { updateCurrentRoom, setRotation, checkRotation };
+}
