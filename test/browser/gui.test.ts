@@ -160,7 +160,14 @@ describe('panel builders in the browser', () => {
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, 195, 350, 180);
     await page.waitForFunction(() => (window as any).longList.content.scrollTop > 100);
-    await touchDrag(cdp, 195, 200, 390);
+    // a drag that starts while the first one's fling still runs only stops the fling
+    await page.waitForFunction(() => new Promise((done) => {
+      const el = (window as any).longList.content;
+      const before = el.scrollTop;
+      requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === before)));
+    }));
+    // longer than the list scrolls (180 px), so the touch slop and a slow fling still reach the top
+    await touchDrag(cdp, 195, 150, 600);
     await page.waitForFunction(() => (window as any).longList.content.scrollTop === 0);
   });
 
