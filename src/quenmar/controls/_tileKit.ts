@@ -80,7 +80,7 @@ export interface Visibility {
   shown(): Shown[];
   /** The objects taken from the bus link when the tile hides, in this order. */
   hidden(): Hidden[];
-  /** What else the tile does when it shows or hides, after the bus link. */
+  /** What else the tile does when it shows (after registering) or hides (before removing). */
   onShow?(): void;
   onHide?(): void;
 }
@@ -99,10 +99,9 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
       v.onShow?.();
       return;
     }
-    const refresher = globalThis.knxRefresher;
-    if (refresher) {
-      for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
-    }
     v.onHide?.();
+    const refresher = globalThis.knxRefresher;
+    if (!refresher) return;
+    for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
   };
 }
