@@ -168,6 +168,167 @@ export interface CameraPanel extends DetailPanel {
   [member: string]: any;
 }
 
+/** The camera image in its box (the box is fitted to the camera's ratio), in the display area. */
+export function imageBox(displayArea: HTMLElement): { imageArea: HTMLElement; image: HTMLImageElement } {
+  const imageArea = document.createElement('div');
+  imageArea.className = 'qm_cam_box';
+  Object.assign(imageArea.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
+  const image = document.createElement('img');
+  image.className = 'qm_cam_image';
+  image.alt = '';
+  image.draggable = false;
+  Object.assign(image.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
+  imageArea.appendChild(image);
+  displayArea.appendChild(imageArea);
+  return { imageArea, image };
+}
+
+/** The camera's preset buttons, built into the panel's position row. */
+function positionButtons(panel: CameraPanel, tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
+    const QC = globalThis.QuenmarControls;
+    const row = panel.containerPositions;
+    const details = detailsOf(tile);
+    const record = tile.json;
+    const entries = positions(record);
+    const count = entries.filter((e) => e !== '').length;
+    const look = presetLayout(rowWidth, QC.colWidth, count);
+    const buttons: HTMLElement[] = [];
+    entries.forEach((entry, index) => {
+      if (!entry || !row) return;
+      const c = buttons.length;
+      const button: HTMLElement = QC.getButton('none');
+      button.classList.add('qm_cam_pos');
+      if (phone) {
+        const share = count > 4 ? 100 / count : 25;
+        Object.assign(button.style, { left: c * share + '%', width: share + '%' });
+      } else {
+        Object.assign(button.style, { left: px(look.start + c * look.width), width: px(look.width) });
+      }
+      Object.assign(button.style, {
+        backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%', backgroundPosition: '0px 0px',
+      });
+      if (look.full) {
+        const icon = document.createElement('div');
+        icon.className = 'qm_cam_pos_icon';
+        Object.assign(icon.style, QC.getBackgroundIconCSS('show_details_logiceditor'), {
+          position: 'absolute', left: '0px', top: px(QC.rowHeight * 0.05), width: px(QC.ctrlWidth), height: px(QC.rowHeight),
+          transform: 'scale(0.9)', transformOrigin: '0 0', pointerEvents: 'none',
+        });
+        button.appendChild(icon);
+      }
+      button.appendChild(presetLabel('POSITION ', index + 1, look.full ? 35 : 15));
+      const target = panel.getPath(record.url_base, entry);
+      QC.addOnClickEvent(button, () => {
+        sendCameraCommand(target);
+        if (typeof record._setUsed === 'function') record._setUsed();
+      });
+      row.appendChild(button);
+      buttons.push(button);
+    });
+    details.btnPosition = buttons;
+    return buttons;
+}
+
+/** The panel's list of the room's cameras, each row opening its camera; answers the tile's own entry. */
+function fillList(panel: CameraPanel, list: HTMLElement, tile: ControlTile): ControlTile {
+  const QC = globalThis.QuenmarControls;
+  const colors = QC.color;
+  let current = tile;
+  let top = 0;
+  const items: ControlTile[] = Array.isArray(tile.parent?.items)
+    ? (tile.parent.items as ControlTile[]).filter((t) => t && t.json && t.json.type === 'camera')
+    : [tile];
+  for (const item of items) {
+    if (item.json === tile.json) current = item;
+    const row = document.createElement('div');
+    row.className = 'qm_cam_list_row';
+    Object.assign(row.style, {
+      position: 'absolute', left: '0px', top: px(top), width: '100%', height: px(QC.rowHeight), cursor: 'pointer',
+      backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%',
+    });
+    const title = document.createElement('div');
+    title.className = 'qm_cam_list_title';
+    Object.assign(title.style, {
+      position: 'absolute', left: px(LIST_TEXT_INSET), top: px(LIST_TEXT_INSET), right: '4px',
+      whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.white,
+    });
+    title.textContent = text(item.json.title);
+    row.appendChild(title);
+    const details: CameraDetails = {
+      title,
+      setVisible(visible: boolean): void {
+        title.style.color = visible ? colors.orange : colors.white;
+        clearButtons(details);
+      },
+    };
+    item.details = details;
+    row.addEventListener('click', () => {
+      if (panel.currentObject !== item) panel.showObject(item);
+    });
+    list.appendChild(row);
+    top += QC.rowHeight;
+  }
+  return current;
+}
+
+/** The tablet panel: the camera list, the display area with the image box and the preset row. */
+function buildLayout(overview: OverviewPanel): Layout {
+  const QC = globalThis.QuenmarControls;
+  const colWidth: number = QC.colWidth;
+  const rowHeight: number = QC.rowHeight;
+  const gui = document.createElement('div');
+  gui.className = 'qm_cam_panel';
+  Object.assign(gui.style, {
+    position: 'absolute', top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden',
+  });
+  const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+  controlList.classList.add('qm_cam_list');
+  const displayWidth = colWidth * (overview.slideCols - 1);
+  const displayHeight = rowHeight * (overview.slideRows - 1);
+  const displayArea = document.createElement('div');
+  displayArea.className = 'qm_cam_display';
+  Object.assign(displayArea.style, {
+    position: 'absolute', top: '0px', left: px(colWidth), width: px(displayWidth), height: px(displayHeight), background: '#000',
+  });
+  const { imageArea, image: containerImage } = imageBox(displayArea);
+  gui.appendChild(displayArea);
+  const containerPositions = document.createElement('div');
+  containerPositions.className = 'qm_cam_positions';
+  Object.assign(containerPositions.style, {
+    position: 'absolute', top: px(displayHeight), left: px(colWidth), width: px(displayWidth), height: px(rowHeight),
+    backgroundImage: `url("${GFX}qm_col_empty.png")`, backgroundSize: `${colWidth}px ${rowHeight}px`, backgroundRepeat: 'repeat',
+    overflow: 'hidden',
+  });
+  gui.appendChild(containerPositions);
+  return {
+    gui, controlList, displayArea, imageArea, containerImage, containerPositions,
+    displayWidth, displayHeight, positionsWidth: displayWidth,
+  };
+}
+
+/** The button that switches between the stream and still images. */
+function sourceSwitch(panel: CameraPanel): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const button: HTMLElement = QC.getButton('none');
+  button.classList.add('qm_cam_src');
+  Object.assign(button.style, {
+    left: 'auto', right: '0px', width: px(QC.colWidth / 2), fontSize: QC.fontSize.small, textAlign: 'center',
+  });
+  const label = (caption: string, place: Partial<CSSStyleDeclaration>): HTMLElement => {
+    const el = document.createElement('div');
+    el.textContent = caption;
+    Object.assign(el.style, { position: 'absolute', left: '0px', width: '100%', textAlign: 'center', pointerEvents: 'none' }, place);
+    button.appendChild(el);
+    return el;
+  };
+  panel.dispSrcMjpeg = label('Motion JPEG', { top: '15%' });
+  panel.dispSrcJpeg = label('Static Image', { bottom: '15%' });
+  button.addEventListener('click', () => {
+    if (panel.currentObject) panel.setImageLoader(panel.currentObject, !panel.currentSrcMjpeg);
+  });
+  return button;
+}
+
 export function createCameraPanel(): CameraPanel {
   const layouts = new WeakMap<HTMLElement, Layout>();
   /** The layout the open panel draws into. */
@@ -181,28 +342,6 @@ export function createCameraPanel(): CameraPanel {
     panel.imageArea = layout.imageArea;
     panel.containerImage = layout.containerImage;
     panel.containerPositions = layout.containerPositions;
-  }
-
-  function buildSwitch(): HTMLElement {
-    const QC = globalThis.QuenmarControls;
-    const button: HTMLElement = QC.getButton('none');
-    button.classList.add('qm_cam_src');
-    Object.assign(button.style, {
-      left: 'auto', right: '0px', width: px(QC.colWidth / 2), fontSize: QC.fontSize.small, textAlign: 'center',
-    });
-    const label = (caption: string, place: Partial<CSSStyleDeclaration>): HTMLElement => {
-      const el = document.createElement('div');
-      el.textContent = caption;
-      Object.assign(el.style, { position: 'absolute', left: '0px', width: '100%', textAlign: 'center', pointerEvents: 'none' }, place);
-      button.appendChild(el);
-      return el;
-    };
-    panel.dispSrcMjpeg = label('Motion JPEG', { top: '15%' });
-    panel.dispSrcJpeg = label('Static Image', { bottom: '15%' });
-    button.addEventListener('click', () => {
-      if (panel.currentObject) panel.setImageLoader(panel.currentObject, !panel.currentSrcMjpeg);
-    });
-    return button;
   }
 
   const panel: CameraPanel = {
@@ -223,46 +362,8 @@ export function createCameraPanel(): CameraPanel {
     ImageLoaderJpeg,
 
     createGui(overview: OverviewPanel): HTMLElement {
-      const QC = globalThis.QuenmarControls;
-      const colWidth: number = QC.colWidth;
-      const rowHeight: number = QC.rowHeight;
-      const gui = document.createElement('div');
-      gui.className = 'qm_cam_panel';
-      Object.assign(gui.style, {
-        position: 'absolute', top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden',
-      });
-      const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
-      controlList.classList.add('qm_cam_list');
-      const displayWidth = colWidth * (overview.slideCols - 1);
-      const displayHeight = rowHeight * (overview.slideRows - 1);
-      const displayArea = document.createElement('div');
-      displayArea.className = 'qm_cam_display';
-      Object.assign(displayArea.style, {
-        position: 'absolute', top: '0px', left: px(colWidth), width: px(displayWidth), height: px(displayHeight), background: '#000',
-      });
-      const imageArea = document.createElement('div');
-      imageArea.className = 'qm_cam_box';
-      Object.assign(imageArea.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
-      const containerImage = document.createElement('img');
-      containerImage.className = 'qm_cam_image';
-      containerImage.alt = '';
-      containerImage.draggable = false;
-      Object.assign(containerImage.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
-      imageArea.appendChild(containerImage);
-      displayArea.appendChild(imageArea);
-      gui.appendChild(displayArea);
-      const containerPositions = document.createElement('div');
-      containerPositions.className = 'qm_cam_positions';
-      Object.assign(containerPositions.style, {
-        position: 'absolute', top: px(displayHeight), left: px(colWidth), width: px(displayWidth), height: px(rowHeight),
-        backgroundImage: `url("${GFX}qm_col_empty.png")`, backgroundSize: `${colWidth}px ${rowHeight}px`, backgroundRepeat: 'repeat',
-        overflow: 'hidden',
-      });
-      gui.appendChild(containerPositions);
-      const layout: Layout = {
-        gui, controlList, displayArea, imageArea, containerImage, containerPositions,
-        displayWidth, displayHeight, positionsWidth: displayWidth,
-      };
+      const layout = buildLayout(overview);
+      const gui = layout.gui;
       layouts.set(gui, layout);
       useLayout(layout);
       return gui;
@@ -320,48 +421,7 @@ export function createCameraPanel(): CameraPanel {
     },
 
     createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
-      const QC = globalThis.QuenmarControls;
-      const row = panel.containerPositions;
-      const details = detailsOf(tile);
-      const record = tile.json;
-      const entries = positions(record);
-      const count = entries.filter((e) => e !== '').length;
-      const look = presetLayout(rowWidth, QC.colWidth, count);
-      const buttons: HTMLElement[] = [];
-      entries.forEach((entry, index) => {
-        if (!entry || !row) return;
-        const c = buttons.length;
-        const button: HTMLElement = QC.getButton('none');
-        button.classList.add('qm_cam_pos');
-        if (phone) {
-          const share = count > 4 ? 100 / count : 25;
-          Object.assign(button.style, { left: c * share + '%', width: share + '%' });
-        } else {
-          Object.assign(button.style, { left: px(look.start + c * look.width), width: px(look.width) });
-        }
-        Object.assign(button.style, {
-          backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%', backgroundPosition: '0px 0px',
-        });
-        if (look.full) {
-          const icon = document.createElement('div');
-          icon.className = 'qm_cam_pos_icon';
-          Object.assign(icon.style, QC.getBackgroundIconCSS('show_details_logiceditor'), {
-            position: 'absolute', left: '0px', top: px(QC.rowHeight * 0.05), width: px(QC.ctrlWidth), height: px(QC.rowHeight),
-            transform: 'scale(0.9)', transformOrigin: '0 0', pointerEvents: 'none',
-          });
-          button.appendChild(icon);
-        }
-        button.appendChild(presetLabel('POSITION ', index + 1, look.full ? 35 : 15));
-        const target = panel.getPath(record.url_base, entry);
-        QC.addOnClickEvent(button, () => {
-          sendCameraCommand(target);
-          if (typeof record._setUsed === 'function') record._setUsed();
-        });
-        row.appendChild(button);
-        buttons.push(button);
-      });
-      details.btnPosition = buttons;
-      return buttons;
+      return positionButtons(panel, tile, rowWidth, phone);
     },
 
     showObject(tile: ControlTile): void {
@@ -376,7 +436,7 @@ export function createCameraPanel(): CameraPanel {
       if (layout) panel.fitImage(tile, layout.displayWidth, layout.displayHeight);
       panel.createPositionButtons(tile, layout ? layout.positionsWidth : 0, false);
       if (tile.hasMjpegPath === true && panel.containerPositions) {
-        details.btnSrc = buildSwitch();
+        details.btnSrc = sourceSwitch(panel);
         panel.containerPositions.appendChild(details.btnSrc);
       }
       panel.createInImageControls();
@@ -392,47 +452,11 @@ export function createCameraPanel(): CameraPanel {
         layout = layouts.get(panel.gui as unknown as HTMLElement) as Layout;
       }
       useLayout(layout);
-      const QC = globalThis.QuenmarControls;
-      const colors = QC.color;
       layout.gui.style.left = px(overview.slides * overview.slideWidth);
       overview.columnContainer.appendChild(layout.gui);
       layout.controlList.textContent = '';
 
-      let current = tile;
-      let top = 0;
-      const items: ControlTile[] = Array.isArray(tile.parent?.items)
-        ? (tile.parent.items as ControlTile[]).filter((t) => t && t.json && t.json.type === 'camera')
-        : [tile];
-      for (const item of items) {
-        if (item.json === tile.json) current = item;
-        const row = document.createElement('div');
-        row.className = 'qm_cam_list_row';
-        Object.assign(row.style, {
-          position: 'absolute', left: '0px', top: px(top), width: '100%', height: px(QC.rowHeight), cursor: 'pointer',
-          backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%',
-        });
-        const title = document.createElement('div');
-        title.className = 'qm_cam_list_title';
-        Object.assign(title.style, {
-          position: 'absolute', left: px(LIST_TEXT_INSET), top: px(LIST_TEXT_INSET), right: '4px',
-          whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.white,
-        });
-        title.textContent = text(item.json.title);
-        row.appendChild(title);
-        const details: CameraDetails = {
-          title,
-          setVisible(visible: boolean): void {
-            title.style.color = visible ? colors.orange : colors.white;
-            clearButtons(details);
-          },
-        };
-        item.details = details;
-        row.addEventListener('click', () => {
-          if (panel.currentObject !== item) panel.showObject(item);
-        });
-        layout.controlList.appendChild(row);
-        top += QC.rowHeight;
-      }
+      const current = fillList(panel, layout.controlList, tile);
       panel.showObject(current);
       return layout.gui;
     },

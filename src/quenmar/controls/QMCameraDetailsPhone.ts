@@ -2,7 +2,7 @@
 // the image above a row of preset buttons, the stream switch in the container's toolbar.
 // The container's own list switches cameras by hide() and show(other).
 import type { ControlTile } from '../_contracts';
-import { clearButtons, detailsOf, readSourceCookie, type CameraPanel } from './QMCameraDetails';
+import { clearButtons, detailsOf, imageBox, readSourceCookie, type CameraPanel } from './QMCameraDetails';
 import { extendPanel } from './_tileKit';
 
 
@@ -42,16 +42,7 @@ export function installPhone(panel: CameraPanel): void {
       position: 'absolute', left: '0px', top: '0px', width: '100%', background: '#000', overflow: 'hidden',
       height: `calc(100% - ${QC.rowHeight}px)`,
     });
-    const imageArea = document.createElement('div');
-    imageArea.className = 'qm_cam_box';
-    Object.assign(imageArea.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
-    const image = document.createElement('img');
-    image.className = 'qm_cam_image';
-    image.alt = '';
-    image.draggable = false;
-    Object.assign(image.style, { position: 'absolute', left: '0px', top: '0px', width: '100%', height: '100%' });
-    imageArea.appendChild(image);
-    displayArea.appendChild(imageArea);
+    const { imageArea, image } = imageBox(displayArea);
     const positions = document.createElement('div');
     positions.className = 'qm_cam_positions';
     Object.assign(positions.style, {

@@ -2,7 +2,7 @@
 // a toggle between two values or one fixed value. The icon and the bar show the
 // active state of the value that comes back from the bus, never of the write itself.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1 } from '../../DataType';
 
 function warn(message: string): void {
@@ -156,20 +156,10 @@ export function createPushButton(record: ControlRecord): PushButtonTile {
     };
   }
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      if (hasSwitching) QC.addGaToKnxRefresher(tile.gaSwitchFB || tile.gaSwitch);
-      QC.addGaToKnxRefresher(tile.gaConsumption);
-    } else {
-      const refresher = globalThis.knxRefresher;
-      if (!refresher) return;
-      for (const obj of [tile.gaSwitch, tile.gaSwitchFB, tile.gaConsumption]) {
-        if (obj) refresher.removeObject(obj);
-      }
-    }
-  };
+  busVisibility(tile, {
+    shown: () => [...(hasSwitching ? [tile.gaSwitchFB || tile.gaSwitch] : []), tile.gaConsumption],
+    hidden: () => [tile.gaSwitch, tile.gaSwitchFB, tile.gaConsumption],
+  });
 
   return tile;
 }

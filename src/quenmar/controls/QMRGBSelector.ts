@@ -3,10 +3,8 @@
 // shows no state itself and only keeps the feedback objects registered while visible,
 // so that the panel finds their latest values when it opens.
 import type { ControlRecord, GroupAddressList } from '../_contracts';
-import {
-  DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600,
-  type LightObject, type RgbLight,
-} from './_rgbTypes';
+import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
+import type { LightObject, RgbLight } from './_rgbTypes';
 import { registerTile } from './_tileKit';
 
 const PRESETS_ON_TILE = 4;

@@ -3,7 +3,7 @@
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 
 const DRAG_START_MS = 600;
@@ -235,22 +235,15 @@ export function createSwitch(record: ControlRecord): SwitchTile {
     };
   }
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      if (hasSwitching) QC.addGaToKnxRefresher(tile.gaSwitchFB || tile.gaSwitch);
+  busVisibility(tile, {
+    shown: () => [
+      ...(hasSwitching ? [tile.gaSwitchFB || tile.gaSwitch] : []),
       // the relative variant has no gaDimFB: with a feedback address it registers nothing for dimming
-      if (hasDimming) QC.addGaToKnxRefresher(hasDimmingFB ? tile.gaDimFB : tile.gaDim);
-      QC.addGaToKnxRefresher(tile.gaConsumption);
-    } else {
-      const refresher = globalThis.knxRefresher;
-      if (!refresher) return;
-      for (const obj of [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption]) {
-        if (obj) refresher.removeObject(obj);
-      }
-    }
-  };
+      ...(hasDimming ? [hasDimmingFB ? tile.gaDimFB : tile.gaDim] : []),
+      tile.gaConsumption,
+    ],
+    hidden: () => [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption],
+  });
 
   return tile;
 }

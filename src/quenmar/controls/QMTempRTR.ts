@@ -3,7 +3,7 @@
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
 
 const REPEAT_MS = 400;
@@ -125,39 +125,23 @@ export function createTempRTR(record: ControlRecord): ThermostatTile {
   }
   if (hasModes) buildModeRow(tile, record, operable, oneObject, variant === 'rtr', countUse);
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      if (hasTemp) {
-        QC.addGaToKnxRefresher(tile.gaCurrent);
-        QC.addGaToKnxRefresher(tile.gaSetpoint);
-        if (shiftKind) QC.addGaToKnxRefresher(tile.gaSetpointAdjustment);
-        if (basicKind) QC.addGaToKnxRefresher(tile.gaBasicSetpoint);
-        QC.addGaToKnxRefresher(tile.gaHeatingActive);
-        QC.addGaToKnxRefresher(tile.gaCoolingActive);
-      }
-      if (hasModes) {
-        if (oneObject) QC.addGaToKnxRefresher(tile.gaRtrMode);
-        else {
-          QC.addGaToKnxRefresher(tile.gaComfortStandby);
-          QC.addGaToKnxRefresher(tile.gaNightSetback);
-          QC.addGaToKnxRefresher(tile.gaAntifreeze);
-        }
-      }
-      return;
-    }
-    // a hidden tile keeps no repeat writing behind the user's back
-    stopRepeat();
-    const refresher = globalThis.knxRefresher;
-    if (!refresher) return;
-    for (const obj of [
+  busVisibility(tile, {
+    shown: () => [
+      ...(hasTemp ? [
+        tile.gaCurrent, tile.gaSetpoint,
+        ...(shiftKind ? [tile.gaSetpointAdjustment] : []),
+        ...(basicKind ? [tile.gaBasicSetpoint] : []),
+        tile.gaHeatingActive, tile.gaCoolingActive,
+      ] : []),
+      ...(!hasModes ? [] : oneObject ? [tile.gaRtrMode] : [tile.gaComfortStandby, tile.gaNightSetback, tile.gaAntifreeze]),
+    ],
+    hidden: () => [
       tile.gaCurrent, tile.gaSetpoint, tile.gaSetpointAdjustment, tile.gaBasicSetpoint, tile.gaHeatingActive,
       tile.gaCoolingActive, tile.gaRtrMode, tile.gaComfortStandby, tile.gaNightSetback, tile.gaAntifreeze,
-    ]) {
-      if (obj) refresher.removeObject(obj);
-    }
-  };
+    ],
+    // a hidden tile keeps no repeat writing behind the user's back
+    onHide: stopRepeat,
+  });
 
   if (!tile.funcUpdateState) tile.funcUpdateState = () => {};
   if (!tile.funcUpdateValue) tile.funcUpdateValue = () => {};

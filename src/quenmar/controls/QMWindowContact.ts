@@ -1,7 +1,7 @@
 // Window contact tile: one of four pictures lit (closed, tilted, opened, broken), from a
 // 1-byte state value or from separate 1-bit contacts. It only shows.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../DataType';
 
 /** A state value of the record as a number; anything else matches no state. */
@@ -106,18 +106,8 @@ export function createWindowContact(record: ControlRecord): WindowContactTile {
   if (hasEis1Tilted) tile.gaTilted = listened(DATATYPE_EIS1, record.ga_tilted);
   if (hasBroken) tile.gaBroken = listened(DATATYPE_EIS1, record.ga_broken);
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    const objects = [tile.gaState, tile.gaOpened, tile.gaTilted, tile.gaBroken];
-    if (visible) {
-      for (const obj of objects) if (obj) QC.addGaToKnxRefresher(obj);
-      return;
-    }
-    const refresher = globalThis.knxRefresher;
-    if (!refresher) return;
-    for (const obj of objects) if (obj) refresher.removeObject(obj);
-  };
+  const objects = () => [tile.gaState, tile.gaOpened, tile.gaTilted, tile.gaBroken];
+  busVisibility(tile, { shown: () => objects().filter(Boolean), hidden: objects });
 
   return tile;
 }

@@ -1,7 +1,6 @@
 // What the RGB light tile holds, as the tile and the RGB panels share it.
 import type { ControlTile, GroupAddressList } from '../_contracts';
 import type { LinkObject } from '../../net/knx_link';
-export { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
 
 export type OutputType = 'separate' | 'separate_hsb' | 'rgbw' | 'rgbw_lobyte' | 'rgb';
 

@@ -2,6 +2,7 @@
 // repeats. The tile toolkit's script holds the one instance and publishes it; the tile
 // and panel scripts bind to it (build/modules.mjs, HELPER_HOMES). It holds no state.
 import type { ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList } from '../_contracts';
+import type { KnxRefresher } from '../../net/knx_link';
 export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
 /** Whether a record's address list has an address the bus can use. */
@@ -70,15 +71,16 @@ export function extendPanel<P extends DetailPanel>(type: string, who: string, mi
 
 // ---- the core of a tile
 
-/** A bus object as the tiles hold them (an address object, or absent). */
-type BusObject = Parameters<typeof globalThis.QuenmarControls.addGaToKnxRefresher>[0];
+/** An object the bus link reports, and one it drops (address objects, or absent). */
+type Shown = Parameters<typeof globalThis.QuenmarControls.addGaToKnxRefresher>[0];
+type Hidden = Parameters<KnxRefresher['removeObject']>[0];
 
 export interface Visibility {
   /** The objects the bus link reports while the tile shows, in this order. */
-  shown(): BusObject[];
+  shown(): Shown[];
   /** The objects taken from the bus link when the tile hides, in this order. */
-  hidden(): BusObject[];
-  /** What else the tile does when it shows or hides, after the bus link. */
+  hidden(): Hidden[];
+  /** What else the tile does when it shows (after registering) or hides (before removing). */
   onShow?(): void;
   onHide?(): void;
 }
@@ -97,10 +99,9 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
       v.onShow?.();
       return;
     }
-    const refresher = globalThis.knxRefresher;
-    if (refresher) {
-      for (const obj of v.hidden()) if (obj) refresher.removeObject(obj as never);
-    }
     v.onHide?.();
+    const refresher = globalThis.knxRefresher;
+    if (!refresher) return;
+    for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
   };
 }
