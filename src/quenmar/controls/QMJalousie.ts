@@ -3,7 +3,7 @@
 // set by dragging over a drawn picture of the slats. The picture follows the bus values
 // (only a drag under way draws its own value); a wind alarm locks every operation.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, cancelTypes, makeObject, onPress, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS6 } from '../../DataType';
 
 const DPI_FACTOR = 2;
@@ -435,7 +435,7 @@ function buildButtons(b: Build): void {
     const btn: HTMLElement = QC.getButton(key);
     btn.style.left = left;
     row.appendChild(btn);
-    QC.addOnClickEvent(btn, () => { if (!tile.wwActive) action(); });
+    onPress(btn, { tap: () => { if (!tile.wwActive) action(); } });
     tile.controls.push(btn);
     return btn;
   };

@@ -5,7 +5,7 @@ import type { ControlRecord, MediaControlTile } from '../_contracts';
 import type { MediaAdapterRecord } from '../media/MediaAdapter';
 import * as kit from './_mediaButtons';
 import { fadeNow } from './_mediaFade';
-import { registerTile } from './_tileKit';
+import { detailsButton, registerTile, visibility } from './_tileKit';
 
 
 const RETRY_MS = 5000;
@@ -220,22 +220,11 @@ export function createMediaControl(record: ControlRecord): MediaTile {
     tile.funcRefreshDeviceActive();
     adapter.init?.();
 
-    const details: HTMLElement = QC.getButton('show_details');
-    details.style.left = '75%';
-    rows[2].appendChild(details);
-    tile.ctrlDetails = details;
-    QC.addOnClickEvent(details, () => {
-      const overview = globalThis.QuenmarOverview;
-      if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
-    });
+    tile.ctrlDetails = detailsButton(rows[2], tile);
     adapter.setActive(!!tile.isVisible);
   };
 
-  tile.setVisible = (visible: boolean): void => {
-    if (tile.isVisible === visible) return;
-    tile.isVisible = visible;
-    tile.mediaadapter?.setActive(visible);
-  };
+  visibility(tile, (visible) => tile.mediaadapter?.setActive(visible));
 
   tile._initObject();
   tile.isVisible = false;

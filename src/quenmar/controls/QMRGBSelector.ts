@@ -5,7 +5,7 @@
 import type { ControlRecord, GroupAddressList } from '../_contracts';
 import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
 import type { LightObject, RgbLight } from './_rgbTypes';
-import { registerTile } from './_tileKit';
+import { busVisibility, detailsButton, onPress, registerTile } from './_tileKit';
 
 const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;
@@ -124,30 +124,14 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
     second.appendChild(cell);
     tile.ctrlScene[i] = cell;
     const scene = tile.gaScene[i];
-    QC.addOnClickEvent(cell, () => { scene.submitNewValue(1); });
+    onPress(cell, { tap: () => { scene.submitNewValue(1); } });
   }
-  const details: HTMLElement = QC.getButton('show_details');
-  details.style.left = '75%';
-  second.appendChild(details);
-  tile.ctrlDetails = details;
-  QC.addOnClickEvent(details, () => {
-    const overview = globalThis.QuenmarOverview;
-    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
-  });
+  tile.ctrlDetails = detailsButton(second, tile);
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      for (const obj of feedbackObjects(tile)) QC.addGaToKnxRefresher(obj);
-      return;
-    }
-    const refresher = globalThis.knxRefresher;
-    if (!refresher || typeof refresher.removeObject !== 'function') return;
-    for (const obj of [tile.gaRed, tile.gaGreen, tile.gaBlue, tile.gaHue, tile.gaSat, tile.gaBri, tile.gaWhite, tile.gaRGB, tile.gaRGBW]) {
-      if (obj) refresher.removeObject(obj);
-    }
-  };
+  busVisibility(tile, {
+    shown: () => feedbackObjects(tile),
+    hidden: () => [tile.gaRed, tile.gaGreen, tile.gaBlue, tile.gaHue, tile.gaSat, tile.gaBri, tile.gaWhite, tile.gaRGB, tile.gaRGBW],
+  });
 
   return tile;
 }

@@ -5,7 +5,7 @@ import type { DetailPanel } from '../_contracts';
 import type { LightObject, RgbLight } from './_rgbTypes';
 import { presetColour } from './_rgbTypes';
 import { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
-import { cancelTypes, registerPanel } from './_tileKit';
+import { cancelTypes, onRelease, registerPanel } from './_tileKit';
 
 const DRAG_START_MS = 600;
 const REPEAT_MS = 250;
@@ -380,10 +380,7 @@ function buildSwitchDim(slider: ChannelSlider, parent: HTMLElement, icon: string
   const toggleValue = (): number => (slider.options.value === 0 ? 255 : 0);
 
   // A click on the switch: on from off, else off. With no value yet it switches off.
-  sw.addEventListener('ksUp', (event: any) => {
-    slider.submitNewValue(toggleValue());
-    QC.showFocusAt(event, sw);
-  });
+  onRelease(sw, () => slider.submitNewValue(toggleValue()));
 
   const normalize = (x: number): { p: number; w: number } => {
     const r = area.getBoundingClientRect();

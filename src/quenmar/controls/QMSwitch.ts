@@ -3,7 +3,7 @@
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, cancelTypes, makeObject, onPress, onRelease, registerTile, valid, type Press } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 
 const DRAG_START_MS = 600;
@@ -161,10 +161,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   tile.ctrlSwitch = ctrlSwitch;
   tile.ctrlSwitchIcon = ctrlSwitchIcon;
   if (operable && hasSwitching) {
-    ctrlSwitch.addEventListener('ksUp', (event: any) => {
-      toggle();
-      QC.showFocusAt(event, ctrlSwitch);
-    });
+    onRelease(ctrlSwitch, toggle);
   }
 
   const display = document.createElement('div');
@@ -186,13 +183,13 @@ export function createSwitch(record: ControlRecord): SwitchTile {
     tile.ctrlDimDown = down;
     tile.ctrlDimUp = up;
     if (operable) {
-      const press = (longValue: number, tapValue: number) => (_e: unknown, isLongStart: boolean, isLongStop: boolean): void => {
-        if (isLongStart) tile.gaDim.submitNewValue(longValue);
-        else if (isLongStop) tile.gaDim.submitNewValue(DIM_STOP);
-        else if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue);
-      };
-      QC.addOnClickEvent(down, press(DIM_DOWN, 0), null, LONG_PRESS_MS);
-      QC.addOnClickEvent(up, press(DIM_UP, 1), null, LONG_PRESS_MS);
+      const press = (longValue: number, tapValue: number): Press => ({
+        longStart: () => tile.gaDim.submitNewValue(longValue),
+        longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
+        tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
+      });
+      onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS);
+      onPress(up, press(DIM_UP, 1), LONG_PRESS_MS);
     }
     if (hasConsumption) {
       display.style.top = '50%';
@@ -277,10 +274,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
 
   if (!operable) return;
   if (!tile.hasDimming) {
-    area.addEventListener('ksUp', (event: any) => {
-      toggle();
-      QC.showFocusAt(event, area);
-    });
+    onRelease(area, toggle);
     return;
   }
 
