@@ -124,21 +124,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
     dimmingInterval: null,
   } as unknown as SwitchTile;
 
-  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
-
-  // Address objects
-  tile.gaSwitch = makeObject(DATATYPE_EIS1, hasSwitching ? record.ga_switch : []);
-  if (hasSwitching) tile.gaSwitch._submitNewValue = countUse;
-  if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
-  if (relative) {
-    tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
-  } else if (hasDimming) {
-    tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
-    if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
-  }
-  if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
+  makeObjects(tile, relative);
 
   const toggle = (): void => {
     if (hasSwitching) tile.gaSwitch.submitNewValue(1 - tile.currentValueSwitch);
@@ -174,33 +160,31 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   tile.displayValue = display;
 
   if (relative) {
-    const down: HTMLElement = QC.getButton('cam_down');
-    down.style.left = '50%';
-    const up: HTMLElement = QC.getButton('cam_up');
-    up.style.left = '75%';
-    row.appendChild(down);
-    row.appendChild(up);
-    tile.ctrlDimDown = down;
-    tile.ctrlDimUp = up;
-    if (operable) {
-      const press = (longValue: number, tapValue: number): Press => ({
-        longStart: () => tile.gaDim.submitNewValue(longValue),
-        longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
-        tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
-      });
-      onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS);
-      onPress(up, press(DIM_UP, 1), LONG_PRESS_MS);
-    }
-    if (hasConsumption) {
-      display.style.top = '50%';
-      display.style.left = ctrlWidth * 0.75 + 'px';
-      display.style.textAlign = 'left';
-      row.appendChild(display);
-    }
+    buildSteps(tile, row, display, operable);
   } else {
     buildBar(tile, row, display, operable, toggle);
   }
 
+  listen(tile, ctrlSwitchIcon, display, relative);
+
+  busVisibility(tile, {
+    shown: () => [
+      ...(hasSwitching ? [tile.gaSwitchFB || tile.gaSwitch] : []),
+      // the relative variant has no gaDimFB: with a feedback address it registers nothing for dimming
+      ...(hasDimming ? [hasDimmingFB ? tile.gaDimFB : tile.gaDim] : []),
+      tile.gaConsumption,
+    ],
+    hidden: () => [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption],
+  });
+
+  return tile;
+}
+
+/** What the tile draws of the bus's values: switch state, dimming level, consumption. */
+function listen(tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
+  const icons = globalThis.QuenmarStatusIcons;
+  const record = tile.json;
+  const { hasSwitching, hasDimming, hasConsumption } = tile;
   // Switch feedback
   const switchListened = hasSwitching ? (tile.gaSwitchFB || tile.gaSwitch) : null;
   if (switchListened) {
@@ -231,18 +215,55 @@ export function createSwitch(record: ControlRecord): SwitchTile {
       display.textContent = consumptionText(record, value);
     };
   }
+}
 
-  busVisibility(tile, {
-    shown: () => [
-      ...(hasSwitching ? [tile.gaSwitchFB || tile.gaSwitch] : []),
-      // the relative variant has no gaDimFB: with a feedback address it registers nothing for dimming
-      ...(hasDimming ? [hasDimmingFB ? tile.gaDimFB : tile.gaDim] : []),
-      tile.gaConsumption,
-    ],
-    hidden: () => [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption],
-  });
+/** The tile's address objects; a write by the user counts as a use of the tile. */
+function makeObjects(tile: SwitchTile, relative: boolean): void {
+  const record = tile.json;
+  const { hasSwitching, hasSwitchingFB, hasDimming, hasDimmingFB, hasConsumption } = tile;
+  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
+  tile.gaSwitch = makeObject(DATATYPE_EIS1, hasSwitching ? record.ga_switch : []);
+  if (hasSwitching) tile.gaSwitch._submitNewValue = countUse;
+  if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
+  if (relative) {
+    tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
+    tile.gaDim._submitNewValue = countUse;
+  } else if (hasDimming) {
+    tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
+    tile.gaDim._submitNewValue = countUse;
+    if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
+  }
+  if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
+}
 
-  return tile;
+/** The relative variant: down and up buttons, held to dim, tapped to switch. */
+function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
+  const QC = globalThis.QuenmarControls;
+  const { hasSwitching, hasConsumption } = tile;
+  const ctrlWidth: number = QC.ctrlWidth;
+  const down: HTMLElement = QC.getButton('cam_down');
+  down.style.left = '50%';
+  const up: HTMLElement = QC.getButton('cam_up');
+  up.style.left = '75%';
+  row.appendChild(down);
+  row.appendChild(up);
+  tile.ctrlDimDown = down;
+  tile.ctrlDimUp = up;
+  if (operable) {
+    const press = (longValue: number, tapValue: number): Press => ({
+      longStart: () => tile.gaDim.submitNewValue(longValue),
+      longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
+      tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
+    });
+    onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS);
+    onPress(up, press(DIM_UP, 1), LONG_PRESS_MS);
+  }
+  if (hasConsumption) {
+    display.style.top = '50%';
+    display.style.left = ctrlWidth * 0.75 + 'px';
+    display.style.textAlign = 'left';
+    row.appendChild(display);
+  }
 }
 
 /** The bar's fill (the part that dims to 0.2 when the load is off). */
@@ -253,7 +274,6 @@ function fillOf(bar: HTMLElement): HTMLElement {
 
 function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
   const QC = globalThis.QuenmarControls;
-  const record = tile.json;
   const area = document.createElement('div');
   area.style.position = 'absolute';
   area.style.left = '22.5%';
@@ -278,22 +298,35 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
     return;
   }
 
+  wireDrag(tile, area, bar, display, toggle);
+}
+
+function stopRepeat(tile: SwitchTile): void {
+  if (tile.dimmingInterval !== null) clearInterval(tile.dimmingInterval);
+  tile.dimmingInterval = null;
+}
+
+/** A page position as the distance into the bar's area (clamped to it), with the area's width. */
+function barPosition(area: HTMLElement, x: number): { p: number; w: number } {
+  const w = area.offsetWidth || area.getBoundingClientRect().width;
+  const p = Math.min(Math.max(x - elementPageLeft(area), 0), w);
+  return { p, w };
+}
+
+/**
+ * The dimming bar's presses: a tap toggles; held, the bar follows the finger and writes
+ * `dimming_telegram_count` times a second, the last value on release.
+ */
+function wireDrag(tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
+  const QC = globalThis.QuenmarControls;
+  const record = tile.json;
   let lastWritten: number | null = null;
   let cancelledBy: string[] = [];
   let redraw: ReturnType<typeof setTimeout> | null = null;
   let drawP = 0;
 
-  const normalize = (x: number): { p: number; w: number } => {
-    const w = area.offsetWidth || area.getBoundingClientRect().width;
-    const p = Math.min(Math.max(x - elementPageLeft(area), 0), w);
-    return { p, w };
-  };
+  const normalize = (x: number): { p: number; w: number } => barPosition(area, x);
   tile.funcNormalizePosition = normalize;
-
-  const stopRepeat = (): void => {
-    if (tile.dimmingInterval !== null) clearInterval(tile.dimmingInterval);
-    tile.dimmingInterval = null;
-  };
 
   const move = (event: any): void => {
     if (!tile.isMouseDown) return;
@@ -354,7 +387,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
   function cancel(): void {
     if (!tile.isMouseDown) return;
     const wasDragging = tile.isDragging;
-    stopRepeat();
+    stopRepeat(tile);
     endPress();
     if (wasDragging) {
       const latest = (tile.gaDimFB || tile.gaDim).latestValue;
@@ -366,7 +399,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
   const up = (event: any): void => {
     if (!tile.isMouseDown) return;
     if (tile.isDragging) {
-      stopRepeat();
+      stopRepeat(tile);
       const { p, w } = normalize(pageX(event));
       const o = tile.options;
       o.value = barValue(p, w, o.minValue, o.maxValue);
