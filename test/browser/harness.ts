@@ -100,3 +100,62 @@ export function openAppSession(gatewayOptions: GatewayOptions = {}): Promise<Ses
 export function wwwFile(name: string): string {
   return pathToFileURL(join(ROOT, 'www', name)).href;
 }
+
+/** Resolves once the page has drawn `n` more frames: whatever was due before them has run. */
+export async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate((k) => new Promise<void>((done) => {
+    const step = (): void => { if (--k <= 0) done(); else requestAnimationFrame(step); };
+    requestAnimationFrame(step);
+  }), n);
+}
+
+/**
+ * Waits until nothing under `root` moves: no CSS animation or transition runs there, and the boxes
+ * (to the pixel) and inline opacities (which the tweens write) of its elements
+ * stay the same over `still` frames in a row.
+ */
+export async function settled(page: Page, root = 'body', still = 3, timeout = 30000): Promise<void> {
+  const t0 = Date.now();
+  const ok = await page.evaluate(([sel, want, limit]) => new Promise<boolean>((done) => {
+    const end = performance.now() + (limit as number);
+    let last = '';
+    let same = 0;
+    const look = (): void => {
+      const top = document.querySelector(sel as string);
+      const els = top ? [top, ...Array.from(top.querySelectorAll('*'))] : [];
+      // endless ones (spinners) never end, so only those under the root with an end count
+      const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity
+        && !!top && top.contains((a.effect as KeyframeEffect).target));
+      const now = els.map((e) => {
+        const b = e.getBoundingClientRect();
+        return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)};${(e as HTMLElement).style?.opacity ?? ''}`;
+      }).join('|');
+      same = !running && now === last ? same + 1 : 0;
+      last = now;
+      if (same >= (want as number)) return done(true);
+      if (performance.now() > end) return done(false);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }), [root, still, timeout] as const);
+  if (process.env.SETTLE_DEBUG) console.log('settled', root, Date.now() - t0, 'ms', new Error().stack!.split('\n')[2].trim());
+  if (!ok) throw new Error(`timed out waiting for ${root} to settle`);
+}
+
+/**
+ * A request from the page to the gateway and its answer: whatever the page had sent before
+ * has reached the gateway by then.
+ */
+export async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(() => fetch(`/no-such-page?rt=${Math.random()}`, { cache: 'no-store' }).then((r) => r.status));
+}
+
+/** Waits until the page's bus link is connected and the gateway holds all its subscriptions. */
+export async function linkReady(page: Page, gateway: Gateway, channels = 4): Promise<string> {
+  const id = await until(() => page.evaluate(() => {
+    const c = (window as any).knxRefresher?.cometd;
+    return c?.getStatus() === 'connected' ? c.getClientId() as string : null;
+  }), 'the connection');
+  await until(() => gateway.state.bayeux.clients().find((c: { clientId: string }) => c.clientId === id)?.channels.length >= channels, 'the subscriptions');
+  return id;
+}
