@@ -159,3 +159,14 @@ export async function linkReady(page: Page, gateway: Gateway, channels = 4): Pro
   await until(() => gateway.state.bayeux.clients().find((c: { clientId: string }) => c.clientId === id)?.channels.length >= channels, 'the subscriptions');
   return id;
 }
+
+/**
+ * The tablet page cancels a touch end within 500 ms of the one before (so a double tap does
+ * not zoom): waits until the last one it saw lies that far back, so the next tap counts.
+ */
+export async function nextTapCounts(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const c = (document.querySelector('.qm3d_cont') as any)?.container3D;
+    return !c || !(c.lastTouchEnd > 0) || performance.now() - c.lastTouchEnd > 500;
+  }, null, { polling: 'raf' });
+}
