@@ -170,3 +170,26 @@ export async function nextTapCounts(page: Page): Promise<void> {
     return !c || !(c.lastTouchEnd > 0) || performance.now() - c.lastTouchEnd > 500;
   }, null, { polling: 'raf' });
 }
+
+/**
+ * Counts, in `window.timersRun`, the page's timers of `ms` that have run, from now on and
+ * on every load after: a wait on that count is a wait for the moment such a timer was due.
+ */
+export async function countTimers(page: Page, ms: number): Promise<void> {
+  const spy = (delay: number): void => {
+    const w = window as any;
+    if (w.timersRun !== undefined) return;
+    const set = w.setTimeout.bind(w);
+    w.timersRun = 0;
+    w.setTimeout = (fn: unknown, t?: number, ...rest: unknown[]) => set(typeof fn === 'function' && t === delay
+      ? (...a: unknown[]) => { try { fn(...a); } finally { w.timersRun++; } } : fn, t, ...rest);
+  };
+  await page.addInitScript(spy, ms);
+  await page.evaluate(spy, ms);
+}
+
+/** Waits until another timer of the counted delay has run. */
+export async function nextTimer(page: Page, what: string): Promise<void> {
+  const run = await page.evaluate(() => (window as any).timersRun as number);
+  await until(() => page.evaluate((k) => (window as any).timersRun > k, run), what);
+}

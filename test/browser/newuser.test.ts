@@ -5,7 +5,7 @@
 // tile rows in real layout and the logic editor on the phone.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, countTimers, nextTimer, type Session } from './harness.ts';
 
 const TOUCH = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { width: 1180, height: 820 };
@@ -227,14 +227,7 @@ describe('media panel covers', () => {
     expect(proxied(o)).toEqual([]);
     await page.screenshot({ path: outputPath('newuser-media-phone-no-cover.png') });
 
-    // the retries are timers of 2 s: count those that have run, to know when the next was due
-    await page.evaluate(() => {
-      const w = window as any;
-      const set = w.setTimeout.bind(w);
-      w.retryTimersRun = 0;
-      w.setTimeout = (fn: unknown, ms?: number, ...rest: unknown[]) => set(typeof fn === 'function' && ms === 2000
-        ? (...a: unknown[]) => { try { fn(...a); } finally { w.retryTimersRun++; } } : fn, ms, ...rest);
-    });
+    await countTimers(page, 2000); // the retries' timers
     await metadata(page, 'Broken', 'https://covers.invalid/y.png');
     await until(() => proxied(o).length >= 3, 'two retries');
     const [a, b, c] = proxied(o);
@@ -244,8 +237,7 @@ describe('media panel covers', () => {
     await page.evaluate(() => (window as any).QMDetails.hideDetails());
     await until(() => page.evaluate(() => !document.querySelector('.qm-details')?.isConnected), 'the closed container');
     const n = proxied(o).length;
-    const run = await page.evaluate(() => (window as any).retryTimersRun);
-    await until(() => page.evaluate((k) => (window as any).retryTimersRun > k, run), 'the next retry due');
+    await nextTimer(page, 'the next retry due');
     await roundTrip(page);
     expect(proxied(o).length).toBe(n);
   });
