@@ -193,3 +193,11 @@ export async function nextTimer(page: Page, what: string): Promise<void> {
   const run = await page.evaluate(() => (window as any).timersRun as number);
   await until(() => page.evaluate((k) => (window as any).timersRun > k, run), what);
 }
+
+/** Waits until the phone page's focus mask holds a tile of the type, uncovered (the first tap's work). */
+export async function phoneFocused(page: Page, type: string): Promise<void> {
+  await page.waitForFunction((t) => {
+    const m = (window as any).VARavedu.mask.element;
+    return m && m.json.type === t && !m.cover.isConnected;
+  }, type);
+}

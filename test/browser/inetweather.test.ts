@@ -4,7 +4,7 @@
 // in demo mode and against the gateway.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, storeSession, settled, roundTrip, linkReady, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, storeSession, settled, roundTrip, linkReady, phoneFocused, type Session } from './harness.ts';
 import type { WeatherState } from '../../gateway/routes/weather.ts';
 
 const SCRIPTS = [
@@ -220,10 +220,7 @@ describe('internet weather on the phone page', () => {
     expect(placeTimes('Asia/Tokyo')).toContain((await tileText(page, 'Weather Tokyo'))!.split(' | ')[0]);
     await page.screenshot({ path: outputPath('inetweather-phone-tile.png') });
     await tap(cdp, page, '[data-objtype="inet_weather"] .qm_row_titled'); // the first tap focuses
-    await page.waitForFunction(() => {
-      const m = (window as any).VARavedu.mask.element;
-      return m && m.json.type === 'inet_weather' && !m.cover.isConnected;
-    });
+    await phoneFocused(page, 'inet_weather');
     await tap(cdp, page, '[data-objtype="inet_weather"] .qm_inetweather_details');
     await page.waitForSelector('.qm_inetweather_phone .qm_inetweather_day');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.diagram.series.temp.serie.getData().length > 0), 'the charts');
