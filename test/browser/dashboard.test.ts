@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, ROOT, type Session } from './harness.ts';
+import { openSession, loadScripts, outputPath, frames, ROOT, type Session } from './harness.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Storage.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -154,8 +154,9 @@ describe('dashboard in the browser', () => {
     await page.mouse.move(51, 30);
     await page.mouse.move(40, 30);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await frames(page); // the back entry leaves at once on its release, storing the session first
     expect(page.url()).not.toBe(`${s.gateway.url}/`);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('VARaveduData.session') || 'null')?.ignoreQuickstart)).toBeUndefined();
     await page.close();
   });
 });

@@ -201,3 +201,16 @@ export async function phoneFocused(page: Page, type: string): Promise<void> {
     return m && m.json.type === t && !m.cover.isConnected;
   }, type);
 }
+
+/** An address no test record uses, for `flushWrites`. */
+export const MARK_ADDRESS = 0x7ffe;
+
+/**
+ * A write of the page's own to MARK_ADDRESS, acknowledged by the gateway: the link sends in
+ * order, so every write the page sent before it has arrived. Leave the mark out of what is checked.
+ */
+export async function flushWrites(page: Page, loginId: string): Promise<void> {
+  await page.evaluate(({ addr, login }) => new Promise((done) => {
+    (window as any).knxRefresher.cometd.publish('/service/switch', { addr, length_id: 1, value: '00', loginId: login }, done);
+  }), { addr: MARK_ADDRESS, login: loginId });
+}

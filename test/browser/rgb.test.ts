@@ -3,7 +3,7 @@
 // a colour and writes it and follows the bus, and the phone panel does the same on its card.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, storeSession, settled, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, storeSession, settled, flushWrites, MARK_ADDRESS, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -12,7 +12,6 @@ const SCRIPTS = [
   'js/quenmar/controls/QMRGBSelector.js', 'js/quenmar/controls/QMRGBSelectorDetail.js', 'js/quenmar/controls/QMRGBSelectorDetailTablet.js',
 ];
 const LOGIN = 'login+rgb';
-const MARK = 0x7ffe; // an address no record uses
 const EIS1 = 10000010, EIS10u = 10000101, EIS11u = 10000111, EIS14u = 10000141, DPT232 = 202320600;
 const ga = (sub: number) => (2 << 11) | sub; // 2/0/sub
 const PRESETS = [0x000000, 0xff821e, 0x331eff, 0xffffff];
@@ -98,11 +97,8 @@ async function writesOf(page: Page, action: () => Promise<void>, count: number):
   const from = bus.writes.length;
   await action();
   await until(() => bus.writes.length - from >= count, `${count} writes`);
-  // a last write of the page's own, acknowledged: any write it sent before has arrived
-  await page.evaluate(({ addr, login }) => new Promise((done) => {
-    (window as any).knxRefresher.cometd.publish('/service/switch', { addr, length_id: 1, value: '00', loginId: login }, done);
-  }), { addr: MARK, login: LOGIN });
-  return bus.writes.slice(from).filter((w) => w.addr !== MARK).map((w) => [w.addr, w.value]);
+  await flushWrites(page, LOGIN);
+  return bus.writes.slice(from).filter((w) => w.addr !== MARK_ADDRESS).map((w) => [w.addr, w.value]);
 }
 
 describe('RGB light tile', () => {
