@@ -21,7 +21,8 @@ describe.each([false, true])('a walk through every panel (logged in: %s)', (live
     page.on('console', (m) => lines.push(m.text()));
     const inFlight = new Set<unknown>();
     page.on('request', (r) => { if (!r.url().includes('/webif/QLX')) inFlight.add(r); }); // a long poll stays open
-    for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => inFlight.delete(r));
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
     await storeSession(page, s.gateway.url, { live, login: LOGIN, presentation: 'phone' });
     await page.goto(s.gateway.url + '/RORIvide.html');
     await page.waitForSelector('[data-objtype]');

@@ -115,7 +115,6 @@ export async function frames(page: Page, n = 2): Promise<void> {
  * stay the same over `still` frames in a row.
  */
 export async function settled(page: Page, root = 'body', still = 3, timeout = 30000): Promise<void> {
-  const t0 = Date.now();
   const ok = await page.evaluate(([sel, want, limit]) => new Promise<boolean>((done) => {
     const end = performance.now() + (limit as number);
     let last = '';
@@ -138,7 +137,6 @@ export async function settled(page: Page, root = 'body', still = 3, timeout = 30
     };
     requestAnimationFrame(look);
   }), [root, still, timeout] as const);
-  if (process.env.SETTLE_DEBUG) console.log('settled', root, Date.now() - t0, 'ms', new Error().stack!.split('\n')[2].trim());
   if (!ok) throw new Error(`timed out waiting for ${root} to settle`);
 }
 
