@@ -5,7 +5,6 @@ import '../../src/utils/NumberFormat';
 
 // The real toolkit, address objects and codecs on the shared bench; its bus link records
 // the writes decoded by the object's own type and can report telegrams to the tile.
-const w = globalThis as any;
 const EIS5 = 10000050, EIS14u = 10000141, DPT_6_010 = 200060010, DPT_9_002 = 200090002;
 
 interface Write { addr: number | undefined; value: unknown }
