@@ -108,7 +108,7 @@ describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (
     } else {
       await page.mouse.click(400, 400);
       const rooms = page.locator('.qm_quicknav_room');
-      await expect.poll(() => rooms.count(), { timeout: 5000 }).toBeGreaterThan(1);
+      await expect.poll(() => rooms.count()).toBeGreaterThan(1);
       await rooms.last().click();
       await until(() => page.evaluate(() => {
         const nav = document.querySelector('.qm_quicknav');

@@ -80,7 +80,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
       w.shown = false;
       w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
     }, RECORDS);
-    await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+    await page.waitForFunction(() => (window as any).shown);
     return { page, cdp: await page.context().newCDPSession(page) };
   }
 

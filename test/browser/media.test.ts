@@ -80,7 +80,7 @@ async function tabletPage(): Promise<Page> {
     w.shown = false;
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
   }, RECORDS);
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window as any).shown);
   return page;
 }
 
@@ -106,7 +106,7 @@ describe('media tiles', () => {
     await until(() => page.locator(`${tile} .qm_media_info_line`).allTextContents().then((t) => t.join('|') === 'Blue in Green|Miles|'), 'the info lines');
     const inactive = await active(page, `${tile} [data-func="music_play"]`);
     // several lines are active: one of them shows at a time
-    await until(() => page.locator(`${tile} .qm_media_info_line`).evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity === '1').length === 1), 'one visible info line', 4000);
+    await until(() => page.locator(`${tile} .qm_media_info_line`).evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity === '1').length === 1), 'one visible info line');
     const from = bus.writes.length;
     await release(page, `${tile} [data-func="music_play"]`);
     await until(() => bus.writes.length > from, 'the play write');
@@ -213,7 +213,7 @@ describe('media panel on the tablet', () => {
     });
     const d = (await tile.locator('[data-func="show_details"]').boundingBox())!;
     await page.mouse.click(d.x + d.width / 2, d.y + d.height / 2);
-    await page.waitForSelector('.qm-details-content .qm_media_phone .qm_media_tbbottom [data-func="music_play"]', { timeout: 3000 });
+    await page.waitForSelector('.qm-details-content .qm_media_phone .qm_media_tbbottom [data-func="music_play"]');
     // play/pause, volume and mute below, the track buttons above
     expect(await page.locator('.qm_media_tbbottom [data-func]').evaluateAll((els) => els.map((e) => e.getAttribute('data-func')))).toEqual(
       ['music_play', 'music_vol_down', 'music_vol_up', 'music_mute']);

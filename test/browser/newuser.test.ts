@@ -319,7 +319,7 @@ describe('control overview hidden from code', () => {
     });
     const hooks = await hooked();
     await page.evaluate(() => (window as any).QuenmarOverview.hideControlOverview());
-    await page.waitForFunction(() => (window as any).QuenmarDetail.media_control.currentObject === null, null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).QuenmarDetail.media_control.currentObject === null);
     expect(await hooked()).toBeLessThan(hooks);
     expect(await page.evaluate(() => {
       const w = window as any;
@@ -371,7 +371,7 @@ describe('logic editor on the phone', () => {
       return m && m.json.type === 'logic_editor' && !m.cover.isConnected;
     });
     await tapOn(o, tile.locator('[data-func="show_details"]'));
-    await until(() => notices.length === ways.length + 1, 'the notice of the details button', 3000);
+    await until(() => notices.length === ways.length + 1, 'the notice of the details button');
     expect(notices.every((n) => n.includes('not supported in the phone presentation'))).toBe(true);
     expect(await page.evaluate(() => ({
       container: !!document.querySelector('.qm-details')?.isConnected,

@@ -86,7 +86,7 @@ async function overviewPage(s: Session): Promise<Page> {
     w.set = QC.getControls(room, face);
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => w.log.push('shown') });
   }, floorRoom());
-  await page.waitForFunction(() => (window as any).log.includes('shown'), null, { timeout: 3000 });
+  await page.waitForFunction(() => (window as any).log.includes('shown'));
   return page;
 }
 
@@ -142,7 +142,7 @@ describe('control overview in the browser', () => {
     await page.screenshot({ path: outputPath('overview-page2.png') });
 
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode, null, { timeout: 3000 });
+    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode);
     await page.evaluate(() => { const w = window as any; w.QuenmarOverview.showControlOverview({ controls: w.set }); });
     await expect.poll(() => look(page)).toMatchObject({ stripX: -800, attached: true });
     await page.context().close();
@@ -161,7 +161,7 @@ describe('control overview in the browser', () => {
     await page.locator('.qm_overview_back').click();
     // the panel is hidden only at the end of the slide back
     expect(await page.evaluate(() => (window as any).log)).toEqual(['shown', 'show probe']);
-    await page.waitForFunction(() => (window as any).log.includes('hide probe'), null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).log.includes('hide probe'));
     const closed = await look(page);
     expect(closed).toMatchObject({ guiShown: null, dotsVisible: true, stripX: -800, attached: true });
     expect(closed.iconPos).toBe('-350px 0px'); // the start icon
@@ -183,7 +183,7 @@ describe('control overview in the browser', () => {
 
     await page.evaluate(() => { (window as any).allowClose = true; });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => (window as any).log.includes('hide probe_locked'), null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).log.includes('hide probe_locked'));
     expect(await page.evaluate(() => (window as any).log)).toEqual(['shown', 'show probe_locked', 'asked', 'asked', 'hide probe_locked']);
     expect(await look(page)).toMatchObject({ guiShown: null, stripX: -800, attached: true });
     await page.context().close();
@@ -194,7 +194,7 @@ describe('control overview in the browser', () => {
     await page.locator('.qm_overview_dot').nth(1).click();
     await expect.poll(() => look(page)).toMatchObject({ stripX: -400 });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode, null, { timeout: 3000 });
+    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode);
     // a tile of the room face (a favourite copy of the probe record)
     await page.evaluate(() => {
       const w = window as any;
@@ -206,7 +206,7 @@ describe('control overview in the browser', () => {
     await page.locator('body > .qm_tile .details_p1').click();
     await expect.poll(() => look(page)).toMatchObject({ guiShown: 'probe: Chart', attached: true, dotsVisible: false });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => (window as any).log.includes('hide probe'), null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).log.includes('hide probe'));
     expect(await look(page)).toMatchObject({ attached: false, guiShown: null });
     await page.evaluate(() => { const w = window as any; w.QuenmarOverview.showControlOverview({ controls: w.set }); });
     await expect.poll(() => look(page)).toMatchObject({ stripX: 0, indicatorX: 18, dotsVisible: true });

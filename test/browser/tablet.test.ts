@@ -210,7 +210,7 @@ describe('tablet page against the gateway', () => {
     const before = await barOpacity(page, 'Living Room', 'Wall lights');
     const b = await tile(page, 'Living Room', 'Wall lights').boundingBox();
     await tap(o, b!.x + 20, b!.y + 35);
-    await expect.poll(() => barOpacity(page, 'Living Room', 'Wall lights'), { timeout: 5000 }).not.toBe(before);
+    await expect.poll(() => barOpacity(page, 'Living Room', 'Wall lights')).not.toBe(before);
     expect(o.errors).toEqual([]);
     await page.context().close();
   });

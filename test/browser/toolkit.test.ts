@@ -86,7 +86,7 @@ describe('tile toolkit in the browser', () => {
     const box = (await page.locator('#probe').boundingBox())!;
     await page.mouse.move(box.x + 25, box.y + 30);
     await page.mouse.down();
-    await page.waitForFunction(() => (window as any).calls.length === 1, null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).calls.length === 1);
     await page.mouse.move(600, 400);
     await page.mouse.up();
     expect(await page.evaluate(() => (window as any).calls)).toEqual([['plus', true, false], ['plus', false, true]]);

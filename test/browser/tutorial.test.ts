@@ -54,7 +54,7 @@ describe('tutorial', () => {
     const page = await s.page(PHONE);
     await open(page, { skipTutorial: false });
     const cdp = await page.context().newCDPSession(page);
-    await page.waitForSelector('.qm-tutorial', { timeout: 4000 });
+    await page.waitForSelector('.qm-tutorial');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.qm-tutorial')!).opacity === '1');
     await expect.poll(() => spot(page)).toEqual({ rect: [0, 720, 60, 60], text: 'Navigation through the building', hint: 'url("gfx/quenmar/tutorial/hint_click.png")' });
     await page.screenshot({ path: outputPath('phone-tutorial-1.png') });

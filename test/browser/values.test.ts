@@ -68,7 +68,7 @@ async function tabletPage(): Promise<Page> {
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
     w.knxRefresher.openConnection();
   }, { records: RECORDS, login: LOGIN });
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window as any).shown);
   await until(() => page.evaluate(() => (window as any).knxRefresher.cometd?.getStatus() === 'connected'), 'the connection');
   await page.evaluate(() => { const k = (window as any).knxRefresher; k.updateFilter(); k.doRefresh(true); });
   return page;
