@@ -156,10 +156,12 @@ describe('logic editor in the browser', () => {
   it('on the phone the details button shows the notice and opens nothing', async () => {
     const page = await openPage(s, false);
     const dialog = page.waitForEvent('dialog');
-    await detailsButton(page).click();
+    // the notice holds the page until it is answered, and the click waits for the page
+    const clicked = detailsButton(page).click();
     const d = await dialog;
     expect(d.message()).toContain('not supported in the phone presentation');
     await d.accept();
+    await clicked;
     expect(await page.evaluate(() => ({
       gui: (window as any).QuenmarDetail.logic_editor.gui, portals: document.querySelectorAll('le-portal').length,
     }))).toEqual({ gui: null, portals: 0 });
