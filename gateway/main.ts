@@ -1,5 +1,9 @@
-// npm start: serves www/ with the stand-in gateway.
+// npm start: builds the pages' scripts and serves www/ with the stand-in gateway.
+// npm start -- --production: the same with the production bundles (the loader's
+// build switch off); --port N (or PORT) chooses the port.
 import { startGateway } from './server.ts';
+import { build } from '../build/build.mjs';
+import { buildBundles } from '../build/bundles.mjs';
 
 function portArg(): number {
   const i = process.argv.indexOf('--port');
@@ -12,8 +16,12 @@ function portArg(): number {
   return port;
 }
 
-const gw = await startGateway({ port: portArg() });
-console.log(`Stand-in gateway running. Open ${gw.url}/ in a browser.`);
+const port = portArg();
+const production = process.argv.includes('--production');
+await build();
+await buildBundles({ production });
+const gw = await startGateway({ port });
+console.log(`Stand-in gateway running with the ${production ? 'production' : 'delivered'} build. Open ${gw.url}/ in a browser.`);
 const stop = () => { gw.close().finally(() => process.exit(0)); };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
