@@ -19,6 +19,8 @@ function g(): any {
 const C = 260;
 const ROW = 60;
 const CATEGORY = 'VARavedu';
+/** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
+const SLICE_MS = 20;
 
 export interface RoomColumn {
   title: unknown;
@@ -233,14 +235,39 @@ export function createShell(): any {
 
   vd.showRoom = (room: any): void => {
     vd.menu.highlight(room);
+    // with the side panel closed (at start-up) there is no slide to wait for
+    if (!vd.sidebar.visible) {
+      showInSlices(room);
+      return;
+    }
     vd.hContent.style.display = 'none';
+    const gen = ++building;
     setTimeout(() => {
-      vd._showRoom(room);
+      if (gen !== building) return;
       vd.hContent.style.display = '';
+      showInSlices(room);
     }, 1000 * vd.sidebar.animTimeSec);
   };
 
+  // The room's tiles in slices of a few ms each, in their order (the first column, on
+  // screen, first), so that no task holds the page long; a newer room stops the build.
+  let building = 0;
+  const showInSlices = (room: any): void => {
+    const gen = ++building;
+    const step = startRoom(room);
+    const run = (): void => {
+      if (gen === building && !step(SLICE_MS)) setTimeout(run, 0);
+    };
+    run();
+  };
+
   vd._showRoom = (room: any): void => {
+    building++;
+    startRoom(room)(Infinity);
+  };
+
+  /** Clears the shown room and gives the step that builds the next tiles of this one within a time budget (true when done). */
+  const startRoom = (room: any): ((budgetMs: number) => boolean) => {
     const QC = g().QuenmarControls;
     const data = g().VARaveduData;
     const refresher = g().knxRefresher;
@@ -270,7 +297,9 @@ export function createShell(): any {
     let column: RoomColumn | null = null;
     let lastTile: ControlTile | null = null;
     let lastGotNone = false;
-    room.controls.forEach((record: ControlRecord, i: number) => {
+    const records: ControlRecord[] = room.controls.slice();
+    let next = 0;
+    const add = (record: ControlRecord, i: number): void => {
       if (!record) return;
       if (record.type === 'separator') {
         if (lastTile && !lastGotNone) lastTile.element.style.borderBottom = '1px solid #333';
@@ -305,23 +334,37 @@ export function createShell(): any {
       vd.controls.push(tile);
       col.addControl(tile);
       tile.setVisible(true);
-    });
+    };
 
+    return (budgetMs: number): boolean => {
+      const end = performance.now() + budgetMs;
+      const first = next === 0;
+      do add(records[next], next); while (++next < records.length && performance.now() < end);
+      finishRoom(refresher, first);
+      return next >= records.length;
+    };
+  };
+
+  /** After each slice: the filter and a poll for the tiles made so far, the layout of the columns. */
+  const finishRoom = (refresher: any, first: boolean): void => {
     if (refresher) {
       refresher.updateFilter();
       refresher.doRefresh();
     }
     vd.updateViewport();
-    gsap.set(vd.hContent, { x: vd.hOffset });
     vd.dragHContent.update();
-    vd.leftColumnIndex = 0;
-
-    const old: HTMLElement = vd.slidingIndicator;
-    const fresh = old.cloneNode(true) as HTMLElement;
-    fresh.style.opacity = '1';
-    fresh.style.display = vd.columns.length > 1 ? '' : 'none';
-    old.replaceWith(fresh);
-    vd.slidingIndicator = fresh;
+    if (first) {
+      // later slices leave where the user has moved to
+      gsap.set(vd.hContent, { x: vd.hOffset });
+      vd.dragHContent.update();
+      vd.leftColumnIndex = 0;
+      const old: HTMLElement = vd.slidingIndicator;
+      const fresh = old.cloneNode(true) as HTMLElement;
+      fresh.style.opacity = '1';
+      old.replaceWith(fresh);
+      vd.slidingIndicator = fresh;
+    }
+    vd.slidingIndicator.style.display = vd.columns.length > 1 ? '' : 'none';
   };
 
   vd.buildNavigation = (): void => {

@@ -8,6 +8,7 @@ import { expose } from '../_lib/expose';
 import { ModuleChannel, type ChannelPort } from './_ModuleChannel';
 import { trace, logLine } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
+import { PollMerge } from './_pollMerge';
 
 export { ModuleChannel } from './_ModuleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
@@ -334,9 +335,14 @@ export class KnxRefresher {
     this.newValueSubmitted(addr, d.value, type);
   }
 
+  // asks of the shells, tiles and panels that come close together go out once
+  private readonly merge = new PollMerge();
+
   updateFilter(): void {
     this.packAddresses();
     if (this.isDisconnected()) return notConnected('updateFilter');
+    // each successful handshake subscribes anew: a new handle is a new connection
+    if (!this.merge.filterNeeded(this.subscriptions.filtered, this.refreshAddresses)) return;
     this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
   }
 
@@ -362,7 +368,8 @@ export class KnxRefresher {
   }
 
   doRefresh(_ignored?: unknown): void {
-    const keys = this.refreshObjects.slice();
+    const registered = [...this.categories.values()].flatMap((list) => list ?? []);
+    const keys = this.merge.pick(this.refreshObjects, registered, Date.now());
     for (let start = 0; start < keys.length; start += this.maxRefresh) {
       this.refresh(keys.slice(start, start + this.maxRefresh).map((key, k) => `&object${k}=${key}`).join(''));
     }

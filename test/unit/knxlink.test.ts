@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { KnxRefresher, AddressObject, ModuleChannel, type AddressObjectDT } from '../../src/net/knx_link';
+import { POLL_COVER_MS } from '../../src/net/_pollMerge';
 import { DATATYPE_EIS1, DATATYPE_EIS6, DATATYPE_DPT_232_600 } from '../../src/DataType';
 
 // A stand-in for the cometd client with the behaviour the link relies on.
@@ -338,8 +339,11 @@ describe('value poll', () => {
     const got = vi.fn();
     a.addOnChangeListener(got);
     link.addObject(a);
+    vi.useFakeTimers({ toFake: ['Date'] });
     link.doRefresh();
+    vi.advanceTimersByTime(POLL_COVER_MS); // a poll a moment later would be merged into the first
     link.doRefresh();
+    vi.useRealTimers();
     const zero = answer([{ req: '1', value: '', ts: 0 }]);
     FakeXHR.all[0].respond(200, zero);
     FakeXHR.all[1].respond(200, zero);
@@ -455,5 +459,46 @@ describe('module channels', () => {
     bayeux.deliver('/module/squeezebox', { cmd: 'status' });
     bayeux.deliver('/module/upnp', { cmd: 'status' });
     expect(got).toEqual(['visu', 'sb', 'upnp']);
+  });
+});
+
+describe('merging polls and filters', () => {
+  function poll() {
+    link.doRefresh();
+    return FakeXHR.all.splice(0).flatMap((x) => x.entries().map((e) => e.split('=')[1]));
+  }
+
+  it('polls each object once within a moment, the new ones and those of a later moment again', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = obj(DATATYPE_EIS1, [1]);
+    link.addObject(a);
+    link.addObject(obj(DATATYPE_EIS1, [2, 3]));
+    expect(poll()).toEqual(['1', '2|3']);
+    expect(poll()).toEqual([]);
+    // a new tile's object with a key polled a moment ago: its answer may have come already
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    link.addObject(obj(DATATYPE_EIS1, [4]));
+    expect(poll()).toEqual(['1', '4']);
+    link.removeObject(a);
+    link.addObject(a); // the same object again (a panel shown anew): covered
+    expect(poll()).toEqual([]);
+    vi.advanceTimersByTime(POLL_COVER_MS);
+    expect(poll()).toEqual(['1', '2|3', '4']);
+    vi.useRealTimers();
+  });
+
+  it('publishes the filter once per change of the address set, and again on every new connection', () => {
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    connect();
+    link.updateFilter();
+    link.updateFilter();
+    link.addObject(obj(DATATYPE_EIS1, [2]));
+    link.updateFilter();
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2]]);
+    FakeXHR.all = [];
+    bayeux.answerHandshake(); // the gateway lost the client: it knows no filter and the values may have moved
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2], [1, 2]]);
+    expect(FakeXHR.all.flatMap((x) => x.entries())).toEqual(['object0=1', 'object1=2']);
   });
 });

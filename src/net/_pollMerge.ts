@@ -1,0 +1,58 @@
+// Merging of the bus link's value polls and filter publications. Tiles, panels and
+// the shells each ask for a poll and a filter after they have registered their
+// objects, so at start-up and on room changes the same set is asked for several
+// times within a second: an object that a poll covered a moment ago is not polled
+// again (the answer reaches every object registered when it arrives), and a filter
+// equal to the one the gateway holds for this connection is not sent again.
+
+/** How long a poll covers the objects registered when it was sent. */
+export const POLL_COVER_MS = 1000;
+
+export interface PollObject { getAddressObjectString(): string; getAddressCount(): number }
+
+export class PollMerge {
+  private covered = new WeakMap<object, number>();
+  private connection: unknown = undefined;
+  private sentFilter: string | null = null;
+
+  /**
+   * Whether the filter must go out: always on a new connection (the gateway knows
+   * nothing of it), else only when it differs from the one sent. A connection after
+   * an earlier one also forgets the polls, so that the values missed meanwhile come.
+   */
+  filterNeeded(connection: unknown, addrs: readonly unknown[]): boolean {
+    const text = JSON.stringify(addrs);
+    if (connection !== this.connection) {
+      if (this.connection !== undefined) this.covered = new WeakMap();
+      this.connection = connection;
+    } else if (text === this.sentFilter) {
+      return false;
+    }
+    this.sentFilter = text;
+    return true;
+  }
+
+  /**
+   * The keys to poll now, in their order: those with a registered object that no
+   * poll of the last moment covered. The objects of the keys returned count as covered.
+   */
+  pick(keys: readonly string[], objects: Iterable<PollObject>, now: number): string[] {
+    const holders = new Map<string, PollObject[]>();
+    for (const obj of objects) {
+      if (obj.getAddressCount() <= 0) continue;
+      const key = obj.getAddressObjectString();
+      const list = holders.get(key);
+      if (list) list.push(obj);
+      else holders.set(key, [obj]);
+    }
+    const out: string[] = [];
+    for (const key of keys) {
+      const list = holders.get(key);
+      // a key no registered object holds any more (removed since the last pack) is polled as before
+      if (list && list.every((o) => now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS)) continue;
+      out.push(key);
+      for (const o of list ?? []) this.covered.set(o, now);
+    }
+    return out;
+  }
+}
