@@ -9,6 +9,7 @@ import { createRoomTitle } from './_phone/title';
 import { createSidebar, createMenu } from './_phone/sidebar';
 import { createMask, Tutorial, QMDetails } from './_phone/companions';
 import type { ControlRecord, ControlTile } from './quenmar/_contracts';
+import { lateScripts } from './quenmar/qm_lib_loader';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
 
@@ -254,6 +255,10 @@ export function createShell(): any {
   let building = 0;
   const showInSlices = (room: any): void => {
     const gen = ++building;
+    // a room with a tile type whose script is still on its way is built once it is there
+    const factories = g().QuenmarControlFactory || {};
+    const lacking = (room.controls || []).some((r: ControlRecord) => r && r.type !== 'separator' && r.type !== 'inline_separator' && !factories[r.type]);
+    if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(room);
     const run = (): void => {
       if (gen === building && !step(SLICE_MS)) setTimeout(run, 0);

@@ -15,6 +15,7 @@ import { onKs, cancelBubblePreventDefault, pagePoint } from './_controlsEvents';
 import { simpleDateFormat } from '../Utils';
 import type { ControlTile, DetailPanel, RoomLike, RoomTileSet, TileSlot } from './_contracts';
 import { DISPLAYED_AS } from './_contracts';
+import { lateScripts } from './qm_lib_loader';
 
 export interface DashboardCategoryLike extends RoomLike {
   id?: number | string;
@@ -261,6 +262,8 @@ export function createDashboard(container3D: DashboardContainer | null | undefin
       ? g().QuenmarDetail[type] : undefined;
     if (!combined) return;
     if (!entry || typeof entry.show !== 'function') {
+      // a panel still on its way opens when it is there
+      if (lateScripts?.defer('all', () => overview.showDetails(tile))) return;
       console.error('unable to find detail view for', type);
       return;
     }

@@ -9,6 +9,7 @@ import { detailFor } from './_factory';
 import { onKs } from './_controlsEvents';
 import { gsapMover, type Mover, type MoveVars } from './_overviewMotion';
 import { layoutSlots, newLayout, padColumns } from './_overviewLayout';
+import { lateScripts } from './qm_lib_loader';
 
 const GFX = 'gfx/quenmar/';
 const SLIDE_S = 0.5;
@@ -476,6 +477,8 @@ export function createOverview(
       const type = tile?.json?.type;
       const set = tile?.parent;
       const entry: DetailPanel | undefined = detailFor(registry(), type);
+      // a panel still on its way opens when it is there
+      if (!entry && set && lateScripts?.defer('all', () => O.showDetails(tile, hideOnClose))) return;
       if (!set || !Array.isArray(set.items)) {
         if (!entry) console.error('unable to find detail view for', type);
         else console.error('detail view needs a tile of a room tile set:', type);
