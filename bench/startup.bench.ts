@@ -176,14 +176,18 @@ function figures(runs: Run[]): Figures {
   return {
     'ms to first value': f((r) => r.ms),
     'requests before': f((r) => r.requests),
-    'KB brotli before (raw)': `${f((r) => r.brotli, kb)} (${f((r) => r.raw, kb)})`,
+    'KB brotli before': f((r) => r.brotli, kb),
+    'KB raw before': f((r) => r.raw, kb),
     'KB scripts+styles brotli': f((r) => r.codeBrotli, kb),
     'KB pictures': f((r) => r.pictures, kb),
     'KB on the wire before': f((r) => r.wire, kb),
-    'poll entries / distinct': `${f((r) => r.entries)} / ${f((r) => r.distinct)} (${f((r) => r.entries / Math.max(1, r.distinct), (n) => n.toFixed(1))}x)`,
+    'poll entries sent': f((r) => r.entries),
+    'distinct entries': f((r) => r.distinct),
+    'entries per distinct': f((r) => r.entries / Math.max(1, r.distinct), (n) => n.toFixed(2)),
     'filter publications': f((r) => r.filters),
     'longest task before, ms': f((r) => r.longest),
-    'second load: KB on the wire (requests)': `${f((r) => r.secondWire, (n) => (n / 1024).toFixed(1))} (${f((r) => r.secondRequests)})`,
+    'second load: KB on the wire': f((r) => r.secondWire, (n) => (n / 1024).toFixed(1)),
+    'second load: requests': f((r) => r.secondRequests),
   };
 }
 

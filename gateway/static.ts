@@ -82,6 +82,22 @@ function body(entry: Entry, coding: Coding): { tag: string; body: Buffer } {
   return quick;
 }
 
+/**
+ * A service's answer, compressed when the client takes it and it is text worth it;
+ * the headers to add come with it.
+ */
+export function encodeAnswer(headers: IncomingHttpHeaders | undefined, type: string, body: string | Buffer): { body: string | Buffer; headers: Record<string, string> } {
+  const text = /^(text\/|application\/(json|xml|javascript))/.test(type);
+  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  if (!text || size < SMALLEST) return { body, headers: {} };
+  const coding = chooseCoding(headers?.['accept-encoding'] as string | undefined);
+  if (coding === 'identity') return { body, headers: { Vary: 'Accept-Encoding' } };
+  const raw = typeof body === 'string' ? Buffer.from(body) : body;
+  // made for each answer: a quick setting, most of the gain
+  const packed = coding === 'br' ? brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(raw, { level: 6 });
+  return { body: packed, headers: { 'Content-Encoding': coding, Vary: 'Accept-Encoding' } };
+}
+
 /** The tag of If-None-Match that names this content (any coding of it), or null. */
 function matchingTag(headers: IncomingHttpHeaders, hash: string): string | null {
   const list = headers['if-none-match'];

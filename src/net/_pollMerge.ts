@@ -7,6 +7,8 @@
 
 /** How long a poll covers the objects registered when it was sent. */
 export const POLL_COVER_MS = 1000;
+/** Changes of the filter within this time after one was sent go out together at its end. */
+export const FILTER_MERGE_MS = 150;
 
 export interface PollObject { getAddressObjectString(): string; getAddressCount(): number }
 
@@ -14,22 +16,28 @@ export class PollMerge {
   private covered = new WeakMap<object, number>();
   private connection: unknown = undefined;
   private sentFilter: string | null = null;
+  private sentAt = -Infinity;
 
   /**
-   * Whether the filter must go out: always on a new connection (the gateway knows
-   * nothing of it), else only when it differs from the one sent. A connection after
-   * an earlier one also forgets the polls, so that the values missed meanwhile come.
+   * When the filter must go out: 0 for now (it then counts as sent), a wait in ms, or
+   * -1 for not at all. Always at once on a new connection (the gateway knows nothing of
+   * it); else only when it differs from the one sent, and not sooner than FILTER_MERGE_MS
+   * after it. A connection after an earlier one also forgets the polls, so that the
+   * values missed meanwhile come.
    */
-  filterNeeded(connection: unknown, addrs: readonly unknown[]): boolean {
+  filterDue(connection: unknown, addrs: readonly unknown[], now: number): number {
     const text = JSON.stringify(addrs);
     if (connection !== this.connection) {
       if (this.connection !== undefined) this.covered = new WeakMap();
       this.connection = connection;
     } else if (text === this.sentFilter) {
-      return false;
+      return -1;
+    } else if (now - this.sentAt < FILTER_MERGE_MS) {
+      return FILTER_MERGE_MS - (now - this.sentAt);
     }
     this.sentFilter = text;
-    return true;
+    this.sentAt = now;
+    return 0;
   }
 
   /**

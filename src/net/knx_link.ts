@@ -337,13 +337,21 @@ export class KnxRefresher {
 
   // asks of the shells, tiles and panels that come close together go out once
   private readonly merge = new PollMerge();
+  private filterTimer: ReturnType<typeof setTimeout> | null = null;
 
   updateFilter(): void {
     this.packAddresses();
     if (this.isDisconnected()) return notConnected('updateFilter');
     // each successful handshake subscribes anew: a new handle is a new connection
-    if (!this.merge.filterNeeded(this.subscriptions.filtered, this.refreshAddresses)) return;
-    this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+    const due = this.merge.filterDue(this.subscriptions.filtered, this.refreshAddresses, Date.now());
+    if (due === 0) {
+      this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+    } else if (due > 0 && this.filterTimer === null) {
+      this.filterTimer = setTimeout(() => {
+        this.filterTimer = null;
+        if (!this.isDisconnected()) this.updateFilter();
+      }, due);
+    }
   }
 
   // ---- value poll ----

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { KnxRefresher, AddressObject, ModuleChannel, type AddressObjectDT } from '../../src/net/knx_link';
-import { POLL_COVER_MS } from '../../src/net/_pollMerge';
+import { POLL_COVER_MS, FILTER_MERGE_MS } from '../../src/net/_pollMerge';
 import { DATATYPE_EIS1, DATATYPE_EIS6, DATATYPE_DPT_232_600 } from '../../src/DataType';
 
 // A stand-in for the cometd client with the behaviour the link relies on.
@@ -130,6 +130,7 @@ describe('categories, filter and telegrams', () => {
   });
 
   it('keeps a removed object in the filter until updateFilter, and publishes an empty list', () => {
+    vi.useFakeTimers();
     const a = obj(DATATYPE_EIS1, [7]);
     link.addObject(a);
     connect();
@@ -137,7 +138,9 @@ describe('categories, filter and telegrams', () => {
     link.removeObject(a);
     expect(link.getIndex(a)).toBe(-1);
     link.updateFilter();
+    vi.advanceTimersByTime(FILTER_MERGE_MS); // a change right after a filter goes out at the end of the merge time
     expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[7], []]);
+    vi.useRealTimers();
   });
 
   it('ignores read requests, applies responses, and drops bad telegrams without stopping later ones', () => {
@@ -487,18 +490,26 @@ describe('merging polls and filters', () => {
     vi.useRealTimers();
   });
 
-  it('publishes the filter once per change of the address set, and again on every new connection', () => {
+  it('publishes the filter once per change of the address set, changes close together as one, and again on every new connection', () => {
+    vi.useFakeTimers();
     link.addObject(obj(DATATYPE_EIS1, [1]));
     connect();
     link.updateFilter();
     link.updateFilter();
     link.addObject(obj(DATATYPE_EIS1, [2]));
     link.updateFilter();
+    link.addObject(obj(DATATYPE_EIS1, [3]));
     link.updateFilter();
-    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2]]);
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(1);
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3]]);
+    vi.advanceTimersByTime(10 * FILTER_MERGE_MS);
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(2);
+    vi.useRealTimers();
     FakeXHR.all = [];
     bayeux.answerHandshake(); // the gateway lost the client: it knows no filter and the values may have moved
-    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2], [1, 2]]);
-    expect(FakeXHR.all.flatMap((x) => x.entries())).toEqual(['object0=1', 'object1=2']);
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3], [1, 2, 3]]);
+    expect(FakeXHR.all.flatMap((x) => x.entries())).toEqual(['object0=1', 'object1=2', 'object2=3']);
   });
 });

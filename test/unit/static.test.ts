@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
-import { serveStatic, chooseCoding } from '../../gateway/static.ts';
+import { serveStatic, chooseCoding, encodeAnswer } from '../../gateway/static.ts';
 
 let dir: string;
 let server: Server;
@@ -87,5 +87,21 @@ describe('static files', () => {
 
   it.each(['/../qm-outside.txt', '/%2e%2e/qm-outside.txt', '/js', '/nothing.js'])('does not serve %s', async (path) => {
     expect((await get(path)).status).toBe(404);
+  });
+});
+
+describe('service answers', () => {
+  const big = JSON.stringify({ rooms: Array.from({ length: 80 }, (_, i) => ({ id: i, title: 'Room ' + i })) });
+
+  it('are compressed when they are text the client takes compressed, and left as they are else', () => {
+    const br = encodeAnswer({ 'accept-encoding': 'gzip, br' }, 'application/json; charset=utf-8', big);
+    expect(br.headers).toEqual({ 'Content-Encoding': 'br', Vary: 'Accept-Encoding' });
+    expect(brotliDecompressSync(br.body as Buffer).toString()).toBe(big);
+    const gz = encodeAnswer({ 'accept-encoding': 'gzip' }, 'application/xml; charset=utf-8', big);
+    expect(gunzipSync(gz.body as Buffer).toString()).toBe(big);
+    expect(encodeAnswer({}, 'application/json', big)).toEqual({ body: big, headers: { Vary: 'Accept-Encoding' } });
+    expect(encodeAnswer({ 'accept-encoding': 'br' }, 'application/json', '{"ok":1}').headers).toEqual({});
+    const png = Buffer.alloc(4000, 1);
+    expect(encodeAnswer({ 'accept-encoding': 'br' }, 'image/png', png).body).toBe(png);
   });
 });
