@@ -144,14 +144,15 @@ export function serveStatic(root: string, urlPath: string, res: ServerResponse):
   const common: Record<string, string> = {
     // revalidated on every use: the pages name their files without a content hash
     'Cache-Control': 'no-cache',
-    'Last-Modified': entry.modified,
   };
   if (COMPRESSIBLE.has(ext)) common.Vary = 'Accept-Encoding';
   const known = matchingTag(headers, entry.hash);
   if (known) {
+    // the validator alone: a second load is mostly these answers
     res.writeHead(304, { ...common, ETag: known }).end();
     return;
   }
+  common['Last-Modified'] = entry.modified;
   const out = body(entry, coding);
   res.writeHead(200, {
     ...common,
