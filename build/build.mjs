@@ -4,10 +4,14 @@
 // vendor package, bind to the instance that an earlier script entered in the
 // registry on window, so a page holds one copy of each.
 import * as esbuild from 'esbuild';
-import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY, registryFooter } from './modules.mjs';
+import { compileTemplate, VUE_FLAGS } from './templates.mjs';
+
+const require = createRequire(import.meta.url);
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(root, 'src');
@@ -36,6 +40,11 @@ function registryPlugin(self, modules, srcDir) {
     setup(b) {
       b.onResolve({ filter: /.*/ }, (args) => {
         if (args.kind === 'entry-point') return { path: resolve(args.path), namespace: 'src' };
+        // the start application's view templates are compiled here: the page ships vue's runtime only
+        if (args.path === 'vue') return { path: require.resolve('vue/dist/vue.runtime.esm-bundler.js') };
+        if (args.path.endsWith('.html') && args.resolveDir.startsWith(srcDir)) {
+          return { path: resolve(args.resolveDir, args.path), namespace: 'template' };
+        }
         if (VENDOR.includes(args.path) && args.path !== self) return { path: args.path, namespace: 'bound' };
         if (args.path.startsWith('.') && args.resolveDir.startsWith(srcDir)) {
           const abs = resolve(args.resolveDir, args.path).replace(/\.(ts|js)$/, '');
@@ -54,6 +63,11 @@ function registryPlugin(self, modules, srcDir) {
         loader: args.path.endsWith('.ts') ? 'ts' : 'js',
         resolveDir: dirname(args.path),
       }));
+      b.onLoad({ filter: /.*/, namespace: 'template' }, (args) => ({
+        contents: compileTemplate(readFileSync(args.path, 'utf8'), args.path),
+        loader: 'js',
+        resolveDir: dirname(args.path),
+      }));
       b.onLoad({ filter: /.*/, namespace: 'bound' }, (args) => ({ contents: bindingSource(args.path), loader: 'js' }));
     },
   };
@@ -66,7 +80,7 @@ const common = {
   platform: 'browser',
   logLevel: 'warning',
   legalComments: 'none',
-  define: { 'process.env.NODE_ENV': '"production"' },
+  define: { 'process.env.NODE_ENV': '"production"', ...VUE_FLAGS },
 };
 
 function vendorEntry(pkg) {
@@ -79,6 +93,15 @@ function vendorEntry(pkg) {
 /** Where a module's script goes: the string tables beside the pages, the rest under js/. */
 export function outputFile(outDir, key) {
   return key.startsWith('language/') ? join(outDir, '..', key + '.js') : join(outDir, key + '.js');
+}
+
+/** The start application's translation tables (JSON) go beside the string-table scripts. */
+function copyTables(srcDir, outDir) {
+  const dir = join(srcDir, 'language');
+  if (!existsSync(dir)) return;
+  const out = join(outDir, '..', 'language');
+  mkdirSync(out, { recursive: true });
+  for (const name of readdirSync(dir)) if (name.endsWith('.json')) copyFileSync(join(dir, name), join(out, name));
 }
 
 export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR } = {}) {
@@ -112,6 +135,7 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
     }));
   }
   await Promise.all(jobs);
+  copyTables(srcDir, outDir);
   return modules;
 }
 

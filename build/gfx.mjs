@@ -80,6 +80,35 @@ async function renderWeatherIcons(page) {
 
 const STATUS_SCALE = 0.45;
 
+/** The parts of each condition picture, by code (day or night when they differ), bottom first. */
+export const WEATHER_PARTS = {
+  '01d': [['sun']], '01n': [['moon']],
+  '02d': [['sun', 'translate(-4 -6) scale(0.72)'], ['cloud', 'translate(22 18) scale(0.78)']],
+  '02n': [['moon', 'translate(-4 -6) scale(0.72)'], ['cloud', 'translate(22 18) scale(0.78)']],
+  '03': [['cloud', 'translate(0 -8)']],
+  '04': [['cloud_dark', 'translate(32 -2) scale(0.68)'], ['cloud', 'translate(-4 -2)']],
+  '09': [['cloud_dark', 'translate(0 -12)'], ['rain', 'translate(0 -6)']],
+  '10d': [['sun', 'translate(44 -4) scale(0.55)'], ['cloud', 'translate(0 -12)'], ['rain', 'translate(0 -6)']],
+  '10n': [['moon', 'translate(44 -4) scale(0.55)'], ['cloud', 'translate(0 -12)'], ['rain', 'translate(0 -6)']],
+  '11': [['cloud_dark', 'translate(0 -14)'], ['bolt', 'translate(0 -8)']],
+  '13': [['cloud', 'translate(0 -12)'], ['snow', 'translate(0 -6)']],
+  '50': [['mist']],
+};
+
+/** The condition pictures "weather/<code>.png", 01d ... 50n, drawn from their parts. */
+async function renderConditionIcons(page) {
+  const SIZE = 100;
+  const parts = new Map(readSymbols(join(SRC, 'weather-icons.svg')).map((s) => [s.id, s.body]));
+  for (const code of ['01', '02', '03', '04', '09', '10', '11', '13', '50']) {
+    for (const dn of ['d', 'n']) {
+      const layers = WEATHER_PARTS[code + dn] ?? WEATHER_PARTS[code];
+      const body = layers.map(([id, transform]) => `<g${transform ? ` transform="${transform}"` : ''}>${parts.get(id)}</g>`).join('');
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 100 100">${body}</svg>`;
+      await render(page, { w: SIZE, h: SIZE, svg }, join(OUT, 'weather', code + dn + '.png'));
+    }
+  }
+}
+
 export function statusSheet(symbols) {
   return {
     width: 100,
@@ -105,6 +134,7 @@ async function main() {
       if (existsSync(join(SRC, name + '.svg'))) await render(page, fileSvg(name + '.svg'), join(OUT, name + '.png'));
     }
     await renderWeatherIcons(page);
+    await renderConditionIcons(page);
   } finally {
     await browser.close();
   }

@@ -1,9 +1,10 @@
 // Vendor packages built once each into www/js/lib/<package>.js.
-export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser', 'chart.js'];
+export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser', 'chart.js', 'suncalc'];
 // Packages of which the pages need only some exports: the rest is left out of the script.
 export const VENDOR_EXPORTS = {
   cometd: ['CometD'],
-  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip'],
+  suncalc: ['getTimes'],
+  'chart.js': ['Chart', 'LineController', 'LineElement', 'PointElement', 'LinearScale', 'Filler', 'Tooltip', 'BarController', 'BarElement'],
 };
 // Those of them that have a default export.
 export const VENDOR_DEFAULT = new Set(['gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser']);

@@ -45,6 +45,9 @@ export interface BusWrite {
   time: number;
 }
 
+/** The refusal of a write whose login id the gateway does not know. */
+export const LOGIN_REFUSED = 'write with an unknown login';
+
 const HEX = /^(?:[0-9a-fA-F]{2}){1,16}$/;
 const MAX_WRITES_KEPT = 1000;
 
@@ -176,7 +179,7 @@ export class SimulatedBus {
     if (!isGroupAddress(m.addr)) return 'write with an invalid address';
     if (typeof m.length_id !== 'number' || !Number.isInteger(m.length_id) || m.length_id < 0 || m.length_id > 15) return 'write with an invalid length_id';
     if (!isHex(m.value)) return 'write with an invalid value';
-    if (typeof m.loginId !== 'string' || !this.acceptLogin(m.loginId)) return 'write with an unknown login';
+    if (typeof m.loginId !== 'string' || !this.acceptLogin(m.loginId)) return LOGIN_REFUSED;
     const w: BusWrite = { addr: m.addr, length_id: m.length_id, value: m.value, loginId: m.loginId, clientId, time: Date.now() };
     this.writes.push(w);
     if (this.writes.length > MAX_WRITES_KEPT) this.writes.splice(0, this.writes.length - MAX_WRITES_KEPT);

@@ -30,6 +30,7 @@ declare module 'faye' {
     addExtension(ext: FayeExtension): void;
     handle(req: IncomingMessage, res: ServerResponse): void;
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+    attach(server: import('node:http').Server): void;
     getClient(): FayeClient;
     on(event: 'handshake' | 'disconnect', fn: (clientId: string) => void): void;
     close(): void;

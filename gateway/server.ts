@@ -6,6 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serveStatic, encodeAnswer } from './static.ts';
 import { loadConfig, type GatewayConfig } from './config.ts';
+import { hostAllowed, servedHostNames, logRefusal } from './auth.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -33,6 +34,8 @@ export interface Gateway {
   /** Called once the server listens (the Bayeux server attaches itself here). */
   onListen(fn: () => void | Promise<void>): void;
   onClose(fn: () => void | Promise<void>): void;
+  /** Whether a Host header names this gateway (a rebinding name does not). */
+  allowsHost(header: string | undefined): boolean;
   url: string;
   close(): Promise<void>;
 }
@@ -42,6 +45,8 @@ export interface GatewayOptions {
   host?: string;
   root?: string;
   configFile?: string;
+  /** Folder for what outlives a restart (the login ids); none: kept in memory only. */
+  dataDir?: string;
 }
 
 export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
@@ -57,8 +62,14 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   const actions = new Map<string, Map<string, Handler>>();
   const listeners: Array<() => void | Promise<void>> = [];
   const closers: Array<() => void | Promise<void>> = [];
+  const hostNames = servedHostNames(opts.host ?? '127.0.0.1', config.hostNames);
 
   const server = createServer((raw, res) => {
+    if (!hostAllowed(hostNames, raw.headers.host)) {
+      logRefusal('a request', 'for a host name this gateway does not serve');
+      send(res, 403, 'unknown host');
+      return;
+    }
     const url = new URL(raw.url ?? '/', 'http://localhost');
     const chunks: Buffer[] = [];
     raw.on('data', (c: Buffer) => chunks.push(c));
@@ -88,7 +99,8 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   const gw: Gateway = {
     config,
     server,
-    state: {},
+    state: { dataDir: opts.dataDir },
+    allowsHost: (header) => hostAllowed(hostNames, header),
     url: '',
     route(method, path, handler) { routes.set(`${method} ${path}`, handler); },
     action(path, action, handler) {

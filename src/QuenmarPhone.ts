@@ -36,6 +36,17 @@ export interface RoomColumn {
 }
 
 /** Values compared as the project writes them: a number equals its decimal text. */
+/** The entries of a project list that are records; the rest is skipped with a console line. */
+function records(list: unknown, what: string): any[] {
+  if (!Array.isArray(list)) {
+    if (list != null) console.warn(`phone: the ${what} list of the project is no list and is skipped`);
+    return [];
+  }
+  const out = list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
+  if (out.length < list.length) console.warn(`phone: ${list.length - out.length} broken ${what} of the project skipped`);
+  return out;
+}
+
 function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);
 }
@@ -219,7 +230,9 @@ export function createShell(): any {
 
   vd.createControl = (record: ControlRecord): ControlTile | null => {
     const factories = g().QuenmarControlFactory;
-    const factory = factories ? factories[record.type] : null;
+    // a type such as "constructor" names what every table inherits, not a tile
+    const own = factories && typeof record.type === 'string' && Object.prototype.hasOwnProperty.call(factories, record.type);
+    const factory = own ? factories[record.type] : null;
     if (typeof factory !== 'function') return null;
     if (typeof record._setUsed !== 'function') {
       // Counts like the hook the tile sets install, so that a first show in a
@@ -229,7 +242,8 @@ export function createShell(): any {
         if (usage && typeof usage.setUsed === 'function') usage.setUsed(record.id);
       };
     }
-    const tile: ControlTile = factories[record.type](record);
+    const tile: ControlTile = factory(record);
+    if (!tile || !(tile.element instanceof HTMLElement)) return null;
     vd.mask.addMaskToElement(tile);
     return tile;
   };
@@ -374,9 +388,9 @@ export function createShell(): any {
 
   vd.buildNavigation = (): void => {
     let start: any = null;
-    for (const floor of vd.building.floors || []) {
+    for (const floor of records(vd.building.floors, 'floors')) {
       vd.menu.addFloor(floor);
-      for (const room of floor.rooms || []) {
+      for (const room of records(floor.rooms, 'rooms')) {
         vd.menu.addRoom(room);
         if (!start || sameId(room.id, vd.building.start_id)) start = room;
       }
@@ -411,7 +425,7 @@ export function createShell(): any {
     const dashboard = data && typeof data.prepareDashboardData === 'function' ? data.prepareDashboardData() : null;
     if (dashboard) {
       const lang = g().LANG;
-      const rooms = (dashboard.categories || []).map((cat: any) => {
+      const rooms = records(dashboard.categories, 'dashboard categories').map((cat: any) => {
         cat.bgImageKey = null;
         cat.roomIconKey = cat.icon;
         cat.hideFavourites = true;

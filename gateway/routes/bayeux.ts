@@ -7,11 +7,17 @@
 // reach only the clients whose filter holds its address. So a subscription to
 // /event/knx/filter is kept under a channel of that client's own, and outgoing
 // messages on it are renamed back: the client sees plain Bayeux.
+//
+// A handshake must carry a login this gateway handed out in its `ext` ({ loginId }),
+// the standard place for authentication in Bayeux; without one it is refused, so no
+// filter, telegram or module message reaches a client that has not logged in. A client
+// that goes without disconnecting is forgotten after twice `timeout` without a connect.
 import faye, { type NodeAdapter, type FayeMessage, type FayeClient } from 'faye';
 import type { IncomingMessage, ServerResponse, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Gateway } from '../server.ts';
-import { busOf, isGroupAddress, type SimulatedBus, type Telegram } from '../bus.ts';
+import { busOf, isGroupAddress, LOGIN_REFUSED, type SimulatedBus, type Telegram } from '../bus.ts';
+import { logRefusal } from '../auth.ts';
 
 export const ENDPOINT = '/webif/QLX';
 export const SWITCH = '/service/switch';
@@ -49,6 +55,10 @@ function isEndpoint(url: string | undefined): boolean {
 export class BayeuxService {
   /** Successful handshakes since the gateway started. */
   handshakes = 0;
+  /** Seconds a long poll is held; a client without a connect for twice this is forgotten. */
+  timeout = 30;
+  /** Whether a Host header names this gateway; set by the gateway. */
+  allowsHost: (header: string | undefined) => boolean = () => true;
   private adapter: NodeAdapter | null = null;
   private local: FayeClient | null = null;
   /** What the gateway publishes before its own client is connected, in order. */
@@ -65,7 +75,7 @@ export class BayeuxService {
 
   start(): void {
     if (this.adapter) return;
-    const adapter = new faye.NodeAdapter({ mount: ENDPOINT, timeout: 30 });
+    const adapter = new faye.NodeAdapter({ mount: ENDPOINT, timeout: this.timeout });
     adapter.addExtension({
       incoming: (m, req, cb) => cb(this.incoming(m, req)),
       outgoing: (m, _req, cb) => cb(this.outgoing(m)),
@@ -146,7 +156,7 @@ export class BayeuxService {
         for (const l of upgradeListeners) l.call(server, req, socket, head);
         return;
       }
-      if (!this.adapter) { socket.destroy(); return; }
+      if (!this.adapter || !this.allowsHost(req.headers.host)) { socket.destroy(); return; }
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
       this.adapter.handleUpgrade(req, socket, head);
@@ -154,6 +164,11 @@ export class BayeuxService {
   }
 
   private handleHttp(req: IncomingMessage, res: ServerResponse): void {
+    if (!this.allowsHost(req.headers.host)) {
+      logRefusal('a Bayeux request', 'for a host name this gateway does not serve');
+      res.writeHead(403, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end('unknown host');
+      return;
+    }
     if (!this.adapter) {
       res.writeHead(503, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end('Bayeux server stopped');
       return;
@@ -175,6 +190,7 @@ export class BayeuxService {
     if (ch === '/meta/subscribe' || ch === '/meta/unsubscribe') {
       return this.rewriteSubscription(m, remote, ch === '/meta/subscribe');
     }
+    if (ch === '/meta/handshake' && remote) return this.checkHandshake(m);
     if (ch.startsWith('/meta/') || !remote) return m;
     if (ch === FILTER_EVENT || ch.startsWith(PRIVATE)) {
       m.error = `403:${ch}:Forbidden channel`;
@@ -191,7 +207,7 @@ export class BayeuxService {
       const err = this.bus.write(m.data, m.clientId);
       if (err) {
         console.warn(`gateway: refused ${err}`);
-        m.error = `400::${err}`;
+        m.error = `${err === LOGIN_REFUSED ? 403 : 400}::${err}`;
       }
     } else if (ch === FILTER_SET) {
       const addr = m.data?.addr;
@@ -211,6 +227,16 @@ export class BayeuxService {
           try { fn(data, clientId); } catch (err) { console.error(`gateway: handler of ${ch} failed`, err); }
         }
       });
+    }
+    return m;
+  }
+
+  /** A remote handshake goes on only with a login the gateway knows (never logged). */
+  private checkHandshake(m: FayeMessage): FayeMessage {
+    const loginId = (m as { ext?: { loginId?: unknown } }).ext?.loginId;
+    if (typeof loginId !== 'string' || !this.bus.acceptLogin(loginId)) {
+      logRefusal('a Bayeux handshake');
+      m.error = '403::login required';
     }
     return m;
   }
@@ -251,6 +277,7 @@ export class BayeuxService {
 export function register(gw: Gateway): void {
   const service = new BayeuxService(busOf(gw));
   gw.state.bayeux = service;
+  service.allowsHost = gw.allowsHost;
   gw.onListen(() => {
     service.install(gw.server);
     service.start();

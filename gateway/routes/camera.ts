@@ -4,7 +4,11 @@
 // The camera-command proxy "/webif/tools/xmlProxy.jsp" calls only cameras of this
 // gateway's own configuration, so it is no open proxy: its own stand-in camera, which it
 // answers itself, and the `url_base` of each entry of `cameras` in the configuration file.
+// Images of cameras that want credentials come through the image proxy
+// "/webif/tools/proxy.jsp" (see gw.state.cameraImage): the page names the camera's address
+// without credentials, and the gateway signs in with those of its project or configuration.
 import { deflateSync } from 'node:zlib';
+import { Readable } from 'node:stream';
 import type { ServerResponse } from 'node:http';
 import { send, type Gateway, type Request } from '../server.ts';
 
@@ -47,6 +51,18 @@ export function rawParam(rawUrl: string, name: string): string | null {
     if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
   }
   return null;
+}
+
+/**
+ * Whether a target lies below a camera's base URL: scheme, host and port equal, and the
+ * base's path a whole-segment prefix of the target's ("/cam" holds "/cam/x", not "/camx").
+ */
+export function belongsTo(target: URL, baseText: string): boolean {
+  let base: URL;
+  try { base = new URL(baseText); } catch { return false; }
+  if (base.protocol !== target.protocol || base.hostname !== target.hostname || base.port !== target.port) return false;
+  const prefix = base.pathname.endsWith('/') ? base.pathname : base.pathname + '/';
+  return target.pathname === base.pathname || target.pathname.startsWith(prefix);
 }
 
 /** A URL without its user name and password, for notes and refusals. */
@@ -130,13 +146,19 @@ export function register(gw: Gateway): void {
   };
   gw.state.camera = state;
   const standin = (gw.config.standinCamera ?? {}) as { username?: string; password?: string };
-  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as Array<{ url_base?: unknown }>;
+  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as CameraEntry[];
+  const signedIn = (user: string | null, password: string | null) =>
+    !standin.username || (user === standin.username && password === (standin.password ?? ''));
 
   /** Serves the stand-in camera; true when the path was one of its. */
   function camera(req: Request, res: ServerResponse, path: string, query: string, user: string | null, password: string | null): boolean {
     const m = /^\/standin-camera\/([0-9A-Za-z_-]+)\/(.*)$/.exec(path);
     if (!m) return false;
     const [, id, rest] = m;
+    if ((rest === 'still.svg' || rest === 'stream.mjpg') && !signedIn(user, password)) {
+      send(res, 401, 'unauthorised');
+      return true;
+    }
     if (rest === 'still.svg') {
       if (state.failStills) { send(res, 503, 'camera busy'); return true; }
       state.stills[id] = (state.stills[id] ?? 0) + 1;
@@ -149,7 +171,7 @@ export function register(gw: Gateway): void {
       return true;
     }
     if (rest === 'ptz' || rest === 'preset') {
-      const authorised = !standin.username || (user === standin.username && password === (standin.password ?? ''));
+      const authorised = signedIn(user, password);
       state.commands.push({ camera: id, path: rest, query, user, authorised });
       send(res, authorised ? 200 : 401, authorised ? 'OK' : 'unauthorised');
       return true;
@@ -187,7 +209,8 @@ export function register(gw: Gateway): void {
   const serveCamera = (req: Request, res: ServerResponse): void => {
     const rawUrl = req.raw.url ?? '';
     const q = rawUrl.indexOf('?');
-    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), null, null)) send(res, 404, 'not found');
+    const basic = basicCredentials(req.headers.authorization);
+    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), basic?.user ?? null, basic?.password ?? null)) send(res, 404, 'not found');
   };
   // routes are exact paths: enter the camera's resources for a few ids
   for (const id of ['1', '2', '3', '4']) {
@@ -196,13 +219,31 @@ export function register(gw: Gateway): void {
 
   /** True when the target belongs to a camera of this gateway's configuration. */
   function isConfigured(target: URL): boolean {
-    for (const entry of configured) {
-      let base: URL;
-      try { base = new URL(String(entry.url_base ?? '')); } catch { continue; }
-      if (base.origin === target.origin && target.pathname.startsWith(base.pathname)) return true;
-    }
-    return false;
+    return configured.some((entry) => belongsTo(target, String(entry.url_base ?? '')));
   }
+
+  /** Whether a URL names this gateway itself (any of the names it serves, on its port). */
+  const isOwn = (url: URL): boolean => gw.allowsHost(url.host) && url.port === new URL(gw.url).port && url.protocol === 'http:';
+
+  /**
+   * The image proxy's part for cameras: serves a still image or stream of a camera that
+   * wants credentials, signed in with the credentials this gateway holds for it. False when
+   * the address is none of its cameras' (the proxy then tries its covers).
+   */
+  gw.state.cameraImage = async (text: string, req: Request, res: ServerResponse): Promise<boolean> => {
+    let target: URL;
+    try { target = new URL(text); } catch { return false; }
+    if (target.username || target.password || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false;
+    const entry = credentialedCameras(gw.state.project, configured).find((c) => belongsTo(target, resolveBase(c.url_base, isOwn(target) ? target.origin : gw.url)));
+    if (!entry) return false;
+    const { user, password } = credentialsOf(entry);
+    if (isOwn(target) && target.pathname.startsWith(CAMERA_PREFIX)) {
+      if (!camera(req, res, target.pathname, target.search.replace(/^\?/, ''), user, password)) send(res, 404, 'not found');
+      return true;
+    }
+    await forwardImage(target, user, password, res);
+    return true;
+  };
 
   gw.route('GET', PROXY_PATH, async (req, res) => {
     const raw = rawParam(req.raw.url ?? '', 'url');
@@ -239,4 +280,72 @@ export function register(gw: Gateway): void {
       send(res, 504, 'camera did not answer');
     }
   });
+}
+
+interface CameraEntry { url_base?: unknown; username?: unknown; password?: unknown }
+
+/** The cameras of the project and the configuration that want credentials. */
+function credentialedCameras(project: any, configured: CameraEntry[]): CameraEntry[] {
+  const out: CameraEntry[] = [];
+  const visit = (c: any) => { if (c && typeof c === 'object' && c.type === 'camera' && wantsCredentials(c)) out.push(c); };
+  for (const b of Array.isArray(project?.buildings) ? project.buildings : []) {
+    for (const f of Array.isArray(b?.floors) ? b.floors : []) {
+      for (const r of Array.isArray(f?.rooms) ? f.rooms : []) {
+        for (const c of Array.isArray(r?.controls) ? r.controls : []) visit(c);
+      }
+    }
+  }
+  for (const c of configured) if (c && typeof c === 'object' && wantsCredentials(c)) out.push(c);
+  return out;
+}
+
+function wantsCredentials(c: CameraEntry): boolean {
+  return (typeof c.username === 'string' && c.username !== '') || /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(String(c.url_base ?? ''));
+}
+
+/** A camera's base URL, resolved against the gateway when the project names it relatively. */
+function resolveBase(base: unknown, origin: string): string {
+  try { return new URL(String(base ?? ''), origin + '/').href; } catch { return ''; }
+}
+
+function credentialsOf(c: CameraEntry): { user: string | null; password: string | null } {
+  if (typeof c.username === 'string' && c.username !== '') return { user: c.username, password: typeof c.password === 'string' ? c.password : '' };
+  try {
+    const u = new URL(String(c.url_base));
+    return { user: decodeURIComponent(u.username), password: decodeURIComponent(u.password) };
+  } catch {
+    return { user: null, password: null };
+  }
+}
+
+/** "Basic" credentials of an Authorization header. */
+function basicCredentials(header: string | undefined): { user: string; password: string } | null {
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '');
+  if (!m) return null;
+  const text = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  return colon < 0 ? null : { user: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/** Fetches an image or stream from another camera and passes it on while the page listens. */
+async function forwardImage(target: URL, user: string | null, password: string | null, res: ServerResponse): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), FORWARD_TIMEOUT_MS);
+  res.on('close', () => abort.abort());
+  try {
+    const headers: Record<string, string> = {};
+    if (user !== null) headers.Authorization = 'Basic ' + Buffer.from(`${user}:${password ?? ''}`).toString('base64');
+    const answer = await fetch(target.href, { headers, redirect: 'manual', signal: abort.signal });
+    clearTimeout(timer);
+    const type = answer.headers.get('content-type') ?? '';
+    if (!answer.ok || !answer.body || !/^(image\/|multipart\/x-mixed-replace)/i.test(type)) {
+      send(res, 502, 'the camera gave no image');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    Readable.fromWeb(answer.body as any).on('error', () => res.end()).pipe(res);
+  } catch {
+    clearTimeout(timer);
+    if (!res.headersSent) send(res, 504, 'camera did not answer');
+  }
 }

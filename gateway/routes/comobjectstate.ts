@@ -2,6 +2,7 @@
 // gateway's time stamp of its latest telegram (ms; 0 when none came yet).
 import type { Gateway, Request } from '../server.ts';
 import { send } from '../server.ts';
+import { logRefusal } from '../auth.ts';
 import { busOf, isGroupAddress, type GroupValue, type SimulatedBus } from '../bus.ts';
 
 function xmlEscape(s: string): string {
@@ -55,6 +56,7 @@ export function register(gw: Gateway): void {
       return;
     }
     if (!bus.acceptLogin(form.get('loginId') ?? '')) {
+      logRefusal('a value poll');
       send(res, 403, 'not logged in');
       return;
     }

@@ -3,7 +3,7 @@
 // Only logins the gateway knows get an answer.
 import { send, type Gateway } from '../server.ts';
 import { busOf, isGroupAddress, TELEGRAM_READ } from '../bus.ts';
-import { loginAccepted } from './project.ts';
+import { requireLogin } from '../auth.ts';
 
 /** Samples kept per address; the oldest go first. */
 export const MAX_SAMPLES = 20000;
@@ -68,10 +68,7 @@ export function register(gw: Gateway): void {
   gw.action('/webif/gaobjcgi', 'thistory', (req, res) => {
     attach();
     const q = req.query;
-    if (!loginAccepted(gw, q.get('loginId') ?? '')) {
-      json(res, 403, { error: 'login required' });
-      return;
-    }
+    if (!requireLogin(gw, req, res, q.get('loginId') ?? '')) return;
     const address = Number(q.get('address'));
     const start = parseStart(q.get('tstart'));
     const hours = SPANS[q.get('span') ?? ''];

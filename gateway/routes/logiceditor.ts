@@ -5,7 +5,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { send, type Gateway, type Request } from '../server.ts';
 import { serveStatic } from '../static.ts';
-import { loginAccepted } from './project.ts';
+import { cookieValue, LOGIN_COOKIE, requireLogin } from '../auth.ts';
 
 const LIB_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'logic-editor', 'lib');
 
@@ -23,23 +23,9 @@ function json(res: Parameters<typeof send>[0], status: number, body: unknown): v
   send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
 }
 
-export function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
-    try {
-      return decodeURIComponent(part.slice(eq + 1).trim());
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 function loginOf(req: Request): { header: string | null; cookie: string | null } {
   const h = req.headers['x-zr-loginid'];
-  return { header: typeof h === 'string' ? h : null, cookie: cookieValue(req.headers.cookie, 'loginId') };
+  return { header: typeof h === 'string' ? h : null, cookie: cookieValue(req.headers.cookie, LOGIN_COOKIE) };
 }
 
 export function register(gw: Gateway): void {
@@ -56,10 +42,7 @@ export function register(gw: Gateway): void {
   function jobFor(req: Request, res: Parameters<typeof send>[0], guuid: string | null, juuid: string | null): LogicJob | null {
     const login = loginOf(req);
     state.requests.push({ path: req.path, ...login });
-    if (!loginAccepted(gw, login.header ?? login.cookie ?? '')) {
-      json(res, 403, { error: 'login required' });
-      return null;
-    }
+    if (!requireLogin(gw, req, res, login.header ?? login.cookie ?? '')) return null;
     const job = state.jobs.find((j) => j.guuid === guuid && j.juuid === juuid);
     if (!job) json(res, 404, { error: 'no such job' });
     return job ?? null;

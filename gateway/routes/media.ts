@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { send, type Gateway } from '../server.ts';
+import { requireLogin } from '../auth.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const COVER_HOST = 'http://media.standin.invalid/cover/';
@@ -123,21 +124,23 @@ export function register(gw: Gateway): void {
   });
 
   gw.action('/web.upnp/UPnP', 'getDevices', (req, res) => {
-    const login = req.form.get('loginId') ?? req.query.get('loginId') ?? '';
-    if (!gw.state.checkLogin?.(login)) {
-      send(res, 403, JSON.stringify({ error: 'not logged in' }), 'application/json');
-      return;
-    }
+    if (!requireLogin(gw, req, res)) return;
     send(res, 200, JSON.stringify({
       devices: state.renderers.map((r) => ({ udn: r.udn, name: r.name, configured: true, active: r.active })),
     }), 'application/json');
   });
 
-  gw.route('GET', PROXY_PATH, (req, res) => {
+  gw.route('GET', PROXY_PATH, async (req, res) => {
     const target = req.query.get('url') ?? '';
     const login = req.query.get('loginId') ?? '';
+    if (!requireLogin(gw, req, res, login, false)) {
+      state.refused.push(target);
+      return;
+    }
+    // the same proxy brings the images of cameras that want credentials (routes/camera.ts)
+    if (await gw.state.cameraImage?.(target, req, res)) return;
     const colour = knownCovers.get(target);
-    if (!gw.state.checkLogin?.(login) || !colour) {
+    if (!colour) {
       state.refused.push(target);
       send(res, 404, 'not found');
       return;

@@ -1,7 +1,7 @@
 // Usage ranking of the simulated installation: the ranking file the pages read, and the
 // usage reports they send once a minute. Each report raises the ranking of its ids by one.
 import { send, type Gateway } from '../server.ts';
-import { loginAccepted } from './project.ts';
+import { requireLogin } from '../auth.ts';
 
 export interface RankingEntry { id: number; last_used: number; ranking: number }
 export interface UsageReport { loginId: string; ids: string[]; time: number }
@@ -29,10 +29,7 @@ export function register(gw: Gateway): void {
 
   gw.action('/webif/QuenmarRanking', 'submitUsedItems', (req, res) => {
     const loginId = req.form.get('loginId') ?? '';
-    if (!loginAccepted(gw, loginId)) {
-      json(res, 403, { error: 'login required' });
-      return;
-    }
+    if (!requireLogin(gw, req, res, loginId)) return;
     const ids = parseUsedItems(req.form.get('data'));
     if (!ids) {
       json(res, 400, { error: 'data must be {"used_items":[ids as texts]}' });

@@ -116,3 +116,21 @@ export function appVersion(callback: (version: string) => void): void {
 export function onLifecycle(event: LifecycleEvent, handler: (ev: Event) => void, doc: Document = document): void {
   doc.addEventListener(event, handler);
 }
+
+/** Orientations the app can be asked for. */
+export type Orientation = 'FREE' | 'LANDSCAPE' | 'LANDSCAPE_RIGHT';
+
+/** How a failed action is shown: a plain alert with the bridge's message. */
+export function alertFailure(message: string): void {
+  window.alert('error: ' + message);
+}
+
+/** Holds the screen in an orientation, or lets it follow the device ("FREE"). Success is ignored. */
+export function setOrientation(orientation: Orientation, failure: NativeFailure = alertFailure): void {
+  exec('SET_ORIENTATION', [orientation], () => undefined, failure);
+}
+
+/** Full screen on or off, applied by the app from its next start. Success is ignored. */
+export function setFullscreen(on: boolean, failure: NativeFailure = alertFailure): void {
+  exec('SET_FULLSCREEN', [on], () => undefined, failure);
+}

@@ -241,6 +241,7 @@ export function createDetails(shell: () => any) {
       console.error('unable to find detail view for', type);
       return;
     }
+    if (typeof panel.refusedOnPhone === 'function' && panel.refusedOnPhone()) return;
     const vd = shell();
     if (!vd || !vd.parent) return;
     if (closing) {

@@ -2,6 +2,7 @@
 // the latest value with its time, and the listeners that redraw the tile.
 import { DataType, type DatapointType } from '../DataType';
 import { expose } from '../_lib/expose';
+import { lineOnceAMinute } from './_linkLog';
 
 export type ChangeListener = (value: any) => void;
 export type TelegramListener = (value: any, time: number) => void;
@@ -22,6 +23,11 @@ function logLine(level: 'info' | 'warn', message: string): void {
   const fn = l && l[level];
   if (typeof fn === 'function') fn.call(l, message);
   else console[level](message);
+}
+
+/** A failure as one line of text. */
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** A whole number from the leading digits of a text (blanks before them skipped), else 0. */
@@ -190,8 +196,8 @@ export class AddressObjectDT {
       try {
         value = this.dataType.hexToValue(hex);
       } catch (err) {
-        console.error(err);
-        console.error('Invalid hex data for ' + this.dataType.name + ' (' + hex + ' on ' + this.getAddressObjectAsString() + ')');
+        const where = this.getAddressObjectAsString();
+        lineOnceAMinute('hex ' + where, 'error', 'Invalid hex data for ' + this.dataType.name + ' (' + String(hex).slice(0, 64) + ' on ' + where + '): ' + errorText(err));
         return;
       }
       const previousValue = this.latestValue;

@@ -16,3 +16,21 @@ export function logLine(level: Level, ...args: unknown[]): void {
 
 export const trace = (...a: unknown[]): void => logLine('trace', ...a);
 export const info = (...a: unknown[]): void => logLine('info', ...a);
+
+/** Kinds of line that are written at most once a minute per key, and when they last were. */
+const lastWritten = new Map<string, number>();
+const ONCE_A_MINUTE_MS = 60000;
+
+/**
+ * A console line of text (never an object, which a debugger would keep alive) that is
+ * written at most once a minute per key, so that a flood of bad telegrams costs nothing.
+ */
+export function lineOnceAMinute(key: string, level: 'warn' | 'error', line: string): void {
+  const now = Date.now();
+  const last = lastWritten.get(key);
+  if (last !== undefined && now - last < ONCE_A_MINUTE_MS) return;
+  // keys are addresses and a few fixed kinds, but stay bounded whatever comes
+  if (lastWritten.size >= 70000) lastWritten.clear();
+  lastWritten.set(key, now);
+  console[level](line);
+}

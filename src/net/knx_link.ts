@@ -6,7 +6,7 @@ export * from './_AddressObject';
 import { CometD } from 'cometd';
 import { expose } from '../_lib/expose';
 import { ModuleChannel, type ChannelPort } from './_ModuleChannel';
-import { trace, logLine } from './_linkLog';
+import { trace, logLine, lineOnceAMinute } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
 import { PollMerge } from './_pollMerge';
 
@@ -45,6 +45,17 @@ function toAddress(v: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
 }
 
+/** A bad telegram is dropped with a line of text, at most one per address and minute. */
+function dropTelegram(address: number | null, why: string): void {
+  const where = address === null ? 'an invalid address' : 'address ' + address;
+  lineOnceAMinute('telegram ' + (address ?? '?'), 'warn', `[knxRefresher] telegram ${why} dropped (${where})`);
+}
+
+/** Whether a Bayeux reply says that the gateway refused the login (status 403). */
+function refusedForLogin(reply: { successful?: boolean; error?: unknown } | null | undefined): boolean {
+  return !!reply && reply.successful !== true && typeof reply.error === 'string' && reply.error.startsWith('403:');
+}
+
 function notConnected(where: string): void {
   console.warn(`Bayeux client is not connected (${where})`);
 }
@@ -71,6 +82,9 @@ export class KnxRefresher {
   readonly squeezebox: ModuleChannel;
   readonly visuMessages: ModuleChannel;
   subscriptions: { filtered?: Handle; upnp?: Handle; squeezebox?: Handle; visuMessages?: Handle } = {};
+  /** Called once when the gateway refuses the login id (a poll, a write or the handshake). */
+  onLoginRefused: ((what: string) => void) | null = null;
+  private loginLost = false;
 
   private categories = new Map<string, Category>();
   private currentCategory: string;
@@ -150,8 +164,45 @@ export class KnxRefresher {
     if (!this.listening) {
       this.listening = true;
       c.addListener('/meta/handshake', (m) => this.onHandshake(m));
+      this.endWithPage();
     }
-    c.handshake();
+    // the login travels in the handshake's ext, which a gateway that does not check it ignores
+    c.handshake({ ext: { loginId: this.loginId ?? '' } });
+  }
+
+  /**
+   * A page that goes away disconnects, so that the gateway does not keep its session until
+   * its own time-out; a page the browser brings back from its cache connects again.
+   */
+  private endWithPage(): void {
+    const w = globalThis as any;
+    if (typeof w.addEventListener !== 'function') return;
+    let closedByHide = false;
+    w.addEventListener('pagehide', () => {
+      closedByHide = !this.isDisconnected();
+      if (!closedByHide) return;
+      this.beaconDisconnect();
+      this.closeConnection();
+    });
+    w.addEventListener('pageshow', (e: { persisted?: boolean }) => {
+      if (!e.persisted || !closedByHide) return;
+      closedByHide = false;
+      this.openConnection();
+      this.doRefresh();
+    });
+  }
+
+  /** Long polling's disconnect request dies with the page: a beacon carries it out. */
+  private beaconDisconnect(): void {
+    const c = this.cometd as any;
+    const nav = (globalThis as any).navigator;
+    const id = c?.getClientId?.();
+    if (!id || c.getTransport?.()?.type !== 'long-polling' || typeof nav?.sendBeacon !== 'function') return;
+    try {
+      nav.sendBeacon(this.endpointURL + '/disconnect', new Blob([JSON.stringify([{ channel: '/meta/disconnect', clientId: id }])], { type: 'application/json' }));
+    } catch {
+      // the gateway's time-out ends the session instead
+    }
   }
 
   private awaitDisconnected(): void {
@@ -176,7 +227,8 @@ export class KnxRefresher {
     this.waitTimer = null;
   }
 
-  private onHandshake(m: { successful?: boolean }): void {
+  private onHandshake(m: { successful?: boolean; error?: unknown }): void {
+    if (refusedForLogin(m)) this.loginRefused('handshake');
     if (!m || m.successful !== true) return;
     const c = this.client();
     try {
@@ -295,7 +347,8 @@ export class KnxRefresher {
       return;
     }
     if (this.isDisconnected()) return notConnected('submitNewValue');
-    this.cometd!.publish(CHANNEL_SWITCH, { addr, length_id: dataType.qlxDataSize, value: hex, loginId: this.loginId });
+    this.cometd!.publish(CHANNEL_SWITCH, { addr, length_id: dataType.qlxDataSize, value: hex, loginId: this.loginId },
+      (reply) => { if (refusedForLogin(reply)) this.loginRefused('write'); });
   }
 
   newValueSubmitted(address: number | string, hex: string, type: number): void {
@@ -318,20 +371,11 @@ export class KnxRefresher {
     const d = msg?.data;
     // another gateway may send the kind as a decimal text
     const type = typeof d?.type === 'string' && /^\d{1,3}$/.test(d.type) ? Number(d.type) : d?.type;
-    if (typeof type !== 'number') {
-      console.warn('[knxRefresher] telegram without type dropped');
-      return;
-    }
+    const addr = toAddress(d?.address);
+    if (typeof type !== 'number') return dropTelegram(addr, 'without type');
     if (type === 3 || type === 4) return;
-    const addr = toAddress(d.address);
-    if (addr === null) {
-      console.warn('[knxRefresher] telegram with invalid address dropped:', d.address);
-      return;
-    }
-    if (typeof d.value !== 'string' || !HEX.test(d.value)) {
-      console.warn('[knxRefresher] telegram with invalid value dropped:', d.value);
-      return;
-    }
+    if (addr === null) return dropTelegram(null, 'with an invalid address');
+    if (typeof d.value !== 'string' || !HEX.test(d.value)) return dropTelegram(addr, 'with an invalid value');
     this.newValueSubmitted(addr, d.value, type);
   }
 
@@ -395,6 +439,7 @@ export class KnxRefresher {
       return fail();
     }
     xhr.onload = () => {
+      if (xhr.status === 403) return this.loginRefused('poll');
       // a local file (demo in the app) answers with status 0
       const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && !!xhr.responseText);
       const answer = ok ? parsePollAnswer(xhr.responseText) : null;
@@ -423,6 +468,21 @@ export class KnxRefresher {
       xhr.send(body);
     } catch {
       fail();
+    }
+  }
+
+  /**
+   * The gateway refused the login id: values and writes no longer reach it, which must not
+   * look like a working page. Logged without the id; the page is told once.
+   */
+  private loginRefused(what: string): void {
+    console.warn(`[knxRefresher] the gateway refused the login (${what})`);
+    if (this.loginLost) return;
+    this.loginLost = true;
+    try {
+      this.onLoginRefused?.(what);
+    } catch (err) {
+      console.error('[knxRefresher] telling the page of the refused login failed: ' + (err instanceof Error ? err.message : String(err)));
     }
   }
 

@@ -3,6 +3,7 @@
 // mode), loads image pool and project and hands the first building to the shell.
 import { expose } from '../_lib/expose';
 import { Storage } from '../Storage';
+import { loginRefused } from '../quenmar/VARaveduData';
 import { assetPrefix, chooseLanguage } from './first';
 import { lateScripts } from '../quenmar/qm_lib_loader';
 
@@ -69,6 +70,8 @@ export function startVisualisation(kind: Kind = pageKind()): void {
 
   const refresher = new w.KnxRefresher(data.baseUrl, data.loginId ?? null);
   refresher.pollTimeout = 5000;
+  // a login the gateway refuses (forgotten in a restart) must not leave stale tiles on screen
+  refresher.onLoginRefused = (what: string) => loginRefused(what);
   expose({ knxRefresher: refresher });
   if (session.isDemo === true) {
     refresher.isDummy = true;
@@ -103,7 +106,7 @@ const LATE_ANSWER_MS = 15000;
 function handOver(kind: Kind, project: any): void {
   const w = window as any;
   const building = project && Array.isArray(project.buildings) ? project.buildings[0] : undefined;
-  if (!building) {
+  if (!building || typeof building !== 'object' || Array.isArray(building)) {
     showPageMessage('noBuilding');
     return;
   }

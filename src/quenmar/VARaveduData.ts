@@ -147,7 +147,9 @@ function parseRecord(name: string, text: string | null): Record<string, any> | n
 }
 
 function hasBuildings(data: any): data is ProjectData {
-  return data !== null && typeof data === 'object' && Array.isArray(data.buildings) && data.buildings.length > 0;
+  if (data === null || typeof data !== 'object' || !Array.isArray(data.buildings) || data.buildings.length === 0) return false;
+  const first = data.buildings[0];
+  return first !== null && typeof first === 'object' && !Array.isArray(first);
 }
 
 function list<T>(value: T[] | undefined | null): T[] {
@@ -314,7 +316,9 @@ export const VARaveduData = {
     const data = vd.qmData;
     const dashboard = data?.dashboard;
     if (!dashboard) return undefined;
-    const categories = list(dashboard.categories);
+    if (typeof dashboard !== 'object' || Array.isArray(dashboard)) return undefined;
+    // a category that is no record has no id to file controls under
+    const categories = list(dashboard.categories).filter((c) => c !== null && typeof c === 'object');
     dashboard.categories = categories;
     const table = new Map<string, { category: DashboardCategory; floorcnt: number; roomcnt: number }>();
     for (const category of categories) {
@@ -353,8 +357,21 @@ export const VARaveduData = {
 
 /** The failure path of the project request: tell the user, mark the session, leave the page. */
 function projectLoadFailed(httpStatus: number, reason: string): void {
-  const vd = VARaveduData;
   console.error('VARaveduData: project request failed (HTTP ' + httpStatus + ', ' + reason + ')');
+  backToStart();
+}
+
+/**
+ * The gateway no longer takes the session's login (a poll or write refused after it
+ * restarted): the user is told as for a project that cannot be loaded, and sent back.
+ */
+export function loginRefused(what: string): void {
+  console.error('VARaveduData: the gateway refused the login (' + what + ')');
+  backToStart();
+}
+
+function backToStart(): void {
+  const vd = VARaveduData;
   window.alert(PROJECT_LOAD_FAILED);
   vd.session.ignoreQuickstart = true;
   vd.saveData();

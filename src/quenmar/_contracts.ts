@@ -163,6 +163,8 @@ export interface DetailPanel {
   doLayout?(): void;
   /** Only the logic-editor panel: asked before the panel closes. */
   prepareForClose?(callback: (ok: boolean) => void): void;
+  /** Only the logic-editor panel: on the phone it shows its notice and answers true; nothing may open. */
+  refusedOnPhone?(): boolean;
   /** Written only by the dashboard. */
   guiDB?: HTMLElement | null;
   currentObject?: ControlTile | null;
@@ -192,9 +194,9 @@ export interface ValuesTile extends DetailsTile {
   json: ControlRecord & { description?: string; trace_items?: unknown[]; show_as_diagram?: boolean };
 }
 
-/** "inet_weather": 2 rows; the first tile of a record creates the record's shared data handler. */
+/** "inet_weather": 2 rows; the first tile of a record creates the data handler kept on the record. */
 export interface InetWeatherTile extends DetailsTile {
-  json: ControlRecord & { _weatherDataHandler?: unknown };
+  json: ControlRecord & { location_id?: string; timezone?: string; _dataHandler?: unknown };
 }
 
 /**

@@ -201,10 +201,18 @@ export function createControls() {
     },
 
     getContinuedRow(container: HTMLElement, cnt: number): HTMLElement {
+      // The row stands in the flow below the continued rows before it. It lies at row `cnt`
+      // (the titled row is row 0), or right below the previous continued row when that is
+      // lower: so a count of 1 for each row and a row index for each row place it alike.
+      const before = Array.from(container.children).filter((c) => c.classList.contains('qm_row_continued')) as HTMLElement[];
+      const last = before.length ? Number(before[before.length - 1].dataset.row) : NaN;
+      const flow = before.length;
+      const at = Math.max(Number(cnt) || 0, Number.isFinite(last) ? last + 1 : flow);
       const row = document.createElement('div');
       row.className = 'qm_row_continued';
+      row.dataset.row = String(at);
       Object.assign(row.style, {
-        position: 'relative', width: '100%', height: px(QC.rowHeight), top: px((Number(cnt) || 0) * QC.rowHeight),
+        position: 'relative', width: '100%', height: px(QC.rowHeight), top: px((at - flow) * QC.rowHeight),
         backgroundImage: `url("${GFX}qm_row_continued.png")`, backgroundSize: `${QC.colWidth}px ${QC.rowHeight}px`,
         backgroundRepeat: 'no-repeat',
       });

@@ -105,7 +105,8 @@ export function showErrorBox(parent: HTMLElement, obj: Partial<Container3DObject
     overflow: 'visible',
     fontSize: '1.5em',
     lineHeight: '1.4',
-    fontFamily: 'zr_font',
+    // the host's own font where it has one, else a plain one rather than the browser's serif
+    fontFamily: 'zr_font, "Helvetica Neue", Helvetica, Arial, sans-serif',
     paddingTop: 0.4 * height + 'px',
   });
   box.textContent = text;

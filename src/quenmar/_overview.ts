@@ -137,6 +137,12 @@ export function createOverview(
     detail.hide();
   }
 
+  /** The end of a hide: the panel leaves the page, an open detail closes and the pages come back. */
+  function closeHidden(panel: QuenmarOverviewPanel): void {
+    panel.container.remove();
+    if (panel.detail && panel.nav.funcBack === null) O.scrollTo(panel, panel.currentSlide, { clearOverview: true, animate: false });
+  }
+
   function endOfMove(panel: QuenmarOverviewPanel, index: number, o: Required<ScrollOptions>): void {
     panel.nav.container.style.visibility = index < panel.slides ? 'visible' : 'hidden';
     if (o.clearOverview && panel.detail && panel.nav.funcBack === null) closeDetail(panel);
@@ -306,6 +312,8 @@ export function createOverview(
       O.isVisible = false;
       shown?.setItemsVisible(false);
 
+      // an open detail closes with the overview, as the back button closes it: no consent asked
+      if (target?.detail) target.nav.funcBack = null;
       const pending = hiding;
       if (pending) {
         // the first hide is still sliding: this one ends with it
@@ -313,7 +321,7 @@ export function createOverview(
         return;
       }
       if (!el || !el.parentNode) {
-        target?.container.remove();
+        if (target) closeHidden(target);
         callback?.();
         return;
       }
@@ -326,7 +334,7 @@ export function createOverview(
         if (hiding !== job) return;
         hiding = null;
         el.remove();
-        target?.container.remove();
+        if (target) closeHidden(target);
         for (const cb of callbacks) {
           try {
             cb?.();
@@ -379,10 +387,12 @@ export function createOverview(
 
       const layout = newLayout(rh, slideRows, set.showColumnHeader === true, (index) => O.createColumn(columnContainer, index, slideRows));
       if (Array.isArray(set.categories)) {
+        // each category fills whole pages, so that it starts on a page of its own
         for (const category of set.categories) {
           if (!category) continue;
           category.startColumn = layout.columns.length;
           layoutSlots(layout, Array.isArray(category.items) ? category.items : []);
+          padColumns(layout, slideCols);
         }
       } else if (set.hasMoreThanFavs()) {
         layoutSlots(layout, set.items);

@@ -76,8 +76,10 @@ export function layoutSlots(L: ColumnLayout, slots: readonly TileSlot[]): void {
   }
 }
 
-/** Empty columns until the count is a whole number of pages. */
+/** Empty columns until the count is a whole number of pages; what follows starts a column of its own. */
 export function padColumns(L: ColumnLayout, slideCols: number): void {
   const cols = Math.max(1, slideCols);
   while (L.columns.length % cols !== 0) L.columns.push(L.newColumn(L.columns.length));
+  L.current = null;
+  L.r = 0;
 }

@@ -81,6 +81,7 @@ export const LATE_TILES_PHONE: readonly string[] = [
 /** Libraries that only the panels use, loaded before them. */
 export const LATE_LIBRARIES: readonly string[] = [
   'js/lib/chart.js',
+  'js/lib/suncalc',
   'js/utils/ColorWheel',
 ];
 

@@ -15,6 +15,8 @@ const TOOLKIT = [
 let s: Session;
 beforeAll(async () => {
   s = await openSession({ configFile: '/nonexistent-config.json' });
+  // the gateway's project holds the cameras, so that its image proxy knows their credentials
+  s.gateway.state.project.buildings[0].floors[0].rooms[0].controls.push(...cameras(s.gateway.url));
 });
 afterAll(async () => { await s?.close(); });
 
@@ -116,7 +118,8 @@ describe('camera in the browser', () => {
     await page.locator('.qm_cam_src').click();
     await page.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLImageElement;
-      return /stream\.mjpg$/.test(el.src) && el.naturalWidth === 160;
+      // a camera with credentials streams through the gateway's image proxy
+      return /stream\.mjpg/.test(decodeURIComponent(el.src)) && el.naturalWidth === 160;
     }, panelImg, { timeout: 5000 });
     expect(cam.streamsOpen).toBe(1);
     await page.screenshot({ path: outputPath('camera-panel-stream.png') });
@@ -128,7 +131,7 @@ describe('camera in the browser', () => {
     expect(await page.locator('.qm_cam_src').count()).toBe(0);
     await list.nth(0).click();
     // the cookie went with the camera without stream: stills again
-    await page.waitForFunction((sel) => /still\.svg\?_=/.test((document.querySelector(sel) as HTMLImageElement).src), panelImg);
+    await page.waitForFunction((sel) => /still\.svg.*_=\d+$/.test(decodeURIComponent((document.querySelector(sel) as HTMLImageElement).src)), panelImg);
     await page.locator('.qm_cam_src').click();
     await expect.poll(() => cam.streamsOpen, { timeout: 3000 }).toBe(1);
     await page.locator('.qm_overview_back').click();

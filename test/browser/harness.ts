@@ -3,7 +3,7 @@ import { chromium, type Browser, type Page, type BrowserContextOptions } from 'p
 import { mkdirSync } from 'node:fs';
 import { chromiumPath, chromiumArgs } from '../../build/chromium.mjs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startGateway, type Gateway, type GatewayOptions } from '../../gateway/server.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -11,8 +11,8 @@ export const OUTPUT_DIR = join(ROOT, 'test-results');
 
 export { chromiumPath };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 export interface Session {
@@ -23,9 +23,9 @@ export interface Session {
 }
 
 /** One browser and one gateway for a test file; pages log their console errors. */
-export async function openSession(gatewayOptions: GatewayOptions = {}): Promise<Session> {
+export async function openSession(gatewayOptions: GatewayOptions = {}, browserArgs: string[] = []): Promise<Session> {
   const gateway = await startGateway(gatewayOptions);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   return {
     browser,
     gateway,
@@ -85,4 +85,18 @@ export async function storeSession(page: Page, gatewayUrl: string, opts: {
     localStorage.setItem('VARaveduData.session', JSON.stringify(se));
     localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
   }, [session, settings]);
+}
+
+/**
+ * A session for pages opened from local files, as the app opens them. The app's web view
+ * lets its local pages reach any server (universal access from file URLs); in Chromium
+ * the file flag alone no longer does, so web security is off too.
+ */
+export function openAppSession(gatewayOptions: GatewayOptions = {}): Promise<Session> {
+  return openSession(gatewayOptions, ['--allow-file-access-from-files', '--disable-web-security']);
+}
+
+/** The file URL of a page under www/. */
+export function wwwFile(name: string): string {
+  return pathToFileURL(join(ROOT, 'www', name)).href;
 }

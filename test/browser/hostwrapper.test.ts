@@ -116,6 +116,45 @@ describe('the 3-D container in a host visualisation', () => {
     await page.context().close();
   });
 
+  it('a tap on the centre of the corner button opens the quick navigation; the error boxes use a sans-serif font', async () => {
+    const o = await openHost([container({ quickNavigationType: 2 }), box(40, -1)]);
+    const { page } = o;
+    await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
+    const corner = await page.evaluate(() => {
+      // the front face's button: the one that takes a press at its own lower right
+      const el = Array.from(document.querySelectorAll('.qm3d_corner')).find((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && document.elementFromPoint(r.right - 5, r.bottom - 5) === e;
+      })!;
+      const r = el.getBoundingClientRect();
+      const panel = el.parentElement!.querySelector('.icp_container')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, panelBottom: panel.bottom, top: r.top };
+    });
+    // the panel reaches down past the button's top: the button must lie above it
+    expect(corner.panelBottom).toBeGreaterThan(corner.top);
+    await page.screenshot({ path: outputPath('hostwrapper-corner.png') });
+    await page.mouse.click(corner.x, corner.y);
+    await expect.poll(() => page.locator('.qm_quicknav').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeGreaterThan(0.99);
+    await page.screenshot({ path: outputPath('hostwrapper-corner-quicknav.png') });
+
+    // the box's text is drawn in the page's sans-serif font, not the browser's serif
+    const widths = await page.locator('.qm3d_host_error').first().evaluate((e) => {
+      const probe = (family: string) => {
+        const span = document.createElement('span');
+        span.style.cssText = `font-size:${getComputedStyle(e).fontSize};font-family:${family};position:absolute;white-space:nowrap`;
+        span.textContent = e.textContent;
+        document.body.appendChild(span);
+        const w = span.getBoundingClientRect().width;
+        span.remove();
+        return Math.round(w);
+      };
+      return { box: probe(getComputedStyle(e).fontFamily), serif: probe('serif') };
+    });
+    expect(widths.box).not.toBe(widths.serif);
+    expect(o.errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a failed project request shows the alert and draws nothing', async () => {
     const o = await openHost([container()], (route) => route.fulfill({ status: 503, body: 'busy' }));
     const { page } = o;

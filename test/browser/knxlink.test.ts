@@ -2,6 +2,8 @@
 // WebSocket and over long polling.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { until, openSession, loadScripts, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
@@ -172,6 +174,38 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
   });
 });
 
+describe('a Bayeux server that knows nothing of the login in the handshake', () => {
+  it.each(['websocket', 'long-polling'] as const)('still takes the link\'s handshake over %s', async (transport) => {
+    // a bare faye server of its own, as another gateway might run, without any extension
+    const faye = (await import('faye')).default;
+    const server = createServer();
+    const adapter = new faye.NodeAdapter({ mount: '/webif/QLX', timeout: 10 });
+    adapter.attach(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const page = await s.page();
+      pages.push(page);
+      await loadScripts(page, s.gateway.url, SCRIPTS);
+      await page.evaluate(({ transport, port }) => {
+        const w = window as any;
+        w.USE_WEBSOCKET = transport === 'websocket';
+        w.log = { info() {}, warn() {}, error() {} };
+        w.knxRefresher = new w.KnxRefresher(`http://127.0.0.1:${port}`, 'login+1');
+        w.knxRefresher.setCurrentCategory('VARavedu');
+        w.knxRefresher.openConnection();
+      }, { transport, port });
+      await until(() => page.evaluate(() => (window as any).knxRefresher.cometd?.getStatus() === 'connected'), 'connected to the bare server');
+      expect(await page.evaluate(() => (window as any).knxRefresher.cometd.getTransport().type)).toBe(transport);
+      await page.evaluate(() => (window as any).knxRefresher.closeConnection());
+    } finally {
+      adapter.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+});
+
 describe('demo mode', () => {
   it('makes no connection and echoes writes to every holder of the address', async () => {
     const handshakes = bayeux.handshakes;
@@ -221,7 +255,7 @@ describe('the gateway\'s Bayeux server', () => {
           c.publish('/event/knx/filter/set', { addr: filter }, () => resolve());
         });
       });
-      c.handshake();
+      c.handshake({ ext: { loginId: 'login+1' } });
     }), filter);
     return page;
   }

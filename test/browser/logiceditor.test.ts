@@ -123,6 +123,22 @@ describe('logic editor in the browser', () => {
     await page.context().close();
   });
 
+  it('a view that consents with another true value than true lets the slot close', async () => {
+    const page = await openPage(s, true);
+    await detailsButton(page).click();
+    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")', { timeout: 5000 });
+    await page.waitForTimeout(600);
+    // this view answers the save request with 1, before the stand-in view's own dialog
+    await page.evaluate(() => {
+      const scope = (window as any).QuenmarDetail.logic_editor.currentScope;
+      scope.$on('save_job', (_e: unknown, request: any) => request.callback({ ok: 1, message: 'saved' }));
+    });
+    await page.locator('.qm_overview_back').click();
+    await page.waitForFunction(() => (window as any).QuenmarDetail.logic_editor.currentScope === null, null, { timeout: 3000 });
+    expect(await panelState(page)).toMatchObject({ onPage: false, scopeAlive: false });
+    await page.context().close();
+  });
+
   it('a refused request reaches the view as a value; a job text is shown as text', async () => {
     const page = await openPage(s, true, { groupUuid: '{{1+1}}<b>x</b>', jobUuid: 'job-1' });
     await page.evaluate(() => { (window as any).VARaveduData.loginId = 'not-a-login'; });
@@ -140,7 +156,7 @@ describe('logic editor in the browser', () => {
 
   it('on the phone the details button shows the notice and opens nothing', async () => {
     const page = await openPage(s, false);
-    const dialog = page.waitForEvent('dialog', { timeout: 3000 });
+    const dialog = page.waitForEvent('dialog');
     await detailsButton(page).click();
     const d = await dialog;
     expect(d.message()).toContain('not supported in the phone presentation');

@@ -234,9 +234,9 @@ describe('media panel on the tablet', () => {
   it('the proxy serves only the simulated covers, to known logins', async () => {
     const ok = await fetch(`${s.gateway.url}/webif/tools/proxy.jsp?url=${encodeURIComponent('http://media.standin.invalid/cover/1.svg')}&loginId=${encodeURIComponent(LOGIN)}`);
     expect(ok.status).toBe(200);
-    for (const q of [`url=${encodeURIComponent('http://example.com/a.png')}&loginId=${encodeURIComponent(LOGIN)}`,
-      `url=${encodeURIComponent('http://media.standin.invalid/cover/1.svg')}&loginId=nobody`]) {
-      expect((await fetch(`${s.gateway.url}/webif/tools/proxy.jsp?${q}`)).status).toBe(404);
+    for (const [q, status] of [[`url=${encodeURIComponent('http://example.com/a.png')}&loginId=${encodeURIComponent(LOGIN)}`, 404],
+      [`url=${encodeURIComponent('http://media.standin.invalid/cover/1.svg')}&loginId=nobody`, 403]] as const) {
+      expect((await fetch(`${s.gateway.url}/webif/tools/proxy.jsp?${q}`)).status).toBe(status);
     }
     const devices = await fetch(`${s.gateway.url}/web.upnp/UPnP`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'action=getDevices&loginId=nobody' });
     expect(devices.status).toBe(403);

@@ -99,6 +99,8 @@ describe('room menu', () => {
     const b = (await back.boundingBox())!;
     expect(b.y + b.height).toBeLessThanOrEqual(720);
     await Promise.all([page.waitForURL(s.gateway.url + '/'), tap(o, b.x + 60, b.y + 30)]);
+    // "/" is the start page: its login screen lists the gateway's users
+    await page.waitForSelector('#screen-login .entry.user');
     const session = await page.evaluate(() => JSON.parse(localStorage.getItem('VARaveduData.session')!));
     expect(session.ignoreQuickstart).toBe(true);
     expect(session.isDemo).toBe(true);

@@ -71,10 +71,16 @@ describe('session records and project load in a browser', () => {
     await page.context().close();
   });
 
-  it('serves the project file of the installation', async () => {
-    const r = await fetch(s.gateway.url + '/users/zr1/visu/topology.json');
+  it('serves the project file of the installation to the gateway\'s login cookie only', async () => {
+    const file = s.gateway.url + '/users/zr1/visu/topology.json';
+    const r = await fetch(file, { headers: { Cookie: `loginId=${encodeURIComponent(LOGIN)}` } });
     expect(r.status).toBe(200);
     expect((await r.json()).buildings[0].title).toBe('Demo House');
+    for (const headers of [{}, { Cookie: 'loginId=forged' }, { Cookie: 'other=' + encodeURIComponent(LOGIN) }] as Array<Record<string, string>>) {
+      const refused = await fetch(file, { headers });
+      expect(refused.status).toBe(403);
+      expect(await refused.text()).not.toContain('pin_code');
+    }
   });
 
   it('loads the demo project from the demo files', async () => {

@@ -20,13 +20,25 @@ export interface BridgeDouble {
   remove(): void;
 }
 
-export function installBridgeDouble(opts: { ready?: boolean; platform?: string; version?: string } = {}, win: any = window): BridgeDouble {
+export interface BridgeDoubleOptions {
+  ready?: boolean;
+  /** Becomes ready this many ms after it was installed (ready starts false). */
+  readyAfterMs?: number;
+  /** The device plug-in's platform; null: no device plug-in. */
+  platform?: string | null;
+  /** The app-version plug-in's answer; null: no such plug-in. */
+  version?: string | null;
+  /** The version answer comes this many ms after it was asked. */
+  versionDelayMs?: number;
+}
+
+export function installBridgeDouble(opts: BridgeDoubleOptions = {}, win: any = window): BridgeDouble {
   const calls: RecordedCall[] = [];
   const once = new Map<string, string>();
   const always = new Map<string, string>();
   let discovery: NativeSuccess | null = null;
   const bridge: NativeBridge = {
-    ready: opts.ready ?? true,
+    ready: opts.readyAfterMs !== undefined ? false : (opts.ready ?? true),
     exec(success: NativeSuccess, failure: NativeFailure, service: string, action: string, args: unknown[]) {
       calls.push({ service, action, args });
       const msg = once.get(action) ?? always.get(action);
@@ -39,9 +51,18 @@ export function installBridgeDouble(opts: { ready?: boolean; platform?: string; 
       else if (action === 'STOP_DISCOVERY') { discovery = null; success(); }
       else success();
     },
-    device: { platform: opts.platform ?? 'Android' },
-    appVersion: { get: (ok) => ok(opts.version ?? '1.2.3') },
   };
+  if (opts.platform !== null) bridge.device = { platform: opts.platform ?? 'Android' };
+  if (opts.version !== null) {
+    const version = opts.version ?? '1.2.3';
+    bridge.appVersion = {
+      get: (ok) => {
+        if (opts.versionDelayMs) win.setTimeout(() => ok(version), opts.versionDelayMs);
+        else ok(version);
+      },
+    };
+  }
+  if (opts.readyAfterMs !== undefined) win.setTimeout(() => { bridge.ready = true; }, opts.readyAfterMs);
   win.nativeBridge = bridge;
   return {
     bridge,
@@ -57,4 +78,13 @@ export function installBridgeDouble(opts: { ready?: boolean; platform?: string; 
     setReady(ready) { bridge.ready = ready; },
     remove() { if (win.nativeBridge === bridge) delete win.nativeBridge; },
   };
+}
+
+/**
+ * The same double as a script for a browser page (an init script of a test's page):
+ * it is installed before the page's own scripts and kept as window.__bridgeDouble.
+ */
+export function bridgeDoubleScript(opts: BridgeDoubleOptions = {}): string {
+  return `(function () { var __name = function (f) { return f; };
+    window.__bridgeDouble = (${installBridgeDouble.toString()})(${JSON.stringify(opts)}, window); })();`;
 }

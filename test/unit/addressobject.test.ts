@@ -264,16 +264,16 @@ describe('values from the bus', () => {
   });
 
   it.each([
-    ['an empty text', DATATYPE_EIS10s, ''],
-    ['an odd length', DATATYPE_EIS5, '0c3'],
-    ['a non-hex text', DATATYPE_EIS5, 'zzzz'],
-    ['a text too long', DATATYPE_EIS5, '0c3300'],
-    ['a text too short', DATATYPE_DPT_232_600, 'ff'],
-    ['no text at all', DATATYPE_EIS5, undefined],
-  ])('drops %s with two console lines and keeps its value', (_, type, hex) => {
+    ['an empty text', DATATYPE_EIS10s, '', 101],
+    ['an odd length', DATATYPE_EIS5, '0c3', 102],
+    ['a non-hex text', DATATYPE_EIS5, 'zzzz', 103],
+    ['a text too long', DATATYPE_EIS5, '0c3300', 104],
+    ['a text too short', DATATYPE_DPT_232_600, 'ff', 105],
+    ['no text at all', DATATYPE_EIS5, undefined, 106],
+  ])('drops %s with one console line of text and keeps its value', (_, type, hex, addr) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const a = AddressObject(type, 7);
-    a.setAddressObjectInt([2563, 2564]);
+    a.setAddressObjectInt([addr, addr + 1]);
     const fn = vi.fn();
     a.addOnChangeListener(fn);
     a.fireNewValue();
@@ -282,8 +282,32 @@ describe('values from the bus', () => {
     expect(a.latestValue).toBe(7);
     expect(a.latestTime).toBe(0);
     expect(fn).not.toHaveBeenCalled();
-    expect(errors).toHaveBeenCalledTimes(2);
-    expect(errors.mock.calls[1][0]).toBe(`Invalid hex data for ${a.dataType.name} (${hex} on 1/2/3(1/2/4))`);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]).toHaveLength(1);
+    const where = a.getAddressObjectAsString();
+    expect(errors.mock.calls[0][0]).toMatch(new RegExp(`^Invalid hex data for ${a.dataType.name} \\(${hex} on ${where.replace(/[()]/g, '\\$&')}\\): .+`));
+  });
+
+  it('writes at most one line a minute per address for a flood of bad values', () => {
+    vi.useFakeTimers();
+    try {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const a = AddressObject(DATATYPE_EIS5, 7);
+      a.setAddressObjectInt([201]);
+      const b = AddressObject(DATATYPE_EIS5, 7);
+      b.setAddressObjectInt([202]);
+      for (let i = 0; i < 1000; i++) { a.setHexValue('zz', 50, true); b.setHexValue('zz', 50, true); }
+      expect(errors).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(59000);
+      a.setHexValue('zz', 50, true);
+      expect(errors).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(2000);
+      a.setHexValue('zz', 50, true);
+      expect(errors).toHaveBeenCalledTimes(3);
+      expect(errors.mock.calls.every((c) => c.length === 1 && typeof c[0] === 'string')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes on what a listener raises', () => {

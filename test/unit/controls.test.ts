@@ -214,9 +214,15 @@ describe('builders', () => {
     expect(loose.querySelector('img')).toBeNull();
     expect(loose.textContent).toBe('<img src=x onerror=alert(1)>');
     QC.getTitledRow(c, 'Kitchen');
+    // in the flow, each row below the one before: a count of 1 and a row index place alike
     const r1 = QC.getContinuedRow(c, 1);
     const r2 = QC.getContinuedRow(c, 2);
-    expect([r1.style.top, r2.style.top, r1.style.position]).toEqual(['60px', '120px', 'relative']);
+    const r3 = QC.getContinuedRow(c, 1);
+    expect([r1, r2, r3].map((r) => [r.dataset.row, r.style.top])).toEqual([['1', '60px'], ['2', '60px'], ['3', '60px']]);
+    expect(r1.style.position).toBe('relative');
+    const d = QC.getContainer({ id: 2, type: 'camera' }, 3);
+    // a first row given row 2 leaves row 1 free
+    expect(QC.getContinuedRow(d, 2).style.top).toBe('120px');
     QC.rowHeight = 40;
     expect(QC.getContainer({ id: 1, type: 'x' }, 2).style.height).toBe('80px');
   });

@@ -178,8 +178,10 @@ describe('the wrapper', () => {
     expect(b.parentNode).toBe(parent);
     const s = b.style;
     expect([s.position, s.left, s.top, s.width, s.height, s.boxSizing]).toEqual(['absolute', '10px', '20px', '400px', '300px', 'border-box']);
-    expect([s.border, s.textAlign, s.overflow, s.fontSize, s.lineHeight, s.fontFamily, s.paddingTop])
-      .toEqual(['1px solid rgb(255, 255, 255)', 'center', 'visible', '1.5em', '1.4', 'zr_font', '120px']);
+    expect([s.border, s.textAlign, s.overflow, s.fontSize, s.lineHeight, s.paddingTop])
+      .toEqual(['1px solid rgb(255, 255, 255)', 'center', 'visible', '1.5em', '1.4', '120px']);
+    // the host's font first, a sans-serif one where the host has none
+    expect(s.fontFamily).toMatch(/^zr_font, .*sans-serif$/);
   });
 });
 

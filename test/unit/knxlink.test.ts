@@ -10,6 +10,8 @@ class FakeBayeux {
   subs: Array<{ channel: string; cb: (m: any) => void }> = [];
   listeners: Array<{ channel: string; cb: (m: any) => void }> = [];
   handshakes = 0;
+  handshakeProps: any;
+  replies: Array<(m: any) => void> = [];
   unsubscribed: string[] = [];
   websocketEnabled?: boolean;
   config: any;
@@ -18,7 +20,8 @@ class FakeBayeux {
   configure(c: any) { this.config = c; }
   unregisterTransport() { return null; }
   addListener(channel: string, cb: (m: any) => void) { const h = { channel, cb }; this.listeners.push(h); return h; }
-  handshake() {
+  handshake(props?: any) {
+    this.handshakeProps = props;
     if (this.status !== 'disconnected') throw new Error('Illegal state: ' + this.status);
     this.handshakes++;
     this.status = 'handshaking';
@@ -26,9 +29,10 @@ class FakeBayeux {
   }
   subscribe(channel: string, cb: (m: any) => void) { const h = { channel, cb }; this.subs.push(h); return h; }
   unsubscribe(h: any) { this.unsubscribed.push(h.channel); this.subs = this.subs.filter((s) => s !== h); }
-  publish(channel: string, data: any) {
+  publish(channel: string, data: any, cb?: (m: any) => void) {
     if (this.isDisconnected()) throw new Error('publish while disconnected');
     this.published.push([channel, JSON.parse(JSON.stringify(data))]);
+    if (cb) this.replies.push(cb);
   }
   disconnect() { this.status = 'disconnecting'; }
   // test side
@@ -173,6 +177,29 @@ describe('categories, filter and telegrams', () => {
     expect(seen).toEqual([50, 100]);
   });
 
+  it('logs bad telegrams as one line of text, at most once a minute per address', () => {
+    vi.useFakeTimers();
+    // lines written by earlier tests must not count against this one
+    vi.setSystemTime(Date.now() + 3600000);
+    try {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      link.addObject(obj(DATATYPE_EIS6, [310]));
+      connect();
+      for (let i = 0; i < 500; i++) {
+        bayeux.deliver('/event/knx/filter', { address: 310, value: { big: 'x'.repeat(100) }, type: 1 });
+        bayeux.deliver('/event/knx/filter', { address: 311, value: 'zz', type: 1 });
+        bayeux.deliver('/event/knx/filter', { address: { evil: true }, value: '01', type: 1 });
+      }
+      expect(warn.mock.calls.map((c) => c.length)).toEqual([1, 1, 1]);
+      expect(warn.mock.calls.every(([line]) => typeof line === 'string' && line.length < 120)).toBe(true);
+      vi.advanceTimersByTime(61000);
+      bayeux.deliver('/event/knx/filter', { address: 310, value: 'zz', type: 1 });
+      expect(warn).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps delivering to the other objects when a listener throws', () => {
     const a = obj(DATATYPE_EIS1, [5]);
     const b = obj(DATATYPE_EIS1, [5]);
@@ -292,6 +319,44 @@ describe('connection', () => {
     link.closeConnection();
     expect(bayeux.status).toBe('disconnected');
     expect(bayeux.unsubscribed).toEqual([]);
+  });
+});
+
+describe('a login the gateway refuses', () => {
+  it('carries the login id in the handshake ext', () => {
+    connect();
+    expect(bayeux.handshakeProps).toEqual({ ext: { loginId: 'se+cr&et' } });
+  });
+
+  it.each([
+    ['poll', () => { link.addObject(obj(DATATYPE_EIS1, [5])); link.doRefresh(); link.doRefresh(); for (const x of FakeXHR.all) x.respond(403, 'not logged in'); }],
+    ['write', () => {
+      connect();
+      obj(DATATYPE_EIS1, [6]).submitNewValue(1);
+      obj(DATATYPE_EIS1, [6]).submitNewValue(0);
+      for (const r of bayeux.replies) r({ successful: false, error: '403::write with an unknown login' });
+    }],
+    ['handshake', () => { link.openConnection(); bayeux.fire('/meta/handshake', { successful: false, error: '403::login required' }); }],
+  ])('tells the page once when a %s is refused, and logs no login id', (what, run) => {
+    const told: string[] = [];
+    link.onLoginRefused = (w) => told.push(w);
+    run();
+    expect(told).toEqual([what]);
+    const lines = [...(console.warn as any).mock.calls, ...(console.error as any).mock.calls, ...(console.log as any).mock.calls].flat().map(String);
+    expect(lines.some((l) => l.includes('se+cr') || l.includes('se%2Bcr'))).toBe(false);
+  });
+
+  it('takes other failures for what they are', () => {
+    const told: string[] = [];
+    link.onLoginRefused = (w) => told.push(w);
+    connect();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    link.doRefresh();
+    FakeXHR.all[0].respond(500, 'oops');
+    obj(DATATYPE_EIS1, [7]).submitNewValue(1);
+    bayeux.replies[0]({ successful: false, error: '400::write with an invalid value' });
+    bayeux.fire('/meta/handshake', { successful: false, error: '402::unknown client' });
+    expect(told).toEqual([]);
   });
 });
 

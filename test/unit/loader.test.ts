@@ -94,9 +94,9 @@ describe('what waits for the first room', () => {
   it('production: the shared bundle now; the panel bundle and the page bundle wait; the app takes its own folder', () => {
     const phone = loadPlan(false, undefined, true, 'local');
     expect(phone.now).toEqual(['js/quenmar/QM.min']);
-    expect(src(phone)).toEqual(['js/lib/chart.js.js', 'js/utils/ColorWheel.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.phone.min.js', 'local/web.visu/lib/bundle-le-portal.js']);
+    expect(src(phone)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.phone.min.js', 'local/web.visu/lib/bundle-le-portal.js']);
     const tablet = loadPlan(false, true, undefined, '');
-    expect(src(tablet)).toEqual(['js/lib/chart.js.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
+    expect(src(tablet)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
   });
 
   it('the framework in the dependency bundle starts the page only after the plug-in host has run', () => {

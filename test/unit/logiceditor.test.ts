@@ -161,15 +161,17 @@ describe('logic editor panel', () => {
   });
 
   it.each([
-    ['ok missing', {}],
-    ['ok truthy but not true', { ok: 'yes' }],
-    ['no status', undefined],
-  ])('a verdict with %s keeps the panel open', (_label, status) => {
+    ['ok missing', {}, false],
+    ['ok 0', { ok: 0 }, false],
+    ['no status', undefined, false],
+    ['ok truthy but not true', { ok: 'yes' }, true],
+    ['ok 1', { ok: 1 }, true],
+  ])('a verdict with %s is taken as a truth value', (_label, status, verdict) => {
     panel.show(createTile(record()), overviewPanel());
     const verdicts: boolean[] = [];
     panel.prepareForClose((ok: boolean) => verdicts.push(ok));
     lastScope!.broadcasts[0][1].callback(status);
-    expect(verdicts).toEqual([false]);
+    expect(verdicts).toEqual([verdict]);
     panel.hide();
   });
 

@@ -60,7 +60,7 @@ describe('button group layout', () => {
     expect(t.element.style.height).toBe(`${rows * 60}px`);
     const rowEls = Array.from(t.element.children) as HTMLElement[];
     expect(rowEls).toHaveLength(rows);
-    expect(rowEls.slice(1).map((r) => r.style.top)).toEqual(rowEls.slice(1).map((_, i) => `${(i + 1) * 60}px`));
+    expect(rowEls.slice(1).map((r) => r.dataset.row)).toEqual(rowEls.slice(1).map((_, i) => String(i + 1)));
     const got = t._dataHandler.items.map((i: any) => [rowEls.indexOf(i.container.parentElement), parseFloat(i.container.style.left)]);
     expect(got).toEqual(places);
   });

@@ -159,20 +159,31 @@ describe('camera tile', () => {
     expect(spy).toHaveBeenCalledWith(tile);
   });
 
-  it('signs in with a hidden frame only when a user name is set, and takes the frame away after it loaded', () => {
-    vi.useFakeTimers();
-    build();
+  it.each([
+    ['a user name', { username: 'op', password: 'p:ss' }, 'http://cam.local/still.jpg'],
+    ['credentials in the base', { url_base: 'http://u_1:p2@cam.local/' }, 'http://cam.local/still.jpg'],
+    ['a relative base', { url_base: 'standin-camera/1/', username: 'op', password: 'pw' }, new URL('standin-camera/1/still.jpg', document.baseURI).href],
+  ])('shows a camera with %s through the gateway\'s image proxy, with no credentials and no frame in the page', (_what, fields, plain) => {
+    w.loginId = 'the+login';
+    const { tile } = build(fields);
+    tile.setVisible(true);
+    const src = tile.componentImage.getAttribute('src')!;
+    const url = new URL(src);
+    expect(url.origin + url.pathname).toBe('http://gw.local:8080/webif/tools/proxy.jsp');
+    expect(url.searchParams.get('url')).toBe(plain);
+    expect(url.searchParams.get('loginId')).toBe('the+login');
+    expect(url.searchParams.get('_')).toMatch(/^\d+$/);
     expect(document.querySelector('iframe')).toBeNull();
-    const { tile } = build({ username: 'op', password: 'pw' });
-    const frame = document.querySelector('iframe') as HTMLIFrameElement;
-    expect(frame.getAttribute('src')).toBe('http://op:pw@cam.local/');
-    expect(frame.style.display).toBe('none');
-    expect(tile.loginFrame).toBe(frame);
-    frame.dispatchEvent(new Event('load'));
-    vi.advanceTimersByTime(4999);
-    expect(frame.isConnected).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(frame.isConnected).toBe(false);
+    expect(document.body.innerHTML).not.toMatch(/p:ss|p%3Ass|p2@|pw@/);
+    tile.setVisible(false);
+    delete w.loginId;
+  });
+
+  it('fetches the images of a camera without credentials straight from the camera', () => {
+    const { tile } = build();
+    tile.setVisible(true);
+    expect(tile.componentImage.getAttribute('src')).toMatch(/^http:\/\/cam\.local\/still\.jpg\?_=\d+$/);
+    tile.setVisible(false);
   });
 
   it('keeps visible and displayed apart: the last call that changed its own flag decides', () => {

@@ -31,8 +31,8 @@ describe('text display tile', () => {
   it('labels and values sit at their offsets: the first row under the title tab', () => {
     const t = make({ text_items: [{ title: 'Status', ga: [1] }, { title: 'Alarm', ga: [2] }] });
     const labels = Array.from(t.element.querySelectorAll('.qm_text_label')) as HTMLElement[];
-    expect(labels.map((l) => [l.textContent, l.style.top, l.style.fontWeight])).toEqual([['Status', '15px', 'bold'], ['Alarm', '4px', 'bold']]);
-    expect(t._dataHandler.items.map((i: any) => i.display.style.top)).toEqual(['32px', '21px']);
+    expect(labels.map((l) => [l.textContent, l.style.top, l.style.fontWeight])).toEqual([['Status', '21px', 'bold'], ['Alarm', '4px', 'bold']]);
+    expect(t._dataHandler.items.map((i: any) => i.display.style.top)).toEqual(['39px', '21px']);
     expect(values(t)).toEqual(['?', '?']);
   });
 

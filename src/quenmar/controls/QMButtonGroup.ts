@@ -84,12 +84,7 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
 
   const element: HTMLElement = QC.getContainer(record, rows);
   const rowElements: HTMLElement[] = [QC.getTitledRow(element, record.title)];
-  for (let r = 1; r < rows; r++) {
-    const row: HTMLElement = QC.getContinuedRow(element, r);
-    // placed by the tile itself, so that each row sits at its own height
-    Object.assign(row.style, { position: 'absolute', left: '0px', top: `${r * rowHeight}px`, width: `${QC.colWidth}px` });
-    rowElements.push(row);
-  }
+  for (let r = 1; r < rows; r++) rowElements.push(QC.getContinuedRow(element, r));
 
   const handler: GroupDataHandler = {
     latestTime: -1,

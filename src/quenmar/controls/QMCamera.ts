@@ -3,17 +3,18 @@
 // button. The loaders, URLs and the command are shared with the camera panels.
 import type { CameraTile, ControlRecord } from '../_contracts';
 import {
-  authedUrl, createInImageControl, encodeTarget, getPath, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
+  authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
   sendCameraCommand, type ImageLoader,
 } from './_cameraCore';
 
-export { authedUrl, createInImageControl, encodeTarget, getPath, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl, sendCameraCommand };
+export {
+  authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
+  sendCameraCommand,
+};
 export type { ImageLoader };
 
 const INTERVAL_MS = 500;
 const MAX_TILE_PRESETS = 3;
-/** The login frame has done its work well before this, after its load. */
-const FRAME_LIFETIME_MS = 5000;
 
 function g(): any {
   return globalThis as any;
@@ -30,7 +31,6 @@ export interface CameraTileFull extends CameraTile {
   btnMoveDown?: HTMLElement;
   btnPosition: HTMLElement[];
   imageLoader: ImageLoader;
-  loginFrame?: HTMLIFrameElement;
 }
 
 function text(value: unknown): string {
@@ -150,19 +150,8 @@ export function createCamera(record: ControlRecord): CameraTileFull {
     if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
   });
 
-  tile.imageLoader = new Jpeg(pathOf(base, record.path_image_jpeg), image, INTERVAL_MS);
-
-  if (text(record.username) && isWebUrl(authed)) {
-    // signs the web view in to the camera, so that the still images to url_base are let in
-    const frame = document.createElement('iframe');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    Object.assign(frame.style, { display: 'none', width: '0px', height: '0px', border: '0' });
-    frame.addEventListener('load', () => { setTimeout(() => frame.remove(), FRAME_LIFETIME_MS); }, { once: true });
-    frame.src = authed;
-    document.body.appendChild(frame);
-    tile.loginFrame = frame;
-  }
+  // no sign-in frame: a camera with credentials sends its images through the gateway
+  tile.imageLoader = new Jpeg(imageUrl(record, record.path_image_jpeg), image, INTERVAL_MS);
 
   const apply = (run: boolean): void => {
     if (run) tile.imageLoader.start();

@@ -5,7 +5,7 @@
 // file replaces the layout members.
 import type { ControlTile, DetailPanel, OverviewPanel, TileDetails } from '../_contracts';
 import {
-  createInImageControl, getPath, ImageLoaderJpeg, ImageLoaderMjpeg, presetLabel, positions, sendCameraCommand,
+  createInImageControl, getPath, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, presetLabel, positions, sendCameraCommand,
   type ImageLoader,
 } from './QMCamera';
 
@@ -278,8 +278,8 @@ export function createCameraPanel(): CameraPanel {
       const stream = useMjpeg && tile.hasMjpegPath === true;
       writeSourceCookie(panel.COOKIE_PATH_USE_MJPEG, stream);
       const loader: ImageLoader = stream
-        ? new panel.ImageLoaderMjpeg(panel.getPath(record.url_base, record.path_image_mjpeg), image)
-        : new panel.ImageLoaderJpeg(panel.getPath(record.url_base, record.path_image_jpeg), image, INTERVAL_MS);
+        ? new panel.ImageLoaderMjpeg(imageUrl(record, record.path_image_mjpeg), image)
+        : new panel.ImageLoaderJpeg(imageUrl(record, record.path_image_jpeg), image, INTERVAL_MS);
       panel.imageLoaderChanged(stream);
       loader.start();
       details.imageLoader = loader;

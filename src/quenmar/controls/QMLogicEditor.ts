@@ -14,6 +14,13 @@ function notAvailableText(): string {
   return typeof text === 'string' ? text : 'The logic editor is not available in the phone presentation.';
 }
 
+/** The phone has no page framework to host the view: it gets the notice, and nothing opens. */
+export function refusedOnPhone(): boolean {
+  if (!g()._isPhone) return false;
+  setTimeout(() => window.alert(notAvailableText()), NOTICE_DELAY_MS);
+  return true;
+}
+
 /** The tablet can show the view only with the page framework and the plug-in host running. */
 function hostAvailable(): boolean {
   const angular = g().angular;
@@ -41,10 +48,7 @@ export function createLogicEditor(record: ControlRecord): ControlTile {
   button.style.left = '75%';
   row.appendChild(button);
   QC.addOnClickEvent(button, () => {
-    if (g()._isPhone) {
-      setTimeout(() => window.alert(notAvailableText()), NOTICE_DELAY_MS);
-      return;
-    }
+    if (refusedOnPhone()) return;
     if (!hostAvailable()) {
       console.error('logic editor: the plug-in host is not running on this page; the job cannot be opened');
       return;

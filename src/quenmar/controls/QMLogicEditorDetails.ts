@@ -1,6 +1,7 @@
 // Logic editor panel: hosts the gateway's plug-in view of one job in the overview's detail
 // slot, and before it closes asks the view to save the job. The verdict is the view's.
 import type { ControlTile, DetailPanel, OverviewPanel } from '../_contracts';
+import { refusedOnPhone } from './QMLogicEditor';
 
 function g(): any {
   return globalThis as any;
@@ -32,6 +33,7 @@ export interface LogicEditorPanel extends DetailPanel {
   show(tile: ControlTile, overview: OverviewPanel): HTMLElement;
   prepareForClose(callback: (ok: boolean) => void): void;
   hideObject(): void;
+  refusedOnPhone(): boolean;
 }
 
 export function createLogicEditorPanel(): LogicEditorPanel {
@@ -58,6 +60,7 @@ export function createLogicEditorPanel(): LogicEditorPanel {
   }
 
   const panel: LogicEditorPanel = {
+    refusedOnPhone,
     icon: 'show_details_logiceditor',
     gui: null,
     displayArea: null,
@@ -156,7 +159,8 @@ export function createLogicEditorPanel(): LogicEditorPanel {
           answered = true;
           const message = status?.message;
           if (message !== undefined && message !== null && message !== '') console.log('logic editor:', String(message));
-          callback(status?.ok === true);
+          // the view's verdict as a truth value: any true value consents
+          callback(Boolean(status?.ok));
         },
       });
       // the request comes from a press, outside the framework's digest: let the view's answer show

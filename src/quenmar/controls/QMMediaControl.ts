@@ -193,7 +193,8 @@ export function createMediaControl(record: ControlRecord): MediaTile {
     } else if (tile.isSBCtrl) {
       if (!tile.mediaadapter) tile.mediaadapter = g().SqueezeBoxAdapter?.getInstance(record.sb_name, record.sb_id);
     } else {
-      console.debug('DEBUG', record);
+      // the id, not the record: its cover address may carry credentials
+      console.debug('DEBUG media control ' + text(record.id));
       const options = genericOptions(record);
       if (!tile.mediaadapter) tile.mediaadapter = g().GenericAdapter?.getInstance(options);
     }

@@ -83,6 +83,10 @@ interface Parts {
   cols: number;
 }
 const partsOf = new WeakMap<HTMLElement, Parts>();
+/** The proxy address each cover image was last given (null: the player has none). */
+export const coverWanted = new WeakMap<HTMLImageElement, string | null>();
+/** Cover images whose failure has been reported once. */
+const coverLogged = new WeakSet<HTMLImageElement>();
 
 export function createPanel(): any {
   const panel: any = {
@@ -177,10 +181,15 @@ export function createPanel(): any {
     fade(img, 0, FADE_MS, () => {
       const shown = panel.currentObject;
       if (!shown) return;
-      const path = shown.details?.coverImagePath;
-      img.src = kit.coverProxyUrl(path);
+      const url = kit.coverProxyUrl(shown.details?.coverImagePath);
+      // the proxy address carries the login id: it is kept for the retry, never logged
+      coverWanted.set(img, url);
+      img.src = url ?? kit.NO_COVER;
     });
   };
+
+  /** A failed cover shows the neutral picture; the layout may try the address again. */
+  panel.coverFailed = (_img: HTMLImageElement, _url: string): void => {};
 
   panel._hookMetaData = (): void => {
     const tile = panel.currentObject;
@@ -210,6 +219,14 @@ export function createPanel(): any {
       opacity: '0', WebkitBoxReflect: 'below 0px linear-gradient(transparent 70%, rgba(255,255,255,0.5))',
     });
     img.addEventListener('load', () => fade(img, 1, FADE_MS));
+    img.addEventListener('error', () => {
+      const url = coverWanted.get(img);
+      if (!url || img.getAttribute('src') !== url) return;
+      if (!coverLogged.has(img)) console.warn('media: the cover of the player could not be loaded');
+      coverLogged.add(img);
+      img.src = kit.NO_COVER;
+      panel.coverFailed(img, url);
+    });
     area.appendChild(img);
     return img;
   };

@@ -2,7 +2,7 @@
 // track buttons and the title, a card that flips between the cover and the info rows, a
 // bottom bar with play/pause, volume and mute, and a playlist menu rising from the bottom.
 import * as kit from './_mediaButtons';
-import { createPlaylistSlot, fillSlots, type PlaylistSlot } from './QMMediaControlDetails';
+import { coverWanted, createPlaylistSlot, fillSlots, type PlaylistSlot } from './QMMediaControlDetails';
 
 function g(): any {
   return globalThis as any;
@@ -96,16 +96,16 @@ export function installPhone(panel: any): void {
     panel.flippable.front.appendChild(cover);
     panel.coverArea = cover;
     const img: HTMLImageElement = panel.buildCover(cover, w, h);
-    img.addEventListener('error', () => {
-      const src = img.getAttribute('src') ?? '';
-      console.warn("failed loading cover '" + src + "' repeating");
-      setTimeout(() => {
-        if (panel.coverImage === img && img.isConnected) img.setAttribute('src', src);
-      }, COVER_RETRY_MS);
-    });
     panel.coverImage = img;
     panel.columns = GUI.getColumnContent(panel.flippable.back);
     panel.createPlaylistSelector();
+  };
+
+  /** A failed cover is asked for again every 2 s, while it is still the one shown. */
+  panel.coverFailed = (img: HTMLImageElement, url: string): void => {
+    setTimeout(() => {
+      if (panel.coverImage === img && img.isConnected && coverWanted.get(img) === url) img.setAttribute('src', url);
+    }, COVER_RETRY_MS);
   };
 
   panel.createPlaylistSelector = (): void => {
@@ -173,7 +173,9 @@ export function installPhone(panel: any): void {
     // the shared handler's playlist titles go to the menu here
     d.updatePlaylists = (pls: unknown): void => panel.playlistSelector?.updatePlaylists(pls);
     panel._hookMetaData_orig(data);
-    console.debug('media status', st);
+    // without the cover address: it may carry credentials of the player's server
+    const { cover_url: _cover, ...shown } = st;
+    console.debug('media status', shown);
     if (d.dispTbTitleText) d.dispTbTitleText.textContent = st.title == null ? '' : String(st.title);
   };
 

@@ -46,14 +46,15 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
     const cell = place(document.createElement('div'), {
       left: '0px', top: '0px', width: colWidth + 'px', height: rowHeight + 'px', fontSize: fonts.small,
     });
+    // in the first row the label starts below the title tab (20 px), so that it reads whole
     const label = place(document.createElement('div'), {
-      left: '4%', right: '4%', top: (i === 0 ? 15 : 4) + 'px',
+      left: '4%', right: '4%', top: (i === 0 ? 21 : 4) + 'px',
       fontWeight: 'bold', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis',
     });
     label.className = 'qm_text_label';
     label.textContent = item.title == null ? '' : String(item.title);
     const display = place(document.createElement('div'), {
-      left: '4%', right: '4%', top: (i === 0 ? 32 : 21) + 'px', fontSize: fonts.medium,
+      left: '4%', right: '4%', top: (i === 0 ? 39 : 21) + 'px', fontSize: fonts.medium,
       whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis',
     });
     display.className = 'qm_text_value';

@@ -12,6 +12,8 @@ const WEB_URL = /^https?:\/\//;
 const HAS_CREDENTIALS = /https?:\/\/\w+:\w+@/i;
 
 export const PROXY_PATH = '/webif/tools/xmlProxy.jsp';
+/** The gateway's image proxy, which also serves the covers of the media players. */
+export const IMAGE_PROXY_PATH = '/webif/tools/proxy.jsp';
 
 /** A complete URL (compared with case), or `base` followed by `path` as they stand. */
 export function getPath(base: unknown, path: unknown): string {
@@ -31,6 +33,30 @@ export function authedUrl(record: { [field: string]: unknown }): string {
   if (at < 0) return base;
   const password = record.password == null ? '' : String(record.password);
   return base.slice(0, at + 3) + encodeURIComponent(user) + ':' + encodeURIComponent(password) + '@' + base.slice(at + 3);
+}
+
+/** Whether the camera wants credentials: a user name, or "user:password@" in its base URL. */
+export function hasCredentials(record: { [field: string]: unknown }): boolean {
+  const base = record.url_base == null ? '' : String(record.url_base);
+  return (record.username != null && String(record.username) !== '') || /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(base);
+}
+
+/**
+ * The address an image element gets for a camera's still image or stream. Browsers refuse
+ * credentials in image addresses, and a password must never stand in the page: the image
+ * of a camera with credentials comes through the gateway's image proxy, which holds the
+ * project and signs in to its cameras itself. The page names only the camera's address
+ * without credentials, and its login id, as for a cover.
+ */
+export function imageUrl(record: { [field: string]: unknown }, path: unknown): string {
+  const url = getPath(record.url_base, path);
+  const base = String(g().VARaveduData?.baseUrl ?? '');
+  // the demo has no gateway to ask: its images come straight from the camera
+  if (!hasCredentials(record) || !isWebUrl(url) || !/^https?:\/\//i.test(base)) return url;
+  const plain = new URL(url, document.baseURI);
+  plain.username = '';
+  plain.password = '';
+  return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(g().loginId ?? '');
 }
 
 /**

@@ -181,10 +181,18 @@ export function setGroupEnabled(group: MediaButtonGroup | null | undefined, enab
   for (const b of Object.values(group)) b?.setEnabled(enabled);
 }
 
-/** Cover images come only from web addresses, always through the gateway's proxy. */
-export function coverProxyUrl(coverPath: unknown): string {
+/** The picture a player shows while it has no cover of its own (or its cover fails). */
+export const NO_COVER = 'gfx/quenmar/qm_cover_none.svg';
+
+/**
+ * Cover images come only from web addresses, always through the gateway's proxy; any
+ * other address (none, empty, another scheme) asks nothing and gives null.
+ */
+export function coverProxyUrl(coverPath: unknown): string | null {
+  const path = coverPath == null ? '' : String(coverPath).trim();
+  if (!/^https?:\/\/[^/?#\s]/i.test(path)) return null;
   const base = String(g().VARaveduData?.baseUrl ?? '');
   const login = g().loginId;
-  return `${base}/webif/tools/proxy.jsp?url=${encodeURIComponent(coverPath == null ? '' : String(coverPath))}`
+  return `${base}/webif/tools/proxy.jsp?url=${encodeURIComponent(path)}`
     + `&loginId=${encodeURIComponent(login == null ? '' : String(login))}&_=${Date.now()}`;
 }

@@ -1,0 +1,193 @@
+// The older start screens: a deck of slides that leads from a gateway (favourites,
+// discovery in the app, or typed in) over its users and login to a project, and opens
+// the phone or tablet page. Everything goes through VARaveduData; failures are plain
+// alerts with the visualisation's string table.
+import { expose } from './_lib/expose';
+import { bridgePresent, bridgeReady, setOrientation } from './_lib/nativeBridge';
+import { GUI, type SlideContent } from './gui';
+import { pageNavigation } from './quenmar/VARaveduData';
+import { buildSlide, el, type SlideOptions, type SlideRecord } from './_vsSlides';
+import { addServer, favourites, projects, servers, startOrSettings, users, type SlideKey, type VSHost } from './_vsScreens';
+import { settingsScreen } from './_vsSettings';
+
+const g = globalThis as any;
+
+/** A text of LANG by "key" or "group.key"; the key itself when the table lacks it. */
+function text(key: string): string {
+  const lang = g.LANG ?? {};
+  const dot = key.indexOf('.');
+  const v = dot < 0 ? lang[key] : lang[key.slice(0, dot)]?.[key.slice(dot + 1)];
+  return typeof v === 'string' ? v : key;
+}
+
+function build() {
+  const vd = () => g.VARaveduData;
+  const isApp = () => bridgePresent() || vd()?.isApp === true;
+  let shown = false;
+  const slideOf = (key: SlideKey): SlideRecord => self.slides[key];
+
+  const host: VSHost = {
+    vd, text, isApp,
+    tablet_min_width: 950,
+    tablet_min_height: 700,
+    open: (key, onComplete) => openSlide(slideOf(key), onComplete),
+    loadBuilding: () => self.loadBuilding(),
+    requestProjects: (u, p) => self.requestProjects(u, p),
+    requestUserdata: () => self.requestUserdata(),
+  };
+
+  /** The first screen shown leads back to the settings, for good. */
+  function openSlide(slide: SlideRecord, onComplete?: () => void): void {
+    if (!shown) {
+      shown = true;
+      slide.btnBack.textContent = text('login_button_settings');
+      slide.btnBack.style.visibility = '';
+      slide.onBack = () => openSlide(slideOf('settings'));
+    }
+    self.slideContent!.addTile(slide.slide, onComplete);
+  }
+
+  const usersAndLogin = users(host);
+  const saveAsFavourite = el('input');
+  saveAsFavourite.type = 'checkbox';
+  saveAsFavourite.id = 'save_as_favourite';
+  const favouriteLabel = el('label', 'vs-check');
+  favouriteLabel.append(saveAsFavourite, el('span', '', 'Save as Favourite'));
+
+  const self = {
+    parent: null as HTMLElement | null,
+    tablet_min_width: host.tablet_min_width,
+    tablet_min_height: host.tablet_min_height,
+
+    loadBuilding(): void {
+      if (!shown) {
+        openSlide(slideOf('startOrSettings'));
+        return;
+      }
+      const data = vd();
+      data.saveData();
+      let presentation = data.settings.presentation;
+      if (presentation === 'auto') {
+        const w = window.innerWidth;
+        const h = window.innerHeight;
+        presentation = Math.max(w, h) >= self.tablet_min_width && Math.min(w, h) >= self.tablet_min_height ? 'tablet' : 'phone';
+        data.settings.presentation = presentation;
+      }
+      if (presentation === 'phone') pageNavigation.replace('RORIvide.html');
+      else if (presentation === 'tablet') {
+        if (isApp()) setOrientation('LANDSCAPE');
+        pageNavigation.replace('ZOZAvazov.html');
+      }
+    },
+
+    requestProjects(username: string, password: string): void {
+      const data = vd();
+      data.doLogin(username, password, (answer: any) => {
+        self.Projects.projectdata = answer;
+        if (data.session.isDemo) {
+          openSlide(slideOf('projects'));
+          return;
+        }
+        data.session.username = username;
+        data.session.loginId = answer?.loginId ?? null;
+        const buildings = Array.isArray(answer?.topology?.buildings) ? answer.topology.buildings : [];
+        if (buildings.length === 0) window.alert(text('login_error_no_projects'));
+        else if (buildings.length === 1 && !isApp()) {
+          data.session.project = buildings[0].title;
+          data.session.buildingId = buildings[0].id;
+          self.loadBuilding();
+        } else openSlide(slideOf('projects'));
+      }, (xhr: XMLHttpRequest) => {
+        if (xhr?.status === 403) window.alert(text('login_error_invalid_userdata'));
+        else window.alert(text('login_error_open_userdata') + ' (' + (xhr?.statusText ?? '') + ')');
+      });
+    },
+
+    requestUserdata(): void {
+      vd().loadSecurityData((answer: any) => {
+        self.Users.userdata = answer;
+        if (answer?.userSecurityActive) {
+          const list = Array.isArray(answer.users) ? answer.users : [];
+          openSlide(slideOf(answer.showUserlist && list.length > 0 ? 'users' : 'login'));
+        } else self.requestProjects('', '');
+      }, (status: number) => window.alert(text('login_error_no_userdata') + ' (' + (status || 0) + ')'));
+    },
+
+    StartOrSettings: startOrSettings(host),
+    Projects: projects(host, saveAsFavourite),
+    Login: usersAndLogin.login,
+    Users: usersAndLogin.users,
+    AddServer: addServer(host),
+    Servers: servers(host),
+    Favourites: favourites(host),
+    Settings: settingsScreen(host),
+
+    createSlide(options: SlideOptions): SlideRecord {
+      return buildSlide(options, text('login_button_back'));
+    },
+
+    slideContent: null as SlideContent | null,
+    slides: {} as Record<SlideKey, SlideRecord>,
+
+    init(parent: HTMLElement): void {
+      if (isApp() && !bridgeReady()) {
+        setTimeout(() => self.init(parent), 100);
+        return;
+      }
+      if (isApp()) setOrientation('FREE');
+      self.parent = parent;
+      while (parent.firstChild) parent.removeChild(parent.firstChild);
+      const frame = el('div', 'vs-deck');
+      document.body.appendChild(frame);
+      self.slideContent = GUI.getSlideContent();
+      self.slideContent.init(frame);
+      makeSlides();
+      for (const s of [self.StartOrSettings, self.Favourites, self.Settings, self.Servers, self.AddServer, self.Users, self.Login, self.Projects]) {
+        s.init(s === self.StartOrSettings ? slideOf('startOrSettings') : slideOf(keyOf(s)));
+      }
+      if (isApp()) openSlide(slideOf('favourites'));
+      else self.requestUserdata();
+    },
+  };
+
+  function keyOf(s: object): SlideKey {
+    const table: Array<[object, SlideKey]> = [
+      [self.Favourites, 'favourites'], [self.Settings, 'settings'], [self.Servers, 'servers'], [self.AddServer, 'serverAdd'],
+      [self.Users, 'users'], [self.Login, 'login'], [self.Projects, 'projects'],
+    ];
+    return table.find(([o]) => o === s)![1];
+  }
+
+  function makeSlides(): void {
+    const back = () => self.slideContent!.back();
+    const b = (key: string, fn: () => void) => {
+      const btn = el('button', 'vs-button', text(key));
+      btn.type = 'button';
+      btn.addEventListener('click', fn);
+      return btn;
+    };
+    const toSettings = () => openSlide(slideOf('settings'));
+    const make = (title: string, buttons: Array<HTMLElement | null>, onBack: () => void) => self.createSlide({ title, scroll: true, buttons, onBack });
+    const settings = make(text('login_title_settings'), [], () => { self.Settings.save(); back(); });
+    settings.btnBack.textContent = 'OK';
+    self.slides = {
+      settings,
+      startOrSettings: make('Start Visualisation', [], toSettings),
+      favourites: make(text('login_title_favourites'), [b('login_button_favourite_delete', () => self.Favourites.toggleDelete()), b('login_button_select_server', () => openSlide(slideOf('servers')))], toSettings),
+      servers: make(text('login_title_servers'), [b('login_button_server_add', () => openSlide(slideOf('serverAdd')))], back),
+      serverAdd: make(text('login_title_server_add'), [b('login_button_connect', () => self.AddServer.connect())], back),
+      users: make(text('login_title_users'), [b('login_label_other_user', () => openSlide(slideOf('login')))], back),
+      login: make(text('login_title_login'), [b('login_button_login', () => self.Login.login())], back),
+      projects: make(text('login_title_projects'), [favouriteLabel], back),
+    };
+  }
+
+  return self;
+}
+
+export type VARaveduStartType = ReturnType<typeof build>;
+
+// the object needs the session module of the page
+export const VARaveduStart: VARaveduStartType | undefined = g.VARaveduData ? build() : undefined;
+if (VARaveduStart) expose({ VARaveduStart });
+else window.alert('Missing Module: VARaveduData');

@@ -1,0 +1,65 @@
+// The settings screen "/settings": every press changes the record in memory; both
+// records are stored whenever the screen is left.
+import { defineComponent, onUnmounted, reactive, ref } from 'vue';
+import { qmdata } from '../service/QMDataService';
+import { messages } from '../messages/MessageService';
+import { setFullscreen } from '../../_lib/nativeBridge';
+import { render } from '../views/start/settings.html';
+import { historyBack } from './shared';
+
+/** Keys that set a value; "fullscreen" marks the change; every other key toggles its setting. */
+const SETS: Record<string, [string, string]> = {
+  presentation_auto: ['presentation', 'auto'],
+  presentation_tablet: ['presentation', 'tablet'],
+  presentation_phone: ['presentation', 'phone'],
+  landscape_rotate_left: ['landscapeRotation', 'left'],
+  landscape_rotate_right: ['landscapeRotation', 'right'],
+};
+
+export function applySettingsKey(settings: Record<string, any>, key: string): void {
+  if (SETS[key]) {
+    const [field, value] = SETS[key];
+    settings[field] = value;
+  } else if (key === 'room_banner') {
+    settings.roomBanner = settings.roomBanner === 'photo' ? 'title' : 'photo';
+  } else {
+    settings[key] = !(settings[key] === true);
+  }
+}
+
+/** Entries that do not apply are greyed and ignore presses. */
+export function settingsKeyDisabled(settings: Record<string, any>, key: string): boolean {
+  if (['fullscreenView', 'landscape_rotate_left', 'landscape_rotate_right'].includes(key)) return settings.presentation === 'phone';
+  if (['room_banner', 'showFavourites', 'skipTutorial'].includes(key)) return settings.presentation === 'tablet';
+  return false;
+}
+
+export const SettingsController = defineComponent({
+  name: 'SettingsController',
+  render,
+  setup() {
+    const settings = reactive(qmdata.getSettings());
+    const platform = qmdata.getPlatform();
+    const showFullscreenOption = qmdata.isApp() && platform.toLowerCase() === 'android';
+    const fullscreenChanged = ref(false);
+    onUnmounted(() => qmdata.save());
+
+    function itemClicked(key: string): void {
+      if (settingsKeyDisabled(settings, key)) return;
+      if (key === 'fullscreen') fullscreenChanged.value = true;
+      applySettingsKey(settings, key);
+    }
+
+    function back(): void {
+      if (!fullscreenChanged.value) {
+        historyBack();
+        return;
+      }
+      setFullscreen(settings.fullscreen === true);
+      messages.alert({ titleKey: 'settings.restart_app_title', messageKey: 'settings.restart_app', callback: () => historyBack() });
+    }
+
+    const disabled = (key: string) => settingsKeyDisabled(settings, key);
+    return { settings, platform, showFullscreenOption, fullscreenChanged, itemClicked, disabled, back };
+  },
+});

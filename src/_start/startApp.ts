@@ -1,0 +1,68 @@
+// The module `startApp`: the start page's single-page application. It registers, in
+// this order: focusMe; qmdata and requestService; the route table; the translations;
+// the seven route controllers; MessageController, messages and its element; loading
+// and loadingIndicator.
+import { createApp, h, type App, type Component } from 'vue';
+import { createRouter, createWebHashHistory, RouterView, type Router, type RouteRecordRaw } from 'vue-router';
+import { focusMe } from './controller/focusMe';
+import { qmdata } from './service/QMDataService';
+import { requestService } from './service/RequestService';
+import { createTranslator, preferredLanguage, setTranslator, type Translator } from './service/TranslateService';
+import { InitController, runInitController } from './controller/InitController';
+import { AppController } from './controller/AppController';
+import { DiscoveryController } from './controller/DiscoveryController';
+import { LoginController } from './controller/LoginController';
+import { ProjectsController } from './controller/ProjectsController';
+import { SettingsController } from './controller/SettingsController';
+import { AboutController } from './controller/AboutController';
+import { MessageController } from './messages/MessageController';
+import { messages } from './messages/MessageService';
+import { MessageDirective } from './messages/MessageDirective';
+import { loading } from './loading/LoadingService';
+import { LoadingDirective } from './loading/LoadingDirective';
+
+/** The routes; there is no other and no fallback. */
+export const RouteConfig: RouteRecordRaw[] = [
+  { path: '/', component: InitController },
+  { path: '/app', component: AppController },
+  { path: '/discovery', component: DiscoveryController },
+  { path: '/login', component: LoginController },
+  { path: '/projects', component: ProjectsController },
+  { path: '/settings', component: SettingsController },
+  { path: '/about', component: AboutController },
+];
+
+export interface StartApp { app: App; router: Router; translator: Translator }
+
+/** The web view's language, its region separator taken as "_". */
+function webViewLanguage(): string {
+  return (navigator.language || 'en').replace(/-/g, '_');
+}
+
+/** Builds the application into the element; resetMenu puts the menu back to its top. */
+export function startApp(el: Element, resetMenu: () => void = () => undefined): StartApp {
+  const router = createRouter({ history: createWebHashHistory(), routes: RouteConfig });
+  const translator = createTranslator(preferredLanguage(webViewLanguage()));
+  const Root: Component = {
+    name: 'startApp',
+    setup() {
+      runInitController(router, resetMenu);
+      return () => [h('div', { id: 'menu', class: 'menu' }, [h(RouterView)]), h(MessageDirective)];
+    },
+  };
+  const app = createApp(Root);
+  app.directive('focusMe', focusMe);
+  app.provide('qmdata', qmdata);
+  app.provide('requestService', requestService);
+  app.use(router);
+  setTranslator(translator);
+  app.config.globalProperties.$t = (key: string) => translator.instant(key);
+  for (const c of RouteConfig) app.component((c.component as { name: string }).name, c.component as Component);
+  app.provide('MessageController', MessageController);
+  app.provide('messages', messages);
+  app.component('messages', MessageDirective);
+  app.provide('loading', loading);
+  app.component('loadingIndicator', LoadingDirective);
+  app.mount(el);
+  return { app, router, translator };
+}

@@ -1,0 +1,57 @@
+// The start page's script: decides app or browser by the page's own protocol, loads
+// the native bridge in the app, makes the menu draggable and runs the start application.
+import { VARaveduData } from './quenmar/VARaveduData';
+import { NATIVE_BRIDGE_SCRIPT } from './_lib/nativeBridge';
+import { gsap } from 'gsap';
+import { Draggable } from 'gsap/Draggable';
+import { pageFlags } from './_start/service/QMDataService';
+import { startApp } from './_start/startApp';
+
+const isApp = window.location.protocol === 'file:';
+(window as any).isApp = isApp;
+pageFlags.isApp = isApp;
+VARaveduData.isApp = isApp;
+
+if (isApp && !(window as any).nativeBridge) {
+  const s = document.createElement('script');
+  s.src = NATIVE_BRIDGE_SCRIPT;
+  document.head.appendChild(s);
+}
+
+/** The menu drags vertically within the page; the page itself does not scroll. */
+function dragMenu(menu: HTMLElement): () => void {
+  gsap.registerPlugin(Draggable);
+  const bounds = () => ({ minY: Math.min(0, window.innerHeight - menu.offsetHeight), maxY: 0 });
+  const [drag] = Draggable.create(menu, {
+    type: 'y',
+    bounds: bounds(),
+    dragClickables: true,
+    zIndexBoost: false,
+    minimumMovement: 6,
+    // fields keep their own presses (focus, selection)
+    clickableTest: (el: Element) => /^(INPUT|SELECT|TEXTAREA)$/.test(el.tagName),
+    onPress(this: Draggable) { this.applyBounds(bounds()); },
+  });
+  return () => {
+    gsap.set(menu, { y: 0 });
+    drag.update();
+  };
+}
+
+function boot(): void {
+  const root = document.getElementById('start');
+  if (!root) {
+    console.error('start page: element "start" missing');
+    return;
+  }
+  let reset: () => void = () => undefined;
+  const started = startApp(root, () => reset());
+  const menu = document.getElementById('menu');
+  if (menu) reset = dragMenu(menu);
+  (window as any).startApp = started;
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
+else boot();
+
+export { isApp };

@@ -1,0 +1,118 @@
+// Projects that parse as JSON but are broken, on the phone and the tablet page: the page
+// shows what is sound (skipping the rest) or tells the user, and never stays blank or
+// throws. The gateway's answer to the project request is replaced by each shape.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { storeSession, openSession, until, type Session } from './harness.ts';
+
+const LOGIN = 'hostile-project-login';
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const TABLET = { viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+
+const sw = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
+  id, type: 'switch', title, fav_status: 1, fav_rank: id, dashboard_category: 1,
+  ga_switch: [2049], ga_fb_switch: [2050], ga_dim: [], ga_fb_dim: [], ga_consumption: [], ...extra,
+});
+const room = (id: number, controls: unknown) => ({ id, title: 'Room ' + id, bgImageKey: '', roomIconKey: '', controls });
+const floor = (id: number, rooms: unknown) => ({ id, title: 'Floor ' + id, shortTitle: 'F' + id, rooms });
+const project = (floors: unknown, extra: Record<string, unknown> = {}) => ({
+  title: 'Hostile', value_axis: [],
+  dashboard: { categories: [{ id: 1, title: 'Lights', icon: 'x' }] },
+  buildings: [{ id: 1, title: 'House', start_id: 11, floors }],
+  ...extra,
+});
+const sound = () => room(11, [sw(1, 'Sound switch')]);
+
+/** [what, project]: every one shows the sound switch, or a message when nothing is left. */
+const SHAPES: Array<[string, unknown, 'tile' | 'message']> = [
+  ['a floor that is null', project([null, floor(1, [sound()])]), 'tile'],
+  ['a room that is null', project([floor(1, [null, sound()])]), 'tile'],
+  ['controls of inherited type names', project([floor(1, [room(11, [
+    { ...sw(2, 'c'), type: 'constructor' }, { ...sw(3, 't'), type: 'toString' }, { ...sw(4, 'p'), type: '__proto__' },
+    { ...sw(5, 'h'), type: 'hasOwnProperty' }, sw(1, 'Sound switch')])])]), 'tile'],
+  ['controls that are no records', project([floor(1, [room(11, [null, 5, 'x', [], { type: null }, {}, sw(1, 'Sound switch')])])]), 'tile'],
+  ['fields of the wrong kind', project([floor(1, [room(11, [
+    sw(6, 'bad fields', { title: { a: 1 }, ga_switch: '2049', ga_fb_switch: { x: 1 }, fav_status: 'always', pin_code: 42 }),
+    sw(1, 'Sound switch')])])]), 'tile'],
+  ['room lists and control lists that are no lists', project([floor(1, 'rooms'), floor(2, [room(12, { a: 1 }), sound()])]), 'tile'],
+  ['a broken dashboard', project([floor(1, [sound()])], { dashboard: { categories: [null, 7, { id: 1, title: null, icon: {} }] } }), 'tile'],
+  ['a dashboard that is no record', project([floor(1, [sound()])], { dashboard: 'x' }), 'tile'],
+  ['floors that are no list', project({ 0: floor(1, [sound()]) }), 'message'],
+  ['no building at all', { buildings: [null] }, 'message'],
+  ['a building of the wrong kind', { buildings: ['house'] }, 'message'],
+];
+
+let s: Session;
+beforeAll(async () => {
+  s = await openSession();
+  s.gateway.state.logins.set(LOGIN, 'admin');
+});
+afterAll(async () => { await s?.close(); });
+
+interface Opened { page: Page; errors: string[]; dialogs: string[] }
+
+async function open(kind: 'phone' | 'tablet', doc: unknown): Promise<Opened> {
+  const page = await s.page(kind === 'phone' ? PHONE : TABLET);
+  const errors: string[] = [];
+  const dialogs: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+  await page.route('**/webif/SecurityModule', async (route) => {
+    if (!/action=getBuilding/.test(route.request().postData() ?? '')) return route.continue();
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(doc) });
+  });
+  await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: kind, settings: { showFavourites: true } });
+  await page.goto(s.gateway.url + (kind === 'phone' ? '/RORIvide.html' : '/ZOZAvazov.html'));
+  return { page, errors, dialogs };
+}
+
+/** What the page shows once it settled: the sound tile, a message, or nothing. */
+async function outcome(o: Opened): Promise<'tile' | 'message' | 'blank'> {
+  const tileSel = '[data-objtype="switch"]:has-text("Sound switch")';
+  const messageSel = '.qm-page-message';
+  const settled = () => o.page.evaluate((m) => !!document.querySelector(m) || [...document.querySelectorAll('[data-objtype="switch"]')]
+    .some((e) => e.textContent?.includes('Sound switch') && e.getBoundingClientRect().width > 0), messageSel).catch(() => false);
+  await until(async () => o.dialogs.length > 0 || await settled(), 'a tile or a message', 8000).catch(() => undefined);
+  if (o.dialogs.length > 0) return 'message';
+  if (await o.page.locator(messageSel).count() > 0) return 'message';
+  return (await o.page.locator(tileSel).count()) > 0 ? 'tile' : 'blank';
+}
+
+/** Every broken piece at once, with a second floor and room to go to. */
+const ALL = project([null, floor(1, [null, room(11, [
+  { ...sw(2, 'c'), type: 'constructor' }, null, sw(6, 'bad', { title: { a: 1 }, ga_switch: '1' }),
+  sw(1, 'Sound switch', { ga_dim: [2051], ga_fb_dim: [2052] })]), room(12, 'x')]), floor(2, 'rooms'), floor(3, [room(13, [sw(7, 'Upstairs')])])],
+{ dashboard: { categories: [null, { id: 1, title: 'Lights', icon: 'x' }] } });
+
+describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (kind) => {
+  it.each(SHAPES)('%s', async (_what, doc, expected) => {
+    const o = await open(kind, doc);
+    expect(await outcome(o)).toBe(expected);
+    expect(o.errors).toEqual([]);
+    await o.page.context().close();
+  });
+
+  it('can be walked room by room without a failure', async () => {
+    const o = await open(kind, ALL);
+    const { page } = o;
+    expect(await outcome(o)).toBe('tile');
+    if (kind === 'phone') {
+      for (const name of ['Room 12', 'Room 13', 'Room 11']) {
+        await page.mouse.click(30, 750);
+        const entry = page.locator('.room_button', { hasText: name });
+        await entry.waitFor();
+        await page.waitForTimeout(600);
+        await entry.click();
+        await page.waitForFunction((n) => document.getElementById('room_title')?.textContent === n, name);
+      }
+    } else {
+      await page.mouse.click(400, 400);
+      const rooms = page.locator('.qm_quicknav_room');
+      await expect.poll(() => rooms.count(), { timeout: 5000 }).toBeGreaterThan(1);
+      await rooms.last().click();
+      await page.waitForTimeout(1500);
+    }
+    expect(o.errors).toEqual([]);
+    await o.page.context().close();
+  });
+});

@@ -1,0 +1,226 @@
+// The start page in a browser, served by the stand-in gateway at "/": the user list,
+// the login, the projects, the settings and the hand-over to the phone or tablet page.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openSession, outputPath, until, type Session } from './harness.ts';
+
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
+const TABLET = { viewport: { width: 1180, height: 820 }, hasTouch: true };
+
+let s: Session;
+let open: Session;
+beforeAll(async () => {
+  s = await openSession();
+  open = await openSession({ configFile: '/nonexistent-config.json' });
+});
+afterAll(async () => {
+  await s?.close();
+  await open?.close();
+});
+
+const text = (page: Page, sel: string) => page.locator(sel).innerText();
+/** A screenshot once the fade-ins have run. */
+const shot = (page: Page, name: string) => page.screenshot({ path: outputPath(name), animations: 'disabled' });
+
+async function dialog(page: Page): Promise<{ title: string; message: string }> {
+  await page.waitForSelector('.dialog-box');
+  return { title: await text(page, '.dialog-title'), message: await text(page, '.dialog-message') };
+}
+
+async function pressDialogButton(page: Page): Promise<void> {
+  await page.click('.dialog-button');
+  await page.waitForSelector('.dialog-box', { state: 'detached' });
+}
+
+describe('start page in a browser, with users', () => {
+  it('on a return visit shows "Loading Users..." until the list comes, then the users', async () => {
+    const page = await s.page(PHONE);
+    await page.goto(s.gateway.url + '/no-such-page');
+    await page.evaluate(() => localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: false, host: '', port: '', showUserlist: true, users: [] })));
+    let release: (() => void) | null = null;
+    await page.route('**/webif/SecurityModule?*', async (route: Route) => {
+      if (!route.request().url().includes('getUserList')) return route.continue();
+      await new Promise<void>((r) => { release = r; });
+      await route.continue();
+    });
+    await page.goto(s.gateway.url + '/#/login');
+    await page.waitForSelector('#entry-loading-users >> text=Loading Users...');
+    await until(() => release, 'the user list request');
+    release!();
+    await page.waitForSelector('.entry.user >> text=Administrator');
+    expect(await page.locator('.entry.user').allInnerTexts()).toEqual(['Administrator', 'Guest']);
+    expect(await page.locator('#entry-loading-users').count()).toBe(0);
+    expect(await page.getAttribute('.entry.user:has-text("Administrator")', 'class')).toContain('lock');
+    await page.context().close();
+  });
+
+  it('logs a user without a password in at once; one with a password gets the focus in the password field', async () => {
+    const page = await s.page(PHONE);
+    await page.goto(s.gateway.url + '/');
+    await page.waitForSelector('.entry.user >> text=Administrator');
+    await shot(page, 'start-browser-login-en.png');
+    await page.click('.entry.user >> text=Administrator');
+    await until(() => page.evaluate(() => (document.activeElement as HTMLInputElement)?.name === 'password'), 'focus in the password field');
+    expect(await page.inputValue('input[name=username]')).toBe('admin');
+    expect(page.url()).toMatch(/#\/login$/);
+    await page.click('.entry.user >> text=Guest');
+    await page.waitForSelector('#screen-projects .entry.project');
+    expect(await page.evaluate(() => (window as any).VARaveduData.session.username)).toBe('guest');
+    await page.context().close();
+  });
+
+  it('refuses a wrong password with "Access Denied"; the right one reaches the projects and the phone page', async () => {
+    const page = await s.page(PHONE);
+    await page.goto(s.gateway.url + '/');
+    await page.waitForSelector('.entry.user');
+    await page.fill('input[name=username]', 'admin');
+    await page.fill('input[name=password]', 'wrong');
+    await page.press('input[name=password]', 'Enter');
+    expect(await dialog(page)).toEqual({ title: 'Access Denied', message: 'Unable to log in with given credentials.' });
+    await shot(page, 'start-browser-dialog-en.png');
+    // the mask takes the press and leaves the dialog open
+    await page.mouse.click(5, 5);
+    expect(await page.locator('.dialog-box').count()).toBe(1);
+    await pressDialogButton(page);
+    expect(await page.inputValue('input[name=password]')).toBe('wrong');
+    await page.fill('input[name=password]', 'knx-admin');
+    await page.click('#entry-login');
+    await page.waitForSelector('#screen-projects .entry.project');
+    // with a login the project screen has a back button and no links
+    expect(await page.locator('#screen-projects #back').count()).toBe(1);
+    expect(await page.locator('#screen-projects .link').count()).toBe(0);
+    await shot(page, 'start-browser-projects-en.png');
+    await page.click('#screen-projects .entry.project');
+    await page.waitForURL(/RORIvide\.html$/);
+    await page.waitForSelector('[data-objtype="switch"]');
+    const stored = await page.evaluate(() => ({
+      session: JSON.parse(localStorage.getItem('VARaveduData.session')!),
+      settings: JSON.parse(localStorage.getItem('VARaveduData.settings')!),
+    }));
+    expect(stored.session).toMatchObject({ username: 'admin', buildingId: 1, isApp: false, isDemo: false });
+    expect(s.gateway.state.checkLogin(stored.session.loginId)).toBe(true);
+    expect(stored.session.projects[0].floors).toBeUndefined();
+    expect(stored.settings.presentation).toBe('auto');
+    expect(stored.settings.favourites).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('hands over to the tablet page with "Tablet" chosen in the settings', async () => {
+    const page = await s.page(PHONE);
+    await page.goto(s.gateway.url + '/');
+    await page.waitForSelector('.entry.user');
+    await page.click('.link >> text=Settings');
+    await page.waitForSelector('#screen-settings');
+    // in the browser: no fullscreen option and no home-button entries
+    expect(await page.locator('[data-key=fullscreen], [data-key=landscape_rotate_left]').count()).toBe(0);
+    await page.click('[data-key=presentation_tablet]');
+    expect(await page.getAttribute('[data-key=room_banner]', 'class')).toContain('disabled');
+    await page.click('[data-key=room_banner]');
+    expect(await page.evaluate(() => (window as any).VARaveduData.settings.roomBanner)).toBe('title');
+    await page.click('#back');
+    await page.waitForSelector('#screen-login');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('VARaveduData.settings')!).presentation)).toBe('tablet');
+    await page.click('.entry.user >> text=Guest');
+    await page.click('#screen-projects .entry.project');
+    await page.waitForURL(/ZOZAvazov\.html$/);
+    await page.context().close();
+  });
+
+  it('shows a failing user list as "Connection Failed" with the address, and a login failing with 500 likewise', async () => {
+    const page = await s.page(PHONE);
+    await page.route('**/webif/SecurityModule?*', (route) => (route.request().url().includes('getUserList')
+      ? route.fulfill({ status: 500, body: 'broken' }) : route.continue()));
+    await page.goto(s.gateway.url + '/');
+    const port = new URL(s.gateway.url).port;
+    expect(await dialog(page)).toEqual({ title: 'Connection Failed', message: `Unable to establish a connection to 'http://127.0.0.1:${port}'.` });
+    await pressDialogButton(page);
+    expect(await page.locator('.screen').count()).toBe(0);
+    await page.unroute('**/webif/SecurityModule?*');
+    await page.route('**/webif/SecurityModule', (route) => (route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+    await page.goto(s.gateway.url + '/#/login');
+    await page.reload();
+    await page.waitForSelector('.entry.user >> text=Guest');
+    await page.click('.entry.user >> text=Guest');
+    expect((await dialog(page)).title).toBe('Connection Failed');
+    await page.context().close();
+  });
+});
+
+describe('start page in a browser, in German', () => {
+  it('speaks German for de-AT: user list, refusal and screens', async () => {
+    const page = await s.page({ ...TABLET, locale: 'de-AT' });
+    await page.goto(s.gateway.url + '/');
+    await page.waitForSelector('#users .section-title >> text=Benutzer');
+    await shot(page, 'start-browser-login-de.png');
+    await page.fill('input[name=username]', 'admin');
+    await page.fill('input[name=password]', 'falsch');
+    await page.click('#entry-login');
+    expect(await dialog(page)).toEqual({ title: 'Zugriff verweigert.', message: 'Die angegebenen Zugangsdaten sind nicht korrekt.' });
+    await shot(page, 'start-browser-dialog-de.png');
+    await pressDialogButton(page);
+    await page.click('.link >> text=Einstellungen');
+    await page.waitForSelector('[data-key=presentation_auto] >> text=Automatisch');
+    await shot(page, 'start-browser-settings-de.png');
+    await page.click('#back');
+    await page.click('.link >> text=Über QUENMAR');
+    await page.waitForSelector('#screen-about >> text=Impressum');
+    expect(await page.locator('#version').count()).toBe(0);
+    await shot(page, 'start-browser-about-de.png');
+    await page.click('#back');
+    // the login screen starts afresh
+    expect(await page.inputValue('input[name=username]')).toBe('');
+    await page.fill('input[name=username]', 'admin');
+    await page.fill('input[name=password]', 'knx-admin');
+    await page.click('#entry-login');
+    await page.waitForSelector('#screen-projects >> text=Projekte');
+    await shot(page, 'start-browser-projects-de.png');
+    await page.click('#screen-projects .entry.project');
+    // 1180 x 820 resolves "auto" to the tablet page
+    await page.waitForURL(/ZOZAvazov\.html$/);
+    await page.context().close();
+  });
+});
+
+describe('start page menu', () => {
+  it('drags a long screen up, and opens the next screen from its top', async () => {
+    const page = await open.page({ viewport: { width: 390, height: 420 } });
+    await page.goto(open.gateway.url + '/');
+    await page.click('.link >> text=Settings');
+    await page.waitForSelector('#screen-settings #back');
+    const offset = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.getElementById('menu')!).transform).m42);
+    await page.mouse.move(200, 380);
+    await page.mouse.down();
+    await page.mouse.move(200, 250, { steps: 8 });
+    await page.mouse.move(200, 100, { steps: 8 });
+    await page.mouse.up();
+    expect(await offset()).toBeLessThan(-100);
+    // dragged no further than the menu's end
+    const menuBottom = await page.evaluate(() => document.getElementById('menu')!.getBoundingClientRect().bottom);
+    expect(menuBottom).toBeGreaterThanOrEqual(419);
+    await page.evaluate(() => { window.location.hash = '#/about'; });
+    await page.waitForSelector('#screen-about');
+    expect(await offset()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('start page in a browser, without users', () => {
+  it('opens the projects at once, with settings and about in place of a back button', async () => {
+    const page = await open.page(TABLET);
+    await page.goto(open.gateway.url + '/');
+    await page.waitForSelector('#screen-projects .entry.project');
+    expect(await page.locator('#screen-projects .link').allInnerTexts()).toEqual(['Settings', 'About QUENMAR']);
+    expect(await page.locator('#screen-projects #back').count()).toBe(0);
+    await shot(page, 'start-browser-projects-open-en.png');
+    await page.click('.link >> text=About QUENMAR');
+    await page.waitForSelector('#screen-about #imprint');
+    expect(await page.getAttribute('#imprint', 'rel')).toBe('noopener noreferrer');
+    await shot(page, 'start-browser-about-en.png');
+    await page.goBack();
+    await page.click('.link >> text=Settings');
+    await page.waitForSelector('#screen-settings');
+    await shot(page, 'start-browser-settings-en.png');
+    await page.context().close();
+  });
+});

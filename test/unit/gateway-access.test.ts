@@ -1,0 +1,159 @@
+// @vitest-environment node
+// What the stand-in gateway hands out, and to whom: every service that carries
+// installation data or acts on it wants a login the gateway handed out; the camera
+// proxy calls configured cameras only; a foreign Host header is refused; login ids
+// outlive a restart when the gateway keeps a data folder.
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startGateway, type Gateway } from '../../gateway/server';
+import { scramblePassword } from '../../src/_lib/installation';
+import { hostOf } from '../../gateway/auth';
+
+let dir: string;
+let configFile: string;
+let gw: Gateway;
+let login: string;
+const warnings: string[] = [];
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString(),
+});
+
+async function logIn(g: Gateway): Promise<string> {
+  const r = await fetch(g.url + '/webif/SecurityModule', form({ format: 'json', action: 'login', type: 'visu', username: 'admin', password: scramblePassword('pw') }));
+  return (await r.json()).loginId;
+}
+
+/** One Bayeux handshake over long polling; the gateway's answer. */
+async function handshake(g: Gateway, ext?: unknown): Promise<{ successful: boolean; error?: string }> {
+  const r = await fetch(g.url + '/webif/QLX/handshake', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'], ...(ext === undefined ? {} : { ext }) }]),
+  });
+  return (await r.json())[0];
+}
+
+const poll = (g: Gateway, loginId: string) => fetch(g.url + '/webif/ComObjectState', form({ action: 'getData', id: '0', confirm: 'yes', loginId, object0: '2049' })).then((r) => r.status);
+
+beforeAll(async () => {
+  vi.spyOn(console, 'warn').mockImplementation((line: unknown) => { warnings.push(String(line)); });
+  dir = mkdtempSync(join(tmpdir(), 'qm-access-'));
+  configFile = join(dir, 'gateway.config.json');
+  writeFileSync(configFile, JSON.stringify({
+    users: [{ name: 'admin', password: 'pw' }],
+    cameras: [{ url_base: 'http://127.0.0.1:9/cam' }, { url_base: 'http://cam.local' }],
+  }));
+  gw = await startGateway({ configFile, dataDir: join(dir, 'data') });
+  login = await logIn(gw);
+});
+afterAll(async () => {
+  await gw?.close();
+  rmSync(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('services that carry installation data', () => {
+  const q = (fields: Record<string, string>) => '?' + new URLSearchParams(fields).toString();
+  const services: Array<[string, (id: string) => Promise<Response>]> = [
+    ['value poll', (id) => fetch(gw.url + '/webif/ComObjectState', form({ action: 'getData', id: '0', confirm: 'yes', loginId: id, object0: '2049' }))],
+    ['project request', (id) => fetch(gw.url + '/webif/SecurityModule', form({ format: 'json', action: 'getBuilding', loginId: id, buildingId: '1' }))],
+    ['project file', (id) => fetch(gw.url + '/users/zr1/visu/topology.json', { headers: { Cookie: 'loginId=' + encodeURIComponent(id) } })],
+    ['history', (id) => fetch(gw.url + '/webif/gaobjcgi' + q({ action: 'thistory', format: 'json', address: '2049', tstart: '202701010000', span: '1d', extraMinutes: '0', loginId: id }))],
+    ['usage report', (id) => fetch(gw.url + '/webif/QuenmarRanking', form({ action: 'submitUsedItems', data: '{"used_items":["1"]}', loginId: id }))],
+    ['cover proxy', (id) => fetch(gw.url + '/webif/tools/proxy.jsp' + q({ url: 'http://media.standin.invalid/cover/1.svg', loginId: id }))],
+    ['UPnP devices', (id) => fetch(gw.url + '/web.upnp/UPnP', form({ action: 'getDevices', loginId: id }))],
+    ['logic editor', (id) => fetch(gw.url + '/logic-editor/job?guuid=group-1&juuid=job-1', { headers: { 'X-ZR-LoginId': id } })],
+  ];
+
+  it.each(services)('%s: 403 without a login the gateway handed out, and logged without the id', async (_name, call) => {
+    warnings.length = 0;
+    for (const id of ['', 'forged-login-id']) {
+      const r = await call(id);
+      expect(r.status).toBe(403);
+      expect(await r.text()).not.toMatch(/pin_code|password/);
+    }
+    expect(warnings.length).toBeGreaterThan(0);
+    expect(warnings.join('\n')).not.toContain('forged-login-id');
+    expect((await call(login)).status).toBe(200);
+  });
+
+  it('refuses a Bayeux handshake without a known login id in its ext', async () => {
+    for (const ext of [undefined, {}, { loginId: '' }, { loginId: 'forged-login-id' }, { loginId: 42 }, 'text']) {
+      const answer = await handshake(gw, ext);
+      expect(answer.successful).toBe(false);
+      expect(answer.error).toMatch(/^403:/);
+    }
+    expect((await handshake(gw, { loginId: login })).successful).toBe(true);
+  });
+});
+
+describe('the camera command proxy', () => {
+  const proxy = (target: string) => fetch(gw.url + '/webif/tools/xmlProxy.jsp?url=' + encodeURIComponent(target)).then((r) => r.status);
+
+  it.each([
+    ['a longer host name', 'http://cam.local.evil.example/ptz'],
+    ['another port', 'http://cam.local:8081/ptz'],
+    ['another scheme', 'https://cam.local/ptz'],
+    ['a path that only begins like the camera\'s', 'http://127.0.0.1:9/camera/ptz'],
+    ['a path that leaves it', 'http://127.0.0.1:9/cam/../admin'],
+    ['credentials that hide the host', 'http://cam.local@evil.example/ptz'],
+  ])('refuses %s', async (_what, target) => {
+    expect(await proxy(target)).toBe(403);
+  });
+
+  it('forwards whole path segments below a configured camera', async () => {
+    // nothing listens there: the proxy tried, so the camera "did not answer"
+    expect(await proxy('http://127.0.0.1:9/cam/ptz?move=up')).toBe(504);
+    expect(await proxy('http://127.0.0.1:9/cam')).toBe(504);
+  });
+});
+
+describe('the Host header', () => {
+  const get = (host: string | undefined, path = '/tmp/sernr') => new Promise<number>((resolve, reject) => {
+    const u = new URL(gw.url);
+    const req = request({ host: u.hostname, port: u.port, path, headers: host === undefined ? {} : { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+  it('answers only the names the gateway serves', async () => {
+    const port = new URL(gw.url).port;
+    expect(await get(`127.0.0.1:${port}`)).toBe(200);
+    expect(await get(`localhost:${port}`)).toBe(200);
+    expect(await get(`rebind.example:${port}`)).toBe(403);
+    expect(await get(`127.0.0.1.rebind.example:${port}`)).toBe(403);
+    expect(await get('rebind.example', '/webif/QLX/handshake?message=%5B%5D')).toBe(403);
+  });
+
+  it.each([
+    ['127.0.0.1:8080', '127.0.0.1'], ['[::1]:80', '::1'], ['Gateway.Local', 'gateway.local'], ['a:b:c', null], ['', null], [undefined, null],
+  ])('reads %j as %j', (header, host) => {
+    expect(hostOf(header)).toBe(host);
+  });
+});
+
+describe('login ids across a restart', () => {
+  it('keeps them in the data folder, readable by the gateway alone', async () => {
+    expect(await poll(gw, login)).toBe(200);
+    expect(statSync(join(dir, 'data', 'logins.json')).mode & 0o077).toBe(0);
+    const again = await startGateway({ configFile, dataDir: join(dir, 'data') });
+    try {
+      expect(await poll(again, login)).toBe(200);
+      expect((await handshake(again, { loginId: login })).successful).toBe(true);
+    } finally {
+      await again.close();
+    }
+    const fresh = await startGateway({ configFile, dataDir: join(dir, 'other') });
+    try {
+      expect(await poll(fresh, login)).toBe(403);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
