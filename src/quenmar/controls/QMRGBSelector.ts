@@ -7,6 +7,7 @@ import {
   DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600,
   type LightObject, type RgbLight,
 } from './_rgbTypes';
+import { createPresetButton } from './_rgbPreset';
 
 const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;
@@ -114,7 +115,9 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
     cell.style.left = `${i * 25}%`;
     first.appendChild(cell);
     tile.ctrlPresetColor.push(cell);
+    // the panel's own builder when it is there; a tile drawn before it comes builds the same button
     if (panel && typeof panel.createPresetButton === 'function') panel.createPresetButton(tile, colour, cell);
+    else createPresetButton(tile, colour, cell);
   });
 
   // Second row: scenes 1 to 3, packed from the left, and the details button
