@@ -200,9 +200,9 @@ describe('tablet: scripts after the first room', () => {
   });
 
   /**
-   * Shows the tile of the type from a room's own tile set, made at start: the room in front,
-   * "more..." pressed when the face does not show the tile, the overview at the tile's page.
-   * A record stands for a tile the project lacks, in a room of its own on the front face.
+   * Shows the tile of the type from a room's own tile set, made at start: the room in front
+   * and its overview shown as "more..." shows it, at the tile's page. A record stands for a
+   * tile the project lacks, in a room of its own on the front face.
    */
   async function showTileOf(o: { page: Page; cdp: CDPSession }, type: string, record?: any): Promise<void> {
     const { page } = o;
@@ -211,37 +211,30 @@ describe('tablet: scripts after the first room', () => {
       const w = window as any;
       if (record) {
         const face = document.querySelector('.room_level_0.room_face_0') as HTMLElement;
-        const set = w.QuenmarControls.getControls({ id: 9990, title: 'Made up', controls: [record] }, face);
-        w.__tile = set.items[0];
-        w.QuenmarOverview.showControlOverview({ controls: set });
+        w.__set = w.QuenmarControls.getControls({ id: 9990, title: 'Made up', controls: [record] }, face);
+        w.__tile = w.__set.items[0];
         return null;
       }
       for (const f of w.VARavedu.building.floors) for (const r of f.rooms) {
         if (r.id === w.VARavedu.building.start_id) continue;
         const t = r.obj_controls?.items.find((i: any) => i.json?.type === type);
         if (t) {
-          w.__room = r;
-          w.__tile = (r.obj_controls.getFavourites() as any[]).find((i) => i.json?.id === t.json.id && i.element?.isConnected) ?? t;
+          w.__set = r.obj_controls;
+          w.__tile = t;
           return r.title;
         }
       }
       throw new Error('no room with a tile of ' + type);
     }, { type, record });
-    if (room) {
-      await goToRoom(o, room);
-      if (!(await page.evaluate(() => (window as any).__tile.element.closest('.icp_container') !== null))) {
-        await tapAt(o.cdp, page, `.qm3d_face:has(.icp_title_text:text-is("${room}")) .icp_more`);
-      }
-    }
-    await page.waitForFunction(() => {
-      const el = (window as any).__tile.element as HTMLElement;
-      return el.isConnected && el.getBoundingClientRect().width > 0 && (el.closest('.icp_container') || (window as any).QuenmarOverview.isVisible);
-    });
+    if (room) await goToRoom(o, room);
+    await page.evaluate(() => new Promise<void>((shown) => {
+      const w = window as any;
+      w.QuenmarOverview.showControlOverview({ controls: w.__set, callback: shown });
+    }));
     // to the overview's page that shows the tile, as its page dots go
     await page.evaluate(() => {
       const w = window as any;
       const panel = w.__tile.parent.overview;
-      if (!panel || !w.__tile.element.closest('.qm_overview')) return;
       const inView = () => {
         const r = w.__tile.element.getBoundingClientRect();
         const c = panel.container.getBoundingClientRect();
@@ -249,12 +242,6 @@ describe('tablet: scripts after the first room', () => {
       };
       for (let i = 0; i < panel.slides && !inView(); i++) panel.nav.scrollTo(i, { animate: false });
     });
-    // the overview's slide starts a moment after it is asked for: the tile stands still, then nothing moves
-    await page.waitForFunction(() => new Promise((done) => {
-      const el = (window as any).__tile.element;
-      const x = el.getBoundingClientRect().x;
-      setTimeout(() => requestAnimationFrame(() => done(x === el.getBoundingClientRect().x)), 100);
-    }));
     await settled(page);
   }
 

@@ -3,8 +3,7 @@
 // and scene buttons. The phone or tablet script adds the layout to the same entry.
 import type { DetailPanel } from '../_contracts';
 import type { LightObject, RgbLight } from './_rgbTypes';
-import { createPresetButton } from './_rgbPreset';
-import { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
+import { createPresetButton, sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './QMRGBSelector';
 
 const DRAG_START_MS = 600;
 const REPEAT_MS = 250;
