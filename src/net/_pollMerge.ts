@@ -14,6 +14,8 @@ export interface PollObject { getAddressObjectString(): string; getAddressCount(
 
 export class PollMerge {
   private covered = new WeakMap<object, number>();
+  /** Keys a poll asked for, when, and its answer once it has come. */
+  private asked = new Map<string, { at: number; hex: string | null; time: number }>();
   private connection: unknown = undefined;
   private sentFilter: string | null = null;
   private sentAt = -Infinity;
@@ -28,7 +30,10 @@ export class PollMerge {
   filterDue(connection: unknown, addrs: readonly unknown[], now: number): number {
     const text = JSON.stringify(addrs);
     if (connection !== this.connection) {
-      if (this.connection !== undefined) this.covered = new WeakMap();
+      if (this.connection !== undefined) {
+        this.covered = new WeakMap();
+        this.asked.clear();
+      }
       this.connection = connection;
     } else if (text === this.sentFilter) {
       return -1;
@@ -41,10 +46,14 @@ export class PollMerge {
   }
 
   /**
-   * The keys to poll now, in their order: those with a registered object that no
-   * poll of the last moment covered. The objects of the keys returned count as covered.
+   * The keys to poll now, in their order: those with a registered object that no poll of
+   * the last moment covered. The objects of the keys returned count as covered. A new
+   * object whose key a poll of the last moment asked for is covered too: while that answer
+   * is on its way it reaches every object registered when it comes; once it has come, the
+   * object is given that answer (deliver) instead of a poll of its own.
    */
-  pick(keys: readonly string[], objects: Iterable<PollObject>, now: number): string[] {
+  pick(keys: readonly string[], objects: Iterable<PollObject>, now: number,
+    deliver?: (obj: PollObject, hex: string, time: number) => void): string[] {
     const holders = new Map<string, PollObject[]>();
     for (const obj of objects) {
       if (obj.getAddressCount() <= 0) continue;
@@ -58,9 +67,31 @@ export class PollMerge {
       const list = holders.get(key);
       // a key no registered object holds any more (removed since the last pack) is polled as before
       if (list && list.every((o) => now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS)) continue;
+      const asked = this.asked.get(key);
+      if (list && asked && now - asked.at < POLL_COVER_MS) {
+        for (const o of list) {
+          if (now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS) continue;
+          this.covered.set(o, now);
+          if (asked.hex !== null) deliver?.(o, asked.hex, asked.time);
+        }
+        continue;
+      }
       out.push(key);
+      this.asked.set(key, { at: now, hex: null, time: 0 });
       for (const o of list ?? []) this.covered.set(o, now);
     }
     return out;
+  }
+
+  /** The answer for a key polled a moment ago, for objects that register with that key soon after. */
+  answered(key: string, hex: string, time: number): void {
+    const asked = this.asked.get(key);
+    if (asked) Object.assign(asked, { hex, time });
+  }
+
+  /** A poll that failed covers nothing: its keys are asked for again by the next one. */
+  failed(keys: readonly string[]): void {
+    for (const key of keys) this.asked.delete(key);
+    this.covered = new WeakMap();
   }
 }

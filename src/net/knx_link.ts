@@ -421,14 +421,25 @@ export class KnxRefresher {
 
   doRefresh(_ignored?: unknown): void {
     const registered = [...this.categories.values()].flatMap((list) => list ?? []);
-    const keys = this.merge.pick(this.refreshObjects, registered, Date.now());
+    const keys = this.merge.pick(this.refreshObjects, registered, Date.now(), (obj, hex, time) => {
+      try {
+        (obj as LinkObject).setHexValue(hex, time, false);
+      } catch (err) {
+        console.error(`setHexValue(${hex}, ${time}, false)`);
+        console.error(err);
+      }
+    });
     for (let start = 0; start < keys.length; start += this.maxRefresh) {
-      this.refresh(keys.slice(start, start + this.maxRefresh).map((key, k) => `&object${k}=${key}`).join(''));
+      const part = keys.slice(start, start + this.maxRefresh);
+      this.refresh(part.map((key, k) => `&object${k}=${key}`).join(''), part);
     }
   }
 
-  refresh(entries: string): void {
-    const fail = () => logLine('warn', 'Failed refreshing objects (' + entries + ')');
+  refresh(entries: string, keys: readonly string[] = []): void {
+    const fail = () => {
+      this.merge.failed(keys);
+      logLine('warn', 'Failed refreshing objects (' + entries + ')');
+    };
     let xhr: XMLHttpRequest;
     try {
       xhr = new XMLHttpRequest();
@@ -453,6 +464,7 @@ export class KnxRefresher {
           console.warn('[knxRefresher] poll answer with invalid value dropped:', item.value);
           continue;
         }
+        this.merge.answered(item.requested, item.value, item.time / 1000);
         try {
           this.newValueReceived(item.requested, item.value, item.time / 1000);
         } catch {

@@ -536,17 +536,27 @@ describe('merging polls and filters', () => {
     return FakeXHR.all.splice(0).flatMap((x) => x.entries().map((e) => e.split('=')[1]));
   }
 
-  it('polls each object once within a moment, the new ones and those of a later moment again', () => {
+  it('polls each key once within a moment, new keys and those of a later moment again; a new object of a key asked for gets its answer', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const a = obj(DATATYPE_EIS1, [1]);
     link.addObject(a);
     link.addObject(obj(DATATYPE_EIS1, [2, 3]));
-    expect(poll()).toEqual(['1', '2|3']);
+    link.doRefresh();
+    const first = FakeXHR.all.splice(0);
+    expect(first.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['1', '2|3']);
     expect(poll()).toEqual([]);
-    // a new tile's object with a key polled a moment ago: its answer may have come already
-    link.addObject(obj(DATATYPE_EIS1, [1]));
+    // a new tile's object with a key whose answer is on its way: the answer reaches it
+    const early = obj(DATATYPE_EIS1, [2, 3]);
+    link.addObject(early);
+    expect(poll()).toEqual([]);
+    first[0].respond(200, answer([{ req: '1', value: '01', ts: 5 }, { req: '2|3', value: '01', ts: 5 }]));
+    expect(early.latestValue).toBe(1);
+    // one registered once the answer has come is given it, without a poll of its own
+    const late = obj(DATATYPE_EIS1, [1]);
+    link.addObject(late);
     link.addObject(obj(DATATYPE_EIS1, [4]));
-    expect(poll()).toEqual(['1', '4']);
+    expect(poll()).toEqual(['4']);
+    expect(late.latestValue).toBe(1);
     link.removeObject(a);
     link.addObject(a); // the same object again (a panel shown anew): covered
     expect(poll()).toEqual([]);
