@@ -271,7 +271,9 @@ export function createShell(): any {
     const gen = ++building;
     // a room with a tile type whose script is still on its way is built once it is there
     const factories = g().QuenmarControlFactory || {};
-    const lacking = (room.controls || []).some((r: ControlRecord) => r && r.type !== 'separator' && r.type !== 'inline_separator' && !factories[r.type]);
+    const controls: unknown[] = Array.isArray(room.controls) ? room.controls : [];
+    const lacking = controls.some((r: any) => r && typeof r === 'object' && typeof r.type === 'string' && r.type !== 'separator' && r.type !== 'inline_separator' &&
+      !Object.prototype.hasOwnProperty.call(factories, r.type));
     if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(room);
     const run = (): void => {
