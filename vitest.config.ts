@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a poll is a wait on state: on a loaded machine a second is too short for it
+          expect: { poll: { timeout: 15000 } },
         },
       },
     ],

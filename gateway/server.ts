@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveStatic } from './static.ts';
+import { serveStatic, encodeAnswer } from './static.ts';
 import { loadConfig, type GatewayConfig } from './config.ts';
 import { hostAllowed, servedHostNames, logRefusal } from './auth.ts';
 
@@ -50,8 +50,9 @@ export interface GatewayOptions {
 }
 
 export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(body);
+  const out = encodeAnswer(res.req?.headers, type, body);
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...out.headers });
+  res.end(out.body);
 }
 
 export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {

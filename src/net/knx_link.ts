@@ -10,6 +10,7 @@ import { trace, logLine, lineOnceAMinute } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
 import { addressStamp } from './_AddressObject';
 import { AddressIndex } from './_addressIndex';
+import { PollMerge } from './_pollMerge';
 
 export { ModuleChannel } from './_ModuleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
@@ -389,10 +390,23 @@ export class KnxRefresher {
     this.newValueSubmitted(addr, d.value, type);
   }
 
+  // asks of the shells, tiles and panels that come close together go out once
+  private readonly merge = new PollMerge();
+  private filterTimer: ReturnType<typeof setTimeout> | null = null;
+
   updateFilter(): void {
     this.packAddresses();
     if (this.isDisconnected()) return notConnected('updateFilter');
-    this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+    // each successful handshake subscribes anew: a new handle is a new connection
+    const due = this.merge.filterDue(this.subscriptions.filtered, this.refreshAddresses, Date.now());
+    if (due === 0) {
+      this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+    } else if (due > 0 && this.filterTimer === null) {
+      this.filterTimer = setTimeout(() => {
+        this.filterTimer = null;
+        if (!this.isDisconnected()) this.updateFilter();
+      }, due);
+    }
   }
 
   // ---- value poll ----
@@ -417,14 +431,26 @@ export class KnxRefresher {
   }
 
   doRefresh(_ignored?: unknown): void {
-    const keys = this.refreshObjects.slice();
+    const registered = [...this.categories.values()].flatMap((list) => list ?? []);
+    const keys = this.merge.pick(this.refreshObjects, registered, Date.now(), (obj, hex, time) => {
+      try {
+        (obj as LinkObject).setHexValue(hex, time, false);
+      } catch (err) {
+        console.error(`setHexValue(${hex}, ${time}, false)`);
+        console.error(err);
+      }
+    });
     for (let start = 0; start < keys.length; start += this.maxRefresh) {
-      this.refresh(keys.slice(start, start + this.maxRefresh).map((key, k) => `&object${k}=${key}`).join(''));
+      const part = keys.slice(start, start + this.maxRefresh);
+      this.refresh(part.map((key, k) => `&object${k}=${key}`).join(''), part);
     }
   }
 
-  refresh(entries: string): void {
-    const fail = () => logLine('warn', 'Failed refreshing objects (' + entries + ')');
+  refresh(entries: string, keys: readonly string[] = []): void {
+    const fail = () => {
+      this.merge.failed(keys);
+      logLine('warn', 'Failed refreshing objects (' + entries + ')');
+    };
     let xhr: XMLHttpRequest;
     try {
       xhr = new XMLHttpRequest();
@@ -449,6 +475,7 @@ export class KnxRefresher {
           console.warn('[knxRefresher] poll answer with invalid value dropped:', item.value);
           continue;
         }
+        this.merge.answered(item.requested, item.value, item.time / 1000);
         try {
           this.newValueReceived(item.requested, item.value, item.time / 1000);
         } catch {

@@ -4,7 +4,7 @@
 // and ends it when it closes, and the phone panel opens in the detail container.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { openSession, outputPath, settled, until, type Session } from './harness.ts';
 
 const TOOLKIT = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -56,7 +56,7 @@ async function openTablet(): Promise<Page> {
     w.shown = false;
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
   }, cameras(s.gateway.url));
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 3000 });
+  await page.waitForFunction(() => (window as any).shown, null, { timeout: 15000 });
   return page;
 }
 
@@ -72,9 +72,9 @@ describe('camera in the browser', () => {
     await page.waitForFunction((sel) => {
       const el = document.querySelector(sel) as HTMLImageElement | null;
       return !!el && el.complete && el.naturalWidth === 640;
-    }, `${tileSel('Entrance')} img.qm_cam_image`, { timeout: 5000 });
+    }, `${tileSel('Entrance')} img.qm_cam_image`, { timeout: 15000 });
     const first = await img.getAttribute('src');
-    await page.waitForFunction(([sel, f]) => (document.querySelector(sel!) as HTMLImageElement).getAttribute('src') !== f, [`${ENTRANCE} img.qm_cam_image`, first], { timeout: 3000 });
+    await page.waitForFunction(([sel, f]) => (document.querySelector(sel!) as HTMLImageElement).getAttribute('src') !== f, [`${ENTRANCE} img.qm_cam_image`, first], { timeout: 15000 });
     const second = await img.getAttribute('src');
     expect(Number(/_=(\d+)$/.exec(second!)![1])).toBe(Number(/_=(\d+)$/.exec(first!)![1]) + 1);
     expect(cam.stills['1']).toBeGreaterThanOrEqual(2);
@@ -85,18 +85,22 @@ describe('camera in the browser', () => {
     cam.commands.length = 0;
     await page.locator(`${tileSel('Entrance')} .qm_cam_control[data-func="cam_up"]`).click();
     await page.locator(`${tileSel('Entrance')} .qm_button:has-text("POS 3")`).click();
-    await expect.poll(() => cam.commands.length, { timeout: 3000 }).toBe(2);
+    await expect.poll(() => cam.commands.length, { timeout: 15000 }).toBe(2);
     expect(cam.commands).toEqual([
       { camera: '1', path: 'ptz', query: 'move=up', user: 'op', authorised: true },
       { camera: '1', path: 'preset', query: 'p=3', user: null, authorised: true },
     ]);
 
-    // hidden: no more stills
-    await page.evaluate(() => (window as any).set.items.forEach((t: any) => t.setVisible(false)));
-    await page.waitForTimeout(700);
+    // hidden: no more stills, while the Garden tile, still shown, goes on refreshing
+    await page.evaluate(() => (window as any).set.items.find((t: any) => t.json.title === 'Entrance').setVisible(false));
+    const garden = () => cam.stills['2'] ?? 0;
+    let seen = garden();
+    await until(() => garden() > seen, 'a Garden still'); // the Entrance request under way has ended too
     const count = cam.stills['1'];
-    await page.waitForTimeout(1200);
+    seen = garden();
+    await until(() => garden() >= seen + 2, 'two more Garden stills');
     expect(cam.stills['1']).toBe(count);
+    await page.evaluate(() => (window as any).set.items.forEach((t: any) => t.setVisible(false)));
     await page.close();
   });
 
@@ -104,11 +108,11 @@ describe('camera in the browser', () => {
     const cam = s.gateway.state.camera;
     const page = await openTablet();
     await page.locator(`${tileSel('Entrance')} [data-func="show_details"]`).click();
-    await page.waitForTimeout(700);
+    await settled(page);
     const list = page.locator('.qm_cam_list_row');
     await expect.poll(() => list.allTextContents()).toEqual(['Entrance', 'Garden']);
     const panelImg = '.qm_cam_panel img.qm_cam_image';
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLImageElement).naturalWidth === 640, panelImg, { timeout: 5000 });
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLImageElement).naturalWidth === 640, panelImg, { timeout: 15000 });
     // 16:9 fitted into 600 × 300 (tablet page: 3 columns of the overview less the list)
     const box = await page.locator('.qm_cam_panel .qm_cam_box').boundingBox();
     const area = await page.locator('.qm_cam_panel .qm_cam_display').boundingBox();
@@ -120,22 +124,22 @@ describe('camera in the browser', () => {
       const el = document.querySelector(sel) as HTMLImageElement;
       // a camera with credentials streams through the gateway's image proxy
       return /stream\.mjpg/.test(decodeURIComponent(el.src)) && el.naturalWidth === 160;
-    }, panelImg, { timeout: 5000 });
+    }, panelImg, { timeout: 15000 });
     expect(cam.streamsOpen).toBe(1);
     await page.screenshot({ path: outputPath('camera-panel-stream.png') });
 
     // the other camera has no stream: stills, no switch
     await list.nth(1).click();
-    await expect.poll(() => cam.streamsOpen, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => cam.streamsOpen, { timeout: 15000 }).toBe(0);
     await page.waitForFunction((sel) => /standin-camera\/2\/still\.svg\?_=/.test((document.querySelector(sel) as HTMLImageElement).src), panelImg);
     expect(await page.locator('.qm_cam_src').count()).toBe(0);
     await list.nth(0).click();
     // the cookie went with the camera without stream: stills again
     await page.waitForFunction((sel) => /still\.svg.*_=\d+$/.test(decodeURIComponent((document.querySelector(sel) as HTMLImageElement).src)), panelImg);
     await page.locator('.qm_cam_src').click();
-    await expect.poll(() => cam.streamsOpen, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => cam.streamsOpen, { timeout: 15000 }).toBe(1);
     await page.locator('.qm_overview_back').click();
-    await expect.poll(() => cam.streamsOpen, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => cam.streamsOpen, { timeout: 15000 }).toBe(0);
     await page.close();
   });
 
@@ -154,8 +158,8 @@ describe('camera in the browser', () => {
       room.controls.unshift(...controls);
       w.VARavedu._showRoom(room);
     }, cameras(s.gateway.url));
-    await page.waitForSelector('[data-objtype="camera"] img.qm_cam_image[src*="still.svg"]', { timeout: 5000 });
-    await page.waitForTimeout(300);
+    await page.waitForSelector('[data-objtype="camera"] img.qm_cam_image[src*="still.svg"]');
+    await settled(page, '.qm-hcontent');
     // the first tap focuses the tile, the second presses its details button
     const tile = page.locator('[data-objtype="camera"]').first();
     const t = (await tile.boundingBox())!;
@@ -166,8 +170,8 @@ describe('camera in the browser', () => {
     });
     const d = (await tile.locator('[data-func="show_details"]').boundingBox())!;
     await page.mouse.click(d.x + d.width / 2, d.y + d.height / 2);
-    await page.waitForSelector('.qm-details-content img.qm_cam_image', { timeout: 3000 });
-    await page.waitForTimeout(700);
+    await page.waitForSelector('.qm-details-content img.qm_cam_image');
+    await settled(page, '.qm-details');
     const toggle = page.locator('.qm-details-slot[data-slot="3"] .qm_cam_toggle_src');
     expect(await toggle.count()).toBe(1);
     const presets = page.locator('.qm-details-content .qm_cam_pos');
@@ -179,7 +183,7 @@ describe('camera in the browser', () => {
     await page.waitForFunction(() => /stream\.mjpg$/.test((document.querySelector('.qm-details-content img.qm_cam_image') as HTMLImageElement).src));
     await page.screenshot({ path: outputPath('camera-phone.png') });
     await page.locator('.qm-details-back').click();
-    await expect.poll(() => s.gateway.state.camera.streamsOpen, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => s.gateway.state.camera.streamsOpen, { timeout: 15000 }).toBe(0);
     await page.close();
   });
 

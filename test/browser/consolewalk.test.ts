@@ -19,6 +19,10 @@ describe.each([false, true])('a walk through every panel (logged in: %s)', (live
     const lines: string[] = [];
     // what is written, not where from: the browser's own network lines name the failed address as their source
     page.on('console', (m) => lines.push(m.text()));
+    const inFlight = new Set<unknown>();
+    page.on('request', (r) => { if (!r.url().includes('/webif/QLX')) inFlight.add(r); }); // a long poll stays open
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
     await storeSession(page, s.gateway.url, { live, login: LOGIN, presentation: 'phone' });
     await page.goto(s.gateway.url + '/RORIvide.html');
     await page.waitForSelector('[data-objtype]');
@@ -36,8 +40,8 @@ describe.each([false, true])('a walk through every panel (logged in: %s)', (live
         if (!has) continue;
         await page.evaluate((i) => { const w = window as any; w.QuenmarOverview.showDetails(w.VARavedu.controls[i]); }, i);
         await until(() => page.evaluate(() => (document.querySelector('.qm-details-content')?.childElementCount ?? 0) > 0), 'the panel drawn');
-        // let the panel's requests (covers, history, players) come back and retry
-        await page.waitForTimeout(400);
+        // the panel's requests (covers, history, players) come back before it closes
+        await until(() => inFlight.size === 0, 'the panel\'s requests answered');
         await page.evaluate(() => (window as any).QMDetails.hideDetails());
         await until(() => page.evaluate(() => !(window as any).QMDetails.isOpen?.() && (document.querySelector('.qm-details-content')?.childElementCount ?? 0) === 0), 'the panel closed', 5000).catch(() => undefined);
         opened++;

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, ROOT, type Session } from './harness.ts';
+import { openSession, loadScripts, outputPath, frames, ROOT, type Session } from './harness.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Storage.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -96,7 +96,7 @@ describe('dashboard in the browser', () => {
     await page.waitForFunction(() => {
       const d = (window as any).dash;
       return getComputedStyle(d.overview.overview).opacity === '1' && !document.querySelector('.qm_db_wait');
-    }, null, { timeout: 5000 });
+    });
     const view = await page.evaluate(() => {
       const w = window as any;
       const d = w.dash;
@@ -133,7 +133,7 @@ describe('dashboard in the browser', () => {
       return { x: r.left + 20, y: r.top + 20 };
     });
     await page.mouse.click(back.x, back.y);
-    await page.waitForFunction(() => (window as any).dash.dbContainer.style.display === 'none', null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).dash.dbContainer.style.display === 'none');
     expect(await page.evaluate(() => (window as any).QuenmarOverview !== (window as any).dash.overview)).toBe(true);
     await page.close();
   });
@@ -141,7 +141,7 @@ describe('dashboard in the browser', () => {
   it('back stores the session with ignoreQuickstart and opens the gateway page at "/"', async () => {
     const page = await dashboardPage(s, script);
     await page.mouse.click(40, 30);
-    await page.waitForURL(`${s.gateway.url}/`, { timeout: 5000 });
+    await page.waitForURL(`${s.gateway.url}/`);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('VARaveduData.session') || 'null'));
     expect(stored).toMatchObject({ isDemo: true, ignoreQuickstart: true });
     await page.close();
@@ -154,8 +154,9 @@ describe('dashboard in the browser', () => {
     await page.mouse.move(51, 30);
     await page.mouse.move(40, 30);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await frames(page); // the back entry leaves at once on its release, storing the session first
     expect(page.url()).not.toBe(`${s.gateway.url}/`);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('VARaveduData.session') || 'null')?.ignoreQuickstart)).toBeUndefined();
     await page.close();
   });
 });

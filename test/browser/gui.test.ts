@@ -60,14 +60,19 @@ describe('panel builders in the browser', () => {
       deck.addTile(a);
       await arrive(a);
       const first = pos(a);
+      // every frame of the turn, to look at its middle one
+      const turn: Array<{ a: ReturnType<typeof pos>; b: ReturnType<typeof pos> }> = [];
+      let turning = true;
+      const look = () => { if (!turning) return; turn.push({ a: pos(a), b: pos(b) }); requestAnimationFrame(look); };
       deck.addTile(b);
-      await new Promise((res) => setTimeout(res, 350));
-      const midway = { a: pos(a), b: pos(b) };
+      requestAnimationFrame(look);
       await arrive(b);
+      turning = false;
+      const midway = turn[Math.floor(turn.length / 2)];
       const second = { a: pos(a), b: pos(b), children: frame.children.length };
       deck.back();
       await arrive(a);
-      await new Promise((res) => setTimeout(res, 50));
+      await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
       return { log, first, midway, second, back: { a: pos(a), children: frame.children.length, inPage: b.isConnected } };
     });
     expect(r.first).toEqual({ left: 45, opacity: 0.999 });

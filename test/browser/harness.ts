@@ -117,3 +117,115 @@ export function openAppSession(gatewayOptions: GatewayOptions = {}): Promise<Ses
 export function wwwFile(name: string): string {
   return pathToFileURL(join(ROOT, 'www', name)).href;
 }
+
+/** Resolves once the page has drawn `n` more frames: whatever was due before them has run. */
+export async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate((k) => new Promise<void>((done) => {
+    const step = (): void => { if (--k <= 0) done(); else requestAnimationFrame(step); };
+    requestAnimationFrame(step);
+  }), n);
+}
+
+/**
+ * Waits until nothing under `root` moves: no CSS animation or transition runs there, and the boxes
+ * (to the pixel) and inline opacities (which the tweens write) of its elements
+ * stay the same over `still` frames in a row.
+ */
+export async function settled(page: Page, root = 'body', still = 3, timeout = 30000): Promise<void> {
+  const ok = await page.evaluate(([sel, want, limit]) => new Promise<boolean>((done) => {
+    const end = performance.now() + (limit as number);
+    let last = '';
+    let same = 0;
+    const look = (): void => {
+      const top = document.querySelector(sel as string);
+      const els = top ? [top, ...Array.from(top.querySelectorAll('*'))] : [];
+      // endless ones (spinners) never end, so only those under the root with an end count
+      const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity
+        && !!top && top.contains((a.effect as KeyframeEffect).target));
+      const now = els.map((e) => {
+        const b = e.getBoundingClientRect();
+        return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)};${(e as HTMLElement).style?.opacity ?? ''}`;
+      }).join('|');
+      same = !running && now === last ? same + 1 : 0;
+      last = now;
+      if (same >= (want as number)) return done(true);
+      if (performance.now() > end) return done(false);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }), [root, still, timeout] as const);
+  if (!ok) throw new Error(`timed out waiting for ${root} to settle`);
+}
+
+/**
+ * A request from the page to the gateway and its answer: whatever the page had sent before
+ * has reached the gateway by then.
+ */
+export async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(() => fetch(`/no-such-page?rt=${Math.random()}`, { cache: 'no-store' }).then((r) => r.status));
+}
+
+/** Waits until the page's bus link is connected and the gateway holds all its subscriptions. */
+export async function linkReady(page: Page, gateway: Gateway, channels = 4): Promise<string> {
+  const id = await until(() => page.evaluate(() => {
+    const c = (window as any).knxRefresher?.cometd;
+    return c?.getStatus() === 'connected' ? c.getClientId() as string : null;
+  }), 'the connection');
+  await until(() => gateway.state.bayeux.clients().find((c: { clientId: string }) => c.clientId === id)?.channels.length >= channels, 'the subscriptions');
+  return id;
+}
+
+/**
+ * The tablet page cancels a touch end within 500 ms of the one before (so a double tap does
+ * not zoom): waits until the last one it saw lies that far back, so the next tap counts.
+ */
+export async function nextTapCounts(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const c = (document.querySelector('.qm3d_cont') as any)?.container3D;
+    return !c || !(c.lastTouchEnd > 0) || performance.now() - c.lastTouchEnd > 500;
+  }, null, { polling: 'raf' });
+}
+
+/**
+ * Counts, in `window.timersRun`, the page's timers of `ms` that have run, from now on and
+ * on every load after: a wait on that count is a wait for the moment such a timer was due.
+ */
+export async function countTimers(page: Page, ms: number): Promise<void> {
+  const spy = (delay: number): void => {
+    const w = window as any;
+    if (w.timersRun !== undefined) return;
+    const set = w.setTimeout.bind(w);
+    w.timersRun = 0;
+    w.setTimeout = (fn: unknown, t?: number, ...rest: unknown[]) => set(typeof fn === 'function' && t === delay
+      ? (...a: unknown[]) => { try { fn(...a); } finally { w.timersRun++; } } : fn, t, ...rest);
+  };
+  await page.addInitScript(spy, ms);
+  await page.evaluate(spy, ms);
+}
+
+/** Waits until another timer of the counted delay has run. */
+export async function nextTimer(page: Page, what: string): Promise<void> {
+  const run = await page.evaluate(() => (window as any).timersRun as number);
+  await until(() => page.evaluate((k) => (window as any).timersRun > k, run), what);
+}
+
+/** Waits until the phone page's focus mask holds a tile of the type, uncovered (the first tap's work). */
+export async function phoneFocused(page: Page, type: string): Promise<void> {
+  await page.waitForFunction((t) => {
+    const m = (window as any).VARavedu.mask.element;
+    return m && m.json.type === t && !m.cover.isConnected;
+  }, type);
+}
+
+/** An address no test record uses, for `flushWrites`. */
+export const MARK_ADDRESS = 0x7ffe;
+
+/**
+ * A write of the page's own to MARK_ADDRESS, acknowledged by the gateway: the link sends in
+ * order, so every write the page sent before it has arrived. Leave the mark out of what is checked.
+ */
+export async function flushWrites(page: Page, loginId: string): Promise<void> {
+  await page.evaluate(({ addr, login }) => new Promise((done) => {
+    (window as any).knxRefresher.cometd.publish('/service/switch', { addr, length_id: 1, value: '00', loginId: login }, done);
+  }), { addr: MARK_ADDRESS, login: loginId });
+}

@@ -3,7 +3,7 @@
 // throws. The gateway's answer to the project request is replaced by each shape.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeSession, openSession, until, closeContext, type Session } from './harness.ts';
+import { storeSession, openSession, until, settled, closeContext, type Session } from './harness.ts';
 
 const LOGIN = 'hostile-project-login';
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -101,16 +101,20 @@ describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (
         await page.mouse.click(30, 750);
         const entry = page.locator('.room_button', { hasText: name });
         await entry.waitFor();
-        await page.waitForTimeout(600);
+        await settled(page, '.qm-sidebar');
         await entry.click();
         await page.waitForFunction((n) => document.getElementById('room_title')?.textContent === n, name);
       }
     } else {
       await page.mouse.click(400, 400);
       const rooms = page.locator('.qm_quicknav_room');
-      await expect.poll(() => rooms.count(), { timeout: 5000 }).toBeGreaterThan(1);
+      await expect.poll(() => rooms.count()).toBeGreaterThan(1);
       await rooms.last().click();
-      await page.waitForTimeout(1500);
+      await until(() => page.evaluate(() => {
+        const nav = document.querySelector('.qm_quicknav');
+        return !nav || Number(getComputedStyle(nav).opacity) < 0.01;
+      }), 'the quick navigation gone');
+      await settled(page, '.qm3d_cont'); // the turn to the room has ended
     }
     expect(o.errors).toEqual([]);
     await closeContext(o.page);

@@ -90,7 +90,7 @@ describe('the 3-D container in a host visualisation', () => {
     const before = await bar.evaluate((e) => (e as HTMLElement).style.opacity);
     const b = await switchTile(page, 'Living Room', 'Wall lights').boundingBox();
     await page.mouse.click(b!.x + 20, b!.y + 35);
-    await expect.poll(() => bar.evaluate((e) => (e as HTMLElement).style.opacity), { timeout: 5000 }).not.toBe(before);
+    await expect.poll(() => bar.evaluate((e) => (e as HTMLElement).style.opacity)).not.toBe(before);
     expect(o.errors).toEqual([]);
     expect(o.dialogs).toEqual([]);
     await page.context().close();

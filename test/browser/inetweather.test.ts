@@ -4,7 +4,7 @@
 // in demo mode and against the gateway.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, storeSession, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, storeSession, settled, roundTrip, linkReady, phoneFocused, type Session } from './harness.ts';
 import type { WeatherState } from '../../gateway/routes/weather.ts';
 
 const SCRIPTS = [
@@ -70,8 +70,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
       w.knxRefresher.setCurrentCategory('VARavedu');
       w.knxRefresher.openConnection();
     }, LOGIN);
-    await until(() => page.evaluate(() => (window as any).knxRefresher.cometd?.getStatus() === 'connected'), 'the connection');
-    await page.waitForTimeout(300); // the module channels are subscribed after the handshake
+    await linkReady(page, s.gateway); // the module channels are subscribed after the handshake
     await page.evaluate((records) => {
       const w = window as any;
       const face = document.createElement('div');
@@ -81,7 +80,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
       w.shown = false;
       w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
     }, RECORDS);
-    await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+    await page.waitForFunction(() => (window as any).shown);
     return { page, cdp: await page.context().newCDPSession(page) };
   }
 
@@ -96,7 +95,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
 
     // another tile of the same record asks nothing
     await page.evaluate(() => { const w = window as any; w.extra = w.QuenmarControlFactory.inet_weather(w.set.items[0].json); });
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(requests(BERLIN) - before.berlin).toBe(2);
 
     // "Home again" hidden; fresh Berlin data: one request per Berlin record, none for Tokyo
@@ -105,7 +104,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
     ws.fresh(BERLIN, (d) => { d.current.data.main.temp = 300.15; d.current.data.wind.speed = 9.96; d.current.data.main.humidity = 41; });
     await until(async () => (await tileText(page, 'Home'))?.endsWith('27.0 10.0 41'), 'the new Berlin values');
     await until(() => page.evaluate(() => (window as any).set.items[1].json._dataHandler.data.current.data.main.temp === 300.15), 'the hidden tile\'s data');
-    await page.waitForTimeout(300);
+    await roundTrip(page); // a Tokyo request would have gone out with the Berlin ones
     expect([requests(BERLIN) - before.berlin, requests(TOKYO) - before.tokyo]).toEqual([4, 1]);
     expect(await tileText(page, 'Home again')).toBe(hiddenBefore);
     await page.evaluate(() => (window as any).set.items[1].setVisible(true));
@@ -140,7 +139,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
     expect(view.values[0]).toMatch(/^-?\d+\.\d °C$/);
     expect(view.values.slice(3)).toEqual([expect.stringMatching(/^\d+ hpa$/), expect.stringMatching(/^\d\d:\d\d \/ \d\d:\d\d$/), 'Open Weather Map']);
     expect(placeTimes('Asia/Tokyo')).toContain(view.time);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: outputPath('inetweather-tablet-panel.png') });
 
     // the humidity button brings its chart into view
@@ -194,18 +193,6 @@ async function inView(page: Page, el: ReturnType<Page['locator']>, width: number
   return !!b && b.x >= 0 && b.x + b.width <= width;
 }
 
-/** Waits until the element stops moving (a snap or a turn has ended). */
-async function settled(page: Page, el: ReturnType<Page['locator']>): Promise<void> {
-  let last = '';
-  await until(async () => {
-    const b = JSON.stringify(await el.boundingBox());
-    const same = b === last;
-    last = b;
-    if (!same) await page.waitForTimeout(150);
-    return same;
-  }, 'the movement to end');
-}
-
 /** The phone shows the bedroom at its last column, the weather column. */
 async function phoneBedroom(page: Page, cdp: CDPSession): Promise<void> {
   await page.evaluate(() => {
@@ -219,10 +206,10 @@ async function phoneBedroom(page: Page, cdp: CDPSession): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 760 }] });
     for (let k = 1; k <= 8; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - k * 25, y: 760 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await settled(page, details);
+    await settled(page, '[data-objtype="inet_weather"]'); // the snap has ended
   }
   await until(() => inView(page, details, 390), 'the weather column in view');
-  await page.waitForTimeout(300);
+  await settled(page, '[data-objtype="inet_weather"]');
 }
 
 describe('internet weather on the phone page', () => {
@@ -233,7 +220,7 @@ describe('internet weather on the phone page', () => {
     expect(placeTimes('Asia/Tokyo')).toContain((await tileText(page, 'Weather Tokyo'))!.split(' | ')[0]);
     await page.screenshot({ path: outputPath('inetweather-phone-tile.png') });
     await tap(cdp, page, '[data-objtype="inet_weather"] .qm_row_titled'); // the first tap focuses
-    await page.waitForTimeout(400);
+    await phoneFocused(page, 'inet_weather');
     await tap(cdp, page, '[data-objtype="inet_weather"] .qm_inetweather_details');
     await page.waitForSelector('.qm_inetweather_phone .qm_inetweather_day');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.diagram.series.temp.serie.getData().length > 0), 'the charts');
@@ -249,16 +236,16 @@ describe('internet weather on the phone page', () => {
     expect(front.strip[0] + front.strip[1]).toBe(front.content[0] + front.content[1]);
     expect(front.diagram[1]).toBe(front.content[1] - 138);
     expect(Math.round(front.canvas)).toBe(front.diagram[1]);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: outputPath('inetweather-phone-panel.png') });
     await tap(cdp, page, '.qm_inetweather_flipbtn');
-    await page.waitForTimeout(1400);
+    await settled(page);
     const back = await page.locator('.qm_inetweather_phone .back .qm_tab_text').allTextContents();
     expect(back).toEqual(['Currently', 'Temperature', 'Wind', 'Humidity', 'Pressure', 'Sunrise / Sunset', 'Details']);
     await page.screenshot({ path: outputPath('inetweather-phone-back.png') });
     // turned to landscape: the charts follow, the chart in view stays, the strip sits on the new bottom row
     await tap(cdp, page, '.qm_inetweather_flipbtn');
-    await page.waitForTimeout(1400);
+    await settled(page);
     await tap(cdp, page, '.qm_inetweather_chartbtn:has-text("Wind")');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.diagram.visibleSerie === 'wind'), 'the wind chart');
     await page.setViewportSize({ width: 780, height: 390 });
@@ -272,7 +259,7 @@ describe('internet weather on the phone page', () => {
       return ok && Math.round(content.height - diagram.height) === 138 && { wind: Math.round(canvases[2].left - diagram.left), stripBottom: Math.round(strip.bottom - content.bottom), diagram: Math.round(content.height - diagram.height) };
     }), 'the charts fitted to landscape');
     expect(turned).toEqual({ wind: 0, stripBottom: 0, diagram: 138 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: outputPath('inetweather-phone-landscape.png') });
     await tap(cdp, page, '.qm-details-back');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.taskUpdateTime === null && !document.querySelector('.qm_inetweather_phone')), 'the panel closed');
@@ -294,7 +281,7 @@ describe('internet weather on the tablet page (demo)', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 300 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => page.locator('.qm_quicknav').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeGreaterThan(0.99);
-    await page.waitForTimeout(300);
+    await settled(page);
     await tap(cdp, page, '.qm_quicknav_room:has-text("Bedroom")');
     const details = '.qm3d_face [data-objtype="inet_weather"] .qm_inetweather_details';
     await until(() => page.evaluate(() => {
@@ -303,13 +290,12 @@ describe('internet weather on the tablet page (demo)', () => {
       const nav = document.querySelector('.qm_quicknav');
       return f.rooms[f.currentRoomIndex].title === 'Bedroom' && (!nav || Number(getComputedStyle(nav).opacity) < 0.01);
     }), 'the bedroom face');
-    await settled(page, page.locator(details).first());
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: outputPath('inetweather-tablet-face.png') });
     await tap(cdp, page, details);
     await page.waitForSelector('.qm_inetweather_tablet .qm_inetweather_day');
-    await page.waitForTimeout(800);
-    expect(await page.locator('.qm_inetweather_list_row').allTextContents()).toEqual(['Weather Berlin', 'Weather Tokyo']);
+    await expect.poll(() => page.locator('.qm_inetweather_list_row').allTextContents()).toEqual(['Weather Berlin', 'Weather Tokyo']);
+    await settled(page);
     await page.screenshot({ path: outputPath('inetweather-tablet-demo-panel.png') });
     await tap(cdp, page, '.qm_overview_back');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.taskUpdateTime === null), 'the panel closed');

@@ -2,7 +2,7 @@
 // the buttons' writes, a drag that sets the position, and the wind alarm lock.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, flushWrites, MARK_ADDRESS, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -64,8 +64,7 @@ async function tilePage(fields: Record<string, unknown>, demo = false): Promise<
   if (demo) return page;
   const filter = [...(fields.ga_move as number[] ?? []), ...(fields.ga_windalarm as number[] ?? [])];
   await until(() => s.gateway.state.bayeux.clients().some((c: { clientId: string; filter: number[]; channels: string[] }) =>
-    !known.has(c.clientId) && filter.every((a) => c.filter.includes(a)) && c.channels.length > 0), 'connection');
-  await page.waitForTimeout(150);
+    !known.has(c.clientId) && filter.every((a) => c.filter.includes(a)) && c.channels.length === 4), 'connection');
   return page;
 }
 
@@ -180,8 +179,8 @@ describe('jalousie tile in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(pic.x, pic.y + 30, { steps: 3 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
-    expect(bus.writes.length).toBe(before);
+    await flushWrites(page, LOGIN);
+    expect(bus.writes.slice(before).filter((x) => x.addr !== MARK_ADDRESS)).toEqual([]);
     // values still arrive while locked
     bus.inject(POS_FB, '80');
     await page.waitForFunction(() => (window as any).tile.status.dispPosition.textContent === '50%');

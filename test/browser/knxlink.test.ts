@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { until, openSession, loadScripts, type Session } from './harness.ts';
+import { until, openSession, loadScripts, roundTrip, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
 import type { ModuleService } from '../../gateway/routes/modules.ts';
@@ -64,6 +64,23 @@ const clientId = (page: Page) => page.evaluate(() => (window as any).knxRefreshe
 const seen = (page: Page) => page.evaluate(() => (window as any).seen as Array<[number, unknown]>);
 const gatewayClient = (id: string | null) => bayeux.clients().find((c) => c.clientId === id);
 
+/**
+ * A module broadcast after everything the gateway sent so far: the gateway queues a client's
+ * messages in order, so once it is in, whatever came before is in too.
+ */
+async function drained(page: Page): Promise<void> {
+  const n = await page.evaluate(() => {
+    const w = window as any;
+    if (w.marks === undefined) {
+      w.marks = 0;
+      w.knxRefresher.visuMessages.addListener((m: any) => { if (m.data.cmd === 'mark') w.marks++; });
+    }
+    return w.marks as number;
+  });
+  modules.broadcast('visu_messages', { cmd: 'mark' });
+  await until(() => page.evaluate((k) => (window as any).marks > k, n), 'the marker broadcast');
+}
+
 async function connected(page: Page, filter: number[]) {
   return until(async () => {
     const c = gatewayClient(await clientId(page));
@@ -95,7 +112,7 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     bus.inject(3002, '48616c6c6f00');
     bus.inject(3999, '01'); // not in the filter
     await until(async () => (await seen(page)).length >= 3, 'three changes');
-    await new Promise((r) => setTimeout(r, 200));
+    await drained(page);
     expect((await seen(page)).sort()).toEqual([[0, 50], [1, 50], [2, 'Hallo']]);
   });
 
@@ -107,7 +124,7 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     const page = await linkPage(transport, [[EIS6, [3100]], [EIS6, [3101], 0, now / 1000], [EIS6, [3102], 7]]);
     await connected(page, [3100]);
     await until(async () => (await seen(page)).length >= 2, 'poll answers');
-    await new Promise((r) => setTimeout(r, 200));
+    await roundTrip(page); // one answer holds all three; any other would be in by now
     expect((await seen(page)).sort()).toEqual([[0, 50], [2, 7]]);
     expect(await page.evaluate(() => (window as any).objs[0].latestTime)).toBeCloseTo((now - 60000) / 1000, 3);
   });
@@ -129,10 +146,11 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     await until(async () => (await seen(page)).some(([, v]) => v === 1), 'the value polled after the re-handshake');
     expect(bus.polls).toBeGreaterThan(polls);
 
+    const storm = bayeux.handshakes;
     for (let i = 0; i < 5; i++) {
       await page.evaluate(() => { const r = (window as any).knxRefresher; r.closeConnection(); r.openConnection(); });
     }
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await until(() => bayeux.handshakes > storm, 'a handshake of the storm');
     await page.evaluate(() => { const r = (window as any).knxRefresher; r.closeConnection(); r.openConnection(); });
     const c = await connected(page, [3200]);
     expect(Object.values(c.subscribes)).toEqual([1, 1, 1, 1]);
@@ -141,10 +159,10 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     await page.evaluate(() => { (window as any).seen = []; (window as any).objs[0].onTelegram = () => (window as any).seen.push(['t']); });
     bus.inject(3200, '00');
     modules.broadcast('visu_messages', { cmd: 'weather' });
-    await until(async () => (await page.evaluate(() => (window as any).broadcasts.length)) >= 1, 'broadcast');
-    await new Promise((r) => setTimeout(r, 300));
+    modules.broadcast('visu_messages', { cmd: 'after' }); // a second copy of either would come before this
+    await until(async () => (await page.evaluate(() => (window as any).broadcasts.length)) >= 2, 'broadcast');
     expect(await seen(page)).toEqual([['t'], [0, 0]]);
-    expect(await page.evaluate(() => (window as any).broadcasts)).toEqual(['weather']);
+    expect(await page.evaluate(() => (window as any).broadcasts)).toEqual(['weather', 'after']);
   });
 
   it('gets the answer to a module request and gives broadcasts to every listener', async () => {
@@ -168,7 +186,7 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     expect(modules.requests.at(-1)?.data).toMatchObject({ cmd: 'getRenderers', _src: 'client' });
     modules.broadcast('upnp', { cmd: 'renderersChanged' });
     await until(async () => (await page.evaluate(() => (window as any).heard.length)) >= 2, 'broadcast');
-    await new Promise((r) => setTimeout(r, 200));
+    await drained(page);
     // the answers went to their requester only; the broadcast to both listeners
     expect(await page.evaluate(() => (window as any).heard)).toEqual([['a', 'renderersChanged'], ['b', 'renderersChanged']]);
   });
@@ -228,7 +246,7 @@ describe('demo mode', () => {
       return [a.latestValue, b.latestValue, Math.abs(b.latestTime - Date.now() / 1000) < 5];
     }, { EIS1 });
     expect(r).toEqual([1, 1, true]);
-    await new Promise((res) => setTimeout(res, 300));
+    await roundTrip(page);
     expect(bayeuxRequests).toEqual([]);
     expect(bayeux.handshakes).toBe(handshakes);
   });
@@ -269,10 +287,12 @@ describe('the gateway\'s Bayeux server', () => {
     bus.inject(4000, '01');
     bus.inject(4001, '02');
     bus.inject(4002, '03');
-    await until(async () => (await a.evaluate(() => (window as any).got.length)) >= 1 && (await b.evaluate(() => (window as any).got.length)) >= 1, 'telegrams');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await a.evaluate(() => (window as any).got)).toEqual([{ address: 4000, value: '01', type: 1 }]);
-    expect(await b.evaluate(() => (window as any).got)).toEqual([{ address: 4001, value: '02', type: 1 }]);
+    // a last telegram to each: whatever was sent before it is in once it is
+    bus.inject(4000, '7f');
+    bus.inject(4001, '7f');
+    await until(async () => (await a.evaluate(() => (window as any).got.length)) >= 2 && (await b.evaluate(() => (window as any).got.length)) >= 2, 'telegrams');
+    expect(await a.evaluate(() => (window as any).got)).toEqual([{ address: 4000, value: '01', type: 1 }, { address: 4000, value: '7f', type: 1 }]);
+    expect(await b.evaluate(() => (window as any).got)).toEqual([{ address: 4001, value: '02', type: 1 }, { address: 4001, value: '7f', type: 1 }]);
   });
 
   it('refuses spoofed telegrams, foreign subscriptions and bad writes', async () => {
@@ -297,8 +317,8 @@ describe('the gateway\'s Bayeux server', () => {
       bus.acceptLogin = acceptLogin;
     }
     expect(bus.writes.slice(writes).map((w) => w.value)).toEqual(['01']);
-    await until(async () => (await b.evaluate(() => (window as any).got.length)) >= 1, 'the write reported');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await b.evaluate(() => (window as any).got)).toEqual([{ address: 4100, value: '01', type: 1 }]);
+    bus.inject(4100, '7f'); // whatever was sent before this last telegram is in once it is
+    await until(async () => (await b.evaluate(() => (window as any).got.length)) >= 2, 'the write reported');
+    expect(await b.evaluate(() => (window as any).got)).toEqual([{ address: 4100, value: '01', type: 1 }, { address: 4100, value: '7f', type: 1 }]);
   });
 });

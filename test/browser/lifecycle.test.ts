@@ -97,10 +97,22 @@ describe('app lifecycle in Chromium', () => {
   it('discovers the serving gateway through the stand-in, once however often it reports it', async () => {
     const page = await appPage(true, true);
     const found = await page.evaluate(() => new Promise<any[]>((resolve) => {
-      const vd = (window as any).VARaveduData;
+      const w = window as any;
+      const vd = w.VARaveduData;
       const got: any[] = [];
+      // the stand-in reports every 3 s, reading its name for each report: stop after the second
+      const fetch0 = w.fetch.bind(w);
+      let reports = 0;
+      w.fetch = (input: unknown, init?: unknown) => fetch0(input, init).then((r: Response) => {
+        if (!String(input).endsWith('/name')) return r;
+        const text = r.text.bind(r);
+        r.text = () => text().then((t: string) => {
+          if (++reports === 2) requestAnimationFrame(() => requestAnimationFrame(() => { vd.stopDiscovery(); resolve(got); }));
+          return t;
+        });
+        return r;
+      });
       vd.startDiscovery((info: any) => got.push(info));
-      setTimeout(() => { vd.stopDiscovery(); resolve(got); }, 3500); // the stand-in reports every 3 s
     }));
     expect(found).toEqual([{ host: '/127.0.0.1', port: Number(new URL(s.gateway.url).port), name: 'Stand-in gateway', sernr: 'ZR0010004711', version: '3.4.2', type: 'kestrom' }]);
   });

@@ -5,7 +5,7 @@
 // page shows a notice instead.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { openSession, outputPath, settled, type Session } from './harness.ts';
 
 const TOOLKIT = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -52,7 +52,7 @@ async function openPage(s: Session, tablet: boolean, job = { groupUuid: 'group-1
     w.shown = false;
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
   }, { login: LOGIN, job });
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 3000 });
+  await page.waitForFunction(() => (window as any).shown);
   return page;
 }
 
@@ -90,9 +90,8 @@ describe('logic editor in the browser', () => {
     le.requests.length = 0;
     const page = await openPage(s, true);
     await detailsButton(page).click();
-    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")', { timeout: 5000 });
-    await page.waitForTimeout(600);
-    expect(await panelState(page)).toMatchObject({ onPage: true, title: 'Evening lights', portals: 1, areaChildren: 1, scopeAlive: true, uses: 1 });
+    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")');
+    await expect.poll(() => panelState(page)).toMatchObject({ onPage: true, title: 'Evening lights', portals: 1, areaChildren: 1, scopeAlive: true, uses: 1 });
     // the placeholder holds only the portal
     expect(await page.evaluate(() => (window as any).QuenmarDetail.logic_editor.displayArea.firstElementChild.children[0].tagName)).toBe('LE-PORTAL');
     expect(le.requests[0]).toEqual({ path: '/logic-editor/job', header: LOGIN, cookie: LOGIN });
@@ -101,14 +100,14 @@ describe('logic editor in the browser', () => {
     // back: the view asks; "Keep editing" refuses and the slot stays open
     await page.locator('.qm_overview_back').click();
     await page.locator('le-visu-plugin .le-keep').click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => (page as any).consoleLines).toContain('logic editor: The job was not saved.');
+    await settled(page); // a slide back after the refusal would have started by now
     expect(await panelState(page)).toMatchObject({ onPage: true, scopeAlive: true });
-    expect((page as any).consoleLines).toContain('logic editor: The job was not saved.');
 
     // back again asks again; "Save" saves on the gateway and the slot slides back
     await page.locator('.qm_overview_back').click();
     await page.locator('le-visu-plugin .le-save').click();
-    await page.waitForFunction(() => (window as any).QuenmarDetail.logic_editor.currentScope === null, null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).QuenmarDetail.logic_editor.currentScope === null);
     expect(await panelState(page)).toMatchObject({ onPage: false, portals: 0, areaChildren: 0, scopeAlive: false });
     expect(le.jobs[0].saved).toBe(1);
     expect(le.requests.at(-1)).toEqual({ path: '/logic-editor/job/save', header: LOGIN, cookie: LOGIN });
@@ -117,7 +116,7 @@ describe('logic editor in the browser', () => {
     await page.evaluate(() => { const w = window as any; w.VARaveduData.loginId = 'login-2'; w.ksAuth.loginId = 'login-2'; });
     s.gateway.state.logins.set('login-2', 'admin');
     await detailsButton(page).click();
-    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")', { timeout: 5000 });
+    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")');
     expect(await panelState(page)).toMatchObject({ portals: 1, uses: 2 });
     expect(le.requests.at(-1)).toEqual({ path: '/logic-editor/job', header: 'login-2', cookie: 'login-2' });
     await page.context().close();
@@ -126,15 +125,15 @@ describe('logic editor in the browser', () => {
   it('a view that consents with another true value than true lets the slot close', async () => {
     const page = await openPage(s, true);
     await detailsButton(page).click();
-    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")', { timeout: 5000 });
-    await page.waitForTimeout(600);
+    await page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")');
+    await settled(page);
     // this view answers the save request with 1, before the stand-in view's own dialog
     await page.evaluate(() => {
       const scope = (window as any).QuenmarDetail.logic_editor.currentScope;
       scope.$on('save_job', (_e: unknown, request: any) => request.callback({ ok: 1, message: 'saved' }));
     });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => (window as any).QuenmarDetail.logic_editor.currentScope === null, null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).QuenmarDetail.logic_editor.currentScope === null);
     expect(await panelState(page)).toMatchObject({ onPage: false, scopeAlive: false });
     await page.context().close();
   });
@@ -144,7 +143,7 @@ describe('logic editor in the browser', () => {
     await page.evaluate(() => { (window as any).VARaveduData.loginId = 'not-a-login'; });
     await page.evaluate(() => { document.cookie = 'loginId=;path=/;max-age=0'; (window as any).ksAuth.loginId = 'not-a-login'; });
     await detailsButton(page).click();
-    await page.waitForSelector('le-visu-plugin .le-status:text("could not be loaded (403)")', { timeout: 5000 });
+    await page.waitForSelector('le-visu-plugin .le-status:text("could not be loaded (403)")');
     const attrs = await page.evaluate(() => {
       const el = document.querySelector('le-visu-plugin')!;
       return { guuid: el.getAttribute('guuid'), bold: document.querySelectorAll('le-portal b').length };
@@ -157,10 +156,12 @@ describe('logic editor in the browser', () => {
   it('on the phone the details button shows the notice and opens nothing', async () => {
     const page = await openPage(s, false);
     const dialog = page.waitForEvent('dialog');
-    await detailsButton(page).click();
+    // the notice holds the page until it is answered, and the click waits for the page
+    const clicked = detailsButton(page).click();
     const d = await dialog;
     expect(d.message()).toContain('not supported in the phone presentation');
     await d.accept();
+    await clicked;
     expect(await page.evaluate(() => ({
       gui: (window as any).QuenmarDetail.logic_editor.gui, portals: document.querySelectorAll('le-portal').length,
     }))).toEqual({ gui: null, portals: 0 });

@@ -3,7 +3,7 @@
 // tablet panel shows cover, info and playlists, and the phone panel opens its card and menu.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, settled, linkReady, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -65,8 +65,7 @@ async function tabletPage(): Promise<Page> {
     w.knxRefresher.setCurrentCategory('VARavedu');
     w.knxRefresher.openConnection();
   }, LOGIN);
-  await until(() => page.evaluate(() => (window as any).knxRefresher.cometd?.getStatus() === 'connected'), 'the connection');
-  await page.waitForTimeout(200);
+  await linkReady(page, s.gateway);
   await page.evaluate((records) => {
     const w = window as any;
     const face = document.createElement('div');
@@ -81,7 +80,7 @@ async function tabletPage(): Promise<Page> {
     w.shown = false;
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
   }, RECORDS);
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window as any).shown);
   return page;
 }
 
@@ -107,7 +106,7 @@ describe('media tiles', () => {
     await until(() => page.locator(`${tile} .qm_media_info_line`).allTextContents().then((t) => t.join('|') === 'Blue in Green|Miles|'), 'the info lines');
     const inactive = await active(page, `${tile} [data-func="music_play"]`);
     // several lines are active: one of them shows at a time
-    await until(() => page.locator(`${tile} .qm_media_info_line`).evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity === '1').length === 1), 'one visible info line', 4000);
+    await until(() => page.locator(`${tile} .qm_media_info_line`).evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity === '1').length === 1), 'one visible info line');
     const from = bus.writes.length;
     await release(page, `${tile} [data-func="music_play"]`);
     await until(() => bus.writes.length > from, 'the play write');
@@ -167,9 +166,9 @@ describe('media panel on the tablet', () => {
     expect(await page.locator('.qm_media_panel .textdisplay').allTextContents()).toEqual(expect.arrayContaining(['Blue Trio', 'Sunrise Walk', 'Early Hours']));
     // open the playlist panel and pick the third entry
     await release(page, '.qm_media_playlists .qm_row_titled');
-    await page.waitForTimeout(700);
     const rows = page.locator('.qm_media_playlists .qm_media_slot .textdisplay');
     await until(() => rows.allTextContents().then((t) => t.join('|') === 'Morning jazz|Classics|Dinner & friends|Workout'), 'the playlist rows');
+    await settled(page);
     await page.screenshot({ path: outputPath('media-tablet-panel.png') });
     await release(page, '.qm_media_playlists .qm_media_slot >> nth=2');
     await until(() => media.squeezebox[0].playlist === 2, 'the started playlist');
@@ -199,7 +198,7 @@ describe('media panel on the tablet', () => {
     }, RECORDS[0]);
     const tile = page.locator('[data-objtype="media_control"]').first();
     await tile.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page, '.qm-hcontent');
     // demo mode echoes writes: the slot names arrive as the tile's own telegrams
     await page.evaluate(([a, b]) => {
       const w = window as any;
@@ -214,21 +213,20 @@ describe('media panel on the tablet', () => {
     });
     const d = (await tile.locator('[data-func="show_details"]').boundingBox())!;
     await page.mouse.click(d.x + d.width / 2, d.y + d.height / 2);
-    await page.waitForSelector('.qm-details-content .qm_media_phone .qm_media_tbbottom [data-func="music_play"]', { timeout: 3000 });
+    await page.waitForSelector('.qm-details-content .qm_media_phone .qm_media_tbbottom [data-func="music_play"]');
     // play/pause, volume and mute below, the track buttons above
     expect(await page.locator('.qm_media_tbbottom [data-func]').evaluateAll((els) => els.map((e) => e.getAttribute('data-func')))).toEqual(
       ['music_play', 'music_vol_down', 'music_vol_up', 'music_mute']);
     expect(await page.locator('.qm_media_tbtop [data-func]').evaluateAll((els) => els.map((e) => e.getAttribute('data-func')))).toEqual(['music_prev', 'music_next']);
     await page.locator('.qm-details-slot[data-slot="2"] .qm_media_tb_playlists').click();
-    await page.waitForTimeout(700);
-    expect(await page.locator('.qm_media_plmenu .qm_media_slot .textdisplay').allTextContents()).toEqual(['Jazz', 'Rock', '', '']);
+    await expect.poll(() => page.locator('.qm_media_plmenu .qm_media_slot .textdisplay').allTextContents()).toEqual(['Jazz', 'Rock', '', '']);
+    await settled(page, '.qm_media_plmenu');
     await page.screenshot({ path: outputPath('media-phone.png') });
     // a press on play writes 1 and the echo turns the button active
     await release(page, '.qm_media_tbbottom [data-func="music_play"]');
     await page.waitForFunction(() => (window as any).QuenmarDetail.media_control.currentObject.mediaadapter.status.playback_status === 2);
     await page.locator('.qm-details-back').click();
-    await page.waitForTimeout(700);
-    expect(await page.evaluate(() => (window as any).QuenmarDetail.media_control.currentObject)).toBeNull();
+    await expect.poll(() => page.evaluate(() => (window as any).QuenmarDetail.media_control.currentObject)).toBeNull();
   });
 
   it('the proxy serves only the simulated covers, to known logins', async () => {

@@ -5,7 +5,7 @@
 // tile rows in real layout and the logic editor on the phone.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, until, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, countTimers, nextTimer, type Session } from './harness.ts';
 
 const TOUCH = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { width: 1180, height: 820 };
@@ -45,8 +45,7 @@ async function tapOn(o: Opened, locator: ReturnType<Page['locator']>): Promise<v
   const b = await locator.boundingBox();
   if (!b) throw new Error('not on screen: ' + String(locator));
   await tap(o, b.x + b.width / 2, b.y + b.height / 2);
-  // the tablet page takes no second tap within 500 ms as a click
-  await o.page.waitForTimeout(550);
+  await nextTapCounts(o.page);
 }
 
 /** Brings a room of the tablet's building to the front and opens all its tiles with more... */
@@ -64,10 +63,10 @@ async function roomOverview(o: Opened, room: string): Promise<ReturnType<Page['l
     const f = c.currentLevel;
     return f.rooms[f.currentRoomIndex].title === title;
   }, room), 'the room in front');
-  await o.page.waitForTimeout(800);
+  await settled(o.page, '.qm3d_cont');
   await tapOn(o, face.locator('.icp_more'));
   await o.page.waitForFunction(() => (window as any).QuenmarOverview.isVisible);
-  await o.page.waitForTimeout(600);
+  await settled(o.page, '.qm_overview_columns');
   return o.page.locator('.qm_overview_columns');
 }
 
@@ -96,7 +95,7 @@ describe('demo: every tap shows its result', () => {
       const want = i % 2 === 0 ? '0.2' : '1';
       await until(async () => (await opacity()) === want, `tap ${i + 1}`, 3000);
       seen.push(await opacity());
-      await page.waitForTimeout(550);
+      await nextTapCounts(page);
     }
     expect(seen).toEqual(['0.2', '1', '0.2']);
   });
@@ -141,7 +140,7 @@ describe('tablet dashboard', () => {
       const O = (window as any).QuenmarOverview;
       return O.isVisible && O.overviewControls?.categories && !document.querySelector('.qm_db_wait');
     });
-    await page.waitForTimeout(600);
+    await settled(page, '.qm_overview_columns');
     const view = await page.evaluate(() => {
       const set = (window as any).QuenmarOverview.overviewControls;
       const p = set.overview;
@@ -228,8 +227,9 @@ describe('media panel covers', () => {
     expect(proxied(o)).toEqual([]);
     await page.screenshot({ path: outputPath('newuser-media-phone-no-cover.png') });
 
+    await countTimers(page, 2000); // the retries' timers
     await metadata(page, 'Broken', 'https://covers.invalid/y.png');
-    await until(() => proxied(o).length >= 3, 'two retries', 8000);
+    await until(() => proxied(o).length >= 3, 'two retries');
     const [a, b, c] = proxied(o);
     expect([b.at - a.at, c.at - b.at].every((gap) => gap >= 1900)).toBe(true);
     expect(o.consoleLines.filter((l) => l.includes('demo-login-secret') || l.includes('covers.invalid') || l.includes('proxy.jsp'))).toEqual([]);
@@ -237,7 +237,8 @@ describe('media panel covers', () => {
     await page.evaluate(() => (window as any).QMDetails.hideDetails());
     await until(() => page.evaluate(() => !document.querySelector('.qm-details')?.isConnected), 'the closed container');
     const n = proxied(o).length;
-    await page.waitForTimeout(2500);
+    await nextTimer(page, 'the next retry due');
+    await roundTrip(page);
     expect(proxied(o).length).toBe(n);
   });
 });
@@ -318,7 +319,7 @@ describe('control overview hidden from code', () => {
     });
     const hooks = await hooked();
     await page.evaluate(() => (window as any).QuenmarOverview.hideControlOverview());
-    await page.waitForFunction(() => (window as any).QuenmarDetail.media_control.currentObject === null, null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).QuenmarDetail.media_control.currentObject === null);
     expect(await hooked()).toBeLessThan(hooks);
     expect(await page.evaluate(() => {
       const w = window as any;
@@ -370,7 +371,7 @@ describe('logic editor on the phone', () => {
       return m && m.json.type === 'logic_editor' && !m.cover.isConnected;
     });
     await tapOn(o, tile.locator('[data-func="show_details"]'));
-    await until(() => notices.length === ways.length + 1, 'the notice of the details button', 3000);
+    await until(() => notices.length === ways.length + 1, 'the notice of the details button');
     expect(notices.every((n) => n.includes('not supported in the phone presentation'))).toBe(true);
     expect(await page.evaluate(() => ({
       container: !!document.querySelector('.qm-details')?.isConnected,

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, ROOT, type Session } from './harness.ts';
+import { openSession, loadScripts, outputPath, settled, ROOT, type Session } from './harness.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -86,7 +86,7 @@ async function overviewPage(s: Session): Promise<Page> {
     w.set = QC.getControls(room, face);
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => w.log.push('shown') });
   }, floorRoom());
-  await page.waitForFunction(() => (window as any).log.includes('shown'), null, { timeout: 3000 });
+  await page.waitForFunction(() => (window as any).log.includes('shown'));
   return page;
 }
 
@@ -138,33 +138,30 @@ describe('control overview in the browser', () => {
 
     const dot = page.locator('.qm_overview_dot').nth(2);
     await dot.click();
-    await page.waitForTimeout(700);
-    expect(await look(page)).toMatchObject({ stripX: -800, indicatorX: 18 + 120, dotsVisible: true });
+    await expect.poll(() => look(page)).toMatchObject({ stripX: -800, indicatorX: 18 + 120, dotsVisible: true });
     await page.screenshot({ path: outputPath('overview-page2.png') });
 
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode, null, { timeout: 3000 });
+    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode);
     await page.evaluate(() => { const w = window as any; w.QuenmarOverview.showControlOverview({ controls: w.set }); });
-    await page.waitForTimeout(700);
-    expect(await look(page)).toMatchObject({ stripX: -800, attached: true });
+    await expect.poll(() => look(page)).toMatchObject({ stripX: -800, attached: true });
     await page.context().close();
   });
 
   it('a details button opens the panel in the detail slot; back slides to the page and then closes it', async () => {
     const page = await overviewPage(s);
     await page.locator('.qm_overview_dot').nth(2).click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => look(page)).toMatchObject({ stripX: -800 });
     await page.locator('.details_p1').click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => look(page)).toMatchObject({ guiShown: 'probe: Chart', dotsVisible: false, stripX: -1200 });
     const open = await look(page);
-    expect(open).toMatchObject({ guiShown: 'probe: Chart', dotsVisible: false, stripX: -1200 });
     expect(open.iconPos).toBe('-150px 0px'); // the panel's icon in the title
     await page.screenshot({ path: outputPath('overview-detail.png') });
 
     await page.locator('.qm_overview_back').click();
     // the panel is hidden only at the end of the slide back
     expect(await page.evaluate(() => (window as any).log)).toEqual(['shown', 'show probe']);
-    await page.waitForFunction(() => (window as any).log.includes('hide probe'), null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).log.includes('hide probe'));
     const closed = await look(page);
     expect(closed).toMatchObject({ guiShown: null, dotsVisible: true, stripX: -800, attached: true });
     expect(closed.iconPos).toBe('-350px 0px'); // the start icon
@@ -175,17 +172,18 @@ describe('control overview in the browser', () => {
   it('a panel that refuses to close stays open until it agrees', async () => {
     const page = await overviewPage(s);
     await page.locator('.qm_overview_dot').nth(2).click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => look(page)).toMatchObject({ stripX: -800 });
     await page.locator('.details_p2').click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => look(page)).toMatchObject({ guiShown: 'probe_locked: Logic', stripX: -1200 });
     await page.locator('.qm_overview_back').click();
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => (window as any).log.includes('asked'));
+    await settled(page); // a slide back after the refusal would have started by now
     expect(await look(page)).toMatchObject({ guiShown: 'probe_locked: Logic', dotsVisible: false });
     expect(await page.evaluate(() => (window as any).log)).toEqual(['shown', 'show probe_locked', 'asked']);
 
     await page.evaluate(() => { (window as any).allowClose = true; });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => (window as any).log.includes('hide probe_locked'), null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).log.includes('hide probe_locked'));
     expect(await page.evaluate(() => (window as any).log)).toEqual(['shown', 'show probe_locked', 'asked', 'asked', 'hide probe_locked']);
     expect(await look(page)).toMatchObject({ guiShown: null, stripX: -800, attached: true });
     await page.context().close();
@@ -194,9 +192,9 @@ describe('control overview in the browser', () => {
   it('a details button outside the overview opens it on the detail slot; back hides it and resets to page 0', async () => {
     const page = await overviewPage(s);
     await page.locator('.qm_overview_dot').nth(1).click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => look(page)).toMatchObject({ stripX: -400 });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode, null, { timeout: 3000 });
+    await page.waitForFunction(() => !(window as any).QuenmarOverview.overview.parentNode);
     // a tile of the room face (a favourite copy of the probe record)
     await page.evaluate(() => {
       const w = window as any;
@@ -206,14 +204,12 @@ describe('control overview in the browser', () => {
       document.body.appendChild(fav.element);
     });
     await page.locator('body > .qm_tile .details_p1').click();
-    await page.waitForTimeout(700);
-    expect(await look(page)).toMatchObject({ guiShown: 'probe: Chart', attached: true, dotsVisible: false });
+    await expect.poll(() => look(page)).toMatchObject({ guiShown: 'probe: Chart', attached: true, dotsVisible: false });
     await page.locator('.qm_overview_back').click();
-    await page.waitForFunction(() => (window as any).log.includes('hide probe'), null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).log.includes('hide probe'));
     expect(await look(page)).toMatchObject({ attached: false, guiShown: null });
     await page.evaluate(() => { const w = window as any; w.QuenmarOverview.showControlOverview({ controls: w.set }); });
-    await page.waitForTimeout(700);
-    expect(await look(page)).toMatchObject({ stripX: 0, indicatorX: 18, dotsVisible: true });
+    await expect.poll(() => look(page)).toMatchObject({ stripX: 0, indicatorX: 18, dotsVisible: true });
     await page.context().close();
   });
 });

@@ -2,7 +2,7 @@
 // and against the stand-in gateway.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, frames, settled, roundTrip, type Session } from './harness.ts';
 import { busOf } from '../../gateway/bus.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -75,11 +75,12 @@ async function pickRoom(o: Opened, name: string): Promise<void> {
   await tap(o, 30, 750);
   const entry = o.page.locator('.room_button', { hasText: name });
   await entry.waitFor();
-  await o.page.waitForTimeout(600);
+  await settled(o.page, '.qm-sidebar');
   const b = await entry.boundingBox();
   await tap(o, b!.x + 60, b!.y + 30);
   await o.page.waitForFunction((n) => document.getElementById('room_title')?.textContent === n, name);
-  await o.page.waitForTimeout(700);
+  await settled(o.page, '.qm-sidebar');
+  await settled(o.page, '.qm-hcontent');
 }
 
 describe('phone page, demo mode', () => {
@@ -92,7 +93,7 @@ describe('phone page, demo mode', () => {
     await expect.poll(() => tile(page, 'TV socket').textContent()).toContain('W');
     await page.screenshot({ path: outputPath('phone-start-room.png') });
     expect(await page.evaluate(() => (window as any).knxRefresher.isDummy)).toBe(true);
-    await page.waitForTimeout(500);
+    await roundTrip(page);
     expect(o.bayeuxRequests).toEqual([]);
     await page.context().close();
   });
@@ -104,7 +105,7 @@ describe('phone page, demo mode', () => {
     // covered: the first tap only focuses
     await tapIcon(o, 'Wall lights');
     await focused(o, 'Wall lights');
-    await page.waitForTimeout(300);
+    await frames(page); // a switch by that tap would show by now
     expect(await barOpacity(page, 'Wall lights')).toBe('0.2');
     await tapIcon(o, 'Wall lights');
     await expect.poll(() => barOpacity(page, 'Wall lights')).toBe('1');
@@ -124,8 +125,8 @@ describe('phone page, demo mode', () => {
     await touch(cdp, 'touchStart', 330, 760);
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', 330 - i * 25, 760);
     await touch(cdp, 'touchEnd');
-    await expect.poll(x, { timeout: 3000 }).toBe(65 - 260);
-    await page.waitForTimeout(500);
+    await expect.poll(x).toBe(65 - 260);
+    await settled(page, '.qm-hcontent');
     expect(await x()).toBe(65 - 260);
     expect(await page.evaluate(() => (window as any).VARavedu.leftColumnIndex)).toBe(1);
     await page.screenshot({ path: outputPath('phone-after-swipe.png') });
@@ -169,7 +170,7 @@ describe('phone page against the stand-in gateway', () => {
     const writes: string[] = [];
     const stopWatch = bus.onTelegram((t) => { if (t.address === 2084) writes.push(t.value); });
     await touch(cdp, 'touchStart', left + w * 0.3, y);
-    await page.waitForTimeout(1400);
+    await expect.poll(() => writes.length).toBeGreaterThanOrEqual(1); // held until the first tick
     await touch(cdp, 'touchEnd');
     await expect.poll(() => writes.length).toBeGreaterThanOrEqual(2);
     expect(new Set(writes)).toEqual(new Set(['4d'])); // 30 % of 255
@@ -195,7 +196,7 @@ describe('phone page against the stand-in gateway', () => {
     const seen: Array<[number, string]> = [];
     const stopWatch = bus.onTelegram((t) => { if (t.address === 2081 || t.address === 2082) seen.push([t.address, t.value]); });
     await touch(cdp, 'touchStart', b.x + b.width * 0.875, y);
-    await page.waitForTimeout(700);
+    await expect.poll(() => seen.length).toBe(1); // held until the dimming starts
     await touch(cdp, 'touchEnd');
     await tap(o, b.x + b.width * 0.625, y);
     await expect.poll(() => seen.length).toBe(3);

@@ -3,7 +3,7 @@
 // of the room's tiles of that type, turned with the device and closed.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { openSession, outputPath, settled, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 
@@ -67,7 +67,7 @@ async function addTestPanel(page: Page, titles: string[]): Promise<void> {
     w.VARavedu._showRoom(room);
   }, titles);
   await page.waitForSelector('[data-objtype="test_panel"]');
-  await page.waitForTimeout(300);
+  await settled(page, '.qm-hcontent');
 }
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x = 0, y = 0): Promise<void> {
@@ -149,7 +149,7 @@ describe('phone detail container', () => {
 
     // the open tile again: nothing changes, the list stays
     await tapOn(o, '.qm-sidebar .qm-details-row >> nth=0');
-    await page.waitForTimeout(600);
+    await settled(page, '.qm-sidebar'); // a closing list would be on its way by now
     expect(await page.evaluate(() => (window as any).VARavedu.sidebar.visible)).toBe(true);
     expect((await look(page)).log).toHaveLength(1);
 
@@ -188,7 +188,7 @@ describe('phone detail container', () => {
     await openDetails(o, 'Only');
     expect((await look(page)).listOpacity).toBe('0.2');
     await tapOn(o, '.qm-details-list');
-    await page.waitForTimeout(700);
+    await settled(page, '.qm-sidebar');
     expect(await page.evaluate(() => (window as any).VARavedu.sidebar.visible)).toBe(false);
     await tapOn(o, '.qm-details-back');
     await page.waitForFunction(() => !document.querySelector('.qm-details'));

@@ -2,7 +2,7 @@
 // phone-sized touch screen in demo mode.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { openSession, outputPath, storeSession, frames, settled, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 
@@ -14,14 +14,10 @@ interface Opened { page: Page; cdp: CDPSession }
 
 async function openPhone(viewport = PHONE.viewport): Promise<Opened> {
   const page = await s.page({ ...PHONE, viewport });
-  await page.goto(s.gateway.url + '/no-such-page');
-  await page.evaluate(() => {
-    localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 }));
-    localStorage.setItem('VARaveduData.settings', JSON.stringify({ showDemo: true, presentation: 'phone', roomBanner: 'title', skipTutorial: true, showFavourites: false, useLocalDB: false, favourites: [] }));
-  });
+  await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
   await page.goto(s.gateway.url + '/RORIvide.html');
   await page.waitForSelector('[data-objtype="switch"]');
-  await page.waitForTimeout(600);
+  await settled(page, '.qm-hcontent');
   return { page, cdp: await page.context().newCDPSession(page) };
 }
 
@@ -53,7 +49,7 @@ describe('room menu', () => {
     const { page, cdp } = o;
     // a resize first: the list still starts at its top
     await page.setViewportSize({ width: 360, height: 700 });
-    await page.waitForTimeout(100);
+    await frames(page); // the resize has been handled
     await openMenu(o);
     const top = await page.locator('.qm-menu-list .floor_separator').first().boundingBox();
     expect(Math.round(top!.y)).toBe(0);
@@ -65,7 +61,7 @@ describe('room menu', () => {
     await touch(cdp, 'touchStart', b.x + 60, b.y + 30);
     for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', b.x + 60, b.y + 30 + i * 8);
     await touch(cdp, 'touchEnd');
-    await page.waitForTimeout(900);
+    await settled(page, '.qm-sidebar'); // the list has come to rest; a pick would have closed the menu
     expect(await state(page)).toMatchObject({ open: true, room: 'Living Room' });
 
     // pulled down, the list stays where it was let go, within reach of the thumb
@@ -85,8 +81,7 @@ describe('room menu', () => {
     await openMenu(o);
     await tap(o, 330, 300);
     await expect.poll(() => state(o.page)).toMatchObject({ open: false, pane: false, room: 'Living Room' });
-    await o.page.waitForTimeout(600);
-    expect(Math.round((await o.page.locator('.qm-sidebar').boundingBox())!.x)).toBe(-350);
+    await expect.poll(async () => Math.round((await o.page.locator('.qm-sidebar').boundingBox())!.x)).toBe(-350);
     await o.page.context().close();
   });
 
@@ -151,9 +146,9 @@ describe('focus mask', () => {
 
     // the menu button lies under the dark: a tap there ends the focus and opens no menu
     await tap(o, 30, 750);
-    await page.waitForTimeout(600);
+    await expect.poll(() => maskState(page).then((m) => m.focused)).toBeNull();
+    await settled(page, '.qm-sidebar'); // an opening menu would be on its way by now
     expect(await state(page)).toMatchObject({ open: false, pane: false });
-    expect((await maskState(page)).focused).toBeNull();
 
     // so does the drag strip: a swipe there moves nothing
     await tap(o, b.x + b.width / 2, b.y + 20);
@@ -163,7 +158,7 @@ describe('focus mask', () => {
     await touch(cdp, 'touchStart', 330, 760);
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', 330 - i * 25, 760);
     await touch(cdp, 'touchEnd');
-    await page.waitForTimeout(700);
+    await settled(page, '.qm-hcontent');
     expect(await stripX()).toBe(x0);
     // that press and release on the bottom part ended the focus
     await page.context().close();
@@ -176,7 +171,7 @@ describe('focus mask', () => {
     await touch(cdp, 'touchStart', b.x + 100, b.y + 30);
     for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', b.x + 100, b.y + 30 - i * 10);
     await touch(cdp, 'touchEnd');
-    await page.waitForTimeout(300);
+    await settled(page, '.qm-hcontent'); // the scroll has ended, and a focus would have begun
     expect((await maskState(page)).focused).toBeNull();
     await page.context().close();
   });

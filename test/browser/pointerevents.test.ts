@@ -2,7 +2,7 @@
 // (pointer) tap each give one press and one release; a cancelled touch no release.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, BrowserContextOptions } from 'playwright-core';
-import { openSession, loadScripts, type Session } from './harness.ts';
+import { openSession, loadScripts, frames, type Session } from './harness.ts';
 
 let s: Session;
 beforeAll(async () => { s = await openSession(); });
@@ -27,13 +27,14 @@ async function pointerPage(options: BrowserContextOptions = {}): Promise<Page> {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as any).seen as Array<[string, string, number, number]>);
-const settle = () => new Promise((r) => setTimeout(r, 150));
+/** A ghost of the input would come by the next frames. */
+const settle = (page: Page) => frames(page, 3);
 
 describe('pointer events in Chromium', () => {
   it('fire once each for a mouse click', async () => {
     const page = await pointerPage();
     await page.mouse.click(80, 90);
-    await settle();
+    await settle(page);
     const got = await seen(page);
     expect(got.map((g) => g[0])).toEqual(['ksDown', 'ksUp']);
     expect(got[0].slice(2)).toEqual([80, 90]);
@@ -48,7 +49,7 @@ describe('pointer events in Chromium', () => {
       for (const t of ['touchstart', 'touchend', 'mousedown', 'mouseup', 'pointerdown', 'pointerup']) document.addEventListener(t, () => w.raw.push(t));
     });
     await page.touchscreen.tap(100, 100);
-    await settle();
+    await settle(page);
     const got = await seen(page);
     expect(got.map((g) => g[0])).toEqual(['ksDown', 'ksUp']);
     expect(got[0].slice(2)).toEqual([100, 100]);
@@ -64,7 +65,7 @@ describe('pointer events in Chromium', () => {
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await cdp.send('Input.dispatchMouseEvent', { type, x: 70, y: 70, button: 'left', clickCount: 1, pointerType: 'pen' });
     }
-    await settle();
+    await settle(page);
     const got = await seen(page);
     expect(got.map((g) => g.slice(0, 2))).toEqual([['ksDown', 'pointerdown'], ['ksUp', 'pointerup']]);
     await page.context().close();
@@ -75,7 +76,7 @@ describe('pointer events in Chromium', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 90, y: 90 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-    await settle();
+    await settle(page);
     expect((await seen(page)).map((g) => g[0])).toEqual(['ksDown']);
     await page.context().close();
   });
@@ -96,7 +97,7 @@ describe('pointer events in Chromium', () => {
       document.getElementById('inner')!.addEventListener('ksDown', (e) => (window as any).cancelBubble(e));
     });
     await page.mouse.click(80, 80);
-    await settle();
+    await settle(page);
     const order = await page.evaluate(() => (window as any).order);
     expect(order).toEqual(['outer delegated', 'outer own', 'document', 'document raw']);
     await page.context().close();

@@ -3,7 +3,7 @@
 // a colour and writes it and follows the bus, and the phone panel does the same on its card.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, storeSession, settled, flushWrites, MARK_ADDRESS, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -78,7 +78,7 @@ async function tabletPage(): Promise<Page> {
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
     w.knxRefresher.openConnection();
   }, { records: RECORDS, login: LOGIN });
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window as any).shown);
   await until(() => page.evaluate(() => (window as any).knxRefresher.cometd?.getStatus() === 'connected'), 'the connection');
   return page;
 }
@@ -93,12 +93,12 @@ async function release(page: Page, selector: string): Promise<void> {
 }
 
 /** The writes that arrive, in order, after an action, until `count` are there. */
-async function writesOf(action: () => Promise<void>, count: number): Promise<Array<[number, string]>> {
+async function writesOf(page: Page, action: () => Promise<void>, count: number): Promise<Array<[number, string]>> {
   const from = bus.writes.length;
   await action();
   await until(() => bus.writes.length - from >= count, `${count} writes`);
-  await new Promise((r) => setTimeout(r, 150));
-  return bus.writes.slice(from).map((w) => [w.addr, w.value]);
+  await flushWrites(page, LOGIN);
+  return bus.writes.slice(from).filter((w) => w.addr !== MARK_ADDRESS).map((w) => [w.addr, w.value]);
 }
 
 describe('RGB light tile', () => {
@@ -107,23 +107,23 @@ describe('RGB light tile', () => {
     const preset = (id: number, i: number) => `${tileSel(id)} .qm_row_titled .qm_rgb_preset >> nth=${i}`;
     await page.screenshot({ path: outputPath('rgb-tiles.png') });
 
-    expect(await writesOf(() => release(page, preset(800, 1)), 6)).toEqual([
+    expect(await writesOf(page, () => release(page, preset(800, 1)), 6)).toEqual([
       [SEP.stop, '00'], [SEP.red, 'ff'], [SEP.green, '82'], [SEP.blue, '1e'], [SEP.white, '00'], [SEP.done, '01'],
     ]);
-    expect(await writesOf(() => release(page, preset(800, 3)), 6)).toEqual([
+    expect(await writesOf(page, () => release(page, preset(800, 3)), 6)).toEqual([
       [SEP.stop, '00'], [SEP.red, '00'], [SEP.green, '00'], [SEP.blue, '00'], [SEP.white, 'ff'], [SEP.done, '01'],
     ]);
-    expect(await writesOf(() => release(page, preset(801, 2)), 4)).toEqual([[HSB.hue, 'aeee'], [HSB.sat, 'e0'], [HSB.bri, 'ff'], [HSB.done, '01']]);
-    expect(await writesOf(() => release(page, preset(802, 1)), 1)).toEqual([[WORD, '00ff821e']]);
-    expect(await writesOf(() => release(page, preset(802, 3)), 1)).toEqual([[WORD, 'ff000000']]);
-    expect(await writesOf(() => release(page, preset(803, 1)), 1)).toEqual([[LOWORD, 'ff821e00']]);
-    expect(await writesOf(() => release(page, preset(803, 3)), 1)).toEqual([[LOWORD, '000000ff']]);
-    expect(await writesOf(() => release(page, preset(804, 2)), 1)).toEqual([[RGB3, '331eff']]);
+    expect(await writesOf(page, () => release(page, preset(801, 2)), 4)).toEqual([[HSB.hue, 'aeee'], [HSB.sat, 'e0'], [HSB.bri, 'ff'], [HSB.done, '01']]);
+    expect(await writesOf(page, () => release(page, preset(802, 1)), 1)).toEqual([[WORD, '00ff821e']]);
+    expect(await writesOf(page, () => release(page, preset(802, 3)), 1)).toEqual([[WORD, 'ff000000']]);
+    expect(await writesOf(page, () => release(page, preset(803, 1)), 1)).toEqual([[LOWORD, 'ff821e00']]);
+    expect(await writesOf(page, () => release(page, preset(803, 3)), 1)).toEqual([[LOWORD, '000000ff']]);
+    expect(await writesOf(page, () => release(page, preset(804, 2)), 1)).toEqual([[RGB3, '331eff']]);
 
     // scenes 1 and 3 stand in the first two places, labelled with their own numbers
     const labels = await page.locator(`${tileSel(800)} .qm_row_continued .qm_rgb_scene_label`).allTextContents();
     expect(labels).toEqual(['SCN 1', 'SCN 3']);
-    expect(await writesOf(() => release(page, `${tileSel(800)} .qm_row_continued .qm_button >> nth=1`), 1)).toEqual([[SEP.s2, '01']]);
+    expect(await writesOf(page, () => release(page, `${tileSel(800)} .qm_row_continued .qm_button >> nth=1`), 1)).toEqual([[SEP.s2, '01']]);
     // every telegram counts a use of its light, except the scene stop
     expect(await page.evaluate(() => (window as any).uses)).toBe(20);
   });
@@ -135,7 +135,7 @@ describe('RGB panel on the tablet', () => {
     const page = await tabletPage();
     await release(page, `${tileSel(804)} [data-func="show_details"]`);
     await page.waitForSelector('.qm_rgb_panel .qm_rgb_wheel canvas');
-    await page.waitForTimeout(700);
+    await settled(page);
     const state = () => page.evaluate(() => {
       const p = (window as any).QuenmarDetail.rgb_selector;
       const rtd = p.currentObject?.details?.rtd;
@@ -162,7 +162,7 @@ describe('RGB panel on the tablet', () => {
     // a tap on the ring right of the centre: hue 90 at full saturation and brightness
     const wheel = (await page.locator('.qm_rgb_panel .qm_rgb_wheel').boundingBox())!;
     const cx = wheel.x + wheel.width / 2, cy = wheel.y + wheel.height / 2;
-    const ring = await writesOf(async () => {
+    const ring = await writesOf(page, async () => {
       await page.mouse.move(cx + wheel.width * 0.44, cy);
       await page.mouse.down();
       await page.mouse.up();
@@ -171,7 +171,7 @@ describe('RGB panel on the tablet', () => {
     await page.screenshot({ path: outputPath('rgb-tablet-panel.png') });
 
     // a drag in the square sends once, on release, at the top-left corner: white
-    const square = await writesOf(async () => {
+    const square = await writesOf(page, async () => {
       await page.mouse.move(cx, cy);
       await page.mouse.down();
       await page.mouse.move(cx - wheel.width * 0.1, cy - wheel.width * 0.1, { steps: 4 });
@@ -186,7 +186,7 @@ describe('RGB panel on the tablet', () => {
     expect((await state()).wheel).toEqual({ red: 0, green: 0, blue: 255 });
 
     // the scene stop writes 0
-    expect(await writesOf(() => release(page, '.qm_rgb_scene_stop'), 1)).toEqual([[SEP.stop, '00']]);
+    expect(await writesOf(page, () => release(page, '.qm_rgb_scene_stop'), 1)).toEqual([[SEP.stop, '00']]);
 
     // switching lights keeps one set of listeners on each object; clicking the shown light does nothing
     const counts = () => page.evaluate(() => (window as any).set.items.map((t: any) => {
@@ -211,11 +211,7 @@ describe('RGB panel on the phone', () => {
     const page = await s.page(PHONE);
     pages.push(page);
     page.on('console', (m) => { if (m.type() === 'error') console.error('[console]', m.text()); });
-    await page.goto(s.gateway.url + '/no-such-page');
-    await page.evaluate(() => {
-      localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 }));
-      localStorage.setItem('VARaveduData.settings', JSON.stringify({ showDemo: true, presentation: 'phone', roomBanner: 'title', skipTutorial: true, showFavourites: false, useLocalDB: false, favourites: [] }));
-    });
+    await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
     await page.goto(s.gateway.url + '/RORIvide.html');
     await page.waitForSelector('[data-objtype="switch"]');
     await page.evaluate((record) => {
@@ -232,7 +228,7 @@ describe('RGB panel on the phone', () => {
       ga_rgb: [RGB3], ga_scene2: [SEP.s1], ga_scene4: [SEP.s2],
     });
     await page.waitForSelector('[data-objtype="rgb_selector"]');
-    await page.waitForTimeout(300);
+    await settled(page, '.qm-hcontent');
     const tile = page.locator('[data-objtype="rgb_selector"]').first();
     const b = (await tile.boundingBox())!;
     await page.touchscreen.tap(b.x + 40, b.y + 30);
@@ -270,7 +266,7 @@ describe('RGB panel on the phone', () => {
     await page.screenshot({ path: outputPath('rgb-phone-front.png') });
 
     await page.locator('.qm-details-slot[data-slot="3"] .qm_rgb_flip').click();
-    await page.waitForTimeout(1400);
+    await settled(page, '.qm-details');
     const back = await page.evaluate(() => {
       const p = (window as any).QuenmarDetail.rgb_selector;
       const rtd = p.currentObject.details.rtd;
@@ -290,13 +286,15 @@ describe('RGB panel on the phone', () => {
     expect((await sent())[2]).toEqual([RGB3, '00ff00']);
 
     // a rotation rebuilds on the front with one set of listeners
+    await page.evaluate(() => { (document.querySelector('.qm-details-content .qm_rgb_wheel') as HTMLElement).dataset.before = ''; });
     await page.setViewportSize({ width: 780, height: 390 });
-    await page.waitForTimeout(500);
+    await page.waitForSelector('.qm-details-content .qm_rgb_wheel:not([data-before])'); // rebuilt
     expect(await page.evaluate(() => {
       const p = (window as any).QuenmarDetail.rgb_selector;
       const o = p.currentObject.gaRGB;
       return [Array.isArray(o.onChange) ? o.onChange.length : o.onChange ? 1 : 0, p.flippable.flippable.classList.contains('flipped')];
     })).toEqual([1, false]);
+    await settled(page, '.qm-details');
 
     // a finger on the ring straight above the centre: hue 0 at the echoed green's saturation and brightness
     const turned = (await page.locator('.qm-details-content .qm_rgb_wheel').boundingBox())!;

@@ -3,7 +3,7 @@
 // mode and against the stand-in gateway.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, settled, nextTapCounts, type Session } from './harness.ts';
 
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const LOGIN = 'tablet-test-login';
@@ -45,7 +45,8 @@ async function drag(o: Opened, x: number, y: number, dx: number, dy: number, ste
   for (let i = 1; i <= steps; i++) await touch(o.cdp, 'touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
   await touch(o.cdp, 'touchEnd');
   // a face still turning may carry its panel under the next press
-  await o.page.waitForTimeout(750);
+  await settled(o.page, '.qm3d_cont');
+  await nextTapCounts(o.page);
 }
 
 async function tap(o: Opened, x: number, y: number): Promise<void> {
@@ -155,8 +156,8 @@ describe('tablet page, demo mode', () => {
     await page.screenshot({ path: outputPath('tablet-quicknav.png') });
     const b = await bath.boundingBox();
     await tap(o, b!.x + b!.width / 2, b!.y + b!.height / 2);
-    await expect.poll(() => front(page), { timeout: 4000 }).toMatchObject({ floor: 'First Floor', room: 'Bathroom', angle: -180, top: 600 });
-    await page.waitForTimeout(800);
+    await expect.poll(() => front(page)).toMatchObject({ floor: 'First Floor', room: 'Bathroom', angle: -180, top: 600 });
+    await settled(page, '.qm3d_cont');
     await page.screenshot({ path: outputPath('tablet-bathroom.png') });
     // the face that flipped away for the overlay is back in front
     expect(await page.locator('.room_level_0.room_face_0').evaluate((e) => getComputedStyle(e).display)).not.toBe('none');
@@ -171,7 +172,7 @@ describe('tablet page, demo mode', () => {
     const b = await more.boundingBox();
     await tap(o, b!.x + 50, b!.y + 30);
     await expect.poll(() => page.locator('.room_level_0.room_face_0 .qm_overview').count()).toBe(1);
-    await page.waitForTimeout(800);
+    await settled(page, '.qm3d_cont');
     await page.screenshot({ path: outputPath('tablet-room-overview.png') });
     // the tap did not open the quick navigation or turn the floor
     expect(await front(page)).toMatchObject({ room: 'Living Room', angle: -0 });
@@ -209,7 +210,7 @@ describe('tablet page against the gateway', () => {
     const before = await barOpacity(page, 'Living Room', 'Wall lights');
     const b = await tile(page, 'Living Room', 'Wall lights').boundingBox();
     await tap(o, b!.x + 20, b!.y + 35);
-    await expect.poll(() => barOpacity(page, 'Living Room', 'Wall lights'), { timeout: 5000 }).not.toBe(before);
+    await expect.poll(() => barOpacity(page, 'Living Room', 'Wall lights')).not.toBe(before);
     expect(o.errors).toEqual([]);
     await page.context().close();
   });

@@ -2,7 +2,7 @@
 // bus link to the stand-in gateway: what it shows of bus values and what its buttons write.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, flushWrites, MARK_ADDRESS, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
 import { DataType } from '../../src/DataType.ts';
@@ -157,11 +157,14 @@ describe('room thermostat tile in the browser', () => {
     await page.mouse.down();
     await until(() => bus.writes.filter((x) => x.addr === ga(20)).length >= 3, 'three repeated writes');
     await page.mouse.up();
-    const held = bus.writes.length;
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(bus.writes.length).toBe(held);
+    // the release ends the repeat; a step sent before it has arrived after the flush
+    expect(await page.evaluate(() => (window as any).tiles[0].cyclicSender)).toBeNull();
+    await flushWrites(page, LOGIN);
+    const held = bus.writes.filter((x) => x.addr === ga(20)).length;
+    await flushWrites(page, LOGIN);
+    expect(bus.writes.filter((x) => x.addr === ga(20)).length).toBe(held);
     // each step builds on the value reported back: 20.5, 21, 21.5 ...
-    const values = bus.writes.slice(before).map((x) => value(EIS5, x.value));
+    const values = bus.writes.slice(before).filter((x) => x.addr !== MARK_ADDRESS).map((x) => value(EIS5, x.value));
     expect(values.slice(0, 3)).toEqual([20.5, 21, 21.5]);
   });
 

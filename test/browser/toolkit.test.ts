@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openSession, loadScripts, outputPath, ROOT, type Session } from './harness.ts';
+import { openSession, loadScripts, outputPath, frames, settled, ROOT, type Session } from './harness.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -86,7 +86,7 @@ describe('tile toolkit in the browser', () => {
     const box = (await page.locator('#probe').boundingBox())!;
     await page.mouse.move(box.x + 25, box.y + 30);
     await page.mouse.down();
-    await page.waitForFunction(() => (window as any).calls.length === 1, null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).calls.length === 1);
     await page.mouse.move(600, 400);
     await page.mouse.up();
     expect(await page.evaluate(() => (window as any).calls)).toEqual([['plus', true, false], ['plus', false, true]]);
@@ -96,11 +96,11 @@ describe('tile toolkit in the browser', () => {
       return d && { left: d.style.left, top: d.style.top };
     });
     expect(dot).toEqual({ left: `${Math.round(600 - box.x - 35)}px`, top: `${Math.round(400 - box.y - 35)}px` });
-    await page.waitForFunction(() => !document.querySelector('.qm_focus_dot'), null, { timeout: 2000 });
+    await page.waitForFunction(() => !document.querySelector('.qm_focus_dot'), null, { timeout: 10000 });
 
     await page.touchscreen.tap(box.x + 25, box.y + 30);
-    await page.waitForFunction(() => (window as any).calls.length >= 3, null, { timeout: 2000 });
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => (window as any).calls.length >= 3);
+    await frames(page); // a further call of that tap would be in by now
     expect(await page.evaluate(() => (window as any).calls.slice(2))).toEqual([['plus', false, false]]);
     await page.context().close();
   });
@@ -121,10 +121,10 @@ describe('tile toolkit in the browser', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     await page.touchscreen.tap(500, 400);
-    await page.waitForTimeout(150);
+    await frames(page);
     expect(await page.evaluate(() => (window as any).calls)).toEqual([]);
     await page.touchscreen.tap(point.x, point.y);
-    await page.waitForFunction(() => (window as any).calls.length === 1, null, { timeout: 2000 });
+    await page.waitForFunction(() => (window as any).calls.length === 1, null, { timeout: 10000 });
     await page.context().close();
   });
 
@@ -147,7 +147,7 @@ describe('tile toolkit in the browser', () => {
         callback: (v: number) => w.accepted.push(v),
       });
     });
-    await page.waitForTimeout(400);
+    await settled(page);
     const keypad = await page.evaluate(() => {
       const c = document.querySelector('#col > .qm_keypad') as HTMLElement;
       const content = c.querySelector('.qm_keypad_content') as HTMLElement;
@@ -165,8 +165,7 @@ describe('tile toolkit in the browser', () => {
     await page.screenshot({ path: outputPath('toolkit-keypad.png') });
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => (window as any).accepted)).toEqual([7.5]);
-    await page.waitForTimeout(400);
-    expect(await page.locator('.qm_keypad').count()).toBe(0);
+    await expect.poll(() => page.locator('.qm_keypad').count()).toBe(0);
     await page.context().close();
   });
 
@@ -190,7 +189,8 @@ describe('tile toolkit in the browser', () => {
     });
     expect(await page.locator('#ctrl').count()).toBe(0);
     await page.locator('#locked .qm_pin_layer').click();
-    await page.waitForTimeout(350);
+    await page.waitForSelector('.qm_keypad');
+    await settled(page);
     await page.keyboard.type('0815');
     await expect.poll(() => page.locator('.qm_keypad_value').textContent()).toBe('••••');
     await page.keyboard.press('Enter');

@@ -2,7 +2,7 @@
 // a tap, on the spotlight or on the darkened rest; then never again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, outputPath, type Session } from './harness.ts';
+import { openSession, outputPath, storeSession, countTimers, nextTimer, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 
@@ -11,11 +11,7 @@ beforeAll(async () => { s = await openSession(); });
 afterAll(async () => { await s?.close(); });
 
 async function open(page: Page, settings: Record<string, unknown>): Promise<void> {
-  await page.goto(s.gateway.url + '/no-such-page');
-  await page.evaluate((st) => {
-    localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 }));
-    localStorage.setItem('VARaveduData.settings', JSON.stringify(st));
-  }, { showDemo: true, presentation: 'phone', roomBanner: 'title', showFavourites: false, useLocalDB: false, favourites: [], ...settings });
+  await storeSession(page, s.gateway.url, { live: false, presentation: 'phone', settings });
   await page.goto(s.gateway.url + '/RORIvide.html');
   await page.waitForSelector('[data-objtype="switch"]');
 }
@@ -39,13 +35,13 @@ describe('room title', () => {
   it('with photos chosen a room with a photo shows a banner 0.4 x H high and its tiles start below it', async () => {
     const page = await s.page(PHONE);
     await open(page, { skipTutorial: true, roomBanner: 'photo' });
-    await page.waitForTimeout(400);
-    const seen = await page.evaluate(() => {
+    const banner = () => page.evaluate(() => {
       const t = document.getElementById('room_title')!;
       const first = document.querySelector('[data-objtype]')!.getBoundingClientRect();
       return { height: t.offsetHeight, bar: t.classList.contains('room_title_bar'), image: t.style.backgroundImage, tileTop: first.top };
     });
-    expect(seen).toMatchObject({ height: 312, bar: false });
+    await expect.poll(banner).toMatchObject({ height: 312, bar: false });
+    const seen = await banner();
     expect(seen.image).toMatch(/^url\(".+"\)$/);
     expect(seen.tileTop).toBeGreaterThanOrEqual(312);
     await page.screenshot({ path: outputPath('phone-banner.png') });
@@ -58,10 +54,9 @@ describe('tutorial', () => {
     const page = await s.page(PHONE);
     await open(page, { skipTutorial: false });
     const cdp = await page.context().newCDPSession(page);
-    await page.waitForSelector('.qm-tutorial', { timeout: 4000 });
+    await page.waitForSelector('.qm-tutorial');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.qm-tutorial')!).opacity === '1');
-    await page.waitForTimeout(100);
-    expect(await spot(page)).toEqual({ rect: [0, 720, 60, 60], text: 'Navigation through the building', hint: 'url("gfx/quenmar/tutorial/hint_click.png")' });
+    await expect.poll(() => spot(page)).toEqual({ rect: [0, 720, 60, 60], text: 'Navigation through the building', hint: 'url("gfx/quenmar/tutorial/hint_click.png")' });
     await page.screenshot({ path: outputPath('phone-tutorial-1.png') });
     // turned while it runs: the spotlight stays on the menu button, the dark covers the wider screen
     await page.setViewportSize({ width: 780, height: 390 });
@@ -84,13 +79,11 @@ describe('tutorial', () => {
     ];
     for (const [x, y, rect, text, hint] of steps) {
       await tap(cdp, x, y);
-      await page.waitForTimeout(650);
-      const now = await spot(page);
-      expect(now).toMatchObject({ rect, text });
-      expect(now.hint).toBe(hint ? `url("gfx/quenmar/tutorial/${hint}.png")` : '');
+      // the hint shows when the spotlight's tween has ended
+      await expect.poll(() => spot(page)).toEqual({ rect, text, hint: hint ? `url("gfx/quenmar/tutorial/${hint}.png")` : '' });
     }
     // the last step swaps the dark to the tile and lights the rest
-    expect(await page.evaluate(() => {
+    await expect.poll(() => page.evaluate(() => {
       const b = document.querySelector('.qm-tutorial') as HTMLElement;
       return [getComputedStyle(b).borderTopColor, getComputedStyle(b.firstElementChild!).backgroundColor];
     })).toEqual(['rgba(255, 255, 0, 0.5)', 'rgba(0, 0, 0, 0.5)']);
@@ -104,9 +97,10 @@ describe('tutorial', () => {
     await tap(cdp, tile[0] + 40, tile[1] + 30);
     await page.waitForFunction(() => !!(window as any).VARavedu.mask.element);
 
+    await countTimers(page, 2000); // the tutorial would start on one of 2 s after the room is built
     await page.reload();
     await page.waitForSelector('[data-objtype="switch"]');
-    await page.waitForTimeout(2600);
+    await nextTimer(page, 'the tutorial\'s start due');
     expect(await page.locator('.qm-tutorial').count()).toBe(0);
     await page.context().close();
   });

@@ -3,7 +3,7 @@
 // live values, and the history service answers only logins it knows.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, settled, phoneFocused, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { ValueHistory } from '../../gateway/routes/history.ts';
 
@@ -68,7 +68,7 @@ async function tabletPage(): Promise<Page> {
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
     w.knxRefresher.openConnection();
   }, { records: RECORDS, login: LOGIN });
-  await page.waitForFunction(() => (window as any).shown, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window as any).shown);
   await until(() => page.evaluate(() => (window as any).knxRefresher.cometd?.getStatus() === 'connected'), 'the connection');
   await page.evaluate(() => { const k = (window as any).knxRefresher; k.updateFilter(); k.doRefresh(true); });
   return page;
@@ -119,7 +119,8 @@ describe('values', () => {
     // both values controls are offered; the opened one is orange
     const groups = await page.locator('.qm_values_groups .qm_values_group').allTextContents();
     expect(groups).toEqual(['Meters', 'Other']);
-    await page.waitForTimeout(700); // the Values list opens by itself
+    await page.waitForFunction(() => (window as any).QuenmarDetail.values.controlValues?.open); // the Values list opens by itself
+    await settled(page, '.qm_values_tablet');
     await tap(page, '.qm_values_values .qm_values_item:has-text("Power")');
     await page.waitForSelector('.qm_values_trace:has-text("Power")');
     const points = await until(() => page.evaluate(() => {
@@ -177,11 +178,11 @@ describe('values on the phone', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await tapAt('[data-objtype="values"] .qm_row_titled');
-    await page.waitForTimeout(600);
+    await phoneFocused(page, 'values');
     await tapAt('[data-objtype="values"] .qm_values_details');
     await page.waitForSelector('.qm-details .qm_values_phone');
     await until(() => page.evaluate(() => (window as any).VARavedu.sidebar.visible), 'the side panel');
-    await page.waitForTimeout(600);
+    await settled(page, '.qm-sidebar');
     const titles = await page.locator('.qm-sidebar .qm_values_item .qm_values_title').allTextContents();
     expect(titles).toEqual(['Power', 'Gas', 'Setpoint']);
     await tapAt('.qm-sidebar .qm_values_item >> nth=0');
@@ -195,7 +196,8 @@ describe('values on the phone', () => {
     await page.screenshot({ path: outputPath('values-phone-panel.png') });
     // the date button opens the menu with "Compare Date"; compare mode colours the title blue
     await page.evaluate(() => (window as any).VARavedu.sidebar.hide());
-    await page.waitForTimeout(600);
+    await until(() => page.evaluate(() => !(window as any).VARavedu.sidebar.visible), 'the side panel hidden');
+    await settled(page, '.qm-sidebar');
     await tapAt('.qm_values_phone .qm_values_date');
     await page.waitForSelector('.qm_values_menu');
     await tapAt('.qm_values_menu .qm_values_button:has-text("Compare Date")');
@@ -204,7 +206,7 @@ describe('values on the phone', () => {
     // closing and opening again keeps the chart and its trace
     await page.evaluate(() => { (window as any).QuenmarDetail.values.chart._mark = 'kept'; (window as any).QMDetails.hideDetails(); });
     await page.waitForFunction(() => !document.querySelector('.qm_values_phone')?.isConnected);
-    await page.waitForTimeout(300);
+    await settled(page, '.qm-hcontent');
     await tapAt('[data-objtype="values"] .qm_values_details');
     await page.waitForSelector('.qm-details .qm_values_phone');
     expect(await page.evaluate(() => (window as any).QuenmarDetail.values.chart._mark)).toBe('kept');

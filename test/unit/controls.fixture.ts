@@ -1,5 +1,5 @@
 // A toolkit built from its parts, without the script's blocking sheet request.
-import { beforeAll, beforeEach, afterEach } from 'vitest';
+import { beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { createControls, fillIcons } from '../../src/quenmar/_controls';
 import { AddressObject } from '../../src/net/_AddressObject';
 
@@ -33,14 +33,46 @@ export function box(parent: HTMLElement = document.body, height?: number): HTMLE
 }
 
 /**
- * A page for one tile type with the real toolkit and address objects, and a bus link
- * that records what the tile registers and removes. Call at a test file's top level.
+ * The bus link a tile talks to: it keeps what is registered (`objects` now, `added` ever),
+ * removed and written, and hands telegrams to every registered holder of the address, as
+ * the real one does. `extra` adds or replaces members (module channels, a write recorder).
  */
-export function tileBench(type: string, title: string, load: () => Promise<unknown>, globals: Record<string, unknown> = {}) {
-  const w = globalThis as any;
-  const bench = {
+export function busLink(extra: Record<string, unknown> = {}) {
+  const link = {
+    objects: [] as any[],
     added: [] as any[],
     removed: [] as any[],
+    writes: [] as Array<[number, string]>,
+    addObject(o: any) { link.objects.push(o); link.added.push(o); },
+    removeObject: vi.fn((o: any) => {
+      link.removed.push(o);
+      const i = link.objects.indexOf(o);
+      if (i >= 0) link.objects.splice(i, 1);
+    }),
+    submitNewValue(addr: number, _dt: unknown, hex: string) { link.writes.push([addr, hex]); },
+    updateFilter: vi.fn(),
+    doRefresh: vi.fn(),
+    telegram(addr: number, hex: string, time: number) {
+      for (const o of link.objects.slice()) if (o.containsAddress(addr)) o.setHexValue(hex, time);
+    },
+    ...extra,
+  };
+  return link;
+}
+
+/**
+ * A page for one tile type with the real toolkit and address objects, and a fresh bus link
+ * (`busLink`) for every test. Call at a test file's top level; `globals` are set before the
+ * tile's script loads, `link` gives each test's bus link its extra members.
+ */
+export function tileBench(type: string, title: string, load: () => Promise<unknown>, globals: Record<string, unknown> = {},
+  link: () => Record<string, unknown> = () => ({})) {
+  const w = globalThis as any;
+  const bench = {
+    link: busLink(),
+    get added(): any[] { return bench.link.added; },
+    get removed(): any[] { return bench.link.removed; },
+    get writes(): Array<[number, string]> { return bench.link.writes; },
     make(fields: Record<string, unknown>): any {
       const tile = w.QuenmarControlFactory[type]({ id: 1, type, title, ...fields });
       document.body.appendChild(tile.element);
@@ -55,9 +87,8 @@ export function tileBench(type: string, title: string, load: () => Promise<unkno
     await load();
   });
   beforeEach(() => {
-    bench.added = [];
-    bench.removed = [];
-    w.knxRefresher = { addObject: (o: any) => bench.added.push(o), removeObject: (o: any) => bench.removed.push(o) };
+    bench.link = busLink(link());
+    w.knxRefresher = bench.link;
   });
   afterEach(() => {
     document.body.innerHTML = '';

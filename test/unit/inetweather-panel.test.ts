@@ -7,27 +7,28 @@ import { LANG } from '../../src/language/language_en';
 const w = globalThis as any;
 w.LANG = LANG;
 const { simpleDateFormat } = await import('../../src/Utils');
-const { toolkit } = await import('./controls.fixture');
+const { tileBench } = await import('./controls.fixture');
 let panel: any;
 let handed: Array<[string, unknown[]]>;
 
-beforeAll(async () => {
-  w.simpleDateFormat = simpleDateFormat;
-  w.QuenmarControls = toolkit();
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-  w.QuenmarOverview = {
+tileBench('inet_weather', 'Weather', async () => {
+  await import('../../src/quenmar/controls/QMInetWeather');
+  await import('../../src/quenmar/controls/QMInetWeatherDetails');
+}, {
+  simpleDateFormat,
+  QuenmarDetail: {},
+  QuenmarOverview: {
     createColumn(parent: HTMLElement | null, _i: number, rows: number) {
       const c = document.createElement('div');
       c.style.height = `${rows * 60}px`;
       parent?.appendChild(c);
       return c;
     },
-  };
-  w.VARaveduData = { baseUrl: 'demo' };
-  w.XMLHttpRequest = class { open() {} send() {} setRequestHeader() {} };
-  await import('../../src/quenmar/controls/QMInetWeather');
-  await import('../../src/quenmar/controls/QMInetWeatherDetails');
+  },
+  VARaveduData: { baseUrl: 'demo' },
+  XMLHttpRequest: class { open() {} send() {} setRequestHeader() {} },
+}, () => ({ visuMessages: { addListener() {} } }));
+beforeAll(() => {
   panel = w.QuenmarDetail.inet_weather;
   panel.diagram.createDiagram = (o: any) => {
     const element = document.createElement('div');
@@ -39,11 +40,8 @@ beforeAll(async () => {
     };
   };
 });
-beforeEach(() => {
-  handed = [];
-  w.knxRefresher = { visuMessages: { addListener() {} }, updateFilter: vi.fn() };
-});
-afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+beforeEach(() => { handed = []; });
+afterEach(() => { vi.useRealTimers(); });
 
 const OFFSET = 9 * 3600000;
 const item = (dt: number, over: Record<string, any> = {}) => ({

@@ -1,40 +1,27 @@
 // The media adapter model, the KNX adapter on real address objects, the music-server and
 // UPnP adapters on a recorded module channel, and the tile built on them.
-import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { ModuleChannel } from '../../src/net/_ModuleChannel';
-import { toolkit } from './controls.fixture';
+import { tileBench } from './controls.fixture';
 import * as MA from '../../src/quenmar/media/MediaAdapter';
 import { getInstance as knx } from '../../src/quenmar/media/GenericAdapter';
 import { SqueezeBoxAdapter } from '../../src/quenmar/media/SqueezeBoxAdapter';
 
 const w = globalThis as any;
-const writes: Array<[number, string]> = [];
 const published: Array<{ channel: string; data: any }> = [];
 
 function channel(name: string): ModuleChannel {
   return new ModuleChannel(name, () => ({ isDisconnected: () => false, publish: (c, data) => { published.push({ channel: c, data: { ...(data as object) } }); } }));
 }
 
-beforeAll(() => {
-  w.AddressObject = AddressObject;
-  w.QuenmarControls = toolkit();
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-});
+const bench = tileBench('media_control', 'Player', async () => {}, { QuenmarDetail: {} }, () => ({
+  squeezebox: channel('/module/squeezebox'),
+  upnp: channel('/module/upnp'),
+}));
+let writes: Array<[number, string]>;
 beforeEach(() => {
-  writes.length = 0;
+  writes = bench.writes;
   published.length = 0;
-  const objects = new Set<any>();
-  w.knxRefresher = {
-    addObject: (o: any) => objects.add(o),
-    removeObject: (o: any) => objects.delete(o),
-    updateFilter: vi.fn(), doRefresh: vi.fn(),
-    submitNewValue: (addr: number, _dt: unknown, hex: string) => writes.push([addr, hex]),
-    objects,
-    squeezebox: channel('/module/squeezebox'),
-    upnp: channel('/module/upnp'),
-  };
 });
 afterEach(() => vi.useRealTimers());
 
@@ -112,7 +99,7 @@ describe('KNX adapter', () => {
     expect(mute).toEqual([1]);
     expect(vol).toEqual([50, 100]);
     a.setActive(false);
-    expect(w.knxRefresher.objects.size).toBe(0);
+    expect(w.knxRefresher.objects).toHaveLength(0);
   });
 
   it('a record with only a slot name reports metadata; slots start only with a title and a select address', () => {

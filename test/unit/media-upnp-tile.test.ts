@@ -1,9 +1,8 @@
 // UPnP renderers and radio stations on a recorded module channel and a fake device list,
 // and the media tile on a KNX adapter: layout by capability, read-out, info cycle, dimming.
-import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { ModuleChannel } from '../../src/net/_ModuleChannel';
-import { toolkit } from './controls.fixture';
+import { tileBench } from './controls.fixture';
 import * as MA from '../../src/quenmar/media/MediaAdapter';
 import '../../src/quenmar/media/GenericAdapter';
 import { UPnPAdapter } from '../../src/quenmar/media/UPnPAdapter';
@@ -21,24 +20,11 @@ class FakeXhr {
   send() { deviceRequests++; this.responseText = JSON.stringify(devices); }
 }
 
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.QuenmarControls = toolkit();
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-  w.VARaveduData = { baseUrl: 'http://gw' };
-  w.XMLHttpRequest = FakeXhr;
-  await import('../../src/quenmar/controls/QMMediaControl');
-});
-beforeEach(() => {
-  published.length = 0;
-  const port = () => ({ isDisconnected: () => false, publish: (_c: string, data: unknown) => { published.push(data); } });
-  w.knxRefresher = {
-    objects: new Set(), addObject(o: any) { this.objects.add(o); }, removeObject(o: any) { this.objects.delete(o); },
-    updateFilter() {}, doRefresh() {}, submitNewValue() {},
-    upnp: new ModuleChannel('/module/upnp', port), squeezebox: new ModuleChannel('/module/squeezebox', port),
-  };
-});
+const port = () => ({ isDisconnected: () => false, publish: (_c: string, data: unknown) => { published.push(data); } });
+tileBench('media_control', 'Player', () => import('../../src/quenmar/controls/QMMediaControl'), {
+  QuenmarDetail: {}, VARaveduData: { baseUrl: 'http://gw' }, XMLHttpRequest: FakeXhr,
+}, () => ({ upnp: new ModuleChannel('/module/upnp', port), squeezebox: new ModuleChannel('/module/squeezebox', port) }));
+beforeEach(() => { published.length = 0; });
 afterEach(() => vi.useRealTimers());
 
 const answer = (req: any, fields: Record<string, unknown>) =>

@@ -1,44 +1,26 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 
-// The real toolkit and address objects; a bus link that keeps the writes and hands
-// telegrams to every registered holder of the address, as the real one does.
+// The real toolkit and address objects on the shared bench, and status icons that show
+// their state as attributes.
 const w = globalThis as any;
 const EIS1 = 10000010, EIS14u = 10000141;
-let writes: Array<[number, string]>;
-
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.QuenmarControls = toolkit();
-  w.QuenmarStatusIcons = {
+const bench = tileBench('button_group', 'Scenes', () => import('../../src/quenmar/controls/QMButtonGroup'), {
+  QuenmarStatusIcons: {
     getStatusIcon: (o: any) => { const e = document.createElement('div'); e.dataset.icon = o.icon; e.dataset.top = String(o.top); return e; },
     setStatusIconActive: (e: HTMLElement, a: boolean) => { e.dataset.active = String(a); },
-  };
-  w.QuenmarControlFactory = {};
-  w.QuenmarUtils = { checkPinLock: vi.fn() };
-  await import('../../src/quenmar/controls/QMButtonGroup');
+  },
+  QuenmarUtils: { checkPinLock: vi.fn() },
 });
+let writes: Array<[number, string]>;
 
 beforeEach(() => {
-  writes = [];
-  w.knxRefresher = {
-    objects: [] as any[],
-    addObject(o: any) { this.objects.push(o); },
-    removeObject(o: any) { this.objects = this.objects.filter((x: any) => x !== o); },
-    submitNewValue: (addr: number, _dt: unknown, hex: string) => { writes.push([addr, hex]); },
-    telegram(addr: number, hex: string, time: number) {
-      for (const o of this.objects) if (o.containsAddress(addr)) o.setHexValue(hex, time);
-    },
-  };
+  writes = bench.writes;
   w.log = { info() {}, warn: vi.fn(), error() {} };
 });
-afterEach(() => { document.body.innerHTML = ''; });
 
 function make(items: any[], fields: Record<string, unknown> = {}): any {
-  const record = { id: 410, type: 'button_group', title: 'Scenes', item_width: 1, highlight_active: true, group_items: items, ...fields };
-  const tile = w.QuenmarControlFactory.button_group(record);
-  document.body.appendChild(tile.element);
+  const tile = bench.make({ id: 410, item_width: 1, highlight_active: true, group_items: items, ...fields });
   tile.setVisible(true);
   return tile;
 }

@@ -1,47 +1,30 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 import { NumberFormat } from '../../src/utils/NumberFormat';
 
-// The real toolkit and address objects; a bus link that keeps the writes, and status
-// icons that show their state as an attribute.
+// The real toolkit and address objects on the shared bench, and status icons that show
+// their state as an attribute.
 const w = globalThis as any;
 const EIS1 = 10000010, EIS5 = 10000050, EIS9 = 10000090, EIS14u = 10000141;
-let writes: Array<[number, string]>;
-
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.NumberFormat = NumberFormat;
-  w.QuenmarControls = toolkit();
-  w.QuenmarStatusIcons = {
+const bench = tileBench('push_button', 'Bell', () => import('../../src/quenmar/controls/QMPushButton'), {
+  NumberFormat,
+  QuenmarStatusIcons: {
     getStatusIcon: (o: any) => { const e = document.createElement('div'); e.dataset.icon = o.icon; return e; },
     setStatusIconActive: (e: HTMLElement, a: boolean) => { e.dataset.active = String(a); },
-  };
-  w.QuenmarControlFactory = {};
-  w.QuenmarUtils = { checkPinLock: vi.fn() };
-  await import('../../src/quenmar/controls/QMPushButton');
+  },
+  QuenmarUtils: { checkPinLock: vi.fn() },
 });
+let writes: Array<[number, string]>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  writes = [];
-  w.knxRefresher = {
-    objects: [] as any[],
-    addObject(o: any) { this.objects.push(o); },
-    removeObject: vi.fn(function (this: any, o: any) { this.objects = this.objects.filter((x: any) => x !== o); }),
-    submitNewValue: (addr: number, _dt: unknown, hex: string) => { writes.push([addr, hex]); },
-  };
+  writes = bench.writes;
   w.log = { info() {}, warn: vi.fn(), error() {} };
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => { vi.useRealTimers(); });
 
 function make(fields: Record<string, unknown>): any {
-  const record = { id: 400, type: 'push_button', title: 'Bell', ga_switch: [100], ga_fb_switch: [], ga_consumption: [], datatype: EIS1, ...fields };
-  const tile = w.QuenmarControlFactory.push_button(record);
-  document.body.appendChild(tile.element);
+  const tile = bench.make({ id: 400, ga_switch: [100], ga_fb_switch: [], ga_consumption: [], datatype: EIS1, ...fields });
   tile.setVisible(true);
   return tile;
 }

@@ -1,33 +1,23 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 import { AddressObject } from '../../src/net/_AddressObject';
 import '../../src/utils/NumberFormat';
 
-// The real toolkit, address objects and codecs; a bus link stand-in that records the
-// writes decoded by the object's own type and can report telegrams to the tile.
-const w = globalThis as any;
+// The real toolkit, address objects and codecs on the shared bench; its bus link records
+// the writes decoded by the object's own type and can report telegrams to the tile.
 const EIS5 = 10000050, EIS14u = 10000141, DPT_6_010 = 200060010, DPT_9_002 = 200090002;
 
 interface Write { addr: number | undefined; value: unknown }
 const writes: Write[] = [];
-const registered = new Set<any>();
-
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.QuenmarControls = toolkit();
-  w.QuenmarControlFactory = {};
-  w.knxRefresher = {
-    addObject: (o: any) => registered.add(o),
-    removeObject: (o: any) => registered.delete(o),
-    submitNewValue: (addr: number | undefined, dt: any, hex: string) => writes.push({ addr, value: dt.hexToValue(hex) }),
-  };
-  await import('../../src/quenmar/controls/QMTempRTR');
-});
+const bench = tileBench('temp_rtr', 'Room', () => import('../../src/quenmar/controls/QMTempRTR'), {}, () => ({
+  submitNewValue: (addr: number | undefined, dt: any, hex: string) => writes.push({ addr, value: dt.hexToValue(hex) }),
+}));
+const registered = () => bench.link.objects;
 
 /** A telegram on the address, to every registered object that holds it. */
 function bus(addr: number, value: number, type = EIS5): void {
   const hex = AddressObject(type, 0).getValueAsHex(value);
-  for (const o of registered) if (o.containsAddress(addr)) o.setHexValue(hex, Date.now() / 1000 + Math.random(), true);
+  for (const o of registered()) if (o.containsAddress(addr)) o.setHexValue(hex, Date.now() / 1000 + Math.random(), true);
 }
 
 const EMPTY = {
@@ -36,10 +26,7 @@ const EMPTY = {
 };
 
 function make(fields: Record<string, unknown>, visible = true): any {
-  const record: any = { id: 700, type: 'temp_rtr', title: 'Room', element_type: 'temp_rtr', ...EMPTY, ...fields };
-  record._setUsed = vi.fn();
-  const tile = w.QuenmarControlFactory.temp_rtr(record);
-  document.body.appendChild(tile.element);
+  const tile = bench.make({ id: 700, element_type: 'temp_rtr', ...EMPTY, ...fields, _setUsed: vi.fn() });
   if (visible) tile.setVisible(true);
   return tile;
 }
@@ -55,7 +42,6 @@ const activeModes = (t: any) => [t.ctrlRtrComfort, t.ctrlRtrStandby, t.ctrlRtrNi
 beforeEach(() => {
   vi.useFakeTimers();
   writes.length = 0;
-  registered.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -78,7 +64,7 @@ describe('thermostat tile: variants and building', () => {
 
   it('building writes and registers nothing; the title goes in as text', () => {
     const t = make({ title: '<b>x</b>', ga_current: [1], ga_setpoint: [2], is_extension_unit: false }, false);
-    expect(registered.size).toBe(0);
+    expect(registered().length).toBe(0);
     expect(writes).toEqual([]);
     expect(t.element.querySelector('.qm_tab_text')!.textContent).toBe('<b>x</b>');
     expect(t.element.querySelector('b')).toBeNull();
@@ -106,9 +92,9 @@ describe('thermostat tile: variants and building', () => {
     }, false);
     t.setVisible(true);
     t.setVisible(true, 2);
-    expect([...registered].map((o) => o.getAddress(0))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(registered().map((o) => o.getAddress(0))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     t.setVisible(false);
-    expect(registered.size).toBe(0);
+    expect(registered().length).toBe(0);
   });
 });
 

@@ -1,43 +1,37 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 import { intToHexRGB } from '../../src/Utils';
 
 // The tablet layout with the real toolkit, address objects and wheel (without a canvas
-// context); the overview is reduced to the columns it hands out.
+// context) on the shared bench; the overview is reduced to the columns it hands out.
 const w = globalThis as any;
 let sent: Array<[number, string]> = [];
 let uses = 0;
 
-beforeAll(async () => {
-  HTMLCanvasElement.prototype.getContext = () => null;
-  w.AddressObject = AddressObject;
-  w.intToHexRGB = intToHexRGB;
-  const QC = toolkit();
-  QC.addGaToKnxRefresher = () => {};
-  w.QuenmarControls = QC;
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-  w.QuenmarStatusIcons = { getStatusIcon: () => document.createElement('div') };
-  w.QuenmarOverview = {
+HTMLCanvasElement.prototype.getContext = () => null;
+const bench = tileBench('rgb_selector', 'Light', async () => {
+  await import('../../src/utils/ColorWheel');
+  await import('../../src/quenmar/controls/QMRGBSelector');
+  await import('../../src/quenmar/controls/QMRGBSelectorDetail');
+  await import('../../src/quenmar/controls/QMRGBSelectorDetailTablet');
+}, {
+  intToHexRGB,
+  QuenmarDetail: {},
+  QuenmarStatusIcons: { getStatusIcon: () => document.createElement('div') },
+  QuenmarOverview: {
     createColumn(parent: HTMLElement | null, c: number, rows: number) {
+      const QC = w.QuenmarControls;
       const col = document.createElement('div');
       Object.assign(col.style, { position: 'absolute', left: `${c * QC.colWidth}px`, width: `${QC.colWidth}px`, height: `${rows * QC.rowHeight}px` });
       parent?.appendChild(col);
       return col;
     },
-  };
-  w.LANG = { QM: { rgb: { scene_short: 'SCN', scene_prefix: 'SCENE', stop_scene: 'Stop Current Scene' } } };
-  await import('../../src/utils/ColorWheel');
-  await import('../../src/quenmar/controls/QMRGBSelector');
-  await import('../../src/quenmar/controls/QMRGBSelectorDetail');
-  await import('../../src/quenmar/controls/QMRGBSelectorDetailTablet');
+  },
+  LANG: { QM: { rgb: { scene_short: 'SCN', scene_prefix: 'SCENE', stop_scene: 'Stop Current Scene' } } },
 });
 beforeEach(() => {
-  sent = []; uses = 0;
-  w.knxRefresher = { submitNewValue: (addr: number, _dt: unknown, hex: string) => { sent.push([addr, hex]); }, removeObject() {} };
+  sent = bench.writes; uses = 0;
 });
-afterEach(() => { document.body.textContent = ''; });
 
 const panel = () => w.QuenmarDetail.rgb_selector;
 

@@ -1,40 +1,31 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 import { intToHexRGB } from '../../src/Utils';
 import { splitWord, combinedWord, sceneLabelPrefix } from '../../src/quenmar/controls/_rgbCore';
 
-// The real toolkit, address objects and codecs; the bus link is a recorder of the hex
-// forms handed to it, so every test reads the telegrams as the gateway would get them.
+// The real toolkit, address objects and codecs on the shared bench; its bus link records
+// the hex forms handed to it, so every test reads the telegrams as the gateway would get them.
 const w = globalThis as any;
 let sent: Array<[number, string]> = [];
 let registered: any[] = [];
 let removed: any[] = [];
 let uses = 0;
 
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.intToHexRGB = intToHexRGB;
-  const QC = toolkit();
-  QC.addGaToKnxRefresher = (o: any) => { if (o && o.getAddressCount() > 0) { registered.push(o); o.fireNewValue(); } };
-  w.QuenmarControls = QC;
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-  w.QuenmarOverview = { showDetails: vi.fn() };
-  w.QuenmarStatusIcons = { getStatusIcon: () => document.createElement('div') };
-  w.LANG = { QM: { rgb: { scene_short: 'SCN', scene_prefix: 'SCENE', channel_red: 'Channel Red', channel_green: 'Channel Green', channel_blue: 'Channel Blue', channel_white: 'Channel White' } } };
+const bench = tileBench('rgb_selector', 'Light', async () => {
   await import('../../src/quenmar/controls/QMRGBSelector');
   await import('../../src/quenmar/controls/QMRGBSelectorDetail');
+}, {
+  intToHexRGB,
+  QuenmarDetail: {},
+  QuenmarOverview: { showDetails: vi.fn() },
+  QuenmarStatusIcons: { getStatusIcon: () => document.createElement('div') },
+  LANG: { QM: { rgb: { scene_short: 'SCN', scene_prefix: 'SCENE', channel_red: 'Channel Red', channel_green: 'Channel Green', channel_blue: 'Channel Blue', channel_white: 'Channel White' } } },
 });
 
 beforeEach(() => {
-  sent = []; registered = []; removed = []; uses = 0;
-  w.knxRefresher = {
-    submitNewValue: (addr: number, _dt: unknown, hex: string) => { sent.push([addr, hex]); },
-    removeObject: (o: any) => { removed.push(o); },
-  };
+  sent = bench.writes; registered = bench.added; removed = bench.removed; uses = 0;
 });
-afterEach(() => { vi.useRealTimers(); document.body.textContent = ''; });
+afterEach(() => { vi.useRealTimers(); });
 
 const RED = 1, GREEN = 2, BLUE = 3, WHITE_GA = 4, DONE = 5, STOP = 6, HUE = 7, SAT = 8, BRI = 9, WORD = 10, RGB3 = 11;
 const S1 = 21, S2 = 22, S3 = 23, S4 = 24;
@@ -226,7 +217,7 @@ describe('channel sliders', () => {
     a.rtd.ctrlWhite.submitNewValue(255);
     expect(sent).toEqual([[WORD, 'ff112233']]);
     a.p.releaseSliders();
-    sent = [];
+    sent.length = 0;
     const b = build({ output_type: 'separate', ga_red: [RED], ga_green: [GREEN], ga_sep_rgb_done: [DONE], ga_scene_stop: [STOP] });
     b.rtd.ctrlGreen.submitNewValue(9);
     expect(sent).toEqual([[GREEN, '09']]);

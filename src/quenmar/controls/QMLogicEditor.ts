@@ -2,7 +2,8 @@
 // button opens the job's plug-in view in the overview's detail slot; the phone has no page
 // framework to host the view, so it only says so.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { detailsButton, registerTile, visibility } from './_tileKit';
+import { detailsButton, registerTile, showDetails, visibility } from './_tileKit';
+import { lateScripts } from '../qm_lib_loader';
 
 const NOTICE_DELAY_MS = 50;
 
@@ -42,13 +43,17 @@ export function createLogicEditor(record: ControlRecord): ControlTile {
   // nothing to register: the tile has no address objects
   visibility(tile);
 
-  detailsButton(row, tile, () => {
-    if (refusedOnPhone()) return false;
+  const open = (): void => {
     if (!hostAvailable()) {
+      // the plug-in host comes with the scripts after the first room: a tap before it waits for it
+      if (lateScripts?.defer('all', open)) return;
       console.error('logic editor: the plug-in host is not running on this page; the job cannot be opened');
-      return false;
+      return;
     }
-    return true;
+    showDetails(tile);
+  };
+  detailsButton(row, tile, () => {
+    if (!refusedOnPhone()) open();
   });
 
   return tile;

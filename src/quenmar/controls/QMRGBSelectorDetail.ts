@@ -3,8 +3,7 @@
 // and scene buttons. The phone or tablet script adds the layout to the same entry.
 import type { DetailPanel } from '../_contracts';
 import type { LightObject, RgbLight } from './_rgbTypes';
-import { presetColour } from './_rgbTypes';
-import { sendColour, combinedWord, splitWord, sceneLabelPrefix, type Channels } from './_rgbCore';
+import { createPresetButton, sendColour, combinedWord, splitWord, sceneLabelPrefix, type Channels } from './QMRGBSelector';
 import { registerPanel } from './_tileKit';
 import { buildSwitchDim, newSlider, type ChannelName, type ChannelSlider } from './_rgbSlider';
 
@@ -103,7 +102,7 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createPresetButton(light: RgbLight, colour: unknown, parent: HTMLElement): HTMLElement {
-      return createPresetButton(panel, light, colour, parent);
+      return createPresetButton(light, colour, parent, (l, c) => panel.sendRGBW(l, c));
     },
 
     createSceneButton(light: RgbLight, scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
@@ -289,24 +288,6 @@ function slidersRGBW(b: SliderBuild): void {
     };
   }
   if (light.hasRGBW) wire(light.gaRGBW, [panel.listenerRGBW]);
-}
-
-/** A preset colour cell; a tap sends its colour. */
-function createPresetButton(panel: RGBPanel, light: RgbLight, colour: unknown, parent: HTMLElement): HTMLElement {
-  const QC = globalThis.QuenmarControls;
-  const value = presetColour(colour);
-  const button: HTMLElement = QC.getButton('none');
-  button.classList.add('qm_rgb_preset');
-  button.style.left = '0px';
-  button.style.width = '100%';
-  const hex = value === null ? '#000000' : globalThis.intToHexRGB(value);
-  button.setAttribute('data-color', hex);
-  QC.getBar({ parent: button, color: hex });
-  parent.appendChild(button);
-  // a cell without a colour of its own sends nothing: black would switch the light off
-  if (value !== null) QC.addOnClickEvent(button, () => { panel.sendRGBW(light, value); });
-  else button.style.cursor = 'default';
-  return button;
 }
 
 /** A scene cell; a tap recalls the scene. */

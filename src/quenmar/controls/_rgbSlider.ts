@@ -1,5 +1,5 @@
 // A channel's row of the RGB panel: switch, dimming bar with its drag, and value text.
-import { sliderValue } from './_rgbCore';
+import { sliderValue } from './QMRGBSelector';
 import { cancelTypes, onRelease } from './_tileKit';
 
 const DRAG_START_MS = 600;

@@ -152,17 +152,19 @@ export function onPress(target: HTMLElement, press: Press, hold?: number, data: 
   }, data, hold);
 }
 
-/** The detail button in a tile's last cell of the row: a tap opens the tile's panel (unless `allowed` says no). */
-export function detailsButton(row: HTMLElement, tile: ControlTile, allowed?: () => boolean): HTMLElement {
+/** Opens the tile's panel in the overview (where the page has one). */
+export function showDetails(tile: ControlTile): void {
+  const overview = globalThis.QuenmarOverview;
+  if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+}
+
+/** The detail button in the row's last cell: a tap opens the tile's panel, or does `open` instead. */
+export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => void = () => showDetails(tile)): HTMLElement {
   const QC = globalThis.QuenmarControls;
   const button: HTMLElement = QC.getButton('show_details');
   button.style.left = '75%';
   row.appendChild(button);
-  QC.addOnClickEvent(button, () => {
-    if (allowed && !allowed()) return;
-    const overview = globalThis.QuenmarOverview;
-    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
-  });
+  QC.addOnClickEvent(button, () => open());
   return button;
 }
 
