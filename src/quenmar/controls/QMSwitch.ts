@@ -3,7 +3,9 @@
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, cancelTypes, makeObject, onPress, onRelease, registerTile, valid, type Press } from './_tileKit';
+import {
+  busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type Press,
+} from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 
 const DRAG_START_MS = 600;
@@ -241,12 +243,7 @@ function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, op
   const QC = globalThis.QuenmarControls;
   const { hasSwitching, hasConsumption } = tile;
   const ctrlWidth: number = QC.ctrlWidth;
-  const down: HTMLElement = QC.getButton('cam_down');
-  down.style.left = '50%';
-  const up: HTMLElement = QC.getButton('cam_up');
-  up.style.left = '75%';
-  row.appendChild(down);
-  row.appendChild(up);
+  const [down, up] = lastCellButtons(row, 'cam_down', 'cam_up');
   tile.ctrlDimDown = down;
   tile.ctrlDimUp = up;
   if (operable) {

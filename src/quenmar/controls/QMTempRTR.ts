@@ -3,7 +3,7 @@
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, makeObject, onPress, registerTile, valid, type Press } from './_tileKit';
+import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type Press } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
 
 const REPEAT_MS = 400;
@@ -241,12 +241,7 @@ function buildTemperatureRow(
     longStop: stopRepeat,
   });
 
-  const minus: HTMLElement = QC.getButton('general_minus');
-  minus.style.left = '50%';
-  const plus: HTMLElement = QC.getButton('general_plus');
-  plus.style.left = '75%';
-  row.appendChild(minus);
-  row.appendChild(plus);
+  const [minus, plus] = lastCellButtons(row, 'general_minus', 'general_plus');
   tile.ctrlMinus = minus;
   tile.ctrlPlus = plus;
   onPress(minus, press(false), REPEAT_MS);

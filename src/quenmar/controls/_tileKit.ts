@@ -132,6 +132,18 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
 
 // ---- press and release
 
+/** Two buttons in the row's last two cells (50 % and 75 %), where step and dimming buttons sit. */
+export function lastCellButtons(row: HTMLElement, leftIcon: string, rightIcon: string): [HTMLElement, HTMLElement] {
+  const QC = globalThis.QuenmarControls;
+  const left: HTMLElement = QC.getButton(leftIcon);
+  left.style.left = '50%';
+  const right: HTMLElement = QC.getButton(rightIcon);
+  right.style.left = '75%';
+  row.appendChild(left);
+  row.appendChild(right);
+  return [left, right];
+}
+
 export interface Press {
   /** A release that ends a short press. */
   tap?(event: PressEvent): void;
