@@ -156,7 +156,7 @@ export interface Press {
  * Wires a tile's button through the toolkit's press handling (`addOnClickEvent`): a tap,
  * and with `hold` a long press that starts and stops.
  */
-export function onPress(target: HTMLElement, press: Press, hold?: number, data: unknown = null): OnClickEvent {
+export function onPress(target: HTMLElement, press: Press, hold?: number, data?: unknown): OnClickEvent {
   return globalThis.QuenmarControls.addOnClickEvent(target, (event, isLongStart, isLongStop) => {
     if (isLongStart) press.longStart?.(event);
     else if (isLongStop) press.longStop?.(event);
