@@ -252,8 +252,8 @@ function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, op
       longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
       tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
     });
-    onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS);
-    onPress(up, press(DIM_UP, 1), LONG_PRESS_MS);
+    onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS, null);
+    onPress(up, press(DIM_UP, 1), LONG_PRESS_MS, null);
   }
   if (hasConsumption) {
     display.style.top = '50%';

@@ -244,8 +244,8 @@ function buildTemperatureRow(
   const [minus, plus] = lastCellButtons(row, 'general_minus', 'general_plus');
   tile.ctrlMinus = minus;
   tile.ctrlPlus = plus;
-  onPress(minus, press(false), REPEAT_MS);
-  onPress(plus, press(true), REPEAT_MS);
+  onPress(minus, press(false), REPEAT_MS, null);
+  onPress(plus, press(true), REPEAT_MS, null);
 }
 
 function buildModeRow(
