@@ -365,6 +365,7 @@ export class KnxRefresher {
 
   newValueSubmitted(address: number | string, hex: string, type: number): void {
     if (type === 3 || type === 4) return;
+    this.merge.heard(typeof address === 'number' ? address : Number(address), Date.now());
     // the holders come per category, in the order of creation, each in list order
     for (const holders of this.index.holders(typeof address === 'number' ? address : Number(address))) {
       const time = Date.now() / 1000;
