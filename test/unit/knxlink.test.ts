@@ -639,6 +639,22 @@ describe('merging polls and filters', () => {
     vi.useRealTimers();
   });
 
+  it('holds a poll asked for while the filter waits until the filter has gone out: the gateway drops telegrams outside it', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    connect();
+    link.updateFilter();
+    FakeXHR.all = [];
+    link.addObject(obj(DATATYPE_EIS1, [8]));
+    link.updateFilter();
+    link.doRefresh();
+    expect(FakeXHR.all).toHaveLength(0);
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').at(-1)?.addr).toEqual([7, 8]);
+    expect(FakeXHR.all.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['8']);
+    vi.useRealTimers();
+  });
+
   it('polls a new object again when its address left the filter since the answer: the gateway told nothing of it meanwhile', () => {
     vi.useFakeTimers();
     const shown = obj(DATATYPE_EIS1, [5]);
