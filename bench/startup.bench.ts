@@ -193,7 +193,7 @@ function figures(runs: Run[]): Figures {
 
 async function startGatewayOf(checkout: string, root: string) {
   const { startGateway } = await import(pathToFileURL(join(checkout, 'gateway/server.ts')).href);
-  const gw = await startGateway({ root });
+  const gw = await startGateway({ root, smallestBrotli: true });
   gw.state.logins?.set(LOGIN, 'admin');
   return gw;
 }

@@ -26,7 +26,7 @@ const port = portArg();
 const production = process.argv.includes('--production');
 await build();
 await buildBundles({ production });
-const gw = await startGateway({ port, dataDir: DATA_DIR });
+const gw = await startGateway({ port, dataDir: DATA_DIR, smallestBrotli: true });
 console.log(`Stand-in gateway running with the ${production ? 'production' : 'delivered'} build. Open ${gw.url}/ in a browser.`);
 const stop = () => { gw.close().finally(() => process.exit(0)); };
 process.on('SIGINT', stop);

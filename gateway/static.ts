@@ -36,6 +36,15 @@ interface Entry {
   bodies: Partial<Record<Coding, { tag: string; body: Buffer }>>;
 }
 
+// The smallest brotli costs about 1.6 ms of a worker thread per KB: worth it for a gateway
+// that serves pages for long, not for one that a test starts for a minute.
+let smallestBrotli = false;
+
+/** Whether text files get the smallest brotli too, made in the background after a quick one. */
+export function setSmallestBrotli(on: boolean): void {
+  smallestBrotli = on;
+}
+
 // One entry per file, refreshed when its size or time changes: the hash is the strong
 // validator, the compressed bodies are made once.
 const cache = new Map<string, Entry>();
@@ -76,6 +85,7 @@ function body(entry: Entry, coding: Coding): { tag: string; body: Buffer } {
   // a quick brotli now; the smallest one, which takes far longer, replaces it once made
   const quick = { tag: `"${entry.hash}-br5"`, body: brotliCompressSync(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 5 } }) };
   entry.bodies.br = quick;
+  if (!smallestBrotli) return quick;
   brotliCompress(raw, { params: { [zc.BROTLI_PARAM_QUALITY]: 11, [zc.BROTLI_PARAM_SIZE_HINT]: raw.length } }, (err, best) => {
     if (!err && entry.bodies.br === quick) entry.bodies.br = { tag: `"${entry.hash}-br"`, body: best };
   });

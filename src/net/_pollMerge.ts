@@ -10,12 +10,14 @@ export const POLL_COVER_MS = 1000;
 /** Changes of the filter within this time after one was sent go out together at its end. */
 export const FILTER_MERGE_MS = 150;
 
-export interface PollObject { getAddressObjectString(): string; getAddressCount(): number }
+export interface PollObject { getAddressObjectString(): string; getAddressCount(): number; getAddress(index: number): number | undefined }
 
 export class PollMerge {
   private covered = new WeakMap<object, number>();
   /** Keys a poll asked for, when, and its answer once it has come. */
-  private asked = new Map<string, { at: number; hex: string | null; time: number }>();
+  private asked = new Map<string, { at: number; hex: string | null; time: number; addresses: number[] }>();
+  /** When a telegram last came for an address: it makes an earlier answer stale. */
+  private heardAt = new Map<number, number>();
   private connection: unknown = undefined;
   private sentFilter: string | null = null;
   private sentAt = -Infinity;
@@ -42,6 +44,9 @@ export class PollMerge {
     }
     this.sentFilter = text;
     this.sentAt = now;
+    // the gateway no longer tells of addresses outside the filter: their answers may go stale unheard
+    const kept = new Set(addrs);
+    for (const [key, asked] of this.asked) if (asked.addresses.some((a) => !kept.has(a))) this.asked.delete(key);
     return 0;
   }
 
@@ -68,7 +73,7 @@ export class PollMerge {
       // a key no registered object holds any more (removed since the last pack) is polled as before
       if (list && list.every((o) => now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS)) continue;
       const asked = this.asked.get(key);
-      if (list && asked && now - asked.at < POLL_COVER_MS) {
+      if (list && asked && now - asked.at < POLL_COVER_MS && !list.some((o) => this.heardSince(o, asked.at))) {
         for (const o of list) {
           if (now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS) continue;
           this.covered.set(o, now);
@@ -77,10 +82,22 @@ export class PollMerge {
         continue;
       }
       out.push(key);
-      this.asked.set(key, { at: now, hex: null, time: 0 });
+      this.asked.set(key, { at: now, hex: null, time: 0, addresses: list ? addressesOf(list[0]) : [] });
       for (const o of list ?? []) this.covered.set(o, now);
     }
     return out;
+  }
+
+  /** A telegram for the address: an answer asked for before it is no longer handed on. */
+  heard(address: number, now: number): void {
+    this.heardAt.set(address, now);
+    if (this.heardAt.size > 4096) {
+      for (const [a, at] of this.heardAt) if (now - at >= POLL_COVER_MS) this.heardAt.delete(a);
+    }
+  }
+
+  private heardSince(obj: PollObject, at: number): boolean {
+    return addressesOf(obj).some((a) => (this.heardAt.get(a) ?? -Infinity) >= at);
   }
 
   /** The answer for a key polled a moment ago, for objects that register with that key soon after. */
@@ -94,4 +111,13 @@ export class PollMerge {
     for (const key of keys) this.asked.delete(key);
     this.covered = new WeakMap();
   }
+}
+
+function addressesOf(obj: PollObject): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < obj.getAddressCount(); i++) {
+    const address = obj.getAddress(i);
+    if (address !== undefined) out.push(address);
+  }
+  return out;
 }

@@ -365,6 +365,7 @@ export class KnxRefresher {
 
   newValueSubmitted(address: number | string, hex: string, type: number): void {
     if (type === 3 || type === 4) return;
+    this.merge.heard(typeof address === 'number' ? address : Number(address), Date.now());
     // the holders come per category, in the order of creation, each in list order
     for (const holders of this.index.holders(typeof address === 'number' ? address : Number(address))) {
       const time = Date.now() / 1000;
@@ -405,9 +406,16 @@ export class KnxRefresher {
       this.filterTimer = setTimeout(() => {
         this.filterTimer = null;
         if (!this.isDisconnected()) this.updateFilter();
+        if (this.pollAfterFilter) {
+          this.pollAfterFilter = false;
+          this.doRefresh();
+        }
       }, due);
     }
   }
+
+  /** A poll asked for while the filter waits: the gateway drops telegrams of addresses not yet in it, so the poll follows the filter. */
+  private pollAfterFilter = false;
 
   // ---- value poll ----
 
@@ -431,6 +439,10 @@ export class KnxRefresher {
   }
 
   doRefresh(_ignored?: unknown): void {
+    if (this.filterTimer !== null) {
+      this.pollAfterFilter = true;
+      return;
+    }
     const registered = [...this.categories.values()].flatMap((list) => list ?? []);
     const keys = this.merge.pick(this.refreshObjects, registered, Date.now(), (obj, hex, time) => {
       try {

@@ -621,6 +621,58 @@ describe('merging polls and filters', () => {
     vi.useRealTimers();
   });
 
+  it('polls a new object again when a telegram for its address came after the answer it would be given', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const shown = obj(DATATYPE_EIS1, [2, 3]);
+    link.addObject(shown);
+    link.doRefresh();
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '2|3', value: '00', ts: 5 }]));
+    link.removeObject(shown); // its room is left
+    link.newValueSubmitted(3, '01', 1); // nobody listens
+    const again = obj(DATATYPE_EIS1, [2, 3]); // the room shown anew
+    link.addObject(again);
+    link.doRefresh();
+    const polls = FakeXHR.all.splice(0);
+    expect(polls.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['2|3']);
+    polls[0].respond(200, answer([{ req: '2|3', value: '01', ts: 6 }]));
+    expect(again.latestValue).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('holds a poll asked for while the filter waits until the filter has gone out: the gateway drops telegrams outside it', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    connect();
+    link.updateFilter();
+    FakeXHR.all = [];
+    link.addObject(obj(DATATYPE_EIS1, [8]));
+    link.updateFilter();
+    link.doRefresh();
+    expect(FakeXHR.all).toHaveLength(0);
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').at(-1)?.addr).toEqual([7, 8]);
+    expect(FakeXHR.all.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['8']);
+    vi.useRealTimers();
+  });
+
+  it('polls a new object again when its address left the filter since the answer: the gateway told nothing of it meanwhile', () => {
+    vi.useFakeTimers();
+    const shown = obj(DATATYPE_EIS1, [5]);
+    link.addObject(shown);
+    connect();
+    link.updateFilter();
+    link.doRefresh();
+    FakeXHR.all.splice(0).forEach((x) => x.respond(200, answer([{ req: '5', value: '00', ts: 5 }])));
+    link.removeObject(shown);
+    link.addObject(obj(DATATYPE_EIS1, [6]));
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set').at(-1)?.addr).toEqual([6]);
+    link.addObject(obj(DATATYPE_EIS1, [5]));
+    expect(poll()).toEqual(['6', '5']);
+    vi.useRealTimers();
+  });
+
   it('publishes the filter once per change of the address set, changes close together as one, and again on every new connection', () => {
     vi.useFakeTimers();
     link.addObject(obj(DATATYPE_EIS1, [1]));
