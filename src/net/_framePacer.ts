@@ -19,7 +19,7 @@ let frameAsked = false;
 
 /** Turns pacing on or off; off draws what waits at once. */
 export function setFramePacing(enabled: boolean): void {
-  on = enabled && typeof (globalThis as any).requestAnimationFrame === 'function';
+  on = enabled && typeof globalThis.requestAnimationFrame === 'function';
   if (on) return;
   flush(true);
   frameAsked = false;
@@ -39,14 +39,14 @@ export function deferDraw(obj: Drawable): boolean {
 }
 
 function pageHidden(): boolean {
-  const d = (globalThis as any).document;
+  const d: Document | undefined = globalThis.document;
   return !!d && d.visibilityState === 'hidden';
 }
 
 function askFrame(): void {
   if (frameAsked) return;
   frameAsked = true;
-  (globalThis as any).requestAnimationFrame(() => {
+  globalThis.requestAnimationFrame(() => {
     frameAsked = false;
     flush(false);
   });

@@ -86,7 +86,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       if (started || waitingSoon) return;
       waitingSoon = true;
       // after the frame that shows the room, once the page has nothing else to do
-      const idle = (globalThis as any).requestIdleCallback as ((fn: () => void, o?: { timeout: number }) => void) | undefined;
+      const idle = typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback : undefined;
       const go = (): void => loader.start();
       if (typeof requestAnimationFrame === 'function') {
         requestAnimationFrame(() => (idle ? idle(go, { timeout: 500 }) : setTimeout(go, 50)));

@@ -164,7 +164,7 @@ function deferFramework(): void {
   if (!window.name.startsWith(DEFER_MARK)) window.name = DEFER_MARK + window.name;
 }
 function resumeFramework(): void {
-  const angular = (window as any).angular;
+  const angular = window.angular;
   if (angular && typeof angular.resumeBootstrap === 'function') angular.resumeBootstrap();
   else if (window.name.startsWith(DEFER_MARK)) window.name = window.name.slice(DEFER_MARK.length);
 }

@@ -4,7 +4,7 @@
 // polled once at start.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession, Route } from 'playwright-core';
-import { openSession, storeSession, outputPath, until, type Session } from './harness.ts';
+import { openSession, storeSession, outputPath, until, frames, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -294,8 +294,8 @@ describe('tablet: scripts after the first room', () => {
     await showTileOf(o, type, type === 'logic_editor' ? LOGIC : undefined);
     await until(() => o.asked(), 'the held script asked for');
     await tapDetails(o.page, o.cdp);
-    // the tap is taken and waits: nothing is open and nothing failed
-    await o.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    // the tap is taken and waits: a few frames on, nothing is open and nothing failed
+    await frames(o.page, 3);
     expect(await o.page.evaluate(() => (window as any).__tile.parent.overview?.detail ?? null)).toBeNull();
     o.release();
     await detailOpen(o.page);
