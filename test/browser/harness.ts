@@ -68,11 +68,7 @@ export function outputPath(name: string): string {
 export async function loadScripts(page: Page, baseUrl: string, scripts: string[]): Promise<void> {
   await page.goto(`${baseUrl}/no-such-page`);
   await page.setContent('<!doctype html><html><head></head><body></body></html>');
-  for (const s of scripts) {
-    // on a machine under heavy load Chromium now and then fails a script load outright;
-    // these pages test what the scripts do, not how they arrive
-    await page.addScriptTag({ url: `${baseUrl}/${s}` }).catch(() => page.addScriptTag({ url: `${baseUrl}/${s}?again` }));
-  }
+  for (const s of scripts) await page.addScriptTag({ url: `${baseUrl}/${s}` });
 }
 
 /** Polls until the function gives a truthy value; fails with what was awaited after the timeout. */
