@@ -1,6 +1,5 @@
 // The datapoint types: for each type the system knows, how a bus value's hex text becomes
 // a value for the screen and back, its bus length code and its display pattern.
-import { expose } from './_lib/expose';
 import { CodePage } from './codepage/CP1250';
 
 // ---- type codes -------------------------------------------------------------------------
@@ -615,4 +614,4 @@ const CONSTANTS = {
   STATUS_DATASIZE_10BYTE, STATUS_DATASIZE_12BYTE, STATUS_DATASIZE_16BYTE,
 };
 
-expose({ DataType, fitHexLength, getByteString, char2hex, hex2bin, ...CONSTANTS });
+Object.assign(globalThis, { DataType, fitHexLength, getByteString, char2hex, hex2bin, ...CONSTANTS });

@@ -1,6 +1,5 @@
 // Writes the system's module scripts into the page right after itself, so that
 // they run, in this order, before the shell script that follows the loader.
-import { expose } from '../_lib/expose';
 
 // Set by the production build (esbuild define); the delivered build keeps true.
 declare const __QM_DEV_ENV__: boolean | undefined;
@@ -106,7 +105,7 @@ function scriptTag(file: string): string {
 
 const vars = getUrlVars();
 export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
-expose({ DEV_ENV, getUrlVars });
+Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 // Runs once, while the page is parsed; a missing file fails on its own and the page goes on.
 if (typeof document !== 'undefined' && document.readyState === 'loading') {
