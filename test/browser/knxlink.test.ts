@@ -146,10 +146,10 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     await until(async () => (await seen(page)).some(([, v]) => v === 1), 'the value polled after the re-handshake');
     expect(bus.polls).toBeGreaterThan(polls);
 
+    const storm = bayeux.handshakes;
     for (let i = 0; i < 5; i++) {
       await page.evaluate(() => { const r = (window as any).knxRefresher; r.closeConnection(); r.openConnection(); });
     }
-    const storm = bayeux.handshakes;
     await until(() => bayeux.handshakes > storm, 'a handshake of the storm');
     await page.evaluate(() => { const r = (window as any).knxRefresher; r.closeConnection(); r.openConnection(); });
     const c = await connected(page, [3200]);
