@@ -19,7 +19,7 @@ export function loaderTables(srcFile = join(root, 'src/quenmar/qm_lib_loader.ts'
     if (!m) throw new Error(`bundles: table ${name} not found in ${srcFile}`);
     return [...m[1].matchAll(/'([^']+)'/g)].map((x) => x[1]);
   };
-  return { modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS') };
+  return { modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS'), late: table('LATE_PANELS') };
 }
 
 async function joinScripts(wwwDir, files, outFile) {
@@ -33,8 +33,11 @@ async function joinScripts(wwwDir, files, outFile) {
 
 export async function buildBundles({ wwwDir = join(root, 'www'), production = false } = {}) {
   const t = loaderTables();
+  // the shared panels wait for the first room: their own bundle, in table order
+  const late = new Set(t.late);
   const made = {
-    'QM.min': await joinScripts(wwwDir, t.modules, 'js/quenmar/QM.min'),
+    'QM.min': await joinScripts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min'),
+    'QM.late.min': await joinScripts(wwwDir, t.modules.filter((m) => late.has(m)), 'js/quenmar/QM.late.min'),
     'QM.phone.min': await joinScripts(wwwDir, t.phone, 'js/quenmar/QM.phone.min'),
     'QM.tablet.min': await joinScripts(wwwDir, t.tablet, 'js/quenmar/QM.tablet.min'),
   };

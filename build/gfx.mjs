@@ -4,6 +4,7 @@
 //   node build/gfx.mjs
 // The generated files are committed, so a fresh machine needs no tool.
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { chromiumPath, chromiumArgs } from './chromium.mjs';
 import { join, dirname, resolve } from 'node:path';
@@ -27,7 +28,7 @@ export function readSymbols(file) {
 }
 
 /** A sprite: every symbol in its cell, the inactive form in row 0 and the active form in row 1. */
-function sprite(symbols, cellW, cellH, { stroke, off, on }) {
+function sprite(symbols, cellW, cellH, { stroke, off, on, scale = 1 }) {
   const style = `g.cell{fill:none;stroke:currentColor;stroke-width:${stroke};stroke-linecap:round;stroke-linejoin:round}` +
     '.f{fill:currentColor;stroke:none}.off .lit{display:none}.on .unlit{display:none}' +
     `.off{color:${off}}.on{color:${on}}`;
@@ -35,7 +36,8 @@ function sprite(symbols, cellW, cellH, { stroke, off, on }) {
     `<g class="cell off" transform="translate(${i * cellW} 0)">${s.body}</g>` +
     `<g class="cell on" transform="translate(${i * cellW} ${cellH})">${s.body}</g>`).join('\n');
   const w = symbols.length * cellW;
-  return { w, h: 2 * cellH, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${2 * cellH}"><style>${style}</style>\n${cells}\n</svg>` };
+  const [W, H] = [Math.round(w * scale), Math.round(2 * cellH * scale)];
+  return { w: W, h: H, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${w} ${2 * cellH}"><style>${style}</style>\n${cells}\n</svg>` };
 }
 
 function fileSvg(name) {
@@ -50,7 +52,14 @@ async function render(page, { w, h, svg }, out) {
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, png);
+  writeFileSync(out, palettePng(png));
+}
+
+/** The picture as a palette PNG (256 colours with their alpha): a quarter of the bytes, the same look. */
+export function palettePng(png) {
+  const img = UPNG.decode(png);
+  const rgba = UPNG.toRGBA8(img)[0];
+  return new Uint8Array(UPNG.encode([rgba], img.width, img.height, 256));
 }
 
 /** The weather station's category icons; wind_direction is a strip of 8 frames, k × 45° from north. */
@@ -68,6 +77,8 @@ async function renderWeatherIcons(page) {
     await render(page, { w, h, svg }, join(OUT, 'weather_category', s.id + '.png'));
   }
 }
+
+const STATUS_SCALE = 0.45;
 
 /** The parts of each condition picture, by code (day or night when they differ), bottom first. */
 export const WEATHER_PARTS = {
@@ -114,7 +125,8 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await render(page, sprite(controls, 50, 60, { stroke: 2.5, off: '#e6e6e6', on: '#ffa64f' }), join(OUT, 'qm_icons.png'));
-    await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c' }), join(OUT, 'status', 'status_icons.png'));
+    // drawn at the size the tiles show them: 45 × 54, 0.9 of a 50 × 60 cell
+    await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c', scale: STATUS_SCALE }), join(OUT, 'status', 'status_icons.png'));
     for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty',
       'overlay_black', 'qm_options', 'qm_arrow_right', 'qm_arrow_left',
       'qm_row_empty_no_bottomline', 'qm_row_continued_no_bottomline', 'jalousie_tas_move', 'jalousie_tas_step', 'nav_back', 'mobile/mjpeg', 'mobile/mjpeg_active', 'mobile/playlist', 'qm_change_view', 'qm_qfn_menu',

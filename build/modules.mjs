@@ -38,6 +38,8 @@ const REGISTRY_REF = 'window.__qmModules';
 export const HELPER_HOMES = {
   _pointerEvents: 'Utils',
   '_lib/ajax': 'Utils',
+  // a host visualisation loads the script loader without the pages' first step
+  '_lib/assetPrefix': 'quenmar/qm_lib_loader',
   '_lib/installation': 'quenmar/VARaveduData',
   '_lib/nativeBridge': 'quenmar/VARaveduData',
   'net/_linkLog': 'net/knx_link',

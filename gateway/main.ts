@@ -1,8 +1,13 @@
-// npm start: serves www/ with the stand-in gateway. Login ids are kept in gateway/data/
-// (or the folder GATEWAY_DATA names), so that a restart does not log everybody out.
+// npm start: builds the pages' scripts and serves www/ with the stand-in gateway.
+// npm start -- --production: the same with the production bundles (the loader's
+// build switch off); --port N (or PORT) chooses the port. Login ids are kept in
+// gateway/data/ (or the folder GATEWAY_DATA names), so that a restart does not log
+// everybody out.
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startGateway } from './server.ts';
+import { build } from '../build/build.mjs';
+import { buildBundles } from '../build/bundles.mjs';
 
 const DATA_DIR = process.env.GATEWAY_DATA || join(dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -17,8 +22,12 @@ function portArg(): number {
   return port;
 }
 
-const gw = await startGateway({ port: portArg(), dataDir: DATA_DIR });
-console.log(`Stand-in gateway running. Open ${gw.url}/ in a browser.`);
+const port = portArg();
+const production = process.argv.includes('--production');
+await build();
+await buildBundles({ production });
+const gw = await startGateway({ port, dataDir: DATA_DIR, smallestBrotli: true });
+console.log(`Stand-in gateway running with the ${production ? 'production' : 'delivered'} build. Open ${gw.url}/ in a browser.`);
 const stop = () => { gw.close().finally(() => process.exit(0)); };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveStatic } from './static.ts';
+import { serveStatic, encodeAnswer, setSmallestBrotli } from './static.ts';
 import { loadConfig, type GatewayConfig } from './config.ts';
 import { hostAllowed, servedHostNames, logRefusal } from './auth.ts';
 
@@ -47,15 +47,19 @@ export interface GatewayOptions {
   configFile?: string;
   /** Folder for what outlives a restart (the login ids); none: kept in memory only. */
   dataDir?: string;
+  /** Text files also get the smallest brotli, made in the background (a long-running gateway). */
+  smallestBrotli?: boolean;
 }
 
 export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(body);
+  const out = encodeAnswer(res.req?.headers, type, body);
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...out.headers });
+  res.end(out.body);
 }
 
 export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
   const root = opts.root ?? join(here, '..', 'www');
+  if (opts.smallestBrotli) setSmallestBrotli(true);
   const config = loadConfig(opts.configFile);
   const routes = new Map<string, Handler>();
   const actions = new Map<string, Map<string, Handler>>();

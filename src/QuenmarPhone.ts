@@ -8,10 +8,14 @@ import { createRoomTitle } from './_phone/title';
 import { createSidebar, createMenu } from './_phone/sidebar';
 import { createMask, Tutorial, QMDetails } from './_phone/companions';
 import { C, newColumn, layoutViewport, stripDraggable, type RoomColumn, type ShellDrag } from './_phone/columns';
-import { records, makeControl, buildRoom, buildNavigation } from './_phone/rooms';
+import { records, makeControl, buildRoom, startRoom, buildNavigation } from './_phone/rooms';
 import type { ControlRecord, ControlTile } from './quenmar/_contracts';
+import { lateScripts } from './quenmar/qm_lib_loader';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
+
+/** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
+const SLICE_MS = 20;
 
 export type { RoomColumn } from './_phone/columns';
 export { horizontalSnap, verticalSnap } from './_phone/columns';
@@ -152,14 +156,42 @@ export function createShell(): any {
 
   vd.showRoom = (room: any): void => {
     vd.menu.highlight(room);
+    // with the side panel closed (at start-up) there is no slide to wait for
+    if (!vd.sidebar.visible) {
+      showInSlices(room);
+      return;
+    }
     vd.hContent.style.display = 'none';
+    const gen = ++building;
     setTimeout(() => {
-      vd._showRoom(room);
+      if (gen !== building) return;
       vd.hContent.style.display = '';
+      showInSlices(room);
     }, 1000 * vd.sidebar.animTimeSec);
   };
 
-  vd._showRoom = (room: any): void => buildRoom(vd, room);
+  // The room's tiles in slices of a few ms each, in their order (the first column, on
+  // screen, first), so that no task holds the page long; a newer room stops the build.
+  let building = 0;
+  const showInSlices = (room: any): void => {
+    const gen = ++building;
+    // a room with a tile type whose script is still on its way is built once it is there
+    const factories = globalThis.QuenmarControlFactory || {};
+    const controls: unknown[] = Array.isArray(room.controls) ? room.controls : [];
+    const lacking = controls.some((r: any) => r && typeof r === 'object' && typeof r.type === 'string' && r.type !== 'separator' && r.type !== 'inline_separator' &&
+      !Object.prototype.hasOwnProperty.call(factories, r.type));
+    if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
+    const step = startRoom(vd, room);
+    const run = (): void => {
+      if (gen === building && !step(SLICE_MS)) setTimeout(run, 0);
+    };
+    run();
+  };
+
+  vd._showRoom = (room: any): void => {
+    building++;
+    buildRoom(vd, room);
+  };
   vd.buildNavigation = (): void => buildNavigation(vd);
 
   vd.columnIndexChanged = (index: number): void => {

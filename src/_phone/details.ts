@@ -3,6 +3,7 @@
 // two slots for the panel's own buttons.
 import { gsap } from 'gsap';
 import type { ControlTile, DetailPanel } from '../quenmar/_contracts';
+import { lateScripts } from '../quenmar/qm_lib_loader';
 
 const TOOLBAR = 60;
 const FADE_SEC = 0.5;
@@ -274,6 +275,8 @@ function addOpenClose(d: any, shell: () => any, phase: Phase): void {
     const registry = globalThis.QuenmarDetail;
     const panel: DetailPanel | undefined = registry && type != null ? registry[type] : undefined;
     if (!panel || typeof panel.show !== 'function') {
+      // a panel still on its way opens when it is there
+      if (lateScripts?.defer('all', () => d.showDetails(tile, _hideOnClose))) return;
       console.error('unable to find detail view for', type);
       return;
     }

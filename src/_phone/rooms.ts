@@ -59,12 +59,12 @@ function favouritesFirst(room: any): void {
   }
 }
 
-/** The room's records as columns of tiles: a separator starts a column, an inline one is a titled row. */
-function fillColumns(vd: any, room: any): void {
+/** Adds the room's records one by one as columns of tiles: a separator starts a column, an inline one is a titled row. */
+function columnFiller(vd: any): (record: ControlRecord, i: number) => void {
   let column: RoomColumn | null = null;
   let lastTile: ControlTile | null = null;
   let lastGotNone = false;
-  room.controls.forEach((record: ControlRecord, i: number) => {
+  return (record: ControlRecord, i: number): void => {
     if (!record) return;
     if (record.type === 'separator') {
       if (lastTile && !lastGotNone) lastTile.element.style.borderBottom = '1px solid #333';
@@ -99,11 +99,14 @@ function fillColumns(vd: any, room: any): void {
     vd.controls.push(tile);
     col.addControl(tile);
     tile.setVisible(true);
-  });
+  };
 }
 
-/** Shows a room at once: the last room's tiles leave the bus link, the new ones join it. */
-export function buildRoom(vd: any, room: any): void {
+/**
+ * Clears the shown room (its tiles leave the bus link) and gives the step that builds the
+ * next tiles of this one within a time budget; the step says true when the room is done.
+ */
+export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
   const refresher = globalThis.knxRefresher;
   if (vd.mask.element) vd.mask.hideMask();
   vd.currentRoom = room;
@@ -117,23 +120,47 @@ export function buildRoom(vd: any, room: any): void {
   vd.hContent.textContent = '';
   vd.columns = [];
   vd.controls = [];
-  fillColumns(vd, room);
 
+  const add = columnFiller(vd);
+  const list: ControlRecord[] = room.controls.slice();
+  let next = 0;
+  return (budgetMs: number): boolean => {
+    const end = performance.now() + budgetMs;
+    const first = next === 0;
+    if (list.length > 0) {
+      do add(list[next], next); while (++next < list.length && performance.now() < end);
+    }
+    finishSlice(vd, first);
+    return next >= list.length;
+  };
+}
+
+/** After each slice: the filter and a poll for the tiles made so far, the layout of the columns. */
+function finishSlice(vd: any, first: boolean): void {
+  const refresher = globalThis.knxRefresher;
   if (refresher) {
     refresher.updateFilter();
     refresher.doRefresh();
   }
   vd.updateViewport();
-  gsap.set(vd.hContent, { x: vd.hOffset });
   vd.dragHContent.update();
-  vd.leftColumnIndex = 0;
+  if (first) {
+    // later slices leave where the user has moved to
+    gsap.set(vd.hContent, { x: vd.hOffset });
+    vd.dragHContent.update();
+    vd.leftColumnIndex = 0;
+    const old: HTMLElement = vd.slidingIndicator;
+    const fresh = old.cloneNode(true) as HTMLElement;
+    fresh.style.opacity = '1';
+    old.replaceWith(fresh);
+    vd.slidingIndicator = fresh;
+  }
+  vd.slidingIndicator.style.display = vd.columns.length > 1 ? '' : 'none';
+}
 
-  const old: HTMLElement = vd.slidingIndicator;
-  const fresh = old.cloneNode(true) as HTMLElement;
-  fresh.style.opacity = '1';
-  fresh.style.display = vd.columns.length > 1 ? '' : 'none';
-  old.replaceWith(fresh);
-  vd.slidingIndicator = fresh;
+/** Shows a room at once. */
+export function buildRoom(vd: any, room: any): void {
+  startRoom(vd, room)(Infinity);
 }
 
 /** The side menu's floors and rooms; the start room (else the first) is shown. */

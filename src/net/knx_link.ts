@@ -9,6 +9,7 @@ import { trace, logLine, lineOnceAMinute } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
 import { addressStamp } from './_AddressObject';
 import { AddressIndex } from './_addressIndex';
+import { PollMerge } from './_pollMerge';
 
 export { ModuleChannel } from './_ModuleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
@@ -363,6 +364,7 @@ export class KnxRefresher {
 
   newValueSubmitted(address: number | string, hex: string, type: number): void {
     if (type === 3 || type === 4) return;
+    this.merge.heard(typeof address === 'number' ? address : Number(address), Date.now());
     // the holders come per category, in the order of creation, each in list order
     for (const holders of this.index.holders(typeof address === 'number' ? address : Number(address))) {
       const time = Date.now() / 1000;
@@ -388,11 +390,31 @@ export class KnxRefresher {
     this.newValueSubmitted(addr, d.value, type);
   }
 
+  // asks of the shells, tiles and panels that come close together go out once
+  private readonly merge = new PollMerge();
+  private filterTimer: ReturnType<typeof setTimeout> | null = null;
+
   updateFilter(): void {
     this.packAddresses();
     if (this.isDisconnected()) return notConnected('updateFilter');
-    this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+    // each successful handshake subscribes anew: a new handle is a new connection
+    const due = this.merge.filterDue(this.subscriptions.filtered, this.refreshAddresses, Date.now());
+    if (due === 0) {
+      this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
+    } else if (due > 0 && this.filterTimer === null) {
+      this.filterTimer = setTimeout(() => {
+        this.filterTimer = null;
+        if (!this.isDisconnected()) this.updateFilter();
+        if (this.pollAfterFilter) {
+          this.pollAfterFilter = false;
+          this.doRefresh();
+        }
+      }, due);
+    }
   }
+
+  /** A poll asked for while the filter waits: the gateway drops telegrams of addresses not yet in it, so the poll follows the filter. */
+  private pollAfterFilter = false;
 
   // ---- value poll ----
 
@@ -416,14 +438,30 @@ export class KnxRefresher {
   }
 
   doRefresh(_ignored?: unknown): void {
-    const keys = this.refreshObjects.slice();
+    if (this.filterTimer !== null) {
+      this.pollAfterFilter = true;
+      return;
+    }
+    const registered = [...this.categories.values()].flatMap((list) => list ?? []);
+    const keys = this.merge.pick(this.refreshObjects, registered, Date.now(), (obj, hex, time) => {
+      try {
+        (obj as LinkObject).setHexValue(hex, time, false);
+      } catch (err) {
+        console.error(`setHexValue(${hex}, ${time}, false)`);
+        console.error(err);
+      }
+    });
     for (let start = 0; start < keys.length; start += this.maxRefresh) {
-      this.refresh(keys.slice(start, start + this.maxRefresh).map((key, k) => `&object${k}=${key}`).join(''));
+      const part = keys.slice(start, start + this.maxRefresh);
+      this.refresh(part.map((key, k) => `&object${k}=${key}`).join(''), part);
     }
   }
 
-  refresh(entries: string): void {
-    const fail = () => logLine('warn', 'Failed refreshing objects (' + entries + ')');
+  refresh(entries: string, keys: readonly string[] = []): void {
+    const fail = () => {
+      this.merge.failed(keys);
+      logLine('warn', 'Failed refreshing objects (' + entries + ')');
+    };
     let xhr: XMLHttpRequest;
     try {
       xhr = new XMLHttpRequest();
@@ -448,6 +486,7 @@ export class KnxRefresher {
           console.warn('[knxRefresher] poll answer with invalid value dropped:', item.value);
           continue;
         }
+        this.merge.answered(item.requested, item.value, item.time / 1000);
         try {
           this.newValueReceived(item.requested, item.value, item.time / 1000);
         } catch {

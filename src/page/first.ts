@@ -1,6 +1,6 @@
 // First step of the visualisation pages, before anything else of the page is laid
 // out: the tablet's viewport scaling, the page flag and the string table of the
-// device language (the tablet also gets its framework dependency bundle).
+// device language.
 
 export type PageKind = 'phone' | 'tablet';
 
@@ -34,11 +34,6 @@ export function tabletViewport(W: number, H: number): { width: number; factor: n
   };
 }
 
-/** "local" inside the app (its bridge script has loaded), else the gateway's root. */
-export function assetPrefix(): string {
-  return window.isNativeApp === true ? 'local' : '';
-}
-
 function pageKind(): PageKind {
   const el = document.currentScript as HTMLScriptElement | null;
   return el && el.dataset.page === 'tablet' ? 'tablet' : 'phone';
@@ -56,6 +51,7 @@ if (typeof document !== 'undefined' && document.readyState === 'loading') {
     Object.assign(globalThis, { _isPhone: true });
   }
   parts.push('<script src="language/language_' + chooseLanguage(navigator) + '.js"></' + 'script>');
-  if (kind === 'tablet') parts.push('<script src="' + assetPrefix() + '/cdn/deps.js"></' + 'script>');
+  // the tablet's framework dependency bundle serves only the plug-in host: the script
+  // loader brings both once the first room is drawn
   document.write(parts.join(''));
 }

@@ -3,7 +3,9 @@
 // mode), loads image pool and project and hands the first building to the shell.
 import { Storage } from '../Storage';
 import { loginRefused } from '../quenmar/VARaveduData';
-import { assetPrefix, chooseLanguage } from './first';
+import { chooseLanguage } from './first';
+import { assetPrefix } from '../_lib/assetPrefix';
+import { lateScripts } from '../quenmar/qm_lib_loader';
 
 type Kind = 'phone' | 'tablet';
 
@@ -34,7 +36,7 @@ export function lateAssets(prefix: string, kind: Kind): string[] {
     '<link rel="stylesheet" href="' + prefix + '/cdn/icons/icons.css">',
   ];
   if (kind === 'tablet') out.push('<link rel="stylesheet" href="' + prefix + '/cdn/deps.css">');
-  out.push('<script src="' + prefix + '/web.visu/lib/bundle-le-portal.js"></' + 'script>');
+  // the plug-in host follows with the scripts that wait for the first room (script loader)
   return out;
 }
 
@@ -118,6 +120,8 @@ function handOver(kind: Kind, project: any): void {
   } else {
     w.VARavedu?.init(document.body, building);
   }
+  // the first room is up (or being built in slices): what waited for it comes now
+  lateScripts?.soon();
 }
 
 if (typeof document !== 'undefined' && document.readyState === 'loading') {

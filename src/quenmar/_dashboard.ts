@@ -16,6 +16,7 @@ import { onKs, cancelBubblePreventDefault, pagePoint } from './_controlsEvents';
 import { simpleDateFormat } from '../Utils';
 import type { ControlTile, DetailPanel, RoomLike, RoomTileSet, TileSlot } from './_contracts';
 import { DISPLAYED_AS } from './_contracts';
+import { lateScripts } from './qm_lib_loader';
 
 export interface DashboardCategoryLike extends RoomLike {
   id?: number | string;
@@ -253,6 +254,8 @@ function showCentralDetail(D: DashboardObject, view: CentralView, tile: ControlT
   const entry: DetailPanel | undefined = detailFor(globalThis.QuenmarDetail ?? {}, type);
   if (!combined) return;
   if (!entry || typeof entry.show !== 'function') {
+    // a panel still on its way opens when it is there
+    if (lateScripts?.defer('all', () => overview.showDetails(tile))) return;
     console.error('unable to find detail view for', type);
     return;
   }

@@ -11,6 +11,7 @@ import {
 } from './_overviewLayout';
 import { detailFor } from './_factory';
 import { onKs } from './_controlsEvents';
+import { lateScripts } from './qm_lib_loader';
 
 export { cssUrl, START_ICON } from './_overviewLayout';
 export type { OverviewOptions, ScrollOptions, OverviewNav, OverviewDetail, QuenmarOverviewPanel } from './_overviewLayout';
@@ -81,6 +82,8 @@ export function showDetails(
   const type = tile?.json?.type;
   const set = tile?.parent;
   const entry: DetailPanel | undefined = detailFor(registry, type);
+  // a panel still on its way opens when it is there
+  if (!entry && set && lateScripts?.defer('all', () => O.showDetails(tile, hideOnClose))) return;
   if (!set || !Array.isArray(set.items)) {
     if (!entry) console.error('unable to find detail view for', type);
     else console.error('detail view needs a tile of a room tile set:', type);

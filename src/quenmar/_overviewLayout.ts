@@ -3,7 +3,7 @@
 // The tiles of one or more lists go into the columns: separators break columns, an
 // inline separator moves to a new column with its group when the group does not fit
 // below it, and dashboard columns carry the title of the latest separator.
-import type { OverviewPanel, RoomLike, RoomTileSet, TileSlot } from './_contracts';
+import type { ControlTile, OverviewPanel, RoomLike, RoomTileSet, TileSlot } from './_contracts';
 import type { QuenmarControlsType } from './_controls';
 import type { Mover } from './_overviewMotion';
 import { onKs } from './_controlsEvents';
@@ -144,6 +144,7 @@ export interface OverviewCalls {
   createColumn(parent: HTMLElement | null, c: number, rows: number): HTMLElement;
   setTitleIcon(panel: OverviewPanel, key: string): void;
   scrollTo(panel: OverviewPanel, index: number, options?: ScrollOptions): void;
+  showDetails(tile: ControlTile, hideOnClose?: boolean): void;
 }
 
 /** What the parts of one overview object share. */

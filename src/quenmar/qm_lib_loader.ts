@@ -1,5 +1,8 @@
 // Writes the system's module scripts into the page right after itself, so that
 // they run, in this order, before the shell script that follows the loader.
+// a host visualisation loads the loader without the pages' first step
+import { assetPrefix } from '../_lib/assetPrefix';
+import { createLateLoader, type LateLoader, type LateScript } from './_late';
 
 // Set by the production build (esbuild define); the delivered build keeps true.
 declare const __QM_DEV_ENV__: boolean | undefined;
@@ -54,7 +57,35 @@ export const PHONE_VARIANTS: readonly string[] = [
   'js/quenmar/controls/QMValuesDetailsPhone',
 ];
 
+// What the first room does not need waits until it is drawn (see _late): the panels
+// with their libraries and variants, and on the phone the tiles of rarer types, whose
+// room waits for them when it has one. Each keeps its place in the tables above; a
+// late script runs after every script written now, in table order.
+export const LATE_PANELS: readonly string[] = [
+  'js/quenmar/controls/QMCameraDetails',
+  'js/quenmar/controls/QMInetWeatherDetails',
+  'js/quenmar/controls/QMLogicEditorDetails',
+  'js/quenmar/controls/QMMediaControlDetails',
+  'js/quenmar/controls/QMRGBSelectorDetail',
+  'js/quenmar/controls/QMValuesDetails',
+];
+
+export const LATE_TILES_PHONE: readonly string[] = [
+  'js/quenmar/controls/QMCamera',
+  'js/quenmar/controls/QMLogicEditor',
+  'js/quenmar/controls/QMTextDisplay',
+  'js/quenmar/controls/QMWindowContact',
+];
+
+/** Libraries that only the panels use, loaded before them. */
+export const LATE_LIBRARIES: readonly string[] = [
+  'js/lib/chart.js',
+  'js/lib/suncalc',
+  'js/utils/ColorWheel',
+];
+
 export const BUNDLE_ALL = 'js/quenmar/QM.min';
+export const BUNDLE_LATE = 'js/quenmar/QM.late.min';
 export const BUNDLE_PHONE = 'js/quenmar/QM.phone.min';
 export const BUNDLE_TABLET = 'js/quenmar/QM.tablet.min';
 
@@ -99,6 +130,44 @@ export function loaderFiles(devEnv: boolean, isTablet: unknown, isPhone: unknown
   return { files: devEnv && built ? files.filter((f) => built.has(f)) : files, noFlag };
 }
 
+export interface LoadPlan { now: string[]; late: LateScript[]; noFlag: boolean }
+
+/**
+ * The files written now and those that wait for the first room, each list in table
+ * order. The page variants are all panels, so they wait as a whole.
+ */
+export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, prefix = '',
+  built: ReadonlySet<string> | null = BUILT): LoadPlan {
+  const { files, noFlag } = loaderFiles(devEnv, isTablet, isPhone, built);
+  const tablet = !!isTablet;
+  const variants = new Set(tablet ? [...TABLET_VARIANTS, BUNDLE_TABLET] : isPhone ? [...PHONE_VARIANTS, BUNDLE_PHONE] : []);
+  const lateTiles = new Set(!tablet && isPhone && devEnv ? LATE_TILES_PHONE : []);
+  const latePanels = new Set(LATE_PANELS);
+  const script = (f: string, group: LateScript['group'] = 'rest'): LateScript => ({ src: f + '.js', group });
+  const late: LateScript[] = files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles'));
+  late.push(...LATE_LIBRARIES.map((f) => script(f)));
+  // the plug-in host's framework bundle: its start waits until the host has run
+  if (tablet) late.push({ src: prefix + '/cdn/deps.js', group: 'rest', before: deferFramework });
+  if (devEnv) late.push(...files.filter((f) => latePanels.has(f)).map((f) => script(f)));
+  else late.push(script(BUNDLE_LATE));
+  late.push(...files.filter((f) => variants.has(f)).map((f) => script(f)));
+  late.push({ src: prefix + '/web.visu/lib/bundle-le-portal.js', group: 'rest', after: tablet ? resumeFramework : undefined });
+  const waits = new Set([...lateTiles, ...latePanels, ...variants]);
+  return { now: files.filter((f) => !waits.has(f)), late, noFlag };
+}
+
+// The framework starts the page's application by itself once its bundle has run; the
+// application comes with the plug-in host, which runs after it, so its start waits.
+const DEFER_MARK = 'NG_DEFER_BOOTSTRAP!';
+function deferFramework(): void {
+  if (!window.name.startsWith(DEFER_MARK)) window.name = DEFER_MARK + window.name;
+}
+function resumeFramework(): void {
+  const angular = (window as any).angular;
+  if (angular && typeof angular.resumeBootstrap === 'function') angular.resumeBootstrap();
+  else if (window.name.startsWith(DEFER_MARK)) window.name = window.name.slice(DEFER_MARK.length);
+}
+
 function scriptTag(file: string): string {
   return '<script src="' + file + '.js"></' + 'script>';
 }
@@ -107,10 +176,14 @@ const vars = getUrlVars();
 export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
 Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
+let plan: LoadPlan = { now: [], late: [], noFlag: false };
 // Runs once, while the page is parsed; a missing file fails on its own and the page goes on.
 if (typeof document !== 'undefined' && document.readyState === 'loading') {
   const w = window;
-  const { files, noFlag } = loaderFiles(DEV_ENV, w._isTablet, w._isPhone);
-  if (noFlag) console.log(NO_FLAG);
-  document.write(files.map(scriptTag).join(''));
+  plan = loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix());
+  if (plan.noFlag) console.log(NO_FLAG);
+  document.write(plan.now.map(scriptTag).join(''));
 }
+
+/** The scripts of this page that wait for its first room. */
+export const lateScripts: LateLoader = createLateLoader(plan.late);

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { KnxRefresher, AddressObject, ModuleChannel, type AddressObjectDT } from '../../src/net/knx_link';
+import { POLL_COVER_MS, FILTER_MERGE_MS } from '../../src/net/_pollMerge';
 import { DATATYPE_EIS1, DATATYPE_EIS6, DATATYPE_DPT_232_600 } from '../../src/DataType';
 
 // A stand-in for the cometd client with the behaviour the link relies on.
@@ -189,6 +190,7 @@ describe('categories, filter and telegrams', () => {
   });
 
   it('keeps a removed object in the filter until updateFilter, and publishes an empty list', () => {
+    vi.useFakeTimers();
     const a = obj(DATATYPE_EIS1, [7]);
     link.addObject(a);
     connect();
@@ -196,7 +198,9 @@ describe('categories, filter and telegrams', () => {
     link.removeObject(a);
     expect(link.getIndex(a)).toBe(-1);
     link.updateFilter();
+    vi.advanceTimersByTime(FILTER_MERGE_MS); // a change right after a filter goes out at the end of the merge time
     expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[7], []]);
+    vi.useRealTimers();
   });
 
   it('ignores read requests, applies responses, and drops bad telegrams without stopping later ones', () => {
@@ -459,8 +463,11 @@ describe('value poll', () => {
     const got = vi.fn();
     a.addOnChangeListener(got);
     link.addObject(a);
+    vi.useFakeTimers({ toFake: ['Date'] });
     link.doRefresh();
+    vi.advanceTimersByTime(POLL_COVER_MS); // a poll a moment later would be merged into the first
     link.doRefresh();
+    vi.useRealTimers();
     const zero = answer([{ req: '1', value: '', ts: 0 }]);
     FakeXHR.all[0].respond(200, zero);
     FakeXHR.all[1].respond(200, zero);
@@ -576,5 +583,116 @@ describe('module channels', () => {
     bayeux.deliver('/module/squeezebox', { cmd: 'status' });
     bayeux.deliver('/module/upnp', { cmd: 'status' });
     expect(got).toEqual(['visu', 'sb', 'upnp']);
+  });
+});
+
+describe('merging polls and filters', () => {
+  function poll() {
+    link.doRefresh();
+    return FakeXHR.all.splice(0).flatMap((x) => x.entries().map((e) => e.split('=')[1]));
+  }
+
+  it('polls each key once within a moment, new keys and those of a later moment again; a new object of a key asked for gets its answer', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = obj(DATATYPE_EIS1, [1]);
+    link.addObject(a);
+    link.addObject(obj(DATATYPE_EIS1, [2, 3]));
+    link.doRefresh();
+    const first = FakeXHR.all.splice(0);
+    expect(first.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['1', '2|3']);
+    expect(poll()).toEqual([]);
+    // a new tile's object with a key whose answer is on its way: the answer reaches it
+    const early = obj(DATATYPE_EIS1, [2, 3]);
+    link.addObject(early);
+    expect(poll()).toEqual([]);
+    first[0].respond(200, answer([{ req: '1', value: '01', ts: 5 }, { req: '2|3', value: '01', ts: 5 }]));
+    expect(early.latestValue).toBe(1);
+    // one registered once the answer has come is given it, without a poll of its own
+    const late = obj(DATATYPE_EIS1, [1]);
+    link.addObject(late);
+    link.addObject(obj(DATATYPE_EIS1, [4]));
+    expect(poll()).toEqual(['4']);
+    expect(late.latestValue).toBe(1);
+    link.removeObject(a);
+    link.addObject(a); // the same object again (a panel shown anew): covered
+    expect(poll()).toEqual([]);
+    vi.advanceTimersByTime(POLL_COVER_MS);
+    expect(poll()).toEqual(['1', '2|3', '4']);
+    vi.useRealTimers();
+  });
+
+  it('polls a new object again when a telegram for its address came after the answer it would be given', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const shown = obj(DATATYPE_EIS1, [2, 3]);
+    link.addObject(shown);
+    link.doRefresh();
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '2|3', value: '00', ts: 5 }]));
+    link.removeObject(shown); // its room is left
+    link.newValueSubmitted(3, '01', 1); // nobody listens
+    const again = obj(DATATYPE_EIS1, [2, 3]); // the room shown anew
+    link.addObject(again);
+    link.doRefresh();
+    const polls = FakeXHR.all.splice(0);
+    expect(polls.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['2|3']);
+    polls[0].respond(200, answer([{ req: '2|3', value: '01', ts: 6 }]));
+    expect(again.latestValue).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('holds a poll asked for while the filter waits until the filter has gone out: the gateway drops telegrams outside it', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    connect();
+    link.updateFilter();
+    FakeXHR.all = [];
+    link.addObject(obj(DATATYPE_EIS1, [8]));
+    link.updateFilter();
+    link.doRefresh();
+    expect(FakeXHR.all).toHaveLength(0);
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').at(-1)?.addr).toEqual([7, 8]);
+    expect(FakeXHR.all.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['8']);
+    vi.useRealTimers();
+  });
+
+  it('polls a new object again when its address left the filter since the answer: the gateway told nothing of it meanwhile', () => {
+    vi.useFakeTimers();
+    const shown = obj(DATATYPE_EIS1, [5]);
+    link.addObject(shown);
+    connect();
+    link.updateFilter();
+    link.doRefresh();
+    FakeXHR.all.splice(0).forEach((x) => x.respond(200, answer([{ req: '5', value: '00', ts: 5 }])));
+    link.removeObject(shown);
+    link.addObject(obj(DATATYPE_EIS1, [6]));
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set').at(-1)?.addr).toEqual([6]);
+    link.addObject(obj(DATATYPE_EIS1, [5]));
+    expect(poll()).toEqual(['6', '5']);
+    vi.useRealTimers();
+  });
+
+  it('publishes the filter once per change of the address set, changes close together as one, and again on every new connection', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    connect();
+    link.updateFilter();
+    link.updateFilter();
+    link.addObject(obj(DATATYPE_EIS1, [2]));
+    link.updateFilter();
+    link.addObject(obj(DATATYPE_EIS1, [3]));
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(1);
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3]]);
+    vi.advanceTimersByTime(10 * FILTER_MERGE_MS);
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(2);
+    vi.useRealTimers();
+    FakeXHR.all = [];
+    bayeux.answerHandshake(); // the gateway lost the client: it knows no filter and the values may have moved
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3], [1, 2, 3]]);
+    expect(FakeXHR.all.flatMap((x) => x.entries())).toEqual(['object0=1', 'object1=2', 'object2=3']);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { getUrlVars, isDevEnv, loaderFiles, MODULES, PHONE_VARIANTS, TABLET_VARIANTS } from '../../src/quenmar/qm_lib_loader';
+import { getUrlVars, isDevEnv, loaderFiles, loadPlan, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES_PHONE } from '../../src/quenmar/qm_lib_loader';
+import { createLateLoader } from '../../src/quenmar/_late';
 
 describe('getUrlVars', () => {
   it('keeps names in order, the last value of a repeated name, and drops text after a second "="', () => {
@@ -64,5 +65,70 @@ describe('loader files', () => {
     expect(loaderFiles(true, undefined, true, built).files)
       .toEqual(['js/quenmar/VARaveduData', 'js/quenmar/controls/QMSwitch', 'js/quenmar/controls/QMValuesDetailsPhone']);
     expect(loaderFiles(false, undefined, true, built).files).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.phone.min']);
+  });
+});
+
+describe('what waits for the first room', () => {
+  const src = (p: { late: Array<{ src: string }> }) => p.late.map((l) => l.src);
+  const inOrder = (list: string[], of: readonly string[]) => expect(list).toEqual(of.filter((f) => list.includes(f)));
+
+  it.each([['phone', undefined, true], ['tablet', true, undefined]] as const)('%s, delivered build: every file once, each list in table order', (kind, tablet, phone) => {
+    const all = loaderFiles(true, tablet, phone, null).files;
+    const plan = loadPlan(true, tablet, phone, '', null);
+    const late = src(plan).filter((f) => f.startsWith('js/quenmar/')).map((f) => f.slice(0, -3));
+    expect([...plan.now, ...late].sort()).toEqual([...all].sort());
+    inOrder(plan.now, all);
+    // the phone's rarer tiles come first of all: a tile file only adds its factory
+    inOrder(late.filter((f) => !LATE_TILES_PHONE.includes(f)), all);
+    // panels after the libraries they use, variants after their shared panel, the plug-in host last
+    const at = (f: string) => src(plan).indexOf(f);
+    expect(at('js/lib/chart.js.js')).toBeLessThan(at('js/quenmar/controls/QMValuesDetails.js'));
+    expect(at('js/utils/ColorWheel.js')).toBeLessThan(at('js/quenmar/controls/QMRGBSelectorDetail.js'));
+    for (const panel of LATE_PANELS) expect(plan.now).not.toContain(panel);
+    expect(src(plan).at(-1)).toBe('/web.visu/lib/bundle-le-portal.js');
+    // the tablet builds every room's favourites at once: its tiles never wait
+    if (kind === 'tablet') expect(plan.late.filter((l) => l.group === 'tiles')).toEqual([]);
+    else expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES_PHONE.map((f) => f + '.js'));
+  });
+
+  it('production: the shared bundle now; the panel bundle and the page bundle wait; the app takes its own folder', () => {
+    const phone = loadPlan(false, undefined, true, 'local');
+    expect(phone.now).toEqual(['js/quenmar/QM.min']);
+    expect(src(phone)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.phone.min.js', 'local/web.visu/lib/bundle-le-portal.js']);
+    const tablet = loadPlan(false, true, undefined, '');
+    expect(src(tablet)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
+  });
+
+  it('the framework in the dependency bundle starts the page only after the plug-in host has run', () => {
+    const tablet = loadPlan(true, true, undefined, '', null);
+    const deps = tablet.late.find((l) => l.src === '/cdn/deps.js')!;
+    const host = tablet.late.at(-1)!;
+    window.name = 'x';
+    deps.before!();
+    expect(window.name).toBe('NG_DEFER_BOOTSTRAP!x');
+    (window as any).angular = { resumeBootstrap: () => { window.name = 'x'; } };
+    host.after!();
+    expect(window.name).toBe('x');
+    delete (window as any).angular;
+    // a bundle that never came leaves no mark behind
+    deps.before!();
+    host.after!();
+    expect(window.name).toBe('x');
+  });
+
+  it('runs what waits once its group has run, in order, and at once when nothing waits', () => {
+    const late = createLateLoader([{ src: 'a.js', group: 'tiles' }, { src: 'b.js', group: 'rest' }]);
+    const got: string[] = [];
+    expect(late.defer('all', () => got.push('panel'))).toBe(true);
+    expect(late.defer('tiles', () => got.push('room'))).toBe(true);
+    const els = [...document.head.querySelectorAll('script')].filter((e) => /\/(a|b)\.js$/.test(e.src));
+    expect(els.map((e) => [e.src.split('/').at(-1), e.async])).toEqual([['a.js', false], ['b.js', false]]);
+    els[0].dispatchEvent(new Event('load'));
+    expect(got).toEqual(['room']);
+    els[1].dispatchEvent(new Event('error')); // a missing file is not noticed: what waits still runs
+    expect(got).toEqual(['room', 'panel']);
+    expect(late.pending()).toBe(false);
+    expect(late.defer('all', () => got.push('late'))).toBe(false);
+    for (const e of els) e.remove();
   });
 });

@@ -32,15 +32,15 @@ describe('tablet viewport', () => {
 });
 
 describe('late assets', () => {
+  // the plug-in host comes with the scripts that wait for the first room (loader tests)
   it('come from the app folder in the app and from the gateway root in a browser; the tablet adds the bundle style', () => {
     expect(lateAssets('local', 'phone')).toEqual([
       '<script src="local/cdn/colorpicker.js"></script>',
       '<link rel="stylesheet" href="local/cdn/icons/icons.css">',
-      '<script src="local/web.visu/lib/bundle-le-portal.js"></script>',
     ]);
     const tablet = lateAssets('', 'tablet');
+    expect(tablet).toHaveLength(3);
     expect(tablet[2]).toBe('<link rel="stylesheet" href="/cdn/deps.css">');
-    expect(tablet[3]).toBe('<script src="/web.visu/lib/bundle-le-portal.js"></script>');
   });
 });
 

@@ -2,7 +2,7 @@
 // (scenes, fan levels, central on and off). With highlight_active it lights the items
 // whose value the newest telegram carried.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { registerTile } from './_tileKit';
+import { busVisibility, onRelease, registerTile } from './_tileKit';
 
 function warn(message: string): void {
   const l = globalThis.log;
@@ -158,7 +158,7 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
     if (highlight && hasAddress) ga.onTelegram = (): void => { entry.onChange(ga.latestTime); };
 
     if (operable) {
-      cell.addEventListener('ksUp', (event: any) => {
+      onRelease(cell, (event) => {
         if (hasAddress) {
           if (item.value === undefined || item.value === null || item.value === '') {
             // an absent value would be encoded as some arbitrary one
@@ -167,24 +167,20 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
             ga.submitNewValue(item.value);
           }
         }
-        QC.showFocusAt(event, cell);
         stop(event);
       });
     }
     used += width;
   }
 
-  tile.setVisible = (visible: boolean): void => {
-    if (!highlight || visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      for (const entry of handler.items) QC.addGaToKnxRefresher(entry.ga);
-    } else {
-      const refresher = globalThis.knxRefresher;
-      if (!refresher) return;
-      for (const entry of handler.items) if (entry.ga.getAddressCount() > 0) refresher.removeObject(entry.ga);
-    }
-  };
+  // without highlighting nothing is listened to: the tile keeps no visible state
+  if (!highlight) tile.setVisible = () => {};
+  else {
+    busVisibility(tile, {
+      shown: () => handler.items.map((entry) => entry.ga),
+      hidden: () => handler.items.filter((entry) => entry.ga.getAddressCount() > 0).map((entry) => entry.ga),
+    });
+  }
 
   return tile;
 }

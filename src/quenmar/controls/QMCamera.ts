@@ -6,7 +6,7 @@ import {
   authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
   sendCameraCommand, type ImageLoader,
 } from './_cameraCore';
-import { registerTile } from './_tileKit';
+import { detailsButton, flagSetter, onPress, registerTile, visibility } from './_tileKit';
 
 export {
   authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
@@ -132,21 +132,16 @@ export function createCamera(record: ControlRecord): CameraTileFull {
     Object.assign(button.style, { left: c * 25 + '%', width: '25%' });
     button.appendChild(presetLabel('POS ', i + 1, 15));
     const target = pathOf(base, entries[i]);
-    QC.addOnClickEvent(button, () => {
-      sendCameraCommand(target);
-      if (typeof record._setUsed === 'function') record._setUsed();
+    onPress(button, {
+      tap: () => {
+        sendCameraCommand(target);
+        if (typeof record._setUsed === 'function') record._setUsed();
+      },
     });
     row.appendChild(button);
     tile.btnPosition.push(button);
   }
-  const details: HTMLElement = QC.getButton('show_details');
-  details.style.left = '75%';
-  row.appendChild(details);
-  tile.ctrlDetails = details;
-  QC.addOnClickEvent(details, () => {
-    const overview = globalThis.QuenmarOverview;
-    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
-  });
+  tile.ctrlDetails = detailsButton(row, tile);
 
   // no sign-in frame: a camera with credentials sends its images through the gateway
   tile.imageLoader = new Jpeg(imageUrl(record, record.path_image_jpeg), image, INTERVAL_MS);
@@ -155,16 +150,8 @@ export function createCamera(record: ControlRecord): CameraTileFull {
     if (run) tile.imageLoader.start();
     else tile.imageLoader.stop();
   };
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    apply(visible);
-  };
-  tile.setDisplayed = (displayed: boolean): void => {
-    if (displayed === tile.isDisplayed) return;
-    tile.isDisplayed = displayed;
-    apply(displayed);
-  };
+  visibility(tile, apply);
+  tile.setDisplayed = flagSetter(tile, 'isDisplayed', apply);
 
   return tile;
 }

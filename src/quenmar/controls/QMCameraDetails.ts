@@ -329,6 +329,59 @@ function sourceSwitch(panel: CameraPanel): HTMLElement {
   return button;
 }
 
+/** Starts the tile's images, the stream or stills, and keeps the choice in the cookie. */
+function startLoader(panel: CameraPanel, tile: ControlTile, useMjpeg: boolean): void {
+  const details = detailsOf(tile);
+  details.imageLoader?.stop();
+  const record = tile.json;
+  const image = panel.containerImage as HTMLImageElement;
+  const stream = useMjpeg && tile.hasMjpegPath === true;
+  writeSourceCookie(panel.COOKIE_PATH_USE_MJPEG, stream);
+  const loader: ImageLoader = stream
+    ? new panel.ImageLoaderMjpeg(imageUrl(record, record.path_image_mjpeg), image)
+    : new panel.ImageLoaderJpeg(imageUrl(record, record.path_image_jpeg), image, INTERVAL_MS);
+  panel.imageLoaderChanged(stream);
+  loader.start();
+  details.imageLoader = loader;
+  panel.currentSrcMjpeg = stream;
+}
+
+/** The buttons over the image that send the camera's own commands. */
+function inImageControls(panel: CameraPanel): void {
+  const tile = panel.currentObject;
+  const area = panel.imageArea;
+  if (!tile || !area) return;
+  const details = detailsOf(tile);
+  const record = tile.json;
+  const authed = text(tile.authedUrl);
+  for (const [member, field, icon, place] of IN_IMAGE_BUTTONS) {
+    const path = text(record[field]);
+    if (!path) continue;
+    const square = panel.createInImageControl({ parent: area, icon, url: panel.getPath(authed, path), obj: tile });
+    Object.assign(square.style, { width: '30%', height: '30%' }, place);
+    (details as any)[member] = square;
+  }
+}
+
+/** Shows the tile in the layout: image fitted, position buttons, source switch, images started. */
+function showObject(panel: CameraPanel, tile: ControlTile, layout: Layout | null): void {
+  panel.hideObject();
+  const record = tile.json;
+  if (typeof record._setUsed === 'function') record._setUsed();
+  panel.currentObject = tile;
+  const details = detailsOf(tile);
+  if (typeof details.setVisible === 'function') details.setVisible(true);
+  else clearButtons(details);
+  if (layout) panel.fitImage(tile, layout.displayWidth, layout.displayHeight);
+  panel.createPositionButtons(tile, layout ? layout.positionsWidth : 0, false);
+  if (tile.hasMjpegPath === true && panel.containerPositions) {
+    details.btnSrc = sourceSwitch(panel);
+    panel.containerPositions.appendChild(details.btnSrc);
+  }
+  panel.createInImageControls();
+  panel.setImageLoader(tile, readSourceCookie(panel.COOKIE_PATH_USE_MJPEG) && tile.hasMjpegPath === true);
+}
+
 export function createCameraPanel(): CameraPanel {
   const layouts = new WeakMap<HTMLElement, Layout>();
   /** The layout the open panel draws into. */
@@ -370,19 +423,7 @@ export function createCameraPanel(): CameraPanel {
     },
 
     setImageLoader(tile: ControlTile, useMjpeg: boolean): void {
-      const details = detailsOf(tile);
-      details.imageLoader?.stop();
-      const record = tile.json;
-      const image = panel.containerImage as HTMLImageElement;
-      const stream = useMjpeg && tile.hasMjpegPath === true;
-      writeSourceCookie(panel.COOKIE_PATH_USE_MJPEG, stream);
-      const loader: ImageLoader = stream
-        ? new panel.ImageLoaderMjpeg(imageUrl(record, record.path_image_mjpeg), image)
-        : new panel.ImageLoaderJpeg(imageUrl(record, record.path_image_jpeg), image, INTERVAL_MS);
-      panel.imageLoaderChanged(stream);
-      loader.start();
-      details.imageLoader = loader;
-      panel.currentSrcMjpeg = stream;
+      startLoader(panel, tile, useMjpeg);
     },
 
     imageLoaderChanged(isMjpeg: boolean): void {
@@ -394,19 +435,7 @@ export function createCameraPanel(): CameraPanel {
     getPath,
 
     createInImageControls(): void {
-      const tile = panel.currentObject;
-      const area = panel.imageArea;
-      if (!tile || !area) return;
-      const details = detailsOf(tile);
-      const record = tile.json;
-      const authed = text(tile.authedUrl);
-      for (const [member, field, icon, place] of IN_IMAGE_BUTTONS) {
-        const path = text(record[field]);
-        if (!path) continue;
-        const square = panel.createInImageControl({ parent: area, icon, url: panel.getPath(authed, path), obj: tile });
-        Object.assign(square.style, { width: '30%', height: '30%' }, place);
-        (details as any)[member] = square;
-      }
+      inImageControls(panel);
     },
 
     fitImage(tile: ControlTile, W: number, H: number): Box {
@@ -425,22 +454,7 @@ export function createCameraPanel(): CameraPanel {
     },
 
     showObject(tile: ControlTile): void {
-      panel.hideObject();
-      const record = tile.json;
-      if (typeof record._setUsed === 'function') record._setUsed();
-      panel.currentObject = tile;
-      const details = detailsOf(tile);
-      if (typeof details.setVisible === 'function') details.setVisible(true);
-      else clearButtons(details);
-      const layout = shown;
-      if (layout) panel.fitImage(tile, layout.displayWidth, layout.displayHeight);
-      panel.createPositionButtons(tile, layout ? layout.positionsWidth : 0, false);
-      if (tile.hasMjpegPath === true && panel.containerPositions) {
-        details.btnSrc = sourceSwitch(panel);
-        panel.containerPositions.appendChild(details.btnSrc);
-      }
-      panel.createInImageControls();
-      panel.setImageLoader(tile, readSourceCookie(panel.COOKIE_PATH_USE_MJPEG) && tile.hasMjpegPath === true);
+      showObject(panel, tile, shown);
     },
 
     show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {

@@ -5,7 +5,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { encodeForm, ajaxRequest } from '../../_lib/ajax';
 import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
-import { registerTile } from './_tileKit';
+import { detailsButton, registerTile, visibility } from './_tileKit';
 
 // the weather panels read the same rules through this script
 export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './_weatherCore';
@@ -183,10 +183,6 @@ export function createInetWeather(record: ControlRecord): InetWeatherTile {
   const dispTemp = valueDisplay(second, '0%', '°C');
   const dispWind = valueDisplay(second, '25%', 'm/s');
   const dispHumidity = valueDisplay(second, '50%', '%');
-  const btn: HTMLElement = QC.getButton('show_details');
-  btn.style.left = '75%';
-  btn.classList.add('qm_inetweather_details');
-  second.appendChild(btn);
 
   const tile = {
     json: record,
@@ -195,8 +191,9 @@ export function createInetWeather(record: ControlRecord): InetWeatherTile {
     element,
     dispDate, dispWeatherIcon, dispTemp, dispWind, dispHumidity,
     taskUpdateTime: null,
-    ctrlDetails: btn,
   } as unknown as InetWeatherTile;
+  tile.ctrlDetails = detailsButton(second, tile);
+  tile.ctrlDetails.classList.add('qm_inetweather_details');
 
   tile.funcUpdateTime = () => {
     const data = handler.data;
@@ -213,21 +210,14 @@ export function createInetWeather(record: ControlRecord): InetWeatherTile {
     dispHumidity.textContent = handler.getStringHumidity();
   };
   tile.dataListener = () => { if (tile.isVisible) tile.funcUpdateGui(); };
-  tile.setVisible = (visible: boolean): void => {
-    const v = !!visible;
-    if (v === tile.isVisible) return;
-    tile.isVisible = v;
+  visibility(tile, (v) => {
     if (tile.taskUpdateTime) clearInterval(tile.taskUpdateTime);
     tile.taskUpdateTime = null;
     if (!v) return;
     tile.funcUpdateGui();
     tile.taskUpdateTime = setInterval(tile.funcUpdateTime, CLOCK_MS);
-  };
+  }, { coerce: true });
 
-  QC.addOnClickEvent(btn, () => {
-    const ov = globalThis.QuenmarOverview;
-    if (ov && typeof ov.showDetails === 'function') ov.showDetails(tile);
-  });
   handler.addDataListener(tile.dataListener);
   return tile;
 }

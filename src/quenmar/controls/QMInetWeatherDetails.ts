@@ -280,6 +280,53 @@ interface Layout {
   strip: HTMLElement | null; series: Record<string, SeriesEntry>; visibleSerie: string | null;
 }
 
+/** Puts the layout's parts in force on the panel and its diagram. */
+function useLayout(panel: WeatherPanel, l: Layout): void {
+  Object.assign(panel, {
+    gui: l.gui, controlList: l.controlList, controlDisplays: l.controlDisplays, containerForecast: l.containerForecast,
+    containerTraces: l.containerTraces, containerDiagram: l.containerDiagram, displays: l.displays, paddingLeft: l.paddingLeft, buttonWidth: l.buttonWidth,
+  });
+  Object.assign(panel.diagram, { container: l.strip, series: l.series, visibleSerie: l.visibleSerie });
+}
+
+/** The forecast strip: one cell a day, icon, day, highest and lowest temperature. */
+function forecastItems(panel: WeatherPanel, days: DayForecast[]): void {
+  const QC = globalThis.QuenmarControls;
+  const strip: HTMLElement | null = panel.containerForecast;
+  if (!strip) return;
+  strip.textContent = '';
+  const bw: number = panel.buttonWidth;
+  days.forEach((day, i) => {
+    const cell = div(strip, 'qm_inetweather_day', {
+      left: px(panel.paddingLeft + i * bw), top: '0px', width: px(bw), height: px(QC.rowHeight), fontSize: QC.fontSize.small,
+      backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px', backgroundPosition: `${bw - 200}px 0px`, backgroundRepeat: 'no-repeat',
+    });
+    const icon = div(cell, 'qm_inetweather_day_icon', {
+      left: '4%', top: '0px', width: px(QC.ctrlWidth), height: px(QC.rowHeight), backgroundRepeat: 'no-repeat',
+      backgroundSize: '70% auto', backgroundPosition: 'left bottom',
+    });
+    setIcon(icon, iconUrl(dayCondition(day) + 'd'));
+    cellText(cell, day.day, { left: '4%', top: '4%' });
+    cellText(cell, degrees(day.temp_max), { right: '4%', bottom: '30%', color: QC.color.orange });
+    cellText(cell, degrees(day.temp_min), { right: '4%', bottom: '4%' });
+  });
+}
+
+/** A place's row in the list on the left; a tap shows it. */
+function listRow(panel: WeatherPanel, list: HTMLElement, item: ControlTile, i: number): void {
+  const QC = globalThis.QuenmarControls;
+  const row = div(list, 'qm_inetweather_list_row', {
+    left: '0px', top: px(i * QC.rowHeight), width: '100%', height: px(QC.rowHeight), cursor: 'pointer',
+    backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px',
+  });
+  const title = cellText(row, item.json.title == null ? '' : String(item.json.title), {
+    left: '20px', top: '20px', right: '4px', overflow: 'hidden', textOverflow: 'ellipsis', color: QC.color.white,
+  });
+  const details: TileDetails = { title, setVisible: (v: boolean) => { title.style.color = v ? QC.color.orange : QC.color.white; } };
+  item.details = details;
+  row.addEventListener('click', () => { if (panel.currentObject !== item) panel.showObject(item); });
+}
+
 export function createWeatherPanel(): WeatherPanel {
   const layouts = new WeakMap<HTMLElement, Layout>();
   const panel = {
@@ -291,13 +338,6 @@ export function createWeatherPanel(): WeatherPanel {
   panel.updateListener = null;
   panel.taskUpdateTime = null;
 
-  const useLayout = (l: Layout): void => {
-    Object.assign(panel, {
-      gui: l.gui, controlList: l.controlList, controlDisplays: l.controlDisplays, containerForecast: l.containerForecast,
-      containerTraces: l.containerTraces, containerDiagram: l.containerDiagram, displays: l.displays, paddingLeft: l.paddingLeft, buttonWidth: l.buttonWidth,
-    });
-    Object.assign(panel.diagram, { container: l.strip, series: l.series, visibleSerie: l.visibleSerie });
-  };
 
   panel.getTimeWithOffset = (date: Date, offset: number): Date => timeWithOffset(date, offset);
   panel.updateTime = (): void => {
@@ -305,27 +345,7 @@ export function createWeatherPanel(): WeatherPanel {
     if (!shown || !panel.displays.time) return;
     panel.displays.time.textContent = formatDate(panel.getTimeWithOffset(new Date(), Number(shown.data.info?.timezone_offset)), TIME_FORMAT);
   };
-  panel.setForecastItems = (days: DayForecast[]): void => {
-    const QC = globalThis.QuenmarControls;
-    const strip: HTMLElement | null = panel.containerForecast;
-    if (!strip) return;
-    strip.textContent = '';
-    const bw: number = panel.buttonWidth;
-    days.forEach((day, i) => {
-      const cell = div(strip, 'qm_inetweather_day', {
-        left: px(panel.paddingLeft + i * bw), top: '0px', width: px(bw), height: px(QC.rowHeight), fontSize: QC.fontSize.small,
-        backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px', backgroundPosition: `${bw - 200}px 0px`, backgroundRepeat: 'no-repeat',
-      });
-      const icon = div(cell, 'qm_inetweather_day_icon', {
-        left: '4%', top: '0px', width: px(QC.ctrlWidth), height: px(QC.rowHeight), backgroundRepeat: 'no-repeat',
-        backgroundSize: '70% auto', backgroundPosition: 'left bottom',
-      });
-      setIcon(icon, iconUrl(dayCondition(day) + 'd'));
-      cellText(cell, day.day, { left: '4%', top: '4%' });
-      cellText(cell, degrees(day.temp_max), { right: '4%', bottom: '30%', color: QC.color.orange });
-      cellText(cell, degrees(day.temp_min), { right: '4%', bottom: '4%' });
-    });
-  };
+  panel.setForecastItems = (days: DayForecast[]): void => forecastItems(panel, days);
   panel.updateData = (): void => updateData(panel);
 
   panel.createGui = (overview: OverviewPanel): HTMLElement => {
@@ -351,7 +371,7 @@ export function createWeatherPanel(): WeatherPanel {
       gui, controlList, controlDisplays, containerForecast, containerTraces, containerDiagram, displays: panel.displays,
       buttonWidth, paddingLeft: (cw * (overview.slideCols - 2) - 4 * buttonWidth) / 2, strip: null, series: {}, visibleSerie: null,
     };
-    useLayout(layout);
+    useLayout(panel, layout);
     layout.displays = buildValueRows(panel, (o) => {
       const row: HTMLElement = QC.getTitledRow(controlDisplays, o.title);
       row.style.top = px(o.index * rh);
@@ -381,9 +401,8 @@ export function createWeatherPanel(): WeatherPanel {
   panel.show = (tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement => {
     const overview = overviewArg as OverviewPanel;
     const known = panel.gui ? layouts.get(panel.gui) : undefined;
-    if (known) useLayout(known);
+    if (known) useLayout(panel, known);
     else panel.createGui(overview);
-    const QC = globalThis.QuenmarControls;
     const gui = panel.gui as HTMLElement;
     gui.style.left = px(overview.slides * overview.slideWidth);
     overview.columnContainer.appendChild(gui);
@@ -393,16 +412,7 @@ export function createWeatherPanel(): WeatherPanel {
     const items = (Array.isArray(tile.parent?.items) ? tile.parent.items : [tile]) as ControlTile[];
     items.filter((t) => t?.json?.type === 'inet_weather').forEach((item, i) => {
       if (item.json === tile.json) current = item;
-      const row = div(list, 'qm_inetweather_list_row', {
-        left: '0px', top: px(i * QC.rowHeight), width: '100%', height: px(QC.rowHeight), cursor: 'pointer',
-        backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px',
-      });
-      const title = cellText(row, item.json.title == null ? '' : String(item.json.title), {
-        left: '20px', top: '20px', right: '4px', overflow: 'hidden', textOverflow: 'ellipsis', color: QC.color.white,
-      });
-      const details: TileDetails = { title, setVisible: (v: boolean) => { title.style.color = v ? QC.color.orange : QC.color.white; } };
-      item.details = details;
-      row.addEventListener('click', () => { if (panel.currentObject !== item) panel.showObject(item); });
+      listRow(panel, list, item, i);
     });
     panel.showObject(current);
     if (panel.taskUpdateTime) clearInterval(panel.taskUpdateTime);

@@ -15,10 +15,16 @@ function rowBackground(el: HTMLElement): void {
   Object.assign(el.style, { backgroundImage: `url("${ROW_BG}")`, backgroundSize: '100% 60px', backgroundPosition: '0px 0px', backgroundRepeat: 'no-repeat' });
 }
 
-export function installPhone(panel: WeatherPanel): void {
-  const QC = (): any => globalThis.QuenmarControls;
-  const height = (): number => (panel.content ? panel.content.clientHeight || panel.content.getBoundingClientRect().height : 0);
+const QC = (): any => globalThis.QuenmarControls;
 
+export function installPhone(panel: WeatherPanel): void {
+  installParts(panel);
+  installShowing(panel);
+}
+
+// ---- the card's parts: chart buttons, forecast strip, value rows on the back
+
+function installParts(panel: WeatherPanel): void {
   panel.diagram.createButton = (o: SeriesOptions): void => {
     const entry = panel.diagram.series[o.key];
     const row: HTMLElement | null = panel.containerTraces;
@@ -107,6 +113,12 @@ export function installPhone(panel: WeatherPanel): void {
     panel.diagram.setVisible('temp');
     return gui;
   };
+}
+
+// ---- showing a place, and the layout when the card's size changes
+
+function installShowing(panel: WeatherPanel): void {
+  const height = (): number => (panel.content ? panel.content.clientHeight || panel.content.getBoundingClientRect().height : 0);
 
   panel.showObject = (tile: ControlTile): void => {
     panel.hideObject();

@@ -2,7 +2,8 @@
 // button opens the job's plug-in view in the overview's detail slot; the phone has no page
 // framework to host the view, so it only says so.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { registerTile } from './_tileKit';
+import { detailsButton, registerTile, showDetails, visibility } from './_tileKit';
+import { lateScripts } from '../qm_lib_loader';
 
 const NOTICE_DELAY_MS = 50;
 
@@ -38,21 +39,21 @@ export function createLogicEditor(record: ControlRecord): ControlTile {
     rows: 1,
     element,
     isVisible: false,
-    // nothing to register: the tile has no address objects
-    setVisible(visible: boolean): void { tile.isVisible = visible; },
-  };
+  } as ControlTile;
+  // nothing to register: the tile has no address objects
+  visibility(tile);
 
-  const button: HTMLElement = QC.getButton('show_details');
-  button.style.left = '75%';
-  row.appendChild(button);
-  QC.addOnClickEvent(button, () => {
-    if (refusedOnPhone()) return;
+  const open = (): void => {
     if (!hostAvailable()) {
+      // the plug-in host comes with the scripts after the first room: a tap before it waits for it
+      if (lateScripts?.defer('all', open)) return;
       console.error('logic editor: the plug-in host is not running on this page; the job cannot be opened');
       return;
     }
-    const overview = globalThis.QuenmarOverview;
-    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+    showDetails(tile);
+  };
+  detailsButton(row, tile, () => {
+    if (!refusedOnPhone()) open();
   });
 
   return tile;

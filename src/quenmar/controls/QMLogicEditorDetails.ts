@@ -34,13 +34,59 @@ export interface LogicEditorPanel extends DetailPanel {
   refusedOnPhone(): boolean;
 }
 
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The panel's page: one scrolling display area over the whole slide. */
+function buildGui(panel: LogicEditorPanel, overview: OverviewPanel): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const gui = document.createElement('div');
+  gui.className = 'qm_le_panel';
+  Object.assign(gui.style, {
+    position: 'absolute', top: '0px',
+    width: overview.slideWidth + 'px', height: overview.slideHeight + 'px',
+  });
+  const area = document.createElement('div');
+  area.setAttribute(DISPLAY_MARK, '');
+  Object.assign(area.style, {
+    position: 'absolute', top: '0px', left: '0px',
+    width: QC.colWidth * overview.slideCols + 'px', height: QC.rowHeight * overview.slideRows + 'px',
+    overflowX: 'hidden', overflowY: 'scroll',
+  });
+  gui.appendChild(area);
+  panel.gui = gui;
+  panel.displayArea = area;
+  return gui;
+}
+
+/** The job's placeholder in the area, which the plug-in host replaces with its view. */
+function insertView(panel: LogicEditorPanel, area: HTMLElement, tile: ControlTile): void {
+  const record = tile.json;
+  const placeholder = document.createElement('div');
+  placeholder.setAttribute('guuid', text(record.groupUuid));
+  placeholder.setAttribute('juuid', text(record.jobUuid));
+  Object.assign(placeholder.style, {
+    position: 'absolute', top: '0px', left: '0px', width: '100%', height: '100%',
+    whiteSpace: 'nowrap', userSelect: 'none', webkitUserSelect: 'none', cursor: 'default', color: '#fff',
+  });
+  area.appendChild(placeholder);
+
+  const scope = getScope();
+  if (!scope || typeof scope.replacePluginPlaceholder !== 'function') {
+    console.error('logic editor: the plug-in host is not running; the job cannot be shown');
+  } else {
+    try {
+      panel.currentScope = injectPluginContent(scope, placeholder, { mode: 'quenmar' });
+    } catch (err) {
+      console.error('logic editor: the plug-in view could not be made', err);
+    }
+  }
+}
+
 export function createLogicEditorPanel(): LogicEditorPanel {
   /** The display area the last show filled (the dashboard may have swapped `gui` since). */
   let shownArea: HTMLElement | null = null;
-
-  function text(value: unknown): string {
-    return value === undefined || value === null ? '' : String(value);
-  }
 
   /** Removes the last view: its element and its scope with everything attached to it. */
   function dropView(): void {
@@ -66,24 +112,7 @@ export function createLogicEditorPanel(): LogicEditorPanel {
     currentScope: null,
 
     createGui(overview: OverviewPanel): HTMLElement {
-      const QC = globalThis.QuenmarControls;
-      const gui = document.createElement('div');
-      gui.className = 'qm_le_panel';
-      Object.assign(gui.style, {
-        position: 'absolute', top: '0px',
-        width: overview.slideWidth + 'px', height: overview.slideHeight + 'px',
-      });
-      const area = document.createElement('div');
-      area.setAttribute(DISPLAY_MARK, '');
-      Object.assign(area.style, {
-        position: 'absolute', top: '0px', left: '0px',
-        width: QC.colWidth * overview.slideCols + 'px', height: QC.rowHeight * overview.slideRows + 'px',
-        overflowX: 'hidden', overflowY: 'scroll',
-      });
-      gui.appendChild(area);
-      panel.gui = gui;
-      panel.displayArea = area;
-      return gui;
+      return buildGui(panel, overview);
     },
 
     showObject(tile: ControlTile): void {
@@ -115,27 +144,8 @@ export function createLogicEditorPanel(): LogicEditorPanel {
       tile.details = {} as any;
       panel.showObject(tile);
 
-      const record = tile.json;
-      const placeholder = document.createElement('div');
-      placeholder.setAttribute('guuid', text(record.groupUuid));
-      placeholder.setAttribute('juuid', text(record.jobUuid));
-      Object.assign(placeholder.style, {
-        position: 'absolute', top: '0px', left: '0px', width: '100%', height: '100%',
-        whiteSpace: 'nowrap', userSelect: 'none', webkitUserSelect: 'none', cursor: 'default', color: '#fff',
-      });
-      area.appendChild(placeholder);
       shownArea = area;
-
-      const scope = getScope();
-      if (!scope || typeof scope.replacePluginPlaceholder !== 'function') {
-        console.error('logic editor: the plug-in host is not running; the job cannot be shown');
-      } else {
-        try {
-          panel.currentScope = injectPluginContent(scope, placeholder, { mode: 'quenmar' });
-        } catch (err) {
-          console.error('logic editor: the plug-in view could not be made', err);
-        }
-      }
+      insertView(panel, area, tile);
       return current;
     },
 

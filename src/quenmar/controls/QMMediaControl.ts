@@ -5,7 +5,7 @@ import type { ControlRecord, MediaControlTile } from '../_contracts';
 import type { MediaAdapterRecord } from '../media/MediaAdapter';
 import * as kit from './_mediaButtons';
 import { fadeNow } from './_mediaFade';
-import { registerTile } from './_tileKit';
+import { detailsButton, registerTile, visibility } from './_tileKit';
 
 
 const RETRY_MS = 5000;
@@ -102,144 +102,145 @@ export function createMediaControl(record: ControlRecord): MediaTile {
     }, INFO_SHOW_MS);
   };
 
+  tile._initObject = (): void => initObject(tile);
+
+  visibility(tile, (visible) => tile.mediaadapter?.setActive(visible));
+
+  tile._initObject();
+  tile.isVisible = false;
+  return tile;
+}
+
+/** The buttons the player supports, in the tile's second and third rows, and the info lines. */
+function createButtons(tile: MediaTile): void {
+  const rows = tile.gui_rows;
   const place = (b: kit.MediaButton | undefined, row: number, left: string): void => {
     if (!b) return;
     b.element.style.left = left;
     rows[row].appendChild(b.element);
   };
 
-  const createButtons = (): void => {
-    const B = builders();
-    const group = tile.buttons;
-    B.createButtonPlayPause(tile, group);
-    place(group.btnPlayPause, 2, '25%');
-    if (tile.isUPnP) {
-      B.createButtonSkipPL(tile, group);
-      place(group.btnPrevPL, 2, '0%');
-      place(group.btnNextPL, 2, '50%');
-    } else {
-      B.createButtonSkipTrack(tile, group);
-      place(group.btnPrevTrack, 2, '0%');
-      place(group.btnNextTrack, 2, '50%');
-    }
-    B.createButtonVolume(tile, group);
-    place(group.btnVolumeDown, 1, '0%');
-    place(group.btnVolumeUp, 1, '25%');
-    B.createButtonMute(tile, group);
-    place(group.btnMute, 1, '75%');
+  const B = builders();
+  const group = tile.buttons;
+  B.createButtonPlayPause(tile, group);
+  place(group.btnPlayPause, 2, '25%');
+  if (tile.isUPnP) {
+    B.createButtonSkipPL(tile, group);
+    place(group.btnPrevPL, 2, '0%');
+    place(group.btnNextPL, 2, '50%');
+  } else {
+    B.createButtonSkipTrack(tile, group);
+    place(group.btnPrevTrack, 2, '0%');
+    place(group.btnNextTrack, 2, '50%');
+  }
+  B.createButtonVolume(tile, group);
+  place(group.btnVolumeDown, 1, '0%');
+  place(group.btnVolumeUp, 1, '25%');
+  B.createButtonMute(tile, group);
+  place(group.btnMute, 1, '75%');
 
-    tile.updateInfoDisplay = (): void => {
-      const st = tile.mediaadapter?.status;
-      if (!st || !tile.dispInfo) return;
-      const album = st.album == null ? st.radio_show : st.album;
-      const texts = [st.title, st.artist, album];
-      tile.dispInfo.forEach((line, i) => {
-        const t = text(texts[i]);
-        line.active = t !== '';
-        line.element.textContent = t;
-      });
-    };
-
-    if (!tile.mediaadapter?.supports.metadata) return;
-    const box = document.createElement('div');
-    box.className = 'qm_media_info';
-    Object.assign(box.style, { position: 'absolute', left: '0px', top: '50%', width: '100%', height: '50%', overflow: 'hidden', textAlign: 'center' });
-    const line = (): InfoLine => {
-      const el = document.createElement('div');
-      el.className = 'qm_media_info_line';
-      Object.assign(el.style, {
-        position: 'absolute', left: '5%', top: '0px', width: '90%', whiteSpace: 'nowrap', overflow: 'hidden',
-        textOverflow: 'ellipsis', fontSize: QC.fontSize.small, opacity: '0',
-      });
-      box.appendChild(el);
-      return { element: el, active: false };
-    };
-    tile.dispInfoTitle = line();
-    tile.dispInfoArtist = line();
-    tile.dispInfoAlbum = line();
-    tile.dispInfo = [tile.dispInfoTitle, tile.dispInfoArtist, tile.dispInfoAlbum];
-    tile.dispInfoContainer = box;
-    row0.appendChild(box);
-
-    const cycle = {
-      index: 0,
-      doCycle(): void {
-        const lines = tile.dispInfo!;
-        const active = lines.filter((l) => l.active).length;
-        if (active > 1) {
-          fadeNow(lines[cycle.index].element, 0, CYCLE_FADE_MS);
-          do cycle.index = (cycle.index + 1) % lines.length; while (!lines[cycle.index].active);
-          fadeNow(lines[cycle.index].element, 1, CYCLE_FADE_MS);
-        } else {
-          for (const l of lines) fadeNow(l.element, l.active ? 1 : 0, CYCLE_FADE_MS);
-        }
-      },
-    };
-    tile.cycleDisplay = cycle;
-    cycle.doCycle();
-    setTimeout(cycle.doCycle, CYCLE_FIRST_MS);
-    setInterval(cycle.doCycle, CYCLE_MS);
-  };
-
-  tile._initObject = (): void => {
-    const MA = globalThis.MediaAdapter;
-    if (tile.isUPnP) {
-      const UP = globalThis.UPnPAdapter;
-      UP?.RadioStations?.refresh(false);
-      if (!tile.mediaadapter) tile.mediaadapter = UP?.getInstance(record.upnp_udn);
-      if (!tile.mediaadapter) console.warn('Unable to find UPnP MediaAdapter for UDN: ' + text(record.upnp_udn));
-    } else if (tile.isSBCtrl) {
-      if (!tile.mediaadapter) tile.mediaadapter = globalThis.SqueezeBoxAdapter?.getInstance(record.sb_name, record.sb_id);
-    } else {
-      // the id, not the record: its cover address may carry credentials
-      console.debug('DEBUG media control ' + text(record.id));
-      const options = genericOptions(record);
-      if (!tile.mediaadapter) tile.mediaadapter = globalThis.GenericAdapter?.getInstance(options);
-    }
-    const adapter = tile.mediaadapter;
-    if (!adapter || !MA) {
-      setTimeout(tile._initObject, RETRY_MS);
-      return;
-    }
-    createButtons();
-    tile.funcRefreshDeviceActive = (): void => kit.setGroupEnabled(tile.buttons, adapter.isEnabled());
-    adapter.hook.register(MA.HOOK_METADATA, () => tile.updateInfoDisplay?.());
-    adapter.hook.register(MA.HOOK_VOLUME, tile, (e: { value: unknown }) => {
-      const v = Math.max(0, Math.min(100, Number(e.value) || 0));
-      tile.funcShowInfo(Math.round(v) + '%');
+  tile.updateInfoDisplay = (): void => {
+    const st = tile.mediaadapter?.status;
+    if (!st || !tile.dispInfo) return;
+    const album = st.album == null ? st.radio_show : st.album;
+    const texts = [st.title, st.artist, album];
+    tile.dispInfo.forEach((line, i) => {
+      const t = text(texts[i]);
+      line.active = t !== '';
+      line.element.textContent = t;
     });
-    adapter.hook.register(MA.HOOK_DEVICE_STATUS, tile, () => tile.funcRefreshDeviceActive?.());
-    const pp = tile.buttons.btnPlayPause;
-    if (pp) {
-      adapter.hook.register(MA.HOOK_PLAYBACK_STATUS, { tile, button: pp },
-        () => pp.setActive(adapter.status.playback_status === STATUS_PLAYING));
-    }
-    const mute = tile.buttons.btnMute;
-    if (mute) adapter.hook.register(MA.HOOK_MUTE, { tile, button: mute }, () => mute.setActive(!!Number(adapter.status.mute)));
-    tile.updateInfoDisplay?.();
-    tile.funcRefreshDeviceActive();
-    adapter.init?.();
+  };
 
-    const details: HTMLElement = QC.getButton('show_details');
-    details.style.left = '75%';
-    rows[2].appendChild(details);
-    tile.ctrlDetails = details;
-    QC.addOnClickEvent(details, () => {
-      const overview = globalThis.QuenmarOverview;
-      if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+  if (!tile.mediaadapter?.supports.metadata) return;
+  buildInfoLines(tile, rows[0]);
+}
+
+/** Title, artist and album in the first row, shown in turn when more than one is known. */
+function buildInfoLines(tile: MediaTile, row0: HTMLElement): void {
+  const QC = globalThis.QuenmarControls;
+  const box = document.createElement('div');
+  box.className = 'qm_media_info';
+  Object.assign(box.style, { position: 'absolute', left: '0px', top: '50%', width: '100%', height: '50%', overflow: 'hidden', textAlign: 'center' });
+  const line = (): InfoLine => {
+    const el = document.createElement('div');
+    el.className = 'qm_media_info_line';
+    Object.assign(el.style, {
+      position: 'absolute', left: '5%', top: '0px', width: '90%', whiteSpace: 'nowrap', overflow: 'hidden',
+      textOverflow: 'ellipsis', fontSize: QC.fontSize.small, opacity: '0',
     });
-    adapter.setActive(!!tile.isVisible);
+    box.appendChild(el);
+    return { element: el, active: false };
   };
+  tile.dispInfoTitle = line();
+  tile.dispInfoArtist = line();
+  tile.dispInfoAlbum = line();
+  tile.dispInfo = [tile.dispInfoTitle, tile.dispInfoArtist, tile.dispInfoAlbum];
+  tile.dispInfoContainer = box;
+  row0.appendChild(box);
 
-  tile.setVisible = (visible: boolean): void => {
-    if (tile.isVisible === visible) return;
-    tile.isVisible = visible;
-    tile.mediaadapter?.setActive(visible);
+  const cycle = {
+    index: 0,
+    doCycle(): void {
+      const lines = tile.dispInfo!;
+      const active = lines.filter((l) => l.active).length;
+      if (active > 1) {
+        fadeNow(lines[cycle.index].element, 0, CYCLE_FADE_MS);
+        do cycle.index = (cycle.index + 1) % lines.length; while (!lines[cycle.index].active);
+        fadeNow(lines[cycle.index].element, 1, CYCLE_FADE_MS);
+      } else {
+        for (const l of lines) fadeNow(l.element, l.active ? 1 : 0, CYCLE_FADE_MS);
+      }
+    },
   };
+  tile.cycleDisplay = cycle;
+  cycle.doCycle();
+  setTimeout(cycle.doCycle, CYCLE_FIRST_MS);
+  setInterval(cycle.doCycle, CYCLE_MS);
+}
 
-  tile._initObject();
-  tile.isVisible = false;
-  return tile;
+/** Takes the adapter by source type (again after RETRY_MS while it is missing) and follows its hooks. */
+function initObject(tile: MediaTile): void {
+  const record = tile.json;
+  const MA = globalThis.MediaAdapter;
+  if (tile.isUPnP) {
+    const UP = globalThis.UPnPAdapter;
+    UP?.RadioStations?.refresh(false);
+    if (!tile.mediaadapter) tile.mediaadapter = UP?.getInstance(record.upnp_udn);
+    if (!tile.mediaadapter) console.warn('Unable to find UPnP MediaAdapter for UDN: ' + text(record.upnp_udn));
+  } else if (tile.isSBCtrl) {
+    if (!tile.mediaadapter) tile.mediaadapter = globalThis.SqueezeBoxAdapter?.getInstance(record.sb_name, record.sb_id);
+  } else {
+    // the id, not the record: its cover address may carry credentials
+    console.debug('DEBUG media control ' + text(record.id));
+    const options = genericOptions(record);
+    if (!tile.mediaadapter) tile.mediaadapter = globalThis.GenericAdapter?.getInstance(options);
+  }
+  const adapter = tile.mediaadapter;
+  if (!adapter || !MA) {
+    setTimeout(tile._initObject, RETRY_MS);
+    return;
+  }
+  createButtons(tile);
+  tile.funcRefreshDeviceActive = (): void => kit.setGroupEnabled(tile.buttons, adapter.isEnabled());
+  adapter.hook.register(MA.HOOK_METADATA, () => tile.updateInfoDisplay?.());
+  adapter.hook.register(MA.HOOK_VOLUME, tile, (e: { value: unknown }) => {
+    const v = Math.max(0, Math.min(100, Number(e.value) || 0));
+    tile.funcShowInfo(Math.round(v) + '%');
+  });
+  adapter.hook.register(MA.HOOK_DEVICE_STATUS, tile, () => tile.funcRefreshDeviceActive?.());
+  const pp = tile.buttons.btnPlayPause;
+  if (pp) {
+    adapter.hook.register(MA.HOOK_PLAYBACK_STATUS, { tile, button: pp },
+      () => pp.setActive(adapter.status.playback_status === STATUS_PLAYING));
+  }
+  const mute = tile.buttons.btnMute;
+  if (mute) adapter.hook.register(MA.HOOK_MUTE, { tile, button: mute }, () => mute.setActive(!!Number(adapter.status.mute)));
+  tile.updateInfoDisplay?.();
+  tile.funcRefreshDeviceActive();
+  adapter.init?.();
+
+  tile.ctrlDetails = detailsButton(tile.gui_rows[2], tile);
+  adapter.setActive(!!tile.isVisible);
 }
 
 registerTile('media_control', 'QMMediaControl', 'the media tile', createMediaControl, { pinLock: true });

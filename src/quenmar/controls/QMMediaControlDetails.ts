@@ -86,6 +86,22 @@ export const coverWanted = new WeakMap<HTMLImageElement, string | null>();
 /** Cover images whose failure has been reported once. */
 const coverLogged = new WeakSet<HTMLImageElement>();
 
+const detailsOf = (tile: any): any => (tile.details ??= {});
+const adapterOf = (tile: any): any => tile?.mediaadapter ?? null;
+
+/** The parts of the layout now in the panel's gui (the dashboard may have put an earlier one back). */
+function useParts(panel: any): Parts | null {
+  const p = panel.gui ? partsOf.get(panel.gui) ?? null : null;
+  if (p) {
+    panel.controlList = p.controlList;
+    panel.containerInfo = p.containerInfo;
+    panel.containerCoverDisplay = p.containerCoverDisplay;
+    panel.containerControls1 = p.containerControls1;
+    panel.containerControls2 = p.containerControls2;
+  }
+  return p;
+}
+
 export function createPanel(): any {
   const panel: any = {
     icon: 'show_details_media',
@@ -93,22 +109,22 @@ export function createPanel(): any {
     controlList: null as HTMLElement | null,
     currentObject: null as ControlTile | null,
   };
+  installLayout(panel);
+  installCover(panel);
+  installHooks(panel);
+  installShow(panel);
+  panel.createButton = kit.createButton;
+  panel.createButtonPlayPause = kit.createButtonPlayPause;
+  panel.createButtonVolume = kit.createButtonVolume;
+  panel.createButtonMute = kit.createButtonMute;
+  panel.createButtonSkipPL = kit.createButtonSkipPL;
+  panel.createButtonSkipTrack = kit.createButtonSkipTrack;
+  return panel;
+}
 
-  const detailsOf = (tile: any): any => (tile.details ??= {});
-  const adapterOf = (tile: any): any => tile?.mediaadapter ?? null;
-  /** The parts of the layout now in `gui` (the dashboard may have put an earlier one back). */
-  const use = (): Parts | null => {
-    const p = panel.gui ? partsOf.get(panel.gui) ?? null : null;
-    if (p) {
-      panel.controlList = p.controlList;
-      panel.containerInfo = p.containerInfo;
-      panel.containerCoverDisplay = p.containerCoverDisplay;
-      panel.containerControls1 = p.containerControls1;
-      panel.containerControls2 = p.containerControls2;
-    }
-    return p;
-  };
+// ---- layout: the columns, the cover area, the two button rows and the playlist column
 
+function installLayout(panel: any): void {
   panel.createPlaylistGui = (): any => {
     const QC = globalThis.QuenmarControls;
     const QO = globalThis.QuenmarOverview;
@@ -166,13 +182,17 @@ export function createPanel(): any {
     const containerControls2 = box('qm_media_controls2', (R - 1) * rh, rh, true);
     partsOf.set(gui, { controlList, containerInfo, containerCoverDisplay, containerControls1, containerControls2, cols: C });
     panel.gui = gui;
-    use();
+    useParts(panel);
     return gui;
   };
 
   panel.createControl = kit.createControl;
   panel.createTextDisplay = kit.createTextDisplay;
+}
 
+// ---- the cover and the texts the player's metadata draws
+
+function installCover(panel: any): void {
   panel.refreshCoverImage = (): void => {
     const img: HTMLImageElement | null = panel.coverImage ?? null;
     if (!img) return;
@@ -228,18 +248,22 @@ export function createPanel(): any {
     area.appendChild(img);
     return img;
   };
+}
 
-  const unhook = (): void => {
-    const tile = panel.currentObject;
-    const a = adapterOf(tile);
-    const MA = globalThis.MediaAdapter;
-    if (!a || !MA) return;
-    if (panel.hookMetaData) a.hook.unregister(MA.HOOK_METADATA, panel.hookMetaData);
-    if (panel.hookPlaybackStatus) a.hook.unregister(MA.HOOK_PLAYBACK_STATUS, panel.hookPlaybackStatus);
-    if (panel.hookMuteStatus) a.hook.unregister(MA.HOOK_MUTE, panel.hookMuteStatus);
-    panel.hookMetaData = panel.hookPlaybackStatus = panel.hookMuteStatus = null;
-  };
+// ---- the adapter's callbacks while a tile shows
 
+function unhook(panel: any): void {
+  const tile = panel.currentObject;
+  const a = adapterOf(tile);
+  const MA = globalThis.MediaAdapter;
+  if (!a || !MA) return;
+  if (panel.hookMetaData) a.hook.unregister(MA.HOOK_METADATA, panel.hookMetaData);
+  if (panel.hookPlaybackStatus) a.hook.unregister(MA.HOOK_PLAYBACK_STATUS, panel.hookPlaybackStatus);
+  if (panel.hookMuteStatus) a.hook.unregister(MA.HOOK_MUTE, panel.hookMuteStatus);
+  panel.hookMetaData = panel.hookPlaybackStatus = panel.hookMuteStatus = null;
+}
+
+function installHooks(panel: any): void {
   /** Metadata, playback and mute callbacks for the tile's panel buttons. */
   panel.registerHooks = (tile: any, buttons: kit.MediaButtonGroup): void => {
     const a = adapterOf(tile);
@@ -259,76 +283,116 @@ export function createPanel(): any {
       a.hook.register(MA.HOOK_MUTE, { tile, button: mute }, panel.hookMuteStatus);
     }
   };
-  panel.unregisterHooks = unhook;
+  panel.unregisterHooks = () => unhook(panel);
+}
 
+// ---- showing a tile: the playlist column, the buttons and the info rows
+
+/** The playlist column over the info column: four slots and the page buttons. */
+function buildPlaylists(panel: any, parts: Parts, d: any): any {
+  const QC = globalThis.QuenmarControls;
+  const cw: number = QC.colWidth, rh: number = QC.rowHeight;
+  const pp = panel.createPlaylistGui();
+  parts.containerInfo.appendChild(pp.container);
+  const infoH = parseFloat(parts.containerInfo.style.height) || parts.containerInfo.clientHeight;
+  pp.container.style.top = px(infoH - rh);
+  d.playlist = pp;
+  const slots: PlaylistSlot[] = [];
+  for (let i = 0; i < 4; i++) {
+    const row: HTMLElement = QC.getContinuedRow(pp.plContainer, 0);
+    row.classList.add('qm_media_slot');
+    slots.push(createPlaylistSlot(i, row, () => pp.toggleVisibility()));
+  }
+  d.playlistSelection = slots;
+  d.updatePlaylists = (pls: unknown): void => fillSlots(slots, pls);
+  const pageRow = document.createElement('div');
+  Object.assign(pageRow.style, { position: 'absolute', left: '0px', top: px(4 * rh), width: '100%', height: px(rh) });
+  pp.plContainer.appendChild(pageRow);
+  d.btnPlaylistScrollDown = kit.createControl('music_show_pl', cw / 2).setActive(true)
+    .addEvent(() => adapterOf(panel.currentObject)?.playlists.getNext((l: unknown) => d.updatePlaylists(l)));
+  d.btnPlaylistScrollUp = kit.createControl('music_show_pl', cw / 2).setActive(false)
+    .addEvent(() => adapterOf(panel.currentObject)?.playlists.getPrevious((l: unknown) => d.updatePlaylists(l)));
+  d.btnPlaylistScrollUp.element.style.left = px(cw / 2);
+  pageRow.append(d.btnPlaylistScrollDown.element, d.btnPlaylistScrollUp.element);
+  return pp;
+}
+
+/** The transport and volume buttons in the two rows under the cover. */
+function placeButtons(panel: any, tile: any, parts: Parts, buttons: kit.MediaButtonGroup): void {
+  const cw: number = globalThis.QuenmarControls.colWidth;
+  const opt = { showBackground: true, width: cw };
+  const half = { showBackground: true, width: cw / 2 };
+  panel.createButtonPlayPause(tile, buttons, opt);
+  panel.createButtonSkipPL(tile, buttons, half);
+  panel.createButtonSkipTrack(tile, buttons, half);
+  panel.createButtonMute(tile, buttons, opt);
+  panel.createButtonVolume(tile, buttons, half);
+  const k = parts.cols - 2;
+  const at = (b: kit.MediaButton | undefined, row: HTMLElement, left: number): void => {
+    if (!b) return;
+    b.element.style.left = px(left);
+    row.appendChild(b.element);
+  };
+  const r1 = parts.containerControls1, r2 = parts.containerControls2;
+  at(buttons.btnPrevPL, r1, 0);
+  at(buttons.btnNextPL, r1, cw / 2);
+  at(buttons.btnPlayPause, r1, cw);
+  at(buttons.btnVolumeDown, r1, 2 * cw);
+  at(buttons.btnVolumeUp, r1, 2.5 * cw);
+  at(buttons.btnPrevTrack, r2, 0);
+  at(buttons.btnNextTrack, r2, cw / 2);
+  if (k <= 3) at(buttons.btnMute, r2, 2 * cw);
+  else at(buttons.btnMute, r1, 3 * cw);
+  // past the rows' width the buttons must still show, in the last column
+  r1.style.overflow = r2.style.overflow = 'visible';
+}
+
+/** A row of the player list in the first column. */
+function listRow(panel: any, item: any, n: number): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const row = document.createElement('div');
+  row.className = 'qm_media_list_row';
+  Object.assign(row.style, {
+    position: 'absolute', left: '0px', top: px(n * QC.rowHeight), width: '100%', height: px(QC.rowHeight),
+    backgroundImage: 'url("gfx/quenmar/qm_row_empty.png")', backgroundSize: '100% 100%', cursor: 'pointer',
+  });
+  const title = document.createElement('div');
+  title.className = 'qm_media_list_title';
+  Object.assign(title.style, { position: 'absolute', left: '20px', top: '20px', color: QC.color.white });
+  title.textContent = item.json.title == null ? '' : String(item.json.title);
+  row.appendChild(title);
+  item.details = {
+    title,
+    setVisible(v: boolean) { title.style.color = v ? QC.color.orange : QC.color.white; },
+  };
+  row.addEventListener('click', () => {
+    if (item === panel.currentObject) return;
+    panel.showObject(item);
+  });
+  return row;
+}
+
+function installShow(panel: any): void {
   panel.showObject = (tile: any): void => {
     const QC = globalThis.QuenmarControls;
-    const parts = use();
+    const parts = useParts(panel);
     panel.hideObject();
     if (!parts || !tile) return;
     panel.currentObject = tile;
     if (typeof tile.json?._setUsed === 'function') tile.json._setUsed();
     const d = detailsOf(tile);
     d.setVisible?.(true);
-    const cw: number = QC.colWidth, rh: number = QC.rowHeight;
+    const rh: number = QC.rowHeight;
 
     const area = parts.containerCoverDisplay;
     panel.coverImage = panel.buildCover(area, parseFloat(area.style.width), parseFloat(area.style.height));
-
-    const pp = panel.createPlaylistGui();
-    parts.containerInfo.appendChild(pp.container);
-    const infoH = parseFloat(parts.containerInfo.style.height) || parts.containerInfo.clientHeight;
-    pp.container.style.top = px(infoH - rh);
-    d.playlist = pp;
-    const slots: PlaylistSlot[] = [];
-    for (let i = 0; i < 4; i++) {
-      const row: HTMLElement = QC.getContinuedRow(pp.plContainer, 0);
-      row.classList.add('qm_media_slot');
-      slots.push(createPlaylistSlot(i, row, () => pp.toggleVisibility()));
-    }
-    d.playlistSelection = slots;
-    d.updatePlaylists = (pls: unknown): void => fillSlots(slots, pls);
-    const pageRow = document.createElement('div');
-    Object.assign(pageRow.style, { position: 'absolute', left: '0px', top: px(4 * rh), width: '100%', height: px(rh) });
-    pp.plContainer.appendChild(pageRow);
+    const pp = buildPlaylists(panel, parts, d);
     const a = adapterOf(tile);
-    d.btnPlaylistScrollDown = kit.createControl('music_show_pl', cw / 2).setActive(true)
-      .addEvent(() => adapterOf(panel.currentObject)?.playlists.getNext((l: unknown) => d.updatePlaylists(l)));
-    d.btnPlaylistScrollUp = kit.createControl('music_show_pl', cw / 2).setActive(false)
-      .addEvent(() => adapterOf(panel.currentObject)?.playlists.getPrevious((l: unknown) => d.updatePlaylists(l)));
-    d.btnPlaylistScrollUp.element.style.left = px(cw / 2);
-    pageRow.append(d.btnPlaylistScrollDown.element, d.btnPlaylistScrollUp.element);
 
     const buttons: kit.MediaButtonGroup = {};
     d.buttons = buttons;
     d.handleDeviceActive = (): void => kit.setGroupEnabled(buttons, !!adapterOf(tile)?.isEnabled());
-    if (a) {
-      const opt = { showBackground: true, width: cw };
-      const half = { showBackground: true, width: cw / 2 };
-      panel.createButtonPlayPause(tile, buttons, opt);
-      panel.createButtonSkipPL(tile, buttons, half);
-      panel.createButtonSkipTrack(tile, buttons, half);
-      panel.createButtonMute(tile, buttons, opt);
-      panel.createButtonVolume(tile, buttons, half);
-      const k = parts.cols - 2;
-      const at = (b: kit.MediaButton | undefined, row: HTMLElement, left: number): void => {
-        if (!b) return;
-        b.element.style.left = px(left);
-        row.appendChild(b.element);
-      };
-      const r1 = parts.containerControls1, r2 = parts.containerControls2;
-      at(buttons.btnPrevPL, r1, 0);
-      at(buttons.btnNextPL, r1, cw / 2);
-      at(buttons.btnPlayPause, r1, cw);
-      at(buttons.btnVolumeDown, r1, 2 * cw);
-      at(buttons.btnVolumeUp, r1, 2.5 * cw);
-      at(buttons.btnPrevTrack, r2, 0);
-      at(buttons.btnNextTrack, r2, cw / 2);
-      if (k <= 3) at(buttons.btnMute, r2, 2 * cw);
-      else at(buttons.btnMute, r1, 3 * cw);
-      // past the rows' width the buttons must still show, in the last column
-      r1.style.overflow = r2.style.overflow = 'visible';
-    }
+    if (a) placeButtons(panel, tile, parts, buttons);
 
     const info: Array<[string, string, number]> = [['artist', 'Artist', 0], ['title', 'Title', rh], ['album', 'Album', 2 * rh]];
     for (const [key, member, top] of info) {
@@ -346,9 +410,8 @@ export function createPanel(): any {
   };
 
   panel.show = (tile: any, overview?: any): HTMLElement | null => {
-    const QC = globalThis.QuenmarControls;
     if (!panel.gui) panel.createGui(overview);
-    const parts = use();
+    const parts = useParts(panel);
     if (!parts || !panel.gui) return panel.gui;
     panel.gui.style.left = px(overview.slides * overview.slideWidth);
     overview.columnContainer?.appendChild(panel.gui);
@@ -359,26 +422,7 @@ export function createPanel(): any {
     for (const item of items) {
       if (item?.json?.type !== 'media_control') continue;
       if (item.json === tile.json) shown = item;
-      const row = document.createElement('div');
-      row.className = 'qm_media_list_row';
-      Object.assign(row.style, {
-        position: 'absolute', left: '0px', top: px(n++ * QC.rowHeight), width: '100%', height: px(QC.rowHeight),
-        backgroundImage: 'url("gfx/quenmar/qm_row_empty.png")', backgroundSize: '100% 100%', cursor: 'pointer',
-      });
-      const title = document.createElement('div');
-      title.className = 'qm_media_list_title';
-      Object.assign(title.style, { position: 'absolute', left: '20px', top: '20px', color: QC.color.white });
-      title.textContent = item.json.title == null ? '' : String(item.json.title);
-      row.appendChild(title);
-      item.details = {
-        title,
-        setVisible(v: boolean) { title.style.color = v ? QC.color.orange : QC.color.white; },
-      };
-      row.addEventListener('click', () => {
-        if (item === panel.currentObject) return;
-        panel.showObject(item);
-      });
-      parts.controlList.appendChild(row);
+      parts.controlList.appendChild(listRow(panel, item, n++));
     }
     panel.showObject(shown);
     return panel.gui;
@@ -389,9 +433,9 @@ export function createPanel(): any {
     if (!tile) return;
     const d = tile.details ?? {};
     d.setVisible?.(false);
-    unhook();
+    unhook(panel);
     for (const s of d.playlistSelection ?? []) s.dispose();
-    const parts = use();
+    const parts = useParts(panel);
     if (parts) {
       for (const el of [parts.containerInfo, parts.containerCoverDisplay, parts.containerControls1, parts.containerControls2]) el.textContent = '';
     }
@@ -401,17 +445,9 @@ export function createPanel(): any {
 
   panel.hide = (): void => {
     panel.hideObject();
-    const parts = use();
+    const parts = useParts(panel);
     if (parts) parts.controlList.textContent = '';
   };
-
-  panel.createButton = kit.createButton;
-  panel.createButtonPlayPause = kit.createButtonPlayPause;
-  panel.createButtonVolume = kit.createButtonVolume;
-  panel.createButtonMute = kit.createButtonMute;
-  panel.createButtonSkipPL = kit.createButtonSkipPL;
-  panel.createButtonSkipTrack = kit.createButtonSkipTrack;
-  return panel;
 }
 
 registerPanel('media_control', 'QMMediaControlDetails', 'the media panel', createPanel);

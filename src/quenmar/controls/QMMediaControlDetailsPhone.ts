@@ -49,18 +49,27 @@ function toolbarButton(src: string, fallbackIcon?: string): HTMLElement {
   return el;
 }
 
+const details = (): any => globalThis.QMDetails;
+const adapterOf = (tile: any): any => tile?.mediaadapter ?? null;
+
+/** The card's room: the content less the two bars. */
+function cardSize(panel: any): { w: number; h: number } {
+  const QC = globalThis.QuenmarControls;
+  const c: HTMLElement | null = panel.content ?? null;
+  const w = c ? c.clientWidth || c.getBoundingClientRect().width : 0;
+  const h = c ? (c.clientHeight || c.getBoundingClientRect().height) - 2 * QC.rowHeight : 0;
+  return { w: Math.max(0, w), h: Math.max(0, h) };
+}
+
 export function installPhone(panel: any): void {
-  const details = (): any => globalThis.QMDetails;
-  const adapterOf = (tile: any): any => tile?.mediaadapter ?? null;
+  installFrame(panel);
+  installPlaylistMenu(panel);
+  installShow(panel);
+}
 
-  const size = (): { w: number; h: number } => {
-    const QC = globalThis.QuenmarControls;
-    const c: HTMLElement | null = panel.content ?? null;
-    const w = c ? c.clientWidth || c.getBoundingClientRect().width : 0;
-    const h = c ? (c.clientHeight || c.getBoundingClientRect().height) - 2 * QC.rowHeight : 0;
-    return { w: Math.max(0, w), h: Math.max(0, h) };
-  };
+// ---- the frame: bars, the flipping card with the cover, its layout
 
+function installFrame(panel: any): void {
   panel.init = (): void => {
     const QC = globalThis.QuenmarControls;
     const GUI = globalThis.GUI;
@@ -83,7 +92,7 @@ export function installPhone(panel: any): void {
     panel.content = content;
     panel.tbTop = bar(content, 'qm_media_tbtop', 'top');
     panel.tbBottom = bar(content, 'qm_media_tbbottom', 'bottom');
-    const { w, h } = size();
+    const { w, h } = cardSize(panel);
     const flipContainer = document.createElement('div');
     flipContainer.className = 'qm_media_flip';
     Object.assign(flipContainer.style, { position: 'absolute', left: '0px', top: px(QC.rowHeight), width: '100%', height: px(h) });
@@ -107,6 +116,27 @@ export function installPhone(panel: any): void {
     }, COVER_RETRY_MS);
   };
 
+  panel.doLayout = (): void => {
+    const fc: HTMLElement | null = panel.flipContainer ?? null;
+    if (!fc) return;
+    const { w, h } = cardSize(panel);
+    fc.style.height = px(h);
+    for (const face of [panel.flippable.front, panel.flippable.back] as HTMLElement[]) {
+      face.style.width = px(w);
+      face.style.height = px(h);
+    }
+    const img: HTMLImageElement | null = panel.coverImage ?? null;
+    if (img) {
+      const s = Math.round(0.6 * Math.min(w, h));
+      Object.assign(img.style, { width: px(s), height: px(s), left: px(Math.round((w - s) / 2)), top: px(Math.round((h - s) / 2)) });
+    }
+    panel.columns?.doLayout();
+  };
+}
+
+// ---- the playlist menu rising from the bottom
+
+function installPlaylistMenu(panel: any): void {
   panel.createPlaylistSelector = (): void => {
     if (panel.playlistSelector) return;
     const QC = globalThis.QuenmarControls;
@@ -146,24 +176,11 @@ export function installPhone(panel: any): void {
     panel.playlistSelector = menu;
     adapterOf(panel.currentObject)?.playlists.get((l: unknown) => menu.updatePlaylists(l));
   };
+}
 
-  panel.doLayout = (): void => {
-    const fc: HTMLElement | null = panel.flipContainer ?? null;
-    if (!fc) return;
-    const { w, h } = size();
-    fc.style.height = px(h);
-    for (const face of [panel.flippable.front, panel.flippable.back] as HTMLElement[]) {
-      face.style.width = px(w);
-      face.style.height = px(h);
-    }
-    const img: HTMLImageElement | null = panel.coverImage ?? null;
-    if (img) {
-      const s = Math.round(0.6 * Math.min(w, h));
-      Object.assign(img.style, { width: px(s), height: px(s), left: px(Math.round((w - s) / 2)), top: px(Math.round((h - s) / 2)) });
-    }
-    panel.columns?.doLayout();
-  };
+// ---- a tile shown: title, info rows, buttons in the bars, the toolbar's buttons
 
+function installShow(panel: any): void {
   panel._hookMetaData_orig = panel._hookMetaData;
   panel._hookMetaData = (data: unknown): void => {
     const tile = panel.currentObject;
@@ -263,7 +280,6 @@ export function installPhone(panel: any): void {
   panel.hide = (): void => {
     panel.hideObject();
   };
-
 }
 
 extendPanel('media_control', 'QMMediaControlDetailsPhone', 'the media panel is missing; the phone layout is not installed', installPhone);

@@ -5,7 +5,12 @@
 import type { ControlRecord, GroupAddressList } from '../_contracts';
 import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
 import type { LightObject, RgbLight } from './_rgbTypes';
-import { registerTile } from './_tileKit';
+import { presetColour } from './_rgbTypes';
+import { sendColour } from './_rgbCore';
+import { busVisibility, detailsButton, onPress, registerTile } from './_tileKit';
+
+// the colour arithmetic lives with the tile, which loads first; the panel binds to it here
+export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
 
 const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;
@@ -110,7 +115,9 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
     cell.style.left = `${i * 25}%`;
     first.appendChild(cell);
     tile.ctrlPresetColor.push(cell);
+    // the panel's own builder when it is there; a tile drawn before it comes builds the same button
     if (panel && typeof panel.createPresetButton === 'function') panel.createPresetButton(tile, colour, cell);
+    else createPresetButton(tile, colour, cell);
   });
 
   // Second row: scenes 1 to 3, packed from the left, and the details button
@@ -124,30 +131,14 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
     second.appendChild(cell);
     tile.ctrlScene[i] = cell;
     const scene = tile.gaScene[i];
-    QC.addOnClickEvent(cell, () => { scene.submitNewValue(1); });
+    onPress(cell, { tap: () => { scene.submitNewValue(1); } });
   }
-  const details: HTMLElement = QC.getButton('show_details');
-  details.style.left = '75%';
-  second.appendChild(details);
-  tile.ctrlDetails = details;
-  QC.addOnClickEvent(details, () => {
-    const overview = globalThis.QuenmarOverview;
-    if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
-  });
+  tile.ctrlDetails = detailsButton(second, tile);
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    if (visible) {
-      for (const obj of feedbackObjects(tile)) QC.addGaToKnxRefresher(obj);
-      return;
-    }
-    const refresher = globalThis.knxRefresher;
-    if (!refresher || typeof refresher.removeObject !== 'function') return;
-    for (const obj of [tile.gaRed, tile.gaGreen, tile.gaBlue, tile.gaHue, tile.gaSat, tile.gaBri, tile.gaWhite, tile.gaRGB, tile.gaRGBW]) {
-      if (obj) refresher.removeObject(obj);
-    }
-  };
+  busVisibility(tile, {
+    shown: () => feedbackObjects(tile),
+    hidden: () => [tile.gaRed, tile.gaGreen, tile.gaBlue, tile.gaHue, tile.gaSat, tile.gaBri, tile.gaWhite, tile.gaRGB, tile.gaRGBW],
+  });
 
   return tile;
 }
@@ -170,6 +161,25 @@ function feedbackObjects(t: RgbLight): LightObject[] {
     out.push(t.gaRGBW);
   }
   return out.filter((o): o is LightObject => !!o);
+}
+
+/** A preset colour button, the tile's and the panel's: a tile drawn before the panel's script has come builds its presets with it too. */
+export function createPresetButton(light: RgbLight, colour: unknown, parent: HTMLElement,
+  send: (light: RgbLight, colour: number) => void = sendColour): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const value = presetColour(colour);
+  const button: HTMLElement = QC.getButton('none');
+  button.classList.add('qm_rgb_preset');
+  button.style.left = '0px';
+  button.style.width = '100%';
+  const hex = value === null ? '#000000' : globalThis.intToHexRGB(value);
+  button.setAttribute('data-color', hex);
+  QC.getBar({ parent: button, color: hex });
+  parent.appendChild(button);
+  // a cell without a colour of its own sends nothing: black would switch the light off
+  if (value !== null) QC.addOnClickEvent(button, () => { if (light) send(light, value); });
+  else button.style.cursor = 'default';
+  return button;
 }
 
 function sceneCell(QC: any, number: number): HTMLElement {

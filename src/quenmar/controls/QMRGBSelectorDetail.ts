@@ -3,14 +3,12 @@
 // and scene buttons. The phone or tablet script adds the layout to the same entry.
 import type { DetailPanel } from '../_contracts';
 import type { LightObject, RgbLight } from './_rgbTypes';
-import { presetColour } from './_rgbTypes';
-import { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
-import { cancelTypes, registerPanel } from './_tileKit';
+import { createPresetButton, sendColour, combinedWord, splitWord, sceneLabelPrefix, type Channels } from './QMRGBSelector';
+import { registerPanel } from './_tileKit';
+import { buildSwitchDim, newSlider, type ChannelName, type ChannelSlider } from './_rgbSlider';
 
-const DRAG_START_MS = 600;
-const REPEAT_MS = 250;
-const BAR_COLOR = '#ff821e';
-const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove'];
+export type { ChannelName, ChannelSlider } from './_rgbSlider';
+
 
 
 function lang(key: string, fallback: string): string {
@@ -18,44 +16,8 @@ function lang(key: string, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
 }
 
-function pageX(event: any): number {
-  const eu = globalThis.EventUtils;
-  if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
-  const touch = event?.changedTouches?.[0];
-  return (touch ?? event)?.pageX ?? 0;
-}
 
-function stop(event: any): void {
-  if (!event) return;
-  const fn = globalThis.cancelBubblePreventDefault;
-  if (typeof fn === 'function') { fn(event); return; }
-  event.stopPropagation?.();
-  if (event.cancelable !== false) event.preventDefault?.();
-}
 
-export type ChannelName = 'red' | 'green' | 'blue' | 'white';
-
-export interface ChannelSlider {
-  channel: ChannelName;
-  element: HTMLElement;
-  ctrlSwitch: HTMLElement;
-  ctrlDimming: HTMLElement;
-  ctrlStatusBorder: HTMLElement;
-  ctrlDimmingStatus: HTMLElement;
-  displayValue: HTMLElement;
-  options: { minValue: number; maxValue: number; value?: number };
-  isMouseDown: boolean;
-  isDragging: boolean;
-  dragStart: number;
-  dragTimeout: ReturnType<typeof setTimeout> | null;
-  dimmingInterval: ReturnType<typeof setInterval> | null;
-  submitNewValue(value: number): void;
-  setValue(value: number): void;
-  funcNormalizePosition(x: number): { p: number; w: number };
-  funcMouseDown(event: any): void;
-  funcMouseMove(event: any): void;
-  funcMouseUp(event: any): void;
-}
 
 export interface SliderSet { ctrlRed?: ChannelSlider; ctrlGreen?: ChannelSlider; ctrlBlue?: ChannelSlider; ctrlWhite?: ChannelSlider }
 
@@ -127,148 +89,11 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createChannel(slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
-      const QC = globalThis.QuenmarControls;
-      const list = panel.channelList;
-      const row: HTMLElement = QC.getTitledRow(null, title);
-      row.classList.add('qm_rgb_channel');
-      row.setAttribute('data-channel', slider.channel);
-      row.style.position = 'relative';
-      row.style.width = '100%';
-      slider.element = row;
-      list?.appendChild(row);
-      slider.submitNewValue = (value: number): void => {
-        const light = panel.currentObject;
-        if (!light) return;
-        if (light.isSeparate) {
-          if (addressObject && addressObject.getAddressCount() > 0) addressObject.submitNewValue(value);
-          return;
-        }
-        const rtd: SliderSet = light.details?.rtd ?? {};
-        const channels = { ...sliderValues(rtd), [slider.channel]: value };
-        const word = combinedWord(light, channels);
-        if (word === null) return;
-        const target = light.isRGB ? light.gaRGB : light.gaRGBW;
-        const present = light.isRGB ? light.hasRGB : light.hasRGBW;
-        if (target && present && target.getAddressCount() > 0) target.submitNewValue(word);
-      };
-      panel.createSwitchDim(slider, row, icon);
+      createChannel(panel, slider, title, addressObject, icon);
     },
 
     createSliders(): void {
-      const light = panel.currentObject;
-      if (!light) return;
-      if (!light.details) light.details = {};
-      if (!light.details.rtd) light.details.rtd = {};
-      const rtd: SliderSet = light.details.rtd;
-      const wheel = panel.ctrlColorWheel;
-      panel.wired = [];
-      const wire = (obj: LightObject | undefined, fns: Array<((v: any) => void) | undefined>): void => {
-        if (!obj) return;
-        for (const fn of fns) {
-          if (!fn) continue;
-          obj.addOnChangeListener(fn);
-          panel.wired.push({ obj, fn });
-        }
-        obj.fireNewValue();
-      };
-      const slider = (channel: ChannelName, key: keyof SliderSet, title: string, obj: LightObject | undefined, icon: string): ChannelSlider => {
-        const s = newSlider(channel);
-        rtd[key] = s;
-        panel.createChannel(s, title, obj, icon);
-        return s;
-      };
-      const titles = {
-        red: lang('channel_red', 'Channel Red'), green: lang('channel_green', 'Channel Green'),
-        blue: lang('channel_blue', 'Channel Blue'), white: lang('channel_white', 'Channel White'),
-      };
-
-      if (light.isSeparate) {
-        const red = light.hasRed ? slider('red', 'ctrlRed', titles.red, light.gaRed, 'bulb_red') : null;
-        const green = light.hasGreen ? slider('green', 'ctrlGreen', titles.green, light.gaGreen, 'bulb_green') : null;
-        const blue = light.hasBlue ? slider('blue', 'ctrlBlue', titles.blue, light.gaBlue, 'bulb_blue') : null;
-        const white = light.hasWhite ? slider('white', 'ctrlWhite', titles.white, light.gaWhite, 'bulb_white') : null;
-        if (red) wire(light.gaRed, [red.setValue, wheel?.setRed]);
-        if (green) wire(light.gaGreen, [green.setValue, wheel?.setGreen]);
-        if (blue) wire(light.gaBlue, [blue.setValue, wheel?.setBlue]);
-        if (white) wire(light.gaWhite, [white.setValue]);
-      } else if (light.isSeparateHSB) {
-        const all = light.hasHue && light.hasSat && light.hasBri;
-        let sliders: ChannelSlider[] = [];
-        if (all) {
-          sliders = [
-            slider('red', 'ctrlRed', titles.red, undefined, 'bulb_red'),
-            slider('green', 'ctrlGreen', titles.green, undefined, 'bulb_green'),
-            slider('blue', 'ctrlBlue', titles.blue, undefined, 'bulb_blue'),
-          ];
-          const setters = ['setRed', 'setGreen', 'setBlue'];
-          sliders.forEach((s, i) => {
-            s.submitNewValue = (value: number): void => {
-              const current = panel.currentObject;
-              const w = panel.ctrlColorWheel;
-              if (!current || !w) return;
-              w[setters[i]](value);
-              const c = w.getRGB();
-              panel.sendRGBW(current, (c.red << 16) | (c.green << 8) | c.blue);
-            };
-          });
-        }
-        if (!panel.listenerHue) {
-          panel.listenerHue = (v: any) => { panel.ctrlColorWheel?.setHue(Math.round((Number(v) / 65535) * 360)); };
-          panel.listenerSat = (v: any) => { panel.ctrlColorWheel?.setSat(Math.round(Number(v) / 2.55)); };
-          panel.listenerBri = (v: any) => { panel.ctrlColorWheel?.setBri(Math.round(Number(v) / 2.55)); };
-        }
-        panel.hsbToSliderListener = all
-          ? () => {
-            const c = panel.ctrlColorWheel?.getRGB();
-            if (!c) return;
-            sliders[0].setValue(c.red);
-            sliders[1].setValue(c.green);
-            sliders[2].setValue(c.blue);
-          }
-          : undefined;
-        const extra = panel.hsbToSliderListener;
-        if (light.hasHue) wire(light.gaHue, [panel.listenerHue, extra]);
-        if (light.hasSat) wire(light.gaSat, [panel.listenerSat, extra]);
-        if (light.hasBri) wire(light.gaBri, [panel.listenerBri, extra]);
-      } else if (light.isRGB) {
-        slider('red', 'ctrlRed', titles.red, light.gaRGB, 'bulb_red');
-        slider('green', 'ctrlGreen', titles.green, light.gaRGB, 'bulb_green');
-        slider('blue', 'ctrlBlue', titles.blue, light.gaRGB, 'bulb_blue');
-        if (!panel.listenerRGB) {
-          panel.listenerRGB = (value: any) => {
-            const r = value && typeof value === 'object' ? value : { r: 0, g: 0, b: 0 };
-            const s: SliderSet = panel.currentObject?.details?.rtd ?? {};
-            panel.ctrlColorWheel?.setRGB(r.r, r.g, r.b);
-            s.ctrlRed?.setValue(r.r);
-            s.ctrlGreen?.setValue(r.g);
-            s.ctrlBlue?.setValue(r.b);
-          };
-        }
-        wire(light.gaRGB, [panel.listenerRGB]);
-      } else if (light.isWRGB || light.isRGBW) {
-        slider('red', 'ctrlRed', titles.red, light.gaRGBW, 'bulb_red');
-        slider('green', 'ctrlGreen', titles.green, light.gaRGBW, 'bulb_green');
-        slider('blue', 'ctrlBlue', titles.blue, light.gaRGBW, 'bulb_blue');
-        slider('white', 'ctrlWhite', titles.white, light.gaRGBW, 'bulb_white');
-        if (!panel.listenerRGBW) {
-          panel.listenerRGBW = (value: any) => {
-            const current = panel.currentObject;
-            if (!current) return;
-            const c = splitWord(current.isWRGB, value);
-            const w = panel.ctrlColorWheel;
-            const white = c.white === 255;
-            w?.setRed(white ? 255 : c.red);
-            w?.setGreen(white ? 255 : c.green);
-            w?.setBlue(white ? 255 : c.blue);
-            const s: SliderSet = current.details?.rtd ?? {};
-            s.ctrlRed?.setValue(c.red);
-            s.ctrlGreen?.setValue(c.green);
-            s.ctrlBlue?.setValue(c.blue);
-            s.ctrlWhite?.setValue(c.white);
-          };
-        }
-        if (light.hasRGBW) wire(light.gaRGBW, [panel.listenerRGBW]);
-      }
+      createSliders(panel);
     },
 
     releaseSliders(): void {
@@ -277,215 +102,225 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createPresetButton(light: RgbLight, colour: unknown, parent: HTMLElement): HTMLElement {
-      const QC = globalThis.QuenmarControls;
-      const value = presetColour(colour);
-      const button: HTMLElement = QC.getButton('none');
-      button.classList.add('qm_rgb_preset');
-      button.style.left = '0px';
-      button.style.width = '100%';
-      const hex = value === null ? '#000000' : globalThis.intToHexRGB(value);
-      button.setAttribute('data-color', hex);
-      QC.getBar({ parent: button, color: hex });
-      parent.appendChild(button);
-      // a cell without a colour of its own sends nothing: black would switch the light off
-      if (value !== null) QC.addOnClickEvent(button, () => { panel.sendRGBW(light, value); });
-      else button.style.cursor = 'default';
-      return button;
+      return createPresetButton(light, colour, parent, (l, c) => panel.sendRGBW(l, c));
     },
 
     createSceneButton(light: RgbLight, scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
-      const QC = globalThis.QuenmarControls;
-      const rh: number = QC.rowHeight;
-      const button: HTMLElement = QC.getButton('none');
-      button.classList.add('qm_rgb_scene');
-      button.style.left = '0px';
-      button.style.width = '100%';
-      button.style.textAlign = 'center';
-      const icons = globalThis.QuenmarStatusIcons;
-      if (icons && typeof icons.getStatusIcon === 'function') {
-        const icon: HTMLElement = icons.getStatusIcon({ icon: 'scene', top: rh * 0.05, left: 0, width: QC.ctrlWidth * 0.9, height: rh * 0.9 });
-        button.appendChild(icon);
-      }
-      const width = parent.getBoundingClientRect().width || parseFloat(parent.style.width) || 0;
-      const label = document.createElement('div');
-      label.className = 'qm_rgb_scene_label';
-      Object.assign(label.style, {
-        position: 'absolute', left: `${0.4 * width}px`, bottom: `${0.3 * rh}px`, fontSize: QC.fontSize.small, whiteSpace: 'nowrap',
-      });
-      label.appendChild(document.createTextNode(sceneLabelPrefix(width, lang('scene_short', 'SCN'), lang('scene_prefix', 'SCENE')) + ' '));
-      const number = document.createElement('span');
-      number.style.fontSize = QC.fontSize.big;
-      number.textContent = String(index + 1);
-      label.appendChild(number);
-      button.appendChild(label);
-      parent.appendChild(button);
-      QC.addOnClickEvent(button, () => {
-        if (scene && scene.getAddressCount() > 0) scene.submitNewValue(1);
-      });
-      return button;
+      return createSceneButton(scene, index, parent);
     },
   };
   return panel;
 }
 
-function newSlider(channel: ChannelName): ChannelSlider {
-  return {
-    channel,
-    options: { minValue: 0, maxValue: 255 },
-    isMouseDown: false,
-    isDragging: false,
-    dragStart: 0,
-    dragTimeout: null,
-    dimmingInterval: null,
-  } as unknown as ChannelSlider;
+
+
+/** A channel's row in the channel list; its writes go by the light's output type. */
+function createChannel(panel: RGBPanel, slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
+  const QC = globalThis.QuenmarControls;
+  const list = panel.channelList;
+  const row: HTMLElement = QC.getTitledRow(null, title);
+  row.classList.add('qm_rgb_channel');
+  row.setAttribute('data-channel', slider.channel);
+  row.style.position = 'relative';
+  row.style.width = '100%';
+  slider.element = row;
+  list?.appendChild(row);
+  slider.submitNewValue = (value: number): void => {
+    const light = panel.currentObject;
+    if (!light) return;
+    if (light.isSeparate) {
+      if (addressObject && addressObject.getAddressCount() > 0) addressObject.submitNewValue(value);
+      return;
+    }
+    const rtd: SliderSet = light.details?.rtd ?? {};
+    const channels = { ...sliderValues(rtd), [slider.channel]: value };
+    const word = combinedWord(light, channels);
+    if (word === null) return;
+    const target = light.isRGB ? light.gaRGB : light.gaRGBW;
+    const present = light.isRGB ? light.hasRGB : light.hasRGBW;
+    if (target && present && target.getAddressCount() > 0) target.submitNewValue(word);
+  };
+  panel.createSwitchDim(slider, row, icon);
 }
 
-function buildSwitchDim(slider: ChannelSlider, parent: HTMLElement, icon: string): void {
+/** What a slider build hands the wiring of one output type. */
+interface SliderBuild {
+  panel: RGBPanel;
+  light: RgbLight;
+  wheel: any;
+  titles: Record<ChannelName, string>;
+  slider(channel: ChannelName, key: keyof SliderSet, title: string, obj: LightObject | undefined, icon: string): ChannelSlider;
+  wire(obj: LightObject | undefined, fns: Array<((v: any) => void) | undefined>): void;
+}
+
+/** The light's channel sliders, wired to its objects and the colour wheel by output type. */
+function createSliders(panel: RGBPanel): void {
+  const light = panel.currentObject;
+  if (!light) return;
+  if (!light.details) light.details = {};
+  if (!light.details.rtd) light.details.rtd = {};
+  const rtd: SliderSet = light.details.rtd;
+  const wheel = panel.ctrlColorWheel;
+  panel.wired = [];
+  const wire = (obj: LightObject | undefined, fns: Array<((v: any) => void) | undefined>): void => {
+    if (!obj) return;
+    for (const fn of fns) {
+      if (!fn) continue;
+      obj.addOnChangeListener(fn);
+      panel.wired.push({ obj, fn });
+    }
+    obj.fireNewValue();
+  };
+  const slider = (channel: ChannelName, key: keyof SliderSet, title: string, obj: LightObject | undefined, icon: string): ChannelSlider => {
+    const s = newSlider(channel);
+    rtd[key] = s;
+    panel.createChannel(s, title, obj, icon);
+    return s;
+  };
+  const titles = {
+    red: lang('channel_red', 'Channel Red'), green: lang('channel_green', 'Channel Green'),
+    blue: lang('channel_blue', 'Channel Blue'), white: lang('channel_white', 'Channel White'),
+  };
+  const b: SliderBuild = { panel, light, wheel, titles, slider, wire };
+  if (light.isSeparate) slidersSeparate(b);
+  else if (light.isSeparateHSB) slidersHSB(b);
+  else if (light.isRGB) slidersRGB(b);
+  else if (light.isWRGB || light.isRGBW) slidersRGBW(b);
+}
+
+/** One object per channel: each slider and the wheel follow its own. */
+function slidersSeparate(b: SliderBuild): void {
+  const { light, wheel, titles, slider, wire } = b;
+  const red = light.hasRed ? slider('red', 'ctrlRed', titles.red, light.gaRed, 'bulb_red') : null;
+  const green = light.hasGreen ? slider('green', 'ctrlGreen', titles.green, light.gaGreen, 'bulb_green') : null;
+  const blue = light.hasBlue ? slider('blue', 'ctrlBlue', titles.blue, light.gaBlue, 'bulb_blue') : null;
+  const white = light.hasWhite ? slider('white', 'ctrlWhite', titles.white, light.gaWhite, 'bulb_white') : null;
+  if (red) wire(light.gaRed, [red.setValue, wheel?.setRed]);
+  if (green) wire(light.gaGreen, [green.setValue, wheel?.setGreen]);
+  if (blue) wire(light.gaBlue, [blue.setValue, wheel?.setBlue]);
+  if (white) wire(light.gaWhite, [white.setValue]);
+}
+
+/** Hue, saturation and brightness objects: the wheel follows them, the sliders follow the wheel. */
+function slidersHSB(b: SliderBuild): void {
+  const { panel, light, titles, slider, wire } = b;
+  const all = light.hasHue && light.hasSat && light.hasBri;
+  let sliders: ChannelSlider[] = [];
+  if (all) {
+    sliders = [
+      slider('red', 'ctrlRed', titles.red, undefined, 'bulb_red'),
+      slider('green', 'ctrlGreen', titles.green, undefined, 'bulb_green'),
+      slider('blue', 'ctrlBlue', titles.blue, undefined, 'bulb_blue'),
+    ];
+    const setters = ['setRed', 'setGreen', 'setBlue'];
+    sliders.forEach((s, i) => {
+      s.submitNewValue = (value: number): void => {
+        const current = panel.currentObject;
+        const w = panel.ctrlColorWheel;
+        if (!current || !w) return;
+        w[setters[i]](value);
+        const c = w.getRGB();
+        panel.sendRGBW(current, (c.red << 16) | (c.green << 8) | c.blue);
+      };
+    });
+  }
+  if (!panel.listenerHue) {
+    panel.listenerHue = (v: any) => { panel.ctrlColorWheel?.setHue(Math.round((Number(v) / 65535) * 360)); };
+    panel.listenerSat = (v: any) => { panel.ctrlColorWheel?.setSat(Math.round(Number(v) / 2.55)); };
+    panel.listenerBri = (v: any) => { panel.ctrlColorWheel?.setBri(Math.round(Number(v) / 2.55)); };
+  }
+  panel.hsbToSliderListener = all
+    ? () => {
+      const c = panel.ctrlColorWheel?.getRGB();
+      if (!c) return;
+      sliders[0].setValue(c.red);
+      sliders[1].setValue(c.green);
+      sliders[2].setValue(c.blue);
+    }
+    : undefined;
+  const extra = panel.hsbToSliderListener;
+  if (light.hasHue) wire(light.gaHue, [panel.listenerHue, extra]);
+  if (light.hasSat) wire(light.gaSat, [panel.listenerSat, extra]);
+  if (light.hasBri) wire(light.gaBri, [panel.listenerBri, extra]);
+}
+
+/** One RGB object: its value sets the wheel and the three sliders. */
+function slidersRGB(b: SliderBuild): void {
+  const { panel, light, titles, slider, wire } = b;
+  slider('red', 'ctrlRed', titles.red, light.gaRGB, 'bulb_red');
+  slider('green', 'ctrlGreen', titles.green, light.gaRGB, 'bulb_green');
+  slider('blue', 'ctrlBlue', titles.blue, light.gaRGB, 'bulb_blue');
+  if (!panel.listenerRGB) {
+    panel.listenerRGB = (value: any) => {
+      const r = value && typeof value === 'object' ? value : { r: 0, g: 0, b: 0 };
+      const s: SliderSet = panel.currentObject?.details?.rtd ?? {};
+      panel.ctrlColorWheel?.setRGB(r.r, r.g, r.b);
+      s.ctrlRed?.setValue(r.r);
+      s.ctrlGreen?.setValue(r.g);
+      s.ctrlBlue?.setValue(r.b);
+    };
+  }
+  wire(light.gaRGB, [panel.listenerRGB]);
+}
+
+/** One RGBW (or WRGB) object: its value sets the wheel and the four sliders. */
+function slidersRGBW(b: SliderBuild): void {
+  const { panel, light, titles, slider, wire } = b;
+  slider('red', 'ctrlRed', titles.red, light.gaRGBW, 'bulb_red');
+  slider('green', 'ctrlGreen', titles.green, light.gaRGBW, 'bulb_green');
+  slider('blue', 'ctrlBlue', titles.blue, light.gaRGBW, 'bulb_blue');
+  slider('white', 'ctrlWhite', titles.white, light.gaRGBW, 'bulb_white');
+  if (!panel.listenerRGBW) {
+    panel.listenerRGBW = (value: any) => {
+      const current = panel.currentObject;
+      if (!current) return;
+      const c = splitWord(current.isWRGB, value);
+      const w = panel.ctrlColorWheel;
+      const white = c.white === 255;
+      w?.setRed(white ? 255 : c.red);
+      w?.setGreen(white ? 255 : c.green);
+      w?.setBlue(white ? 255 : c.blue);
+      const s: SliderSet = current.details?.rtd ?? {};
+      s.ctrlRed?.setValue(c.red);
+      s.ctrlGreen?.setValue(c.green);
+      s.ctrlBlue?.setValue(c.blue);
+      s.ctrlWhite?.setValue(c.white);
+    };
+  }
+  if (light.hasRGBW) wire(light.gaRGBW, [panel.listenerRGBW]);
+}
+
+/** A scene cell; a tap recalls the scene. */
+function createSceneButton(scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
   const QC = globalThis.QuenmarControls;
-  const sw: HTMLElement = QC.getButton(icon);
-  sw.style.left = '0px';
-  parent.appendChild(sw);
-  slider.ctrlSwitch = sw;
-
-  const area = document.createElement('div');
-  area.className = 'qm_rgb_drag';
-  Object.assign(area.style, { position: 'absolute', left: '22.5%', width: '68.5%', top: '0px', height: '100%', cursor: 'pointer' });
-  parent.appendChild(area);
-  slider.ctrlDimming = area;
-  const bar: HTMLElement = QC.getBar({ parent: area, left: '0px', width: '100%', bottom: 19, height: 3, color: BAR_COLOR, addKnob: true });
-  slider.ctrlDimmingStatus = bar;
-  slider.ctrlStatusBorder = (bar.parentElement as HTMLElement) ?? bar;
-  bar.style.width = '0%';
-
-  const display = document.createElement('div');
-  display.className = 'qm_rgb_value';
-  Object.assign(display.style, {
-    position: 'absolute', top: '10px', right: '13px', textAlign: 'right', fontSize: QC.fontSize.small, whiteSpace: 'nowrap', zIndex: '1',
-  });
-  parent.appendChild(display);
-  slider.displayValue = display;
-
-  let textTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The last value the bus reported. */
-  let fed = 0;
-  let cancelledBy: string[] = [];
-  const showText = (): void => {
-    if (textTimer !== null) return;
-    textTimer = setTimeout(() => {
-      textTimer = null;
-      const v = slider.options.value;
-      display.textContent = typeof v === 'number' ? String(v) : '';
-    }, 0);
-  };
-  const toggleValue = (): number => (slider.options.value === 0 ? 255 : 0);
-
-  // A click on the switch: on from off, else off. With no value yet it switches off.
-  sw.addEventListener('ksUp', (event: any) => {
-    slider.submitNewValue(toggleValue());
-    QC.showFocusAt(event, sw);
-  });
-
-  const normalize = (x: number): { p: number; w: number } => {
-    const r = area.getBoundingClientRect();
-    const w = r.width || area.offsetWidth || 0;
-    const p = Math.min(Math.max(x - (r.left + (window.pageXOffset || 0)), 0), w);
-    return { p, w };
-  };
-  slider.funcNormalizePosition = normalize;
-
-  const follow = (event: any): void => {
-    const { p, w } = normalize(pageX(event));
-    slider.options.value = sliderValue(p, w, slider.options.minValue, slider.options.maxValue);
-    bar.style.width = `${p}px`;
-    showText();
-  };
-
-  const stopRepeat = (): void => {
-    if (slider.dimmingInterval !== null) clearInterval(slider.dimmingInterval);
-    slider.dimmingInterval = null;
-  };
-
-  const move = (event: any): void => {
-    if (!slider.isMouseDown) return;
-    if (!slider.isDragging) {
-      slider.isDragging = true;
-      slider.dimmingInterval = setInterval(() => {
-        slider.submitNewValue(typeof slider.options.value === 'number' ? slider.options.value : 0);
-      }, REPEAT_MS);
-    }
-    follow(event);
-    if (event && event.type !== undefined) stop(event);
-  };
-
-  const unlisten = (): void => {
-    for (const t of MOVE_EVENTS) document.removeEventListener(t, move);
-    for (const t of cancelledBy) document.removeEventListener(t, cancel);
-    cancelledBy = [];
-    document.removeEventListener('ksUp', up);
-  };
-
-  // A press the system took away writes nothing; left open, the next release anywhere
-  // would set this channel. The bar goes back to what the bus said last.
-  function cancel(): void {
-    if (!slider.isMouseDown) return;
-    if (slider.dragTimeout !== null) clearTimeout(slider.dragTimeout);
-    slider.dragTimeout = null;
-    stopRepeat();
-    const wasDragging = slider.isDragging;
-    slider.isMouseDown = false;
-    slider.isDragging = false;
-    unlisten();
-    if (wasDragging) slider.setValue(fed);
+  const rh: number = QC.rowHeight;
+  const button: HTMLElement = QC.getButton('none');
+  button.classList.add('qm_rgb_scene');
+  button.style.left = '0px';
+  button.style.width = '100%';
+  button.style.textAlign = 'center';
+  const icons = globalThis.QuenmarStatusIcons;
+  if (icons && typeof icons.getStatusIcon === 'function') {
+    const icon: HTMLElement = icons.getStatusIcon({ icon: 'scene', top: rh * 0.05, left: 0, width: QC.ctrlWidth * 0.9, height: rh * 0.9 });
+    button.appendChild(icon);
   }
-
-  function up(event: any): void {
-    if (!slider.isMouseDown) return;
-    if (slider.dragTimeout !== null) clearTimeout(slider.dragTimeout);
-    slider.dragTimeout = null;
-    if (slider.isDragging) {
-      stopRepeat();
-      follow(event);
-      slider.submitNewValue(slider.options.value ?? 0);
-    } else {
-      slider.submitNewValue(toggleValue());
-    }
-    QC.showFocusAt(event, area);
-    slider.isMouseDown = false;
-    slider.isDragging = false;
-    stop(event);
-    unlisten();
-  }
-
-  const down = (event: any): void => {
-    if (slider.isMouseDown) return;
-    slider.isMouseDown = true;
-    slider.isDragging = false;
-    slider.dragStart = pageX(event);
-    const at = { pageX: slider.dragStart, changedTouches: undefined };
-    slider.dragTimeout = setTimeout(() => {
-      slider.dragTimeout = null;
-      if (slider.isMouseDown && !slider.isDragging) move(at);
-    }, DRAG_START_MS);
-    for (const t of MOVE_EVENTS) document.addEventListener(t, move, { passive: false });
-    cancelledBy = cancelTypes(event && event.srcType);
-    for (const t of cancelledBy) document.addEventListener(t, cancel);
-    document.addEventListener('ksUp', up);
-    stop(event);
-  };
-
-  slider.funcMouseDown = down;
-  slider.funcMouseMove = move;
-  slider.funcMouseUp = up;
-  area.addEventListener('ksDown', down);
-
-  slider.setValue = (value: number): void => {
-    if (slider.isDragging) return;
-    const v = Number(value);
-    fed = v;
-    slider.options.value = Number.isFinite(v) ? v : 0;
-    bar.style.width = `${slider.options.value / 2.55}%`;
-    showText();
-  };
+  const width = parent.getBoundingClientRect().width || parseFloat(parent.style.width) || 0;
+  const label = document.createElement('div');
+  label.className = 'qm_rgb_scene_label';
+  Object.assign(label.style, {
+    position: 'absolute', left: `${0.4 * width}px`, bottom: `${0.3 * rh}px`, fontSize: QC.fontSize.small, whiteSpace: 'nowrap',
+  });
+  label.appendChild(document.createTextNode(sceneLabelPrefix(width, lang('scene_short', 'SCN'), lang('scene_prefix', 'SCENE')) + ' '));
+  const number = document.createElement('span');
+  number.style.fontSize = QC.fontSize.big;
+  number.textContent = String(index + 1);
+  label.appendChild(number);
+  button.appendChild(label);
+  parent.appendChild(button);
+  QC.addOnClickEvent(button, () => {
+    if (scene && scene.getAddressCount() > 0) scene.submitNewValue(1);
+  });
+  return button;
 }
 
 registerPanel('rgb_selector', 'QMRGBSelectorDetail', 'the RGB panel', createRGBPanel);

@@ -46,64 +46,11 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
   let shownParts: LayoutParts | null = null;
   p.gui = null;
 
-  const useParts = (parts: LayoutParts): void => {
-    p.controlList = parts.controlList;
-    p.channelList = parts.channelList;
-    p.ctrlColorWheel = parts.ctrlColorWheel;
-    p.ctrlPreset = parts.ctrlPreset;
-    p.ctrlScene = parts.ctrlScene;
-  };
-
   p.createGui = (overview: OverviewPanel): HTMLElement => {
-    const QC = globalThis.QuenmarControls;
-    const O = globalThis.QuenmarOverview;
-    const C: number = QC.colWidth;
-    const R: number = QC.rowHeight;
-    const cols = Math.max(3, Number(overview.slideCols) || 0);
-    const rows = Math.max(3, Number(overview.slideRows) || 0);
-    const gui = div('qm_rgb_panel', {
-      position: 'absolute', top: '0px', width: `${overview.slideWidth}px`, height: `${overview.slideHeight}px`,
-    });
-    const controlList: HTMLElement = O.createColumn(gui, 0, rows);
-    const channelList: HTMLElement = O.createColumn(gui, cols - 1, rows);
-    const middle = (cols - 2) * C;
-    const wheelArea = div('qm_rgb_wheel_area', {
-      position: 'absolute', left: `${C}px`, top: '0px', width: `${middle}px`, height: `${R * (rows - 2)}px`, backgroundColor: '#000000',
-    });
-    gui.appendChild(wheelArea);
-    const band = (row: number, className: string): HTMLElement => {
-      const el = div(className, {
-        position: 'absolute', left: `${C}px`, top: `${row * R}px`, width: `${middle}px`, height: `${R}px`,
-        backgroundImage: `url("${COL_IMAGE}")`, backgroundRepeat: 'repeat',
-      });
-      gui.appendChild(el);
-      return el;
-    };
-    const presetRow = band(rows - 2, 'qm_rgb_presets');
-    const sceneRow = band(rows - 1, 'qm_rgb_scenes');
-
-    const side = 0.9 * Math.min(middle, R * (rows - 2));
-    const holder = div('qm_rgb_wheel', {
-      position: 'absolute', left: `${(middle - side) / 2}px`, top: `${(R * (rows - 2) - side) / 2}px`, width: `${side}px`, height: `${side}px`,
-    });
-    wheelArea.appendChild(holder);
-    const Wheel = globalThis.ColorWheel;
-    const wheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
-    wheel?.setOnChange(p.wheelCallback);
-
-    const bw = middle / 4 < C ? C / 2 : C;
-    const cells = (row: HTMLElement): HTMLElement[] => [0, 1, 2, 3].map((i) => {
-      const el = div('qm_rgb_cell', {
-        position: 'absolute', top: '0px', left: `${i * bw + (middle - 4 * bw) / 2}px`, width: `${bw}px`, height: `${R}px`,
-        backgroundImage: `url("${ROW_IMAGE}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat',
-      });
-      row.appendChild(el);
-      return el;
-    });
-    const parts: LayoutParts = { controlList, channelList, ctrlColorWheel: wheel, ctrlPreset: cells(presetRow), ctrlScene: cells(sceneRow) };
+    const { gui, parts } = buildLayout(p, overview);
     partsOf.set(gui, parts);
     p.gui = gui;
-    useParts(parts);
+    useParts(p, parts);
     return gui;
   };
 
@@ -118,11 +65,9 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
       p.createGui(overview);
     }
     const parts = partsOf.get(p.gui as HTMLElement);
-    if (parts) useParts(parts);
+    if (parts) useParts(p, parts);
     const list = p.controlList as HTMLElement;
     list.textContent = '';
-    const QC = globalThis.QuenmarControls;
-    const R: number = QC.rowHeight;
 
     let target = tile;
     const set: RoomTileSet | null | undefined = tile.parent;
@@ -132,28 +77,8 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
       if (!item || !(item as ControlTile).element || item.json?.type !== 'rgb_selector') continue;
       const t = item as ControlTile;
       if (t !== tile && t.json === tile.json) target = t;
-      const row = div('qm_rgb_list_row', {
-        position: 'absolute', left: '0px', top: `${n * R}px`, width: '100%', height: `${R}px`, cursor: 'pointer',
-        backgroundImage: `url("${ROW_IMAGE}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat',
-      });
+      list.appendChild(listRow(p, t, n));
       n++;
-      list.appendChild(row);
-      if (t.details && t.details.title) {
-        row.appendChild(t.details.title);
-      } else {
-        const title = div('qm_rgb_list_title', {
-          position: 'absolute', left: '20px', top: '20px', right: '10px', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis',
-          color: QC.color.white,
-        });
-        title.textContent = t.json?.title == null ? '' : String(t.json.title);
-        row.appendChild(title);
-        const details: TileDetails = {
-          title,
-          setVisible(visible: boolean) { title.style.color = visible ? QC.color.orange : QC.color.white; },
-        };
-        t.details = details;
-      }
-      row.addEventListener('ksUp', () => { if (p.currentObject !== t) p.showObject(t); });
     }
     p.showObject(target);
     const gui = p.gui as HTMLElement;
@@ -168,10 +93,8 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
     p.hideObject();
     const parts = p.gui ? partsOf.get(p.gui) : undefined;
     if (!parts) return;
-    useParts(parts);
+    useParts(p, parts);
     const light = tile as RgbLight;
-    const QC = globalThis.QuenmarControls;
-    const R: number = QC.rowHeight;
     parts.channelList.textContent = '';
     p.currentObject = light;
     shownParts = parts;
@@ -182,27 +105,7 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
     p.createSliders();
 
     if (light.hasSceneStop) {
-      const btn: HTMLElement = QC.getButton('none');
-      btn.classList.add('qm_rgb_scene_stop');
-      const rows = Math.round((parseFloat(parts.channelList.style.height) || 0) / R) || 1;
-      Object.assign(btn.style, {
-        left: '0px', top: `${(rows - 1) * R}px`, width: '100%',
-        backgroundImage: `url("${ROW_IMAGE}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat', backgroundPosition: '0px 0px',
-      });
-      const icon: HTMLElement = QC.getButton('music_stop');
-      Object.assign(icon.style, { left: '0px', top: `${0.03 * R}px` });
-      btn.appendChild(icon);
-      const label = div('qm_rgb_scene_stop_text', {
-        position: 'absolute', left: '23%', bottom: `${0.3 * R}px`, whiteSpace: 'nowrap', fontSize: QC.fontSize.small,
-      });
-      label.textContent = lang('stop_scene', 'Stop Current Scene');
-      btn.appendChild(label);
-      parts.channelList.appendChild(btn);
-      p.btnSceneStop = btn;
-      QC.addOnClickEvent(btn, () => {
-        const shown = p.currentObject;
-        if (shown && shown.gaSceneStop.getAddressCount() > 0) shown.gaSceneStop.submitNewValue(0);
-      });
+      sceneStopButton(p, parts);
     }
 
     const presets: unknown[] = Array.isArray(light.json.preset_color) ? light.json.preset_color : [];
@@ -234,6 +137,119 @@ export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
 
   p.hide = (): void => { p.hideObject(); };
   return p;
+}
+
+function useParts(p: RGBTabletPanel, parts: LayoutParts): void {
+  p.controlList = parts.controlList;
+  p.channelList = parts.channelList;
+  p.ctrlColorWheel = parts.ctrlColorWheel;
+  p.ctrlPreset = parts.ctrlPreset;
+  p.ctrlScene = parts.ctrlScene;
+}
+
+/** The light list, the wheel over the preset and scene rows, and the channel column. */
+function buildLayout(p: RGBTabletPanel, overview: OverviewPanel): { gui: HTMLElement; parts: LayoutParts } {
+  const QC = globalThis.QuenmarControls;
+  const O = globalThis.QuenmarOverview;
+  const C: number = QC.colWidth;
+  const R: number = QC.rowHeight;
+  const cols = Math.max(3, Number(overview.slideCols) || 0);
+  const rows = Math.max(3, Number(overview.slideRows) || 0);
+  const gui = div('qm_rgb_panel', {
+    position: 'absolute', top: '0px', width: `${overview.slideWidth}px`, height: `${overview.slideHeight}px`,
+  });
+  const controlList: HTMLElement = O.createColumn(gui, 0, rows);
+  const channelList: HTMLElement = O.createColumn(gui, cols - 1, rows);
+  const middle = (cols - 2) * C;
+  const wheelArea = div('qm_rgb_wheel_area', {
+    position: 'absolute', left: `${C}px`, top: '0px', width: `${middle}px`, height: `${R * (rows - 2)}px`, backgroundColor: '#000000',
+  });
+  gui.appendChild(wheelArea);
+  const band = (row: number, className: string): HTMLElement => {
+    const el = div(className, {
+      position: 'absolute', left: `${C}px`, top: `${row * R}px`, width: `${middle}px`, height: `${R}px`,
+      backgroundImage: `url("${COL_IMAGE}")`, backgroundRepeat: 'repeat',
+    });
+    gui.appendChild(el);
+    return el;
+  };
+  const presetRow = band(rows - 2, 'qm_rgb_presets');
+  const sceneRow = band(rows - 1, 'qm_rgb_scenes');
+
+  const side = 0.9 * Math.min(middle, R * (rows - 2));
+  const holder = div('qm_rgb_wheel', {
+    position: 'absolute', left: `${(middle - side) / 2}px`, top: `${(R * (rows - 2) - side) / 2}px`, width: `${side}px`, height: `${side}px`,
+  });
+  wheelArea.appendChild(holder);
+  const Wheel = globalThis.ColorWheel;
+  const wheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
+  wheel?.setOnChange(p.wheelCallback);
+
+  const bw = middle / 4 < C ? C / 2 : C;
+  const cells = (row: HTMLElement): HTMLElement[] => [0, 1, 2, 3].map((i) => {
+    const el = div('qm_rgb_cell', {
+      position: 'absolute', top: '0px', left: `${i * bw + (middle - 4 * bw) / 2}px`, width: `${bw}px`, height: `${R}px`,
+      backgroundImage: `url("${ROW_IMAGE}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat',
+    });
+    row.appendChild(el);
+    return el;
+  });
+  const parts: LayoutParts = { controlList, channelList, ctrlColorWheel: wheel, ctrlPreset: cells(presetRow), ctrlScene: cells(sceneRow) };
+  return { gui, parts };
+}
+
+/** The light's row in the list on the left; a tap shows it. */
+function listRow(p: RGBTabletPanel, t: ControlTile, n: number): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const R: number = QC.rowHeight;
+  const row = div('qm_rgb_list_row', {
+    position: 'absolute', left: '0px', top: `${n * R}px`, width: '100%', height: `${R}px`, cursor: 'pointer',
+    backgroundImage: `url("${ROW_IMAGE}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat',
+  });
+  if (t.details && t.details.title) {
+    row.appendChild(t.details.title);
+  } else {
+    const title = div('qm_rgb_list_title', {
+      position: 'absolute', left: '20px', top: '20px', right: '10px', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis',
+      color: QC.color.white,
+    });
+    title.textContent = t.json?.title == null ? '' : String(t.json.title);
+    row.appendChild(title);
+    const details: TileDetails = {
+      title,
+      setVisible(visible: boolean) { title.style.color = visible ? QC.color.orange : QC.color.white; },
+    };
+    t.details = details;
+  }
+  row.addEventListener('ksUp', () => { if (p.currentObject !== t) p.showObject(t); });
+  return row;
+}
+
+/** The scene stop at the foot of the channel column. */
+function sceneStopButton(p: RGBTabletPanel, parts: LayoutParts): void {
+  const QC = globalThis.QuenmarControls;
+  const R: number = QC.rowHeight;
+  const btn: HTMLElement = QC.getButton('none');
+  btn.classList.add('qm_rgb_scene_stop');
+  const rows = Math.round((parseFloat(parts.channelList.style.height) || 0) / R) || 1;
+  Object.assign(btn.style, {
+    left: '0px', top: `${(rows - 1) * R}px`, width: '100%',
+    backgroundImage: `url("${ROW_IMAGE}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat', backgroundPosition: '0px 0px',
+  });
+  const icon: HTMLElement = QC.getButton('music_stop');
+  Object.assign(icon.style, { left: '0px', top: `${0.03 * R}px` });
+  btn.appendChild(icon);
+  const label = div('qm_rgb_scene_stop_text', {
+    position: 'absolute', left: '23%', bottom: `${0.3 * R}px`, whiteSpace: 'nowrap', fontSize: QC.fontSize.small,
+  });
+  label.textContent = lang('stop_scene', 'Stop Current Scene');
+  btn.appendChild(label);
+  parts.channelList.appendChild(btn);
+  p.btnSceneStop = btn;
+  QC.addOnClickEvent(btn, () => {
+    const shown = p.currentObject;
+    if (shown && shown.gaSceneStop.getAddressCount() > 0) shown.gaSceneStop.submitNewValue(0);
+  });
 }
 
 extendPanel('rgb_selector', 'QMRGBSelectorDetailTablet', 'the shared RGB panel is missing; the tablet layout is not added', addTabletLayout);

@@ -3,7 +3,9 @@
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import {
+  busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type Press,
+} from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 
 const DRAG_START_MS = 600;
@@ -124,21 +126,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
     dimmingInterval: null,
   } as unknown as SwitchTile;
 
-  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
-
-  // Address objects
-  tile.gaSwitch = makeObject(DATATYPE_EIS1, hasSwitching ? record.ga_switch : []);
-  if (hasSwitching) tile.gaSwitch._submitNewValue = countUse;
-  if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
-  if (relative) {
-    tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
-  } else if (hasDimming) {
-    tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
-    if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
-  }
-  if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
+  makeObjects(tile, relative);
 
   const toggle = (): void => {
     if (hasSwitching) tile.gaSwitch.submitNewValue(1 - tile.currentValueSwitch);
@@ -161,10 +149,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   tile.ctrlSwitch = ctrlSwitch;
   tile.ctrlSwitchIcon = ctrlSwitchIcon;
   if (operable && hasSwitching) {
-    ctrlSwitch.addEventListener('ksUp', (event: any) => {
-      toggle();
-      QC.showFocusAt(event, ctrlSwitch);
-    });
+    onRelease(ctrlSwitch, toggle);
   }
 
   const display = document.createElement('div');
@@ -177,33 +162,31 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   tile.displayValue = display;
 
   if (relative) {
-    const down: HTMLElement = QC.getButton('cam_down');
-    down.style.left = '50%';
-    const up: HTMLElement = QC.getButton('cam_up');
-    up.style.left = '75%';
-    row.appendChild(down);
-    row.appendChild(up);
-    tile.ctrlDimDown = down;
-    tile.ctrlDimUp = up;
-    if (operable) {
-      const press = (longValue: number, tapValue: number) => (_e: unknown, isLongStart: boolean, isLongStop: boolean): void => {
-        if (isLongStart) tile.gaDim.submitNewValue(longValue);
-        else if (isLongStop) tile.gaDim.submitNewValue(DIM_STOP);
-        else if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue);
-      };
-      QC.addOnClickEvent(down, press(DIM_DOWN, 0), null, LONG_PRESS_MS);
-      QC.addOnClickEvent(up, press(DIM_UP, 1), null, LONG_PRESS_MS);
-    }
-    if (hasConsumption) {
-      display.style.top = '50%';
-      display.style.left = ctrlWidth * 0.75 + 'px';
-      display.style.textAlign = 'left';
-      row.appendChild(display);
-    }
+    buildSteps(tile, row, display, operable);
   } else {
     buildBar(tile, row, display, operable, toggle);
   }
 
+  listen(tile, ctrlSwitchIcon, display, relative);
+
+  busVisibility(tile, {
+    shown: () => [
+      ...(hasSwitching ? [tile.gaSwitchFB || tile.gaSwitch] : []),
+      // the relative variant has no gaDimFB: with a feedback address it registers nothing for dimming
+      ...(hasDimming ? [hasDimmingFB ? tile.gaDimFB : tile.gaDim] : []),
+      tile.gaConsumption,
+    ],
+    hidden: () => [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption],
+  });
+
+  return tile;
+}
+
+/** What the tile draws of the bus's values: switch state, dimming level, consumption. */
+function listen(tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
+  const icons = globalThis.QuenmarStatusIcons;
+  const record = tile.json;
+  const { hasSwitching, hasDimming, hasConsumption } = tile;
   // Switch feedback
   const switchListened = hasSwitching ? (tile.gaSwitchFB || tile.gaSwitch) : null;
   if (switchListened) {
@@ -234,18 +217,50 @@ export function createSwitch(record: ControlRecord): SwitchTile {
       display.textContent = consumptionText(record, value);
     };
   }
+}
 
-  busVisibility(tile, {
-    shown: () => [
-      ...(hasSwitching ? [tile.gaSwitchFB || tile.gaSwitch] : []),
-      // the relative variant has no gaDimFB: with a feedback address it registers nothing for dimming
-      ...(hasDimming ? [hasDimmingFB ? tile.gaDimFB : tile.gaDim] : []),
-      tile.gaConsumption,
-    ],
-    hidden: () => [tile.gaSwitchFB, tile.gaSwitch, tile.gaDimFB, tile.gaDim, tile.gaConsumption],
-  });
+/** The tile's address objects; a write by the user counts as a use of the tile. */
+function makeObjects(tile: SwitchTile, relative: boolean): void {
+  const record = tile.json;
+  const { hasSwitching, hasSwitchingFB, hasDimming, hasDimmingFB, hasConsumption } = tile;
+  const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
+  tile.gaSwitch = makeObject(DATATYPE_EIS1, hasSwitching ? record.ga_switch : []);
+  if (hasSwitching) tile.gaSwitch._submitNewValue = countUse;
+  if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
+  if (relative) {
+    tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
+    tile.gaDim._submitNewValue = countUse;
+  } else if (hasDimming) {
+    tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
+    tile.gaDim._submitNewValue = countUse;
+    if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
+  }
+  if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
+}
 
-  return tile;
+/** The relative variant: down and up buttons, held to dim, tapped to switch. */
+function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
+  const QC = globalThis.QuenmarControls;
+  const { hasSwitching, hasConsumption } = tile;
+  const ctrlWidth: number = QC.ctrlWidth;
+  const [down, up] = lastCellButtons(row, 'cam_down', 'cam_up');
+  tile.ctrlDimDown = down;
+  tile.ctrlDimUp = up;
+  if (operable) {
+    const press = (longValue: number, tapValue: number): Press => ({
+      longStart: () => tile.gaDim.submitNewValue(longValue),
+      longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
+      tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
+    });
+    onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS, null);
+    onPress(up, press(DIM_UP, 1), LONG_PRESS_MS, null);
+  }
+  if (hasConsumption) {
+    display.style.top = '50%';
+    display.style.left = ctrlWidth * 0.75 + 'px';
+    display.style.textAlign = 'left';
+    row.appendChild(display);
+  }
 }
 
 /** The bar's fill (the part that dims to 0.2 when the load is off). */
@@ -256,7 +271,6 @@ function fillOf(bar: HTMLElement): HTMLElement {
 
 function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
   const QC = globalThis.QuenmarControls;
-  const record = tile.json;
   const area = document.createElement('div');
   area.style.position = 'absolute';
   area.style.left = '22.5%';
@@ -277,29 +291,39 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
 
   if (!operable) return;
   if (!tile.hasDimming) {
-    area.addEventListener('ksUp', (event: any) => {
-      toggle();
-      QC.showFocusAt(event, area);
-    });
+    onRelease(area, toggle);
     return;
   }
 
+  wireDrag(tile, area, bar, display, toggle);
+}
+
+function stopRepeat(tile: SwitchTile): void {
+  if (tile.dimmingInterval !== null) clearInterval(tile.dimmingInterval);
+  tile.dimmingInterval = null;
+}
+
+/** A page position as the distance into the bar's area (clamped to it), with the area's width. */
+function barPosition(area: HTMLElement, x: number): { p: number; w: number } {
+  const w = area.offsetWidth || area.getBoundingClientRect().width;
+  const p = Math.min(Math.max(x - elementPageLeft(area), 0), w);
+  return { p, w };
+}
+
+/**
+ * The dimming bar's presses: a tap toggles; held, the bar follows the finger and writes
+ * `dimming_telegram_count` times a second, the last value on release.
+ */
+function wireDrag(tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
+  const QC = globalThis.QuenmarControls;
+  const record = tile.json;
   let lastWritten: number | null = null;
   let cancelledBy: string[] = [];
   let redraw: ReturnType<typeof setTimeout> | null = null;
   let drawP = 0;
 
-  const normalize = (x: number): { p: number; w: number } => {
-    const w = area.offsetWidth || area.getBoundingClientRect().width;
-    const p = Math.min(Math.max(x - elementPageLeft(area), 0), w);
-    return { p, w };
-  };
+  const normalize = (x: number): { p: number; w: number } => barPosition(area, x);
   tile.funcNormalizePosition = normalize;
-
-  const stopRepeat = (): void => {
-    if (tile.dimmingInterval !== null) clearInterval(tile.dimmingInterval);
-    tile.dimmingInterval = null;
-  };
 
   const move = (event: any): void => {
     if (!tile.isMouseDown) return;
@@ -360,7 +384,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
   function cancel(): void {
     if (!tile.isMouseDown) return;
     const wasDragging = tile.isDragging;
-    stopRepeat();
+    stopRepeat(tile);
     endPress();
     if (wasDragging) {
       const latest = (tile.gaDimFB || tile.gaDim).latestValue;
@@ -372,7 +396,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
   const up = (event: any): void => {
     if (!tile.isMouseDown) return;
     if (tile.isDragging) {
-      stopRepeat();
+      stopRepeat(tile);
       const { p, w } = normalize(pageX(event));
       const o = tile.options;
       o.value = barValue(p, w, o.minValue, o.maxValue);

@@ -3,7 +3,7 @@
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type Press } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
 
 const REPEAT_MS = 400;
@@ -230,25 +230,22 @@ function buildTemperatureRow(
     }
   };
 
-  const press = (up: boolean) => (_e: unknown, isLongStart: boolean, isLongStop: boolean): void => {
-    if (isLongStop) { stopRepeat(); return; }
-    step(up);
-    if (isLongStart) {
+  // a tap steps once; held, it steps at once and then every REPEAT_MS until released
+  const press = (up: boolean): Press => ({
+    tap: () => step(up),
+    longStart: () => {
+      step(up);
       stopRepeat();
       tile.cyclicSender = setInterval(() => step(up), REPEAT_MS);
-    }
-  };
+    },
+    longStop: stopRepeat,
+  });
 
-  const minus: HTMLElement = QC.getButton('general_minus');
-  minus.style.left = '50%';
-  const plus: HTMLElement = QC.getButton('general_plus');
-  plus.style.left = '75%';
-  row.appendChild(minus);
-  row.appendChild(plus);
+  const [minus, plus] = lastCellButtons(row, 'general_minus', 'general_plus');
   tile.ctrlMinus = minus;
   tile.ctrlPlus = plus;
-  QC.addOnClickEvent(minus, press(false), null, REPEAT_MS);
-  QC.addOnClickEvent(plus, press(true), null, REPEAT_MS);
+  onPress(minus, press(false), REPEAT_MS, null);
+  onPress(plus, press(true), REPEAT_MS, null);
 }
 
 function buildModeRow(
@@ -290,9 +287,7 @@ function buildModeRow(
     b.style.left = left;
     row.appendChild(b);
     if (operable) {
-      QC.addOnClickEvent(b, (_e: unknown, isLongStart: boolean) => {
-        if (!isLongStart) tile.funcSetValue(mode());
-      });
+      onPress(b, { tap: () => tile.funcSetValue(mode()) });
     } else {
       b.style.cursor = 'default';
     }

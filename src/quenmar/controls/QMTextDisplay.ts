@@ -1,7 +1,7 @@
 // Text display tile: one short text from the bus per row, each under its label. It only
 // shows; it writes nothing and counts no use.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { registerTile, valid } from './_tileKit';
+import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS15 } from '../../DataType';
 
 export interface TextItem {
@@ -71,18 +71,8 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
     tile._dataHandler.items.push({ ga, display });
   });
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    const items = tile._dataHandler.items;
-    if (visible) {
-      for (const item of items) QC.addGaToKnxRefresher(item.ga);
-      return;
-    }
-    const refresher = globalThis.knxRefresher;
-    if (!refresher) return;
-    for (const item of items) refresher.removeObject(item.ga);
-  };
+  const objects = () => tile._dataHandler.items.map((item) => item.ga);
+  busVisibility(tile, { shown: objects, hidden: objects });
 
   return tile;
 }

@@ -3,7 +3,7 @@
 import type { ControlRecord } from '../_contracts';
 import { createValueItem, type TraceItem, type ValueItem } from './_valuesItem';
 import { rankOrder, trendKey, weights } from './_valuesCore';
-import { registerTile } from './_tileKit';
+import { detailsButton, registerTile, visibility } from './_tileKit';
 
 export const WEIGHT_DELAY_MS = 300;
 export const RANK_DELAY_MS = 1500;
@@ -124,22 +124,10 @@ export function createValues(record: ControlRecord): ValuesTile {
     const icon = document.createElement('div');
     Object.assign(icon.style, { position: 'absolute', left: '0', top: '0', width: `${QC.ctrlWidth}px`, height: `${QC.rowHeight}px` }, QC.getBackgroundIconCSS('values_diagram'));
     row.appendChild(icon);
-    const btn: HTMLElement = QC.getButton('show_details');
-    btn.style.left = '75%';
-    btn.classList.add('qm_values_details');
-    row.appendChild(btn);
-    QC.addOnClickEvent(btn, () => {
-      const ov = globalThis.QuenmarOverview;
-      if (ov && typeof ov.showDetails === 'function') ov.showDetails(tile);
-    });
+    detailsButton(row, tile).classList.add('qm_values_details');
   }
 
-  tile.setVisible = (visible: boolean): void => {
-    const v = !!visible;
-    if (v === tile.isVisible) return;
-    tile.isVisible = v;
-    group.setVisible(v);
-  };
+  visibility(tile, (v) => group.setVisible(v), { coerce: true });
   return tile;
 }
 

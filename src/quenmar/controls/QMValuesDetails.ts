@@ -5,34 +5,17 @@ import { createChartPort, type AxisHandle, type ChartPort, type SeriesHandle } f
 import { installChartSupport } from './_chartSupport';
 import { createValueItem, type ValueItem, type ValueItemOptions } from './_valuesItem';
 import {
-  DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, liveAbsolute, scaled, timeWindow,
-  traceColour, withGaps, type Point, type Sample,
+  DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, timeWindow, type Point, type Sample,
 } from './_valuesCore';
 import { registerPanel } from './_tileKit';
+import { createTraceContainer, dateText, fade, hook } from './_valuesTraces';
+
+export { axisFor, fade } from './_valuesTraces';
 
 
 export function lang(key: string, fallback: string): string {
   const v = (globalThis.LANG?.QM.values as Record<string, string> | undefined)?.[key];
   return typeof v === 'string' ? v : fallback;
-}
-
-function hook(name: string, args?: unknown): void {
-  globalThis.Hook?.call(name, args);
-}
-
-function dateText(ms: number, pattern: string): string {
-  const fmt = globalThis.simpleDateFormat ?? globalThis.Utils?.simpleDateFormat;
-  return typeof fmt === 'function' ? fmt(new Date(ms), pattern) : new Date(ms).toDateString();
-}
-
-/** Fades an element's opacity; `done` runs when the fade has ended. */
-export function fade(el: HTMLElement, to: number, ms: number, done?: () => void, delay = 0): void {
-  el.style.transition = `opacity ${ms}ms linear ${delay}ms`;
-  // a fade from the current value needs a style pass in between
-  void el.offsetWidth;
-  el.style.opacity = String(to);
-  const t = setTimeout(() => { if (done) done(); }, ms + delay);
-  (el as any)._qmFade = t;
 }
 
 export interface ChartButton {
@@ -93,17 +76,6 @@ export interface ValuesPanel extends DetailPanel {
   showObject(tile: any): void;
   hideObject(): void;
   doLayout(): void;
-}
-
-function valueAxes(): any[] {
-  const list = globalThis.VARaveduData?.qmData?.value_axis;
-  return Array.isArray(list) ? list : [];
-}
-
-/** The project axis a trace item is drawn against: its own, else the first, else a plain one. */
-export function axisFor(item: { axis_id?: unknown }): any {
-  const list = valueAxes();
-  return list.find((a) => a && a.id === item.axis_id) ?? list[0] ?? { id: -1, title: '', unit: '', orientation: 0, reversed: false };
 }
 
 export function createValuesPanel(): ValuesPanel {
@@ -169,28 +141,7 @@ export function createValuesPanel(): ValuesPanel {
   // a selection that touches the window's edge keeps one offset at 0; it still counts
   p.isZoomed = () => p.timeStartZoomOffset !== 0 || p.timeEndZoomOffset !== 0;
 
-  p.checkExtraButton = () => {
-    const btn = p.chart?._extraButton;
-    if (!btn) return;
-    if (p.isZoomed()) {
-      btn.setText(lang('reset_zoom', 'Reset Zoom')).setVisible(true);
-      btn.callback = () => {
-        hook('QMValues.chartSelected');
-        p.timeStartZoomOffset = 0;
-        p.timeEndZoomOffset = 0;
-        p.checkExtraButton();
-        p.chart?.setMainRange(p.timeStart, p.timeEnd);
-        if (p.containerTraces?.freezed) p.chart?.setHiddenRange(p.timeStartFreezed, p.timeEndFreezed);
-        else p.chart?.setHiddenRange(p.timeStart, p.timeEnd);
-      };
-    } else if (!p.isNow()) {
-      btn.setText(lang('go_to_today', 'Show "today"')).setVisible(true);
-      btn.callback = () => p.setTime(null, 4);
-    } else {
-      btn.setVisible(false);
-      btn.callback = null;
-    }
-  };
+  p.checkExtraButton = () => checkExtraButton(p);
 
   p.initChart = () => {
     if (!p.containerDiagram) return;
@@ -208,303 +159,76 @@ export function createValuesPanel(): ValuesPanel {
     p.chart.setHiddenRange(p.timeStart, p.timeEnd);
   };
 
-  p.requestData = (o) => {
-    setTimeout(() => {
-      const base = globalThis.VARaveduData?.baseUrl ?? '';
-      const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: globalThis.loginId })}`;
-      const xhr = new XMLHttpRequest();
-      xhr.open('GET', url);
-      xhr.onload = () => {
-        if (xhr.status < 200 || xhr.status > 299) return;
-        let doc: unknown;
-        try { doc = JSON.parse(xhr.responseText); } catch { return; }
-        const dt = globalThis.DataType?.get?.(o.datatype);
-        const decode = (hex: string) => dt?.hexToValue(hex);
-        const series = decodeHistory(doc, decode, o.factor, o.offset);
-        if (!series) return;
-        for (const s of series) o.callback(s);
-      };
-      xhr.send();
-    }, 0);
-  };
+  p.requestData = requestHistory;
 
   p.getValueItem = (o) => createValueItem(o);
 
-  p.getTraceItemElement = (o) => {
-    const QC = globalThis.QuenmarControls;
-    const el = document.createElement('div');
-    el.className = 'qm_values_trace';
-    Object.assign(el.style, {
-      position: 'absolute', top: '0', left: `${o.left}px`, width: `${o.buttonWidth}px`, height: `${QC.rowHeight}px`,
-      textAlign: 'center', cursor: 'pointer', opacity: '0', fontSize: QC.fontSize.small, paddingTop: '5px', boxSizing: 'border-box',
-      overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis',
-      // covers the empty-slot marker beneath it
-      backgroundColor: '#1d1f20', backgroundImage: 'url("gfx/quenmar/qm_row_empty.png")', backgroundSize: '100% 100%',
-    });
-    el.textContent = o.valueItem.json.title == null ? '' : String(o.valueItem.json.title);
-    setTimeout(() => fade(el, 1, 500), 0);
-    return el;
-  };
+  p.getTraceItemElement = traceItemElement;
 
   p.getTraceContainer = () => createTraceContainer(p);
   return p;
 }
 
-function createTraceContainer(panel: ValuesPanel): TraceContainer {
-  const tc: TraceContainer = {
-    parent: panel,
-    MAX_TRACES: 4,
-    freezed: false,
-    valueItems: [],
-    axes: {},
-    element: null,
-    buttonWidth: 0,
-    paddingLeft: 0,
-    toggleFreeze() {
-      if (!tc.freezed) {
-        tc.freezed = true;
-        panel.timeStartFreezed = panel.timeStart;
-        panel.timeEndFreezed = panel.timeEnd;
-        panel.timeStartStringFreezed = panel.timeStartString;
-        hook('QMValues.datesChanged', { current: '', freezed: dateText(panel.timeStartFreezed, panel.dateFormat) });
-        for (const item of tc.valueItems) item.trace?.setFreezed(true);
-      } else {
-        tc.freezed = false;
-        panel.timeStart = panel.timeStartFreezed;
-        panel.timeEnd = panel.timeEndFreezed;
-        panel.timeStartString = panel.timeStartStringFreezed;
-        const min = panel.timeStart + panel.timeStartZoomOffset;
-        const max = panel.timeEnd + panel.timeEndZoomOffset;
-        panel.chart?.setMainRange(min, max);
-        panel.chart?.setHiddenRange(min, max);
-        hook('QMValues.datesChanged', { current: dateText(panel.timeStart, panel.dateFormat), freezed: '' });
-        for (const item of tc.valueItems) item.trace?.setFreezed(false);
-        // the restored window may be another day than the one shown last
-        panel.chartScrollRight?.setVisible(!panel.isNow());
-        panel.checkExtraButton();
-      }
-      return tc.freezed;
-    },
-    createAxis(entry) {
-      const key = entry.id;
-      let e = tc.axes[key];
-      if (!e && panel.chart) {
-        const axis = panel.chart.addAxis({
-          title: String(entry.title ?? ''), unit: String(entry.unit ?? ''), right: entry.orientation === 1,
-          min: typeof entry.min === 'number' ? entry.min : undefined, max: typeof entry.max === 'number' ? entry.max : undefined,
-          reversed: entry.reversed === true,
-        });
-        e = { key, axis };
-        tc.axes[key] = e;
-      }
-      return e as { key: number; axis: AxisHandle };
-    },
-    getAxisIndex(key) {
-      const e = tc.axes[key];
-      return e && panel.chart ? panel.chart.axes.indexOf(e.axis) : -1;
-    },
-    removeAxisEmpty(key) {
-      const e = tc.axes[key];
-      if (!e || !panel.chart) return;
-      if (panel.chart.series.some((s) => s.options.axis === e.axis)) return;
-      panel.chart.removeAxis(e.axis);
-      tc.axes[key] = null;
-    },
-    addTrace(item) {
-      const json = item.json;
-      const axisEntry = axisFor(json);
-      const same = tc.valueItems.find((v) => v.json === json);
-      if (same) { same.trace?.blink(); return; }
-      if (tc.valueItems.length >= tc.MAX_TRACES) { for (const v of tc.valueItems) v.trace?.blink(); return; }
-      if (!panel.chart) return;
-      const axis = tc.createAxis(axisEntry).axis;
-      item.clients++;
-      const color = traceColour(json.color);
-      const area = json.series_type === 'area';
-      const steps = json.draw_steps === true;
-      const series = panel.chart.addSeries({ name: String(json.title ?? ''), color, area, dotted: false, steps, compare: false, axis });
-      const seriesFreezed = panel.chart.addSeries({ name: `${String(json.title ?? '')} freezed`, color, area: false, dotted: true, steps, compare: true, axis });
-      const index = tc.valueItems.length;
-      const element = panel.getTraceItemElement({ valueItem: item, buttonWidth: tc.buttonWidth, index, left: tc.paddingLeft + tc.buttonWidth * index });
-      tc.element?.appendChild(element);
-      const bar: HTMLElement = globalThis.QuenmarControls.getBar({ parent: element, left: '10%', width: '80%', height: '5%', bottom: '25%', color });
-      const trace = createTrace(panel, item, series, seriesFreezed, element, bar, axisEntry);
-      item.trace = trace;
-      trace.refresh();
-      trace.onLive = (value: unknown) => liveValue(panel, trace, value);
-      item.gaValue.onTelegram = trace.onLive;
-      installPress(panel, tc, item, element);
-      tc.valueItems.push(item);
-    },
-    toggleVisibility(item) {
-      const t = item.trace;
-      if (!t || !tc.valueItems.includes(item)) return undefined;
-      const show = !t.series.visible;
-      t.series.setVisible(show);
-      t.seriesFreezed.setVisible(show);
-      t.bar.style.opacity = show ? '1' : '0.3';
-      return show;
-    },
-    removeTrace(item) {
-      const i = tc.valueItems.indexOf(item);
-      if (i < 0) return;
-      const t = item.trace as ChartTrace;
-      item.clients--;
-      item.gaValue.onTelegram = null;
-      t.series.remove();
-      t.seriesFreezed.remove();
-      tc.removeAxisEmpty(t.axis.id);
-      tc.valueItems.splice(i, 1);
-      fade(t.element, 0, 500, () => t.element.remove());
-      item.trace = null;
-      tc.valueItems.forEach((v, j) => {
-        const el = v.trace?.element as HTMLElement | undefined;
-        if (!el || j < i) return;
-        el.style.transition = 'left 500ms';
-        el.style.left = `${tc.paddingLeft + tc.buttonWidth * j}px`;
-        // the phone places its buttons by quarters
-        if (el.dataset.slot !== undefined) { el.dataset.slot = String(j); el.style.left = `${j * 25}%`; }
-      });
-      if (item.clients <= 0) item.dispose();
-    },
-  };
-  return tc;
-}
-
-function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, seriesFreezed: SeriesHandle, element: HTMLElement, bar: HTMLElement, axis: any): ChartTrace {
-  const json = item.json;
-  const isDifference = json.type === 'difference';
-  const interval = Number(json.interval) || 15;
-  const show = (samples: Point[]): Point[] => {
-    if (isDifference) {
-      const diff = globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
-      return typeof diff === 'function' ? diff(samples.filter((s): s is [number, number] => s[1] !== null), panel.timeStart, interval) : [];
-    }
-    return withGaps(samples as Sample[], Number(json.timeout));
-  };
-  let requests = 0;
-  const trace: ChartTrace = {
-    parent: item,
-    seriesData: null,
-    seriesFreezedData: null,
-    series,
-    seriesFreezed,
-    element,
-    bar,
-    axis,
-    blink() {
-      const before = element.style.opacity || '1';
-      const steps = ['0', '1', '0', before];
-      steps.forEach((o, i) => setTimeout(() => { element.style.transition = 'opacity 200ms'; element.style.opacity = o; }, i * 200));
-    },
-    setFreezed(freezed) {
-      if (freezed) {
-        trace.seriesFreezedData = trace.seriesData;
-        trace.seriesData = null;
-        seriesFreezed.setData(series.getData());
-        series.setData([]);
-      } else {
-        // the compare window comes back: what is on its way was asked for another window
-        requests++;
-        trace.seriesData = trace.seriesFreezedData;
-        trace.seriesFreezedData = null;
-        if (trace.seriesData === null) trace.refresh();
-        else series.setData(seriesFreezed.getData());
-        seriesFreezed.setData([]);
-      }
-    },
-    refresh() {
-      const ga = Array.isArray(json.ga) ? json.ga[0] : undefined;
-      if (typeof ga !== 'number') return;
-      // answers arrive in any order: only the one asked for last may fill the trace
-      const asked = ++requests;
-      panel.requestData({
-        address: String(ga), tstart: panel.timeStartString, span: panel.timeDuration,
-        datatype: Number(json.datatype), factor: Number(json.factor ?? 1), offset: Number(json.offset ?? 0),
-        callback: (samples) => {
-          // a trace removed meanwhile has nothing to fill; an answer for an older window is stale
-          if (item.trace !== trace || asked !== requests) return;
-          const shown = show(samples);
-          trace.seriesData = isDifference ? samples : shown;
-          series.setData(shown);
-        },
-      });
-    },
-  };
-  return trace;
-}
-
-function liveValue(panel: ValuesPanel, trace: ChartTrace, value: unknown): void {
-  const json = trace.parent.json;
-  const shown = scaled(value, json.factor, json.offset);
-  if (!panel.isNow()) return;
-  // nothing to extend before the first answer, or right after compare mode went on
-  if (!trace.seriesData) return;
-  const now = Date.now();
-  if (json.type === 'difference') {
-    trace.seriesData.push([now, shown]);
-    const diff = globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
-    if (typeof diff !== 'function') return;
-    const all: Point[] = diff(trace.seriesData.filter((s): s is [number, number] => s[1] !== null), panel.timeStart, Number(json.interval) || 15);
-    const drawn = trace.series.getData();
-    const last = drawn.length ? drawn[drawn.length - 1][0] : -Infinity;
-    const fresh = all.filter((pt) => pt[0] > last);
-    if (fresh.length) trace.series.addPoints(fresh);
-    return;
-  }
-  const pts = liveAbsolute(trace.seriesData[trace.seriesData.length - 1], now, shown, Number(json.timeout));
-  trace.seriesData.push(...pts);
-  trace.series.addPoints(pts);
-}
-
-function pagePoint(e: any): { x: number; y: number } {
-  const eu = globalThis.EventUtils;
-  if (eu && typeof eu.getEventXY === 'function') return eu.getEventXY(e);
-  const t = e?.changedTouches?.[0] ?? e?.originalEvent?.changedTouches?.[0] ?? e;
-  return { x: t?.pageX ?? 0, y: t?.pageY ?? 0 };
-}
-
-function inside(el: HTMLElement, pt: { x: number; y: number }): boolean {
-  const r = el.getBoundingClientRect();
-  const x = pt.x - window.scrollX;
-  const y = pt.y - window.scrollY;
-  return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
-}
-
-function stop(e: any): void {
-  e?.stopPropagation?.();
-  if (e?.cancelable !== false) e?.preventDefault?.();
-}
-
-function installPress(panel: ValuesPanel, tc: TraceContainer, item: ValueItem, button: HTMLElement): void {
-  button.addEventListener('ksDown', (down: any) => {
-    stop(down);
-    const target: HTMLElement | null = typeof panel.getTraceRemoveButton === 'function' ? panel.getTraceRemoveButton(button) : null;
-    if (target) document.body.appendChild(target);
-    const blockMove = (e: Event) => e.preventDefault();
-    document.addEventListener('touchmove', blockMove, { passive: false });
-    let done = false;
-    const up = (e: any) => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('ksUp', up);
-      button.removeEventListener('ksUp', up);
-      document.removeEventListener('touchmove', blockMove);
-      const pt = pagePoint(e);
-      const opaque = target ? Number(getComputedStyle(target).opacity) >= 1 : false;
-      if (!opaque && inside(button, pt)) tc.toggleVisibility(item);
-      if (target && inside(target, pt)) tc.removeTrace(item);
-      if (target) {
-        const now = getComputedStyle(target).opacity;
-        target.style.transition = 'none';
-        target.style.opacity = now;
-        fade(target, 0, 300, () => target.remove());
-      }
-      stop(e);
+/** The chart's extra button: "Reset Zoom" while zoomed, "today" while another day shows, else hidden. */
+function checkExtraButton(p: ValuesPanel): void {
+  const btn = p.chart?._extraButton;
+  if (!btn) return;
+  if (p.isZoomed()) {
+    btn.setText(lang('reset_zoom', 'Reset Zoom')).setVisible(true);
+    btn.callback = () => {
+      hook('QMValues.chartSelected');
+      p.timeStartZoomOffset = 0;
+      p.timeEndZoomOffset = 0;
+      p.checkExtraButton();
+      p.chart?.setMainRange(p.timeStart, p.timeEnd);
+      if (p.containerTraces?.freezed) p.chart?.setHiddenRange(p.timeStartFreezed, p.timeEndFreezed);
+      else p.chart?.setHiddenRange(p.timeStart, p.timeEnd);
     };
-    document.addEventListener('ksUp', up);
-    button.addEventListener('ksUp', up);
+  } else if (!p.isNow()) {
+    btn.setText(lang('go_to_today', 'Show "today"')).setVisible(true);
+    btn.callback = () => p.setTime(null, 4);
+  } else {
+    btn.setVisible(false);
+    btn.callback = null;
+  }
+}
+
+/** Asks the gateway for an address's recorded past; each decoded series goes to the callback. */
+function requestHistory(o: Parameters<ValuesPanel['requestData']>[0]): void {
+  setTimeout(() => {
+    const base = globalThis.VARaveduData?.baseUrl ?? '';
+    const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: globalThis.loginId })}`;
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', url);
+    xhr.onload = () => {
+      if (xhr.status < 200 || xhr.status > 299) return;
+      let doc: unknown;
+      try { doc = JSON.parse(xhr.responseText); } catch { return; }
+      const dt = globalThis.DataType?.get?.(o.datatype);
+      const decode = (hex: string) => dt?.hexToValue(hex);
+      const series = decodeHistory(doc, decode, o.factor, o.offset);
+      if (!series) return;
+      for (const s of series) o.callback(s);
+    };
+    xhr.send();
+  }, 0);
+}
+
+/** A trace's button in the tablet's trace bar. */
+function traceItemElement(o: Parameters<ValuesPanel['getTraceItemElement']>[0]): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const el = document.createElement('div');
+  el.className = 'qm_values_trace';
+  Object.assign(el.style, {
+    position: 'absolute', top: '0', left: `${o.left}px`, width: `${o.buttonWidth}px`, height: `${QC.rowHeight}px`,
+    textAlign: 'center', cursor: 'pointer', opacity: '0', fontSize: QC.fontSize.small, paddingTop: '5px', boxSizing: 'border-box',
+    overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis',
+    // covers the empty-slot marker beneath it
+    backgroundColor: '#1d1f20', backgroundImage: 'url("gfx/quenmar/qm_row_empty.png")', backgroundSize: '100% 100%',
   });
+  el.textContent = o.valueItem.json.title == null ? '' : String(o.valueItem.json.title);
+  setTimeout(() => fade(el, 1, 500), 0);
+  return el;
 }
 
 registerPanel('values', 'QMValuesDetails', 'the values panel', createValuesPanel);

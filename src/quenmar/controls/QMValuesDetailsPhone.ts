@@ -27,62 +27,69 @@ function arrow(btn: ChartButton, image: string): void {
   });
 }
 
-export function installPhone(p: ValuesPanel): void {
+/** The bin that shows below a trace being dragged off the bar. */
+function traceRemoveButton(element: HTMLElement): HTMLElement {
   const QC = () => globalThis.QuenmarControls;
-  const details = () => globalThis.QMDetails;
+  const r = element.getBoundingClientRect();
+  const w = r.width, h = r.height;
+  const el = document.createElement('div');
+  el.className = 'qm_values_trash';
+  Object.assign(el.style, {
+    position: 'absolute', top: `${r.top + window.scrollY + h}px`, left: `${r.left + window.scrollX - 2 * w}px`, width: `${5 * w}px`, height: `${4 * h}px`,
+    backgroundImage: `url("${GFX}trash.png")`, backgroundSize: `${QC().ctrlWidth}px ${QC().rowHeight}px`, backgroundPosition: 'center top',
+    backgroundRepeat: 'no-repeat', opacity: '0', zIndex: '100000',
+  });
+  setTimeout(() => fade(el, 1, 400, undefined, 200), 0);
+  return el;
+}
 
-  p.getTraceRemoveButton = (element: HTMLElement): HTMLElement => {
-    const r = element.getBoundingClientRect();
-    const w = r.width, h = r.height;
-    const el = document.createElement('div');
-    el.className = 'qm_values_trash';
-    Object.assign(el.style, {
-      position: 'absolute', top: `${r.top + window.scrollY + h}px`, left: `${r.left + window.scrollX - 2 * w}px`, width: `${5 * w}px`, height: `${4 * h}px`,
-      backgroundImage: `url("${GFX}trash.png")`, backgroundSize: `${QC().ctrlWidth}px ${QC().rowHeight}px`, backgroundPosition: 'center top',
-      backgroundRepeat: 'no-repeat', opacity: '0', zIndex: '100000',
-    });
-    setTimeout(() => fade(el, 1, 400, undefined, 200), 0);
-    return el;
+export type ButtonOptions = { position?: string; title?: string; left?: number | string; width?: number | string; callback?: ((e: any) => void) | null; subtitle?: string | null };
+
+/** A button of the control bar or the date menu. */
+function controlButton(o: ButtonOptions = {}): ChartButton {
+  const QC = () => globalThis.QuenmarControls;
+  const qc = QC();
+  const left = o.left ?? 0;
+  const css = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
+  const el = document.createElement('div');
+  el.className = 'qm_values_button';
+  Object.assign(el.style, {
+    position: o.position ?? 'absolute', top: '0', left: css(left), width: css(o.width ?? qc.colWidth), height: `${qc.rowHeight}px`,
+    textAlign: 'center', fontSize: qc.fontSize.small, cursor: 'pointer', boxSizing: 'border-box',
+  });
+  rowBackground(el, 'qm_row_empty2.png');
+  if (left !== 0 && left !== '0' && left !== '0%') el.classList.add('button_border_left');
+  const title = document.createElement('div');
+  title.className = 'qm_values_button_title';
+  const hasSub = o.subtitle !== null && o.subtitle !== undefined;
+  title.style.marginTop = `${(hasSub ? 0.12 : 0.4) * qc.rowHeight}px`;
+  title.textContent = o.title ?? '';
+  el.appendChild(title);
+  let subtitle: HTMLElement | null = null;
+  if (hasSub) {
+    subtitle = document.createElement('div');
+    subtitle.className = 'qm_values_button_subtitle';
+    subtitle.style.marginTop = `${0.1 * qc.rowHeight}px`;
+    subtitle.textContent = String(o.subtitle);
+    el.appendChild(subtitle);
+  }
+  const btn: ChartButton = {
+    element: el, title, subtitle, callback: o.callback ?? null,
+    setText(text) { title.textContent = text; return btn; },
+    setVisible(visible) {
+      for (const t of [title, subtitle]) if (t) fade(t, visible ? 1 : 0, 500);
+      return btn;
+    },
   };
+  el.addEventListener('ksDown', (e: any) => { if (btn.callback) btn.callback(e); stop(e); });
+  return btn;
+}
 
-  p.createControlButton = (o: { position?: string; title?: string; left?: number | string; width?: number | string; callback?: ((e: any) => void) | null; subtitle?: string | null } = {}): ChartButton => {
-    const qc = QC();
-    const left = o.left ?? 0;
-    const css = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
-    const el = document.createElement('div');
-    el.className = 'qm_values_button';
-    Object.assign(el.style, {
-      position: o.position ?? 'absolute', top: '0', left: css(left), width: css(o.width ?? qc.colWidth), height: `${qc.rowHeight}px`,
-      textAlign: 'center', fontSize: qc.fontSize.small, cursor: 'pointer', boxSizing: 'border-box',
-    });
-    rowBackground(el, 'qm_row_empty2.png');
-    if (left !== 0 && left !== '0' && left !== '0%') el.classList.add('button_border_left');
-    const title = document.createElement('div');
-    title.className = 'qm_values_button_title';
-    const hasSub = o.subtitle !== null && o.subtitle !== undefined;
-    title.style.marginTop = `${(hasSub ? 0.12 : 0.4) * qc.rowHeight}px`;
-    title.textContent = o.title ?? '';
-    el.appendChild(title);
-    let subtitle: HTMLElement | null = null;
-    if (hasSub) {
-      subtitle = document.createElement('div');
-      subtitle.className = 'qm_values_button_subtitle';
-      subtitle.style.marginTop = `${0.1 * qc.rowHeight}px`;
-      subtitle.textContent = String(o.subtitle);
-      el.appendChild(subtitle);
-    }
-    const btn: ChartButton = {
-      element: el, title, subtitle, callback: o.callback ?? null,
-      setText(text) { title.textContent = text; return btn; },
-      setVisible(visible) {
-        for (const t of [title, subtitle]) if (t) fade(t, visible ? 1 : 0, 500);
-        return btn;
-      },
-    };
-    el.addEventListener('ksDown', (e: any) => { if (btn.callback) btn.callback(e); stop(e); });
-    return btn;
-  };
+type DateMenu = ReturnType<typeof dateMenu>;
 
+/** The date's pop-up menu: "today" (while another day shows) and the compare date. */
+function dateMenu(p: ValuesPanel) {
+  const QC = () => globalThis.QuenmarControls;
   const menu = {
     element: null as HTMLElement | null,
     visible: false,
@@ -126,25 +133,38 @@ export function installPhone(p: ValuesPanel): void {
       fade(el, 0, 500, () => { if (!menu.visible) el.remove(); });
     },
   };
-  p.controlMenu = menu;
+  return menu;
+}
 
-  p.getTraceItemElement = (o: { valueItem: ValueItem; buttonWidth: number; index: number }): HTMLElement => {
-    const qc = QC();
-    const el = document.createElement('div');
-    el.className = 'qm_values_trace';
-    el.dataset.slot = String(o.index);
-    Object.assign(el.style, {
-      position: 'absolute', top: '0', left: `${o.index * 25}%`, width: '25%', height: `${qc.rowHeight}px`, paddingTop: '5px',
-      boxSizing: 'border-box', textAlign: 'center', fontSize: qc.fontSize.small, cursor: 'pointer', opacity: '0',
-      overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis',
-    });
-    rowBackground(el, 'qm_row_empty2.png');
-    el.style.backgroundColor = '#1d1f20';
-    if (o.index !== 0) el.classList.add('button_border_left');
-    el.textContent = o.valueItem.json.title == null ? '' : String(o.valueItem.json.title);
-    setTimeout(() => fade(el, 1, 500), 0);
-    return el;
-  };
+/** A trace's button in the trace bar. */
+function traceItemElement(o: { valueItem: ValueItem; buttonWidth: number; index: number }): HTMLElement {
+  const QC = () => globalThis.QuenmarControls;
+  const qc = QC();
+  const el = document.createElement('div');
+  el.className = 'qm_values_trace';
+  el.dataset.slot = String(o.index);
+  Object.assign(el.style, {
+    position: 'absolute', top: '0', left: `${o.index * 25}%`, width: '25%', height: `${qc.rowHeight}px`, paddingTop: '5px',
+    boxSizing: 'border-box', textAlign: 'center', fontSize: qc.fontSize.small, cursor: 'pointer', opacity: '0',
+    overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis',
+  });
+  rowBackground(el, 'qm_row_empty2.png');
+  el.style.backgroundColor = '#1d1f20';
+  if (o.index !== 0) el.classList.add('button_border_left');
+  el.textContent = o.valueItem.json.title == null ? '' : String(o.valueItem.json.title);
+  setTimeout(() => fade(el, 1, 500), 0);
+  return el;
+}
+
+export function installPhone(p: ValuesPanel): void {
+  const QC = () => globalThis.QuenmarControls;
+  const details = () => globalThis.QMDetails;
+
+  p.getTraceRemoveButton = traceRemoveButton;
+  p.createControlButton = controlButton;
+  const menu = dateMenu(p);
+  p.controlMenu = menu;
+  p.getTraceItemElement = traceItemElement;
 
   p.parent = null;
   p.controlValues = null;
@@ -166,35 +186,9 @@ export function installPhone(p: ValuesPanel): void {
     p.controlValues = document.createElement('div');
     p.controlValues.className = 'qm_values_list';
 
-    const tbTraces = document.createElement('div');
-    Object.assign(tbTraces.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: `${qc.rowHeight}px` });
-    content.appendChild(tbTraces);
-    p.tbTraces = tbTraces;
-    const tc = p.getTraceContainer();
-    p.containerTraces = tc;
-    const bar = document.createElement('div');
-    bar.className = 'qm_values_tracebar';
-    Object.assign(bar.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: `${qc.rowHeight}px` });
-    rowBackground(bar, 'qm_row_empty2.png');
-    tbTraces.appendChild(bar);
-    tc.element = bar;
+    const bar = buildTraceBar(p, content);
 
-    const tbControls = document.createElement('div');
-    Object.assign(tbControls.style, { position: 'absolute', left: '0', bottom: '0', width: '100%', height: `${qc.rowHeight}px` });
-    content.appendChild(tbControls);
-    p.tbControls = tbControls;
-    p.chartCurrentDate = p.createControlButton({ left: '25%', width: '50%', title: lang('current_date', 'Date'), subtitle: '' });
-    p.chartCurrentDate.element.classList.add('qm_values_date');
-    p.chartCurrentDate.callback = () => menu.toggleVisibility({ parent: p.parent });
-    p.chartScrollRight = p.createControlButton({ left: '75%', width: '25%' });
-    p.chartScrollRight.element.classList.add('qm_values_forward');
-    arrow(p.chartScrollRight, 'qm_arrow_right.png');
-    p.chartScrollRight.callback = () => { if (p.timeEnd <= Date.now()) p.setTime(p.timeStart + (p.timeEnd - p.timeStart), p.duration); };
-    p.chartScrollLeft = p.createControlButton({ left: 0, width: '25%' });
-    p.chartScrollLeft.element.classList.add('qm_values_back');
-    arrow(p.chartScrollLeft, 'qm_arrow_left.png');
-    p.chartScrollLeft.callback = () => p.setTime(p.timeStart - (p.timeEnd - p.timeStart), p.duration);
-    tbControls.append(p.chartScrollLeft.element, p.chartCurrentDate.element, p.chartScrollRight.element);
+    buildControlBar(p, content, menu);
 
     const diagram = document.createElement('div');
     diagram.className = 'qm_values_diagram';
@@ -202,24 +196,7 @@ export function installPhone(p: ValuesPanel): void {
     content.appendChild(diagram);
     p.containerDiagram = diagram;
 
-    const w = bar.clientWidth || content.clientWidth || parent.clientWidth;
-    tc.buttonWidth = w / 4;
-    tc.paddingLeft = 0;
-    bar.style.backgroundSize = `${tc.buttonWidth}px 60px`;
-    bar.style.backgroundRepeat = 'repeat-x';
-    for (let i = 0; i < tc.MAX_TRACES; i++) {
-      const slot = document.createElement('div');
-      slot.className = 'qm_values_empty_slot';
-      Object.assign(slot.style, {
-        position: 'absolute', top: '0', left: `${i * 25}%`, width: '25%', height: `${qc.rowHeight}px`, paddingTop: '5px', boxSizing: 'border-box',
-        textAlign: 'center', opacity: '0.2', fontSize: qc.fontSize.small,
-      });
-      rowBackground(slot, 'qm_row_empty2.png');
-      if (i > 0) slot.classList.add('button_border_left');
-      slot.textContent = lang('no_value', 'no value');
-      qc.getBar({ parent: slot, left: '10%', width: '80%', height: '5%', bottom: '25%', color: WHITE });
-      bar.appendChild(slot);
-    }
+    fillSlots(p.containerTraces, bar, bar.clientWidth || content.clientWidth || parent.clientWidth);
 
     p.initChart();
     if (p.chart) p.chart._extraButton = menu.btnToday;
@@ -227,20 +204,96 @@ export function installPhone(p: ValuesPanel): void {
     p.timeStartFreezed = p.timeStart;
     p.timeEndFreezed = p.timeEnd;
 
-    const Hook = globalThis.Hook;
-    Hook?.register('QMValues.chartSelected', () => menu.hide());
-    Hook?.register('QMValues.timespanChanged', () => {
-      menu.hide();
-      if (menu.btnToday) menu.btnToday.element.style.display = p.isNow() ? 'none' : '';
-    });
-    Hook?.register('QMValues.datesChanged', (d: { current: string; freezed: string }) => {
-      const btn: ChartButton = p.chartCurrentDate;
-      if (!d?.freezed) { btn.title.style.color = WHITE; btn.setText(lang('current_date', 'Date')); } else { btn.title.style.color = BLUE; btn.setText(d.freezed); }
-      if (btn.subtitle) btn.subtitle.textContent = d?.current ?? '';
-    });
+    hookMenu(p, menu);
     return true;
   };
 
+  installShowing(p, menu);
+}
+
+// ---- the parts built once per page
+
+/** The trace bar on top; gives the bar the slots go into. */
+function buildTraceBar(p: ValuesPanel, content: HTMLElement): HTMLElement {
+  const qc = globalThis.QuenmarControls;
+  const tbTraces = document.createElement('div');
+  Object.assign(tbTraces.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: `${qc.rowHeight}px` });
+  content.appendChild(tbTraces);
+  p.tbTraces = tbTraces;
+  const tc = p.getTraceContainer();
+  p.containerTraces = tc;
+  const bar = document.createElement('div');
+  bar.className = 'qm_values_tracebar';
+  Object.assign(bar.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: `${qc.rowHeight}px` });
+  rowBackground(bar, 'qm_row_empty2.png');
+  tbTraces.appendChild(bar);
+  tc.element = bar;
+  return bar;
+}
+
+/** The control bar at the bottom: back, the date with its menu, forward. */
+function buildControlBar(p: ValuesPanel, content: HTMLElement, menu: DateMenu): void {
+  const qc = globalThis.QuenmarControls;
+  const tbControls = document.createElement('div');
+  Object.assign(tbControls.style, { position: 'absolute', left: '0', bottom: '0', width: '100%', height: `${qc.rowHeight}px` });
+  content.appendChild(tbControls);
+  p.tbControls = tbControls;
+  p.chartCurrentDate = p.createControlButton({ left: '25%', width: '50%', title: lang('current_date', 'Date'), subtitle: '' });
+  p.chartCurrentDate.element.classList.add('qm_values_date');
+  p.chartCurrentDate.callback = () => menu.toggleVisibility({ parent: p.parent });
+  p.chartScrollRight = p.createControlButton({ left: '75%', width: '25%' });
+  p.chartScrollRight.element.classList.add('qm_values_forward');
+  arrow(p.chartScrollRight, 'qm_arrow_right.png');
+  p.chartScrollRight.callback = () => { if (p.timeEnd <= Date.now()) p.setTime(p.timeStart + (p.timeEnd - p.timeStart), p.duration); };
+  p.chartScrollLeft = p.createControlButton({ left: 0, width: '25%' });
+  p.chartScrollLeft.element.classList.add('qm_values_back');
+  arrow(p.chartScrollLeft, 'qm_arrow_left.png');
+  p.chartScrollLeft.callback = () => p.setTime(p.timeStart - (p.timeEnd - p.timeStart), p.duration);
+  tbControls.append(p.chartScrollLeft.element, p.chartCurrentDate.element, p.chartScrollRight.element);
+}
+
+/** The bar's empty slots, a quarter of its width each. */
+function fillSlots(tc: any, bar: HTMLElement, w: number): void {
+  const qc = globalThis.QuenmarControls;
+  tc.buttonWidth = w / 4;
+  tc.paddingLeft = 0;
+  bar.style.backgroundSize = `${tc.buttonWidth}px 60px`;
+  bar.style.backgroundRepeat = 'repeat-x';
+  for (let i = 0; i < tc.MAX_TRACES; i++) {
+    const slot = document.createElement('div');
+    slot.className = 'qm_values_empty_slot';
+    Object.assign(slot.style, {
+      position: 'absolute', top: '0', left: `${i * 25}%`, width: '25%', height: `${qc.rowHeight}px`, paddingTop: '5px', boxSizing: 'border-box',
+      textAlign: 'center', opacity: '0.2', fontSize: qc.fontSize.small,
+    });
+    rowBackground(slot, 'qm_row_empty2.png');
+    if (i > 0) slot.classList.add('button_border_left');
+    slot.textContent = lang('no_value', 'no value');
+    qc.getBar({ parent: slot, left: '10%', width: '80%', height: '5%', bottom: '25%', color: WHITE });
+    bar.appendChild(slot);
+  }
+}
+
+/** Choosing a chart or a time span closes the menu; the dates go to the date button. */
+function hookMenu(p: ValuesPanel, menu: DateMenu): void {
+  const Hook = globalThis.Hook;
+  Hook?.register('QMValues.chartSelected', () => menu.hide());
+  Hook?.register('QMValues.timespanChanged', () => {
+    menu.hide();
+    if (menu.btnToday) menu.btnToday.element.style.display = p.isNow() ? 'none' : '';
+  });
+  Hook?.register('QMValues.datesChanged', (d: { current: string; freezed: string }) => {
+    const btn: ChartButton = p.chartCurrentDate;
+    if (!d?.freezed) { btn.title.style.color = WHITE; btn.setText(lang('current_date', 'Date')); } else { btn.title.style.color = BLUE; btn.setText(d.freezed); }
+    if (btn.subtitle) btn.subtitle.textContent = d?.current ?? '';
+  });
+}
+
+// ---- showing a tile: its values in the shell's side panel
+
+function installShowing(p: ValuesPanel, menu: DateMenu): void {
+  const QC = () => globalThis.QuenmarControls;
+  const details = () => globalThis.QMDetails;
   p.doLayout = (): void => {
     if (p.init()) return;
     const parent: HTMLElement = p.parent;

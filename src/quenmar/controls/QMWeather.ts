@@ -2,7 +2,7 @@
 // measured values, two per row, each with its category icon, label and unit. The wind
 // direction also turns its icon to the compass point. It only shows.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { registerTile, valid } from './_tileKit';
+import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_DPT_5_010 } from '../../DataType';
 
 const ICON_FOLDER = 'gfx/quenmar/weather_category/';
@@ -152,20 +152,8 @@ export function createWeather(record: ControlRecord): WeatherTile {
     tile._dataHandler.items.push({ ga, factor, icon, display });
   });
 
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
-    const items = tile._dataHandler.items;
-    if (visible) {
-      QC.addGaToKnxRefresher(tile.gaTemp);
-      for (const item of items) QC.addGaToKnxRefresher(item.ga);
-      return;
-    }
-    const refresher = globalThis.knxRefresher;
-    if (!refresher) return;
-    refresher.removeObject(tile.gaTemp);
-    for (const item of items) refresher.removeObject(item.ga);
-  };
+  const objects = () => [tile.gaTemp, ...tile._dataHandler.items.map((item) => item.ga)];
+  busVisibility(tile, { shown: objects, hidden: objects });
 
   return tile;
 }

@@ -72,21 +72,11 @@ function timeLabel(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export function createChartPort(container: HTMLElement, onSelect: (min: number, max: number) => void): ChartPort {
-  installChartSupport();
-  const holder = document.createElement('div');
-  Object.assign(holder.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', background: '#000000' });
-  const canvas = document.createElement('canvas');
-  holder.appendChild(canvas);
-  container.appendChild(holder);
+type Areas = Map<any, { color: string; axis: AxisHandle; top: number; bottom: number }>;
 
-  const axes: AxisHandle[] = [];
-  const series: SeriesHandle[] = [];
-  let axisSeq = 0;
-  const unitOf = new Map<string, string>();
-  const areas = new Map<any, { color: string; axis: AxisHandle; top: number; bottom: number }>();
-
-  const chart: any = new Chart(canvas, {
+/** The chart's set-up: no animation or parsing, two time axes, tooltips with units, area gradients. */
+function chartConfig(unitOf: Map<string, string>, areas: Areas): any {
+  return {
     type: 'line',
     data: { datasets: [] },
     options: {
@@ -140,7 +130,24 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
         }
       },
     }],
-  });
+  };
+}
+
+export function createChartPort(container: HTMLElement, onSelect: (min: number, max: number) => void): ChartPort {
+  installChartSupport();
+  const holder = document.createElement('div');
+  Object.assign(holder.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', background: '#000000' });
+  const canvas = document.createElement('canvas');
+  holder.appendChild(canvas);
+  container.appendChild(holder);
+
+  const axes: AxisHandle[] = [];
+  const series: SeriesHandle[] = [];
+  let axisSeq = 0;
+  const unitOf = new Map<string, string>();
+  const areas: Areas = new Map();
+
+  const chart: any = new Chart(canvas, chartConfig(unitOf, areas));
 
   // every change of one task is drawn by one update in the next frame
   let pending = 0;

@@ -1,7 +1,9 @@
 // The tile kit: registration of a tile or a panel, and the small core every tile
 // repeats. The tile toolkit's script holds the one instance and publishes it; the tile
 // and panel scripts bind to it (HELPER_HOMES in build/modules.mjs). It holds no state.
-import type { ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList } from '../_contracts';
+import type {
+  ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList, OnClickEvent, PressEvent,
+} from '../_contracts';
 import type { KnxRefresher } from '../../net/knx_link';
 export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
@@ -75,6 +77,30 @@ export function extendPanel<P extends DetailPanel>(type: string, who: string, mi
 type Shown = Parameters<typeof globalThis.QuenmarControls.addGaToKnxRefresher>[0];
 type Hidden = Parameters<KnxRefresher['removeObject']>[0];
 
+/** The state flags a tile keeps for what the page shows of it. */
+type Flag = 'isVisible' | 'isDisplayed';
+
+/**
+ * A setter of one of the tile's state flags: nothing when the state is unchanged, else the
+ * flag and then `change`. With `coerce` the argument is read as a boolean first (tiles that
+ * callers outside TypeScript hand 0 and 1).
+ */
+export function flagSetter(
+  tile: ControlTile, flag: Flag, change?: (on: boolean) => void, options: { coerce?: boolean } = {},
+): (on: boolean) => void {
+  return (given: boolean): void => {
+    const on = options.coerce ? !!given : given;
+    if (on === tile[flag]) return;
+    tile[flag] = on;
+    change?.(on);
+  };
+}
+
+/** The tile's setVisible, as `flagSetter` of `isVisible`. */
+export function visibility(tile: ControlTile, change?: (visible: boolean) => void, options: { coerce?: boolean } = {}): void {
+  tile.setVisible = flagSetter(tile, 'isVisible', change, options);
+}
+
 export interface Visibility {
   /** The objects the bus link reports while the tile shows, in this order. */
   shown(): Shown[];
@@ -90,9 +116,7 @@ export interface Visibility {
  * objects with the bus link, hiding removes them (when the page has a link).
  */
 export function busVisibility(tile: ControlTile, v: Visibility): void {
-  tile.setVisible = (visible: boolean): void => {
-    if (visible === tile.isVisible) return;
-    tile.isVisible = visible;
+  visibility(tile, (visible) => {
     if (visible) {
       const QC = globalThis.QuenmarControls;
       for (const obj of v.shown()) QC.addGaToKnxRefresher(obj);
@@ -101,7 +125,69 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
     }
     v.onHide?.();
     const refresher = globalThis.knxRefresher;
-    if (!refresher) return;
+    if (!refresher || typeof refresher.removeObject !== 'function') return;
     for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
-  };
+  });
+}
+
+// ---- press and release
+
+/** Two buttons in the row's last two cells (50 % and 75 %), where step and dimming buttons sit. */
+export function lastCellButtons(row: HTMLElement, leftIcon: string, rightIcon: string): [HTMLElement, HTMLElement] {
+  const QC = globalThis.QuenmarControls;
+  const left: HTMLElement = QC.getButton(leftIcon);
+  left.style.left = '50%';
+  const right: HTMLElement = QC.getButton(rightIcon);
+  right.style.left = '75%';
+  row.appendChild(left);
+  row.appendChild(right);
+  return [left, right];
+}
+
+export interface Press {
+  /** A release that ends a short press. */
+  tap?(event: PressEvent): void;
+  /** A press held `hold` ms starts; its release (or the system's cancel) stops it. */
+  longStart?(event: PressEvent): void;
+  longStop?(event: PressEvent): void;
+}
+
+/**
+ * Wires a tile's button through the toolkit's press handling (`addOnClickEvent`): a tap,
+ * and with `hold` a long press that starts and stops.
+ */
+export function onPress(target: HTMLElement, press: Press, hold?: number, data?: unknown): OnClickEvent {
+  return globalThis.QuenmarControls.addOnClickEvent(target, (event, isLongStart, isLongStop) => {
+    if (isLongStart) press.longStart?.(event);
+    else if (isLongStop) press.longStop?.(event);
+    else press.tap?.(event);
+  }, data, hold);
+}
+
+/** Opens the tile's panel in the overview (where the page has one). */
+export function showDetails(tile: ControlTile): void {
+  const overview = globalThis.QuenmarOverview;
+  if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+}
+
+/** The detail button in the row's last cell: a tap opens the tile's panel, or does `open` instead. */
+export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => void = () => showDetails(tile)): HTMLElement {
+  const QC = globalThis.QuenmarControls;
+  const button: HTMLElement = QC.getButton('show_details');
+  button.style.left = '75%';
+  row.appendChild(button);
+  QC.addOnClickEvent(button, () => open());
+  return button;
+}
+
+/**
+ * A tap on the element's own release, with the focus shown where it ended: for buttons
+ * that act on every release over them, pressed there or not.
+ */
+export function onRelease(target: HTMLElement, action: (event: any) => void): void {
+  const QC = globalThis.QuenmarControls;
+  target.addEventListener('ksUp', (event: any) => {
+    action(event);
+    QC.showFocusAt(event, target);
+  });
 }

@@ -45,6 +45,106 @@ function write(obj: any, value: unknown): void {
   if (obj && typeof obj.submitNewValue === 'function' && obj.getAddressCount() > 0) obj.submitNewValue(value);
 }
 
+/** A playlist slot of the status; starting it writes its number to the select object. */
+function makeSlot(a: MediaAdapterRecord, index: number): PlaylistEntry {
+  const slot: PlaylistEntry = {
+    index,
+    title: '',
+    start() {
+      if (!a.supports.plSelect) return;
+      if (typeof slot.title !== 'string' || slot.title === '') return;
+      console.debug('DEBUG start pl', slot.title, index);
+      write(a.playlists.gaPlSelect, index);
+    },
+  };
+  return slot;
+}
+
+/** The address objects of the options that are set, and what the player supports by them. */
+function initObjects(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
+  const MA = MediaAdapter;
+  const s = a.supports;
+  a.status.cover_url = opts.cover_url;
+  s.playback_status = s.volume = s.mute_status = s.skip_playlists = s.skip_tracks = false;
+  s.plScroll = s.plSelect = s.metadata = false;
+  a.gaPlayPause = a.gaVolumeAbs = a.gaMute = a.gaSkipPl = a.gaSkipTrack = null;
+  a.gaInfoAlbum = a.gaInfoArtist = a.gaInfoTitle = null;
+  a.gaPlSelect1 = a.gaPlSelect2 = a.gaPlSelect3 = a.gaPlSelect4 = null;
+  a.playlists.gaPlScroll = null;
+  a.playlists.gaPlSelect = null;
+
+  if (present(opts.adr_play_pause)) {
+    s.playback_status = true;
+    a.gaPlayPause = addressObject(EIS1, opts.adr_play_pause, 0);
+    a.gaPlayPause.addOnChangeListener((v: unknown) =>
+      a.handlePlaybackChange(Number(v) === 1 ? MA.STATUS_PLAYING : MA.STATUS_STOPPED));
+  }
+  if (present(opts.adr_volume_abs)) {
+    s.volume = true;
+    a.gaVolumeAbs = addressObject(EIS6, opts.adr_volume_abs, 0);
+    a.gaVolumeAbs.addOnChangeListener((v: unknown) => {
+      console.debug('received volume: ', v);
+      a.handleVolumeChange(v);
+    });
+  }
+  if (present(opts.adr_mute)) {
+    s.mute_status = true;
+    a.gaMute = addressObject(EIS1, opts.adr_mute, 0);
+    a.gaMute.addOnChangeListener((v: unknown) => a.handleMuteChange(Number(v) ? 1 : 0));
+  }
+  if (present(opts.adr_pl_skip)) {
+    s.skip_playlists = true;
+    a.gaSkipPl = addressObject(EIS1, opts.adr_pl_skip, 0);
+  }
+  if (present(opts.adr_track_skip)) {
+    s.skip_tracks = true;
+    a.gaSkipTrack = addressObject(EIS1, opts.adr_track_skip, 0);
+  }
+  if (present(opts.adr_pl_scroll)) {
+    s.plScroll = true;
+    a.playlists.gaPlScroll = addressObject(EIS1, opts.adr_pl_scroll, 0);
+  }
+  if (present(opts.adr_pl_select)) {
+    s.plSelect = true;
+    a.playlists.gaPlSelect = addressObject(EIS14u, opts.adr_pl_select, 0);
+  }
+  initTexts(a, opts);
+}
+
+/** The metadata objects (title, artist, album) and the four playlist slots' names. */
+function initTexts(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
+  const MA = MediaAdapter;
+  const s = a.supports;
+  const texts: Array<[keyof GenericAdapterOptions, string, 'album' | 'artist' | 'title']> = [
+    ['adr_info_album', 'gaInfoAlbum', 'album'], ['adr_info_artist', 'gaInfoArtist', 'artist'], ['adr_info_title', 'gaInfoTitle', 'title'],
+  ];
+  for (const [option, member, field] of texts) {
+    const list = opts[option];
+    if (!present(list)) continue;
+    s.metadata = true;
+    const obj = addressObject(EIS15, list, '');
+    obj.addOnChangeListener((v: unknown) => {
+      if (a.status[field] === v) return;
+      a.status[field] = v;
+      console.debug('DEBUG status', a.status);
+      a.hook.call(MA.HOOK_METADATA, a.status);
+    });
+    a[member] = obj;
+  }
+  a.status.pls = [0, 1, 2, 3].map((index) => makeSlot(a, index));
+  for (let n = 1; n <= 4; n++) {
+    const list = (opts as any)['adr_pl_select_' + n];
+    if (!present(list)) continue;
+    s.metadata = true;
+    const obj = addressObject(EIS15, list, '');
+    obj.addOnChangeListener((v: unknown) => {
+      a.status.pls[n - 1].title = v == null ? '' : String(v);
+      a.hook.call(MA.HOOK_METADATA, a.status);
+    });
+    a['gaPlSelect' + n] = obj;
+  }
+}
+
 export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord {
   const MA = MediaAdapter;
   const a = MA.getInstance() as MediaAdapterRecord;
@@ -61,95 +161,7 @@ export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord 
   a.handleVolumeChange = MA.changeHandler(a, 'volume', MA.HOOK_VOLUME);
   a.handleMuteChange = MA.changeHandler(a, 'mute', MA.HOOK_MUTE);
 
-  const makeSlot = (index: number): PlaylistEntry => {
-    const slot: PlaylistEntry = {
-      index,
-      title: '',
-      start() {
-        if (!a.supports.plSelect) return;
-        if (typeof slot.title !== 'string' || slot.title === '') return;
-        console.debug('DEBUG start pl', slot.title, index);
-        write(a.playlists.gaPlSelect, index);
-      },
-    };
-    return slot;
-  };
-
-  a.init = (): void => {
-    const s = a.supports;
-    a.status.cover_url = opts.cover_url;
-    s.playback_status = s.volume = s.mute_status = s.skip_playlists = s.skip_tracks = false;
-    s.plScroll = s.plSelect = s.metadata = false;
-    a.gaPlayPause = a.gaVolumeAbs = a.gaMute = a.gaSkipPl = a.gaSkipTrack = null;
-    a.gaInfoAlbum = a.gaInfoArtist = a.gaInfoTitle = null;
-    a.gaPlSelect1 = a.gaPlSelect2 = a.gaPlSelect3 = a.gaPlSelect4 = null;
-    a.playlists.gaPlScroll = null;
-    a.playlists.gaPlSelect = null;
-
-    if (present(opts.adr_play_pause)) {
-      s.playback_status = true;
-      a.gaPlayPause = addressObject(EIS1, opts.adr_play_pause, 0);
-      a.gaPlayPause.addOnChangeListener((v: unknown) =>
-        a.handlePlaybackChange(Number(v) === 1 ? MA.STATUS_PLAYING : MA.STATUS_STOPPED));
-    }
-    if (present(opts.adr_volume_abs)) {
-      s.volume = true;
-      a.gaVolumeAbs = addressObject(EIS6, opts.adr_volume_abs, 0);
-      a.gaVolumeAbs.addOnChangeListener((v: unknown) => {
-        console.debug('received volume: ', v);
-        a.handleVolumeChange(v);
-      });
-    }
-    if (present(opts.adr_mute)) {
-      s.mute_status = true;
-      a.gaMute = addressObject(EIS1, opts.adr_mute, 0);
-      a.gaMute.addOnChangeListener((v: unknown) => a.handleMuteChange(Number(v) ? 1 : 0));
-    }
-    if (present(opts.adr_pl_skip)) {
-      s.skip_playlists = true;
-      a.gaSkipPl = addressObject(EIS1, opts.adr_pl_skip, 0);
-    }
-    if (present(opts.adr_track_skip)) {
-      s.skip_tracks = true;
-      a.gaSkipTrack = addressObject(EIS1, opts.adr_track_skip, 0);
-    }
-    if (present(opts.adr_pl_scroll)) {
-      s.plScroll = true;
-      a.playlists.gaPlScroll = addressObject(EIS1, opts.adr_pl_scroll, 0);
-    }
-    if (present(opts.adr_pl_select)) {
-      s.plSelect = true;
-      a.playlists.gaPlSelect = addressObject(EIS14u, opts.adr_pl_select, 0);
-    }
-    const texts: Array<[keyof GenericAdapterOptions, string, 'album' | 'artist' | 'title']> = [
-      ['adr_info_album', 'gaInfoAlbum', 'album'], ['adr_info_artist', 'gaInfoArtist', 'artist'], ['adr_info_title', 'gaInfoTitle', 'title'],
-    ];
-    for (const [option, member, field] of texts) {
-      const list = opts[option];
-      if (!present(list)) continue;
-      s.metadata = true;
-      const obj = addressObject(EIS15, list, '');
-      obj.addOnChangeListener((v: unknown) => {
-        if (a.status[field] === v) return;
-        a.status[field] = v;
-        console.debug('DEBUG status', a.status);
-        a.hook.call(MA.HOOK_METADATA, a.status);
-      });
-      a[member] = obj;
-    }
-    a.status.pls = [0, 1, 2, 3].map(makeSlot);
-    for (let n = 1; n <= 4; n++) {
-      const list = (opts as any)['adr_pl_select_' + n];
-      if (!present(list)) continue;
-      s.metadata = true;
-      const obj = addressObject(EIS15, list, '');
-      obj.addOnChangeListener((v: unknown) => {
-        a.status.pls[n - 1].title = v == null ? '' : String(v);
-        a.hook.call(MA.HOOK_METADATA, a.status);
-      });
-      a['gaPlSelect' + n] = obj;
-    }
-  };
+  a.init = (): void => initObjects(a, opts);
 
   const listening = (): any[] => [a.gaPlayPause, a.gaVolumeAbs, a.gaMute, a.gaInfoTitle, a.gaInfoArtist, a.gaInfoAlbum, ...slotObjects()];
 

@@ -49,6 +49,53 @@ export function fromBroadcast(data: Record<string, any>): PlayerStatus {
 
 export const adapters: Record<string, MediaAdapterRecord> = {};
 
+/** Asks the server for the player's status and playlists. */
+function refresh(a: MediaAdapterRecord): void {
+  const xhr = new XMLHttpRequest();
+  const query = new URLSearchParams({ cmd: 'status', id: String(a.id), _: String(Date.now()) });
+  xhr.open('GET', `${a.servlet_url}?${query.toString()}`, true);
+  xhr.setRequestHeader('Cache-Control', 'no-cache');
+  const fail = (): void => console.warn('Unable to get squeezebox data');
+  xhr.onload = (): void => {
+    if (xhr.status < 200 || xhr.status >= 300) return fail();
+    let answer: PlayerStatus;
+    try {
+      answer = JSON.parse(xhr.responseText);
+    } catch {
+      return fail();
+    }
+    if (!answer || typeof answer !== 'object') return fail();
+    a.handlePlaylists(answer);
+    a.handleStatus(answer);
+  };
+  xhr.onerror = fail;
+  xhr.send();
+}
+
+/** The playlists in pages of PAGE, from the list the last status brought. */
+function installPaging(a: MediaAdapterRecord): void {
+  const MA = MediaAdapter;
+  const pl = a.playlists;
+  pl.pls = [] as PlaylistEntry[];
+  pl.startIndex = 0;
+  pl.requestCount = PAGE;
+  pl.get = (callback?: PlaylistCallback): void => {
+    if (typeof callback === 'function') callback(MA.pageOf(pl.pls, pl.startIndex, pl.requestCount));
+  };
+  pl.getFirst = (callback?: PlaylistCallback): void => {
+    pl.startIndex = 0;
+    pl.get(callback);
+  };
+  pl.getNext = (callback?: PlaylistCallback): void => {
+    if (pl.startIndex + pl.requestCount <= pl.pls.length - 1) pl.startIndex += pl.requestCount;
+    pl.get(callback);
+  };
+  pl.getPrevious = (callback?: PlaylistCallback): void => {
+    pl.startIndex = Math.max(0, pl.startIndex - pl.requestCount);
+    pl.get(callback);
+  };
+}
+
 export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
   const MA = MediaAdapter;
   const a = MA.getInstance();
@@ -90,27 +137,7 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
     a.status.playlist_name = st.playlist_name;
   };
 
-  a.doRefresh = (): void => {
-    const xhr = new XMLHttpRequest();
-    const query = new URLSearchParams({ cmd: 'status', id: String(a.id), _: String(Date.now()) });
-    xhr.open('GET', `${a.servlet_url}?${query.toString()}`, true);
-    xhr.setRequestHeader('Cache-Control', 'no-cache');
-    const fail = (): void => console.warn('Unable to get squeezebox data');
-    xhr.onload = (): void => {
-      if (xhr.status < 200 || xhr.status >= 300) return fail();
-      let answer: PlayerStatus;
-      try {
-        answer = JSON.parse(xhr.responseText);
-      } catch {
-        return fail();
-      }
-      if (!answer || typeof answer !== 'object') return fail();
-      a.handlePlaylists(answer);
-      a.handleStatus(answer);
-    };
-    xhr.onerror = fail;
-    xhr.send();
-  };
+  a.doRefresh = (): void => refresh(a);
 
   a.init = (): void => {
     a.doRefresh();
@@ -154,25 +181,7 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
   a.nextPlaylist = (): void => step(1);
   a.prevPlaylist = (): void => step(-1);
 
-  const pl = a.playlists;
-  pl.pls = [] as PlaylistEntry[];
-  pl.startIndex = 0;
-  pl.requestCount = PAGE;
-  pl.get = (callback?: PlaylistCallback): void => {
-    if (typeof callback === 'function') callback(MA.pageOf(pl.pls, pl.startIndex, pl.requestCount));
-  };
-  pl.getFirst = (callback?: PlaylistCallback): void => {
-    pl.startIndex = 0;
-    pl.get(callback);
-  };
-  pl.getNext = (callback?: PlaylistCallback): void => {
-    if (pl.startIndex + pl.requestCount <= pl.pls.length - 1) pl.startIndex += pl.requestCount;
-    pl.get(callback);
-  };
-  pl.getPrevious = (callback?: PlaylistCallback): void => {
-    pl.startIndex = Math.max(0, pl.startIndex - pl.requestCount);
-    pl.get(callback);
-  };
+  installPaging(a);
   return a;
 }
 

@@ -1,0 +1,101 @@
+// The start page hands over to the phone or tablet page, in the app (a local file, demo)
+// and in the browser (logged in): the scripts that wait for the first room all come, each
+// registers what it brings, no script or style sheet fails to load, and a panel opens.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openAppSession, wwwFile, type Session } from './harness.ts';
+import { bridgeDoubleScript } from '../support/nativeBridgeDouble.ts';
+
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const SETTINGS = { showDemo: true, roomBanner: 'title', skipTutorial: true, showFavourites: true, useLocalDB: false, favourites: [] };
+const TILES = ['button_group', 'camera', 'inet_weather', 'jalousie', 'logic_editor', 'media_control', 'push_button', 'rgb_selector',
+  'switch', 'temp_rtr', 'text_display', 'values', 'weather', 'window_contact'];
+const PANELS = ['camera', 'inet_weather', 'logic_editor', 'media_control', 'rgb_selector', 'values'];
+
+let s: Session;
+beforeAll(async () => { s = await openAppSession(); });
+afterAll(async () => { await s?.close(); });
+
+/** Page errors and scripts or style sheets that did not load, but for the app's bridge script (a double stands in for it). */
+function watch(page: Page): string[] {
+  const failed: string[] = [];
+  const counts = (url: string) => /\.(js|css)$/.test(new URL(url).pathname) && !url.endsWith('/cordova.js');
+  page.on('pageerror', (e) => failed.push(e.message));
+  page.on('requestfailed', (r) => { if (counts(r.url())) failed.push('failed ' + r.url()); });
+  page.on('response', (r) => { if (r.status() >= 400 && counts(r.url())) failed.push(`${r.status()} ${r.url()}`); });
+  return failed;
+}
+
+async function startPage(kind: 'phone' | 'tablet', app: boolean): Promise<{ page: Page; failed: string[] }> {
+  const page = await s.page(kind === 'phone' ? PHONE : TABLET);
+  const failed = watch(page);
+  if (app) {
+    await page.context().addInitScript(bridgeDoubleScript({}));
+    // what the app's bridge script says once it has loaded (the double stands in for it)
+    await page.context().addInitScript(() => { (window as any).isNativeApp = true; });
+    await page.goto(wwwFile('index.html'));
+    await page.evaluate((st) => { localStorage.clear(); localStorage.setItem('VARaveduData.settings', JSON.stringify(st)); }, { ...SETTINGS, presentation: kind });
+    await page.reload();
+    await page.click('#entry-demo');
+  } else {
+    await page.goto(s.gateway.url + '/');
+    await page.click('.link >> text=Settings');
+    await page.click(`[data-key=presentation_${kind}]`);
+    await page.click('#back');
+    await page.waitForSelector('.entry.user');
+    await page.fill('input[name=username]', 'admin');
+    await page.fill('input[name=password]', 'knx-admin');
+    await page.click('#entry-login');
+  }
+  await page.click('#screen-projects .entry.project');
+  await page.waitForURL(kind === 'phone' ? /RORIvide\.html$/ : /ZOZAvazov\.html$/);
+  return { page, failed };
+}
+
+describe('start page hand-over with scripts after the first room', () => {
+  it.each([
+    ['phone', 'the app, demo', true], ['tablet', 'the app, demo', true], ['phone', 'the browser, logged in', false], ['tablet', 'the browser, logged in', false],
+  ] as const)('%s page from %s: every registration comes and a values panel opens', async (kind, _from, app) => {
+    const { page, failed } = await startPage(kind, app);
+    await page.waitForSelector('[data-objtype="switch"]');
+    await page.waitForFunction(() => (window as any).__qmModules?.get('quenmar/qm_lib_loader')?.lateScripts.pending() === false);
+    const got = await page.evaluate(() => {
+      const w = window as any;
+      return { tiles: Object.keys(w.QuenmarControlFactory).sort(), panels: Object.keys(w.QuenmarDetail).filter((k) => typeof w.QuenmarDetail[k]?.show === 'function').sort(), demo: w.knxRefresher?.isDummy === true };
+    });
+    expect(got.demo).toBe(app);
+    for (const t of TILES) expect(got.tiles).toContain(t);
+    for (const p of PANELS) expect(got.panels).toContain(p);
+    // a tap on the details button of a values tile of the first room
+    const button = kind === 'phone'
+      ? await page.evaluate(() => {
+        const w = window as any;
+        const i = w.VARavedu.controls.findIndex((t: any) => t.json.type === 'values');
+        w.VARavedu.mask.showMask(w.VARavedu.controls[i]);
+        return i;
+      })
+      : await page.evaluate(() => {
+        const w = window as any;
+        const set = w.VARavedu.building.floors[0].rooms[0].obj_controls;
+        w.__tile = set.items.find((t: any) => t.json?.type === 'values');
+        w.QuenmarOverview.showDetails(w.__tile);
+        return -1;
+      });
+    if (kind === 'phone') {
+      await page.waitForFunction((i) => { const m = (window as any).VARavedu.mask.element; return m === (window as any).VARavedu.controls[i] && !m.cover?.isConnected; }, button);
+      const b = await page.evaluate((i) => {
+        const r = (window as any).VARavedu.controls[i].element.querySelector('[data-func="show_details"]').getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }, button);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [b] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForFunction(() => { const w = window as any; return w.QMDetails.current === w.QuenmarDetail.values; });
+    } else {
+      await page.waitForFunction(() => (window as any).__tile.parent.overview?.detail?.gui?.isConnected === true);
+    }
+    expect(failed, failed.join('\n')).toEqual([]);
+    await page.context().close();
+  });
+});

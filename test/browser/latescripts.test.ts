@@ -1,0 +1,348 @@
+// Start-up with the scripts the first room does not need arriving after it: every
+// tile type still works in a room shown later and opens its panel, a panel tapped
+// while its script is on its way opens when it comes, and each bound address is
+// polled once at start.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page, CDPSession, Route } from 'playwright-core';
+import { openSession, storeSession, outputPath, until, type Session } from './harness.ts';
+
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const LOGIN = 'late-login';
+
+let s: Session;
+beforeAll(async () => {
+  s = await openSession();
+  s.gateway.state.logins?.set(LOGIN, 'admin');
+});
+afterAll(async () => { await s?.close(); });
+
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Shows a room of the given records as the menu would, and waits for its tiles. */
+async function showRoom(page: Page, records: any[]): Promise<void> {
+  await page.evaluate((list) => {
+    (window as any).VARavedu.showRoom({ id: 9990, title: 'Every type', controls: list });
+  }, records);
+  await page.waitForFunction((n) => (window as any).VARavedu.controls.length === n, records.length);
+  // laid out and drawn before a finger comes
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Focuses the phone tile, presses its details button and waits for the panel of its type. */
+async function openPanel(page: Page, cdp: CDPSession, index: number): Promise<void> {
+  // the focus step is the mask's own (tested with it); the press on the button is a real touch
+  await page.evaluate((i) => (window as any).VARavedu.mask.showMask((window as any).VARavedu.controls[i]), index);
+  await page.waitForFunction((i) => {
+    const m = (window as any).VARavedu.mask.element;
+    return m === (window as any).VARavedu.controls[i] && !m.cover?.isConnected;
+  }, index);
+  const d = await page.evaluate((i) => {
+    const r = (window as any).VARavedu.controls[i].element.querySelector('[data-func="show_details"]').getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }, index);
+  await tap(cdp, d.x, d.y);
+  await page.waitForFunction((i) => {
+    const w = window as any;
+    const tile = w.VARavedu.controls[i];
+    return w.QMDetails.obj === tile && w.QMDetails.current === w.QuenmarDetail[tile.json.type];
+  }, index);
+}
+
+describe('scripts after the first room', () => {
+  it('phone: a room shown later has a working tile of every type, and each panel opens', async () => {
+    const page = await s.page(PHONE);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
+    await page.goto(s.gateway.url + '/RORIvide.html');
+    await page.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
+    // one record of every type the project has, from rooms other than the start room
+    const records = await page.evaluate(() => {
+      const w = window as any;
+      const start = w.VARavedu.currentRoom;
+      const seen = new Map<string, any>();
+      for (const floor of w.VARavedu.building.floors) {
+        for (const room of floor.rooms) {
+          for (const r of room.controls || []) {
+            if (room === start || !r || !r.type || ['separator', 'inline_separator'].includes(r.type)) continue;
+            // a values tile opens its history only when it shows a diagram
+            if (!seen.has(r.type) || (r.type === 'values' && r.show_as_diagram === true)) seen.set(r.type, { ...r, fav_status: 2 });
+          }
+        }
+      }
+      // the projects carry no logic-editor job: one as the plug-in's users make it
+      if (!seen.has('logic_editor')) seen.set('logic_editor', { id: 9931, type: 'logic_editor', title: 'Logic', fav_status: 2, groupUuid: 'group-1', jobUuid: 'job-1' });
+      return [...seen.values()];
+    });
+    const types = records.map((r) => r.type);
+    for (const t of ['camera', 'window_contact', 'text_display', 'logic_editor', 'values', 'rgb_selector', 'media_control', 'inet_weather']) expect(types).toContain(t);
+    await showRoom(page, records);
+    const built = await page.evaluate(() => (window as any).VARavedu.controls.map((t: any) => t.json.type));
+    expect(built).toEqual(types);
+    // the late tiles show what the gateway answers
+    const shows = (type: string) => page.evaluate((t) => {
+      const tile = (window as any).VARavedu.controls.find((c: any) => c.json.type === t);
+      return tile.element.innerText.replace(/\s+/g, ' ');
+    }, type);
+    for (const [type, text] of [['text_display', /System ready/], ['inet_weather', /\d °C/], ['camera', /POS 1/]] as const) {
+      await until(async () => text.test(await shows(type)), `${type} shows ${text}`);
+    }
+    // the phone's logic-editor tile shows a notice in place of its panel
+    const withPanel: number[] = await page.evaluate(() => (window as any).VARavedu.controls
+      .map((t: any, i: number) => (t.json.type !== 'logic_editor' && t.element.querySelector('[data-func="show_details"]') ? i : -1)).filter((i: number) => i >= 0));
+    expect(await page.evaluate((l) => l.map((i) => (window as any).VARavedu.controls[i].json.type).sort(), withPanel))
+      .toEqual(['camera', 'inet_weather', 'media_control', 'rgb_selector', 'values']);
+    await page.screenshot({ path: outputPath('late-every-type-phone.png') });
+    const panels = withPanel.map((i) => records[i]);
+    await page.context().close();
+    for (const record of panels) {
+      // each on a page of its own, its tile on screen, as a user who goes to that room
+      const p = await s.page(PHONE);
+      p.on('pageerror', (e) => errors.push(e.message));
+      await storeSession(p, s.gateway.url, { live: false, presentation: 'phone' });
+      await p.goto(s.gateway.url + '/RORIvide.html');
+      await p.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
+      await showRoom(p, [record]);
+      await openPanel(p, await p.context().newCDPSession(p), 0);
+      await p.context().close();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('phone: a panel tapped while its script is on its way opens when it comes', async () => {
+    const page = await s.page(PHONE);
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let asked = false;
+    await page.route('**/js/quenmar/controls/QMMediaControlDetails.js', async (route: Route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
+    await page.goto(s.gateway.url + '/RORIvide.html');
+    await page.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
+    const media = await page.evaluate(() => {
+      const w = window as any;
+      for (const f of w.VARavedu.building.floors) for (const r of f.rooms) for (const c of r.controls || []) if (c.type === 'media_control') return { ...c, fav_status: 2 };
+      return null;
+    });
+    expect(media).not.toBeNull();
+    await showRoom(page, [media]);
+    await page.waitForFunction(() => !!(window as any).VARavedu.controls[0].ctrlDetails);
+    expect(asked || await page.evaluate(() => !(window as any).QuenmarDetail.media_control)).toBe(true);
+    expect(await page.evaluate(() => !!(window as any).QuenmarDetail.media_control)).toBe(false);
+    const cdp = await page.context().newCDPSession(page);
+    const opened = openPanel(page, cdp, 0);
+    // the tap has been taken: the panel waits for its script
+    await page.waitForFunction(() => (window as any).VARavedu.mask.element === (window as any).VARavedu.controls[0]);
+    release();
+    await opened;
+    expect(await page.evaluate(() => document.querySelector('.qm-details')?.textContent?.length ?? 0)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
+
+describe('tablet: scripts after the first room', () => {
+  /** The tablet page; scripts matching `hold` wait until the returned release is called. */
+  async function openTablet(hold?: string): Promise<{ page: Page; cdp: CDPSession; errors: string[]; release: () => void; asked: () => boolean }> {
+    const page = await s.page(TABLET);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // a failed request is told by its address, not by the console's line
+    page.on('console', (m) => { if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text()); });
+    // the app's bridge script is missing in a browser, and the session is stored from a page of the origin that is none
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.status() >= 400 && path !== '/cordova.js' && path !== '/no-such-page') errors.push(`${r.status()} ${path}`);
+    });
+    let release: () => void = () => {};
+    let asked = false;
+    if (hold) {
+      const held = new Promise<void>((r) => { release = r; });
+      await page.route(hold, async (route: Route) => { asked = true; await held; await route.continue(); });
+    }
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+    await page.goto(s.gateway.url + '/ZOZAvazov.html');
+    await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
+    return { page, cdp: await page.context().newCDPSession(page), errors, release, asked: () => asked };
+  }
+
+  async function tapAt(cdp: CDPSession, page: Page, sel: string): Promise<void> {
+    const b = (await page.locator(sel).first().boundingBox())!;
+    await tap(cdp, b.x + b.width / 2, b.y + b.height / 2);
+  }
+
+  /** Turns the building to the room by the quick navigation, as a user does, and waits until it stands. */
+  async function goToRoom(o: { page: Page; cdp: CDPSession }, title: string): Promise<void> {
+    await tap(o.cdp, 300, 300);
+    await o.page.waitForFunction(() => Number(getComputedStyle(document.querySelector('.qm_quicknav')!).opacity) > 0.99);
+    await tapAt(o.cdp, o.page, `.qm_quicknav_room >> text="${title}"`);
+    await o.page.waitForFunction((t) => {
+      const c = (document.querySelector('.qm3d_cont') as any).container3D;
+      const f = c.currentLevel;
+      const nav = document.querySelector('.qm_quicknav');
+      return f.rooms[f.currentRoomIndex].title === t && Math.abs(f.latestRotationAngle + f.face_angle * f.currentRoomIndex) < 0.01 &&
+        c.latestTop === f.top && (!nav || getComputedStyle(nav).display === 'none');
+    }, title);
+    await settled(o.page);
+  }
+
+  /** Until nothing moves: no transition or tween runs (the turn, the overlay's fade, the flipped face's return, an overview's slide). */
+  const settled = (page: Page) => page.waitForFunction(() => {
+    const gsap = (window as any).gsap;
+    return document.getAnimations().every((a) => a.playState !== 'running') &&
+      (!gsap || gsap.globalTimeline.getChildren(true, true, false).every((tw: any) => !tw.isActive()));
+  });
+
+  /**
+   * Shows the tile of the type from a room's own tile set, made at start: the room in front
+   * and its overview shown as "more..." shows it, at the tile's page. A record stands for a
+   * tile the project lacks, in a room of its own on the front face.
+   */
+  async function showTileOf(o: { page: Page; cdp: CDPSession }, type: string, record?: any): Promise<void> {
+    const { page } = o;
+    await settled(page);
+    const room: string | null = await page.evaluate(({ type, record }) => {
+      const w = window as any;
+      if (record) {
+        const face = document.querySelector('.room_level_0.room_face_0') as HTMLElement;
+        w.__set = w.QuenmarControls.getControls({ id: 9990, title: 'Made up', controls: [record] }, face);
+        w.__tile = w.__set.items[0];
+        return null;
+      }
+      for (const f of w.VARavedu.building.floors) for (const r of f.rooms) {
+        if (r.id === w.VARavedu.building.start_id) continue;
+        const t = r.obj_controls?.items.find((i: any) => i.json?.type === type);
+        if (t) {
+          w.__set = r.obj_controls;
+          w.__tile = t;
+          return r.title;
+        }
+      }
+      throw new Error('no room with a tile of ' + type);
+    }, { type, record });
+    if (room) await goToRoom(o, room);
+    await page.evaluate(() => new Promise<void>((shown) => {
+      const w = window as any;
+      w.QuenmarOverview.showControlOverview({ controls: w.__set, callback: shown });
+    }));
+    // to the overview's page that shows the tile, as its page dots go
+    await page.evaluate(() => {
+      const w = window as any;
+      const panel = w.__tile.parent.overview;
+      const inView = () => {
+        const r = w.__tile.element.getBoundingClientRect();
+        const c = panel.container.getBoundingClientRect();
+        return r.left >= c.left && r.right <= c.right;
+      };
+      for (let i = 0; i < panel.slides && !inView(); i++) panel.nav.scrollTo(i, { animate: false });
+    });
+    await settled(page);
+  }
+
+  async function tapDetails(page: Page, cdp: CDPSession): Promise<void> {
+    const d = await page.evaluate(() => {
+      const r = (window as any).__tile.element.querySelector('[data-func="show_details"]').getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await tap(cdp, d.x, d.y);
+  }
+
+  const detailOpen = (page: Page) => page.waitForFunction(() => {
+    const w = window as any;
+    const panel = w.__tile.parent.overview;
+    return w.QuenmarOverview.isVisible && panel?.detail?.gui?.isConnected === true;
+  });
+
+  const LOGIC = { id: 9931, type: 'logic_editor', title: 'Evening lights', fav_status: 2, groupUuid: 'group-1', jobUuid: 'job-1' };
+
+  it('a tile of every type with a panel, in rooms other than the first, opens its panel', async () => {
+    const first = await openTablet();
+    const types: string[] = await first.page.evaluate(() => {
+      const w = window as any;
+      const out = new Set<string>();
+      for (const f of w.VARavedu.building.floors) for (const r of f.rooms) for (const t of r.obj_controls?.items ?? []) {
+        if (t.element?.querySelector('[data-func="show_details"]')) out.add(t.json.type);
+      }
+      return [...out].sort();
+    });
+    expect(types).toEqual(['camera', 'inet_weather', 'media_control', 'rgb_selector', 'values']);
+    await first.page.context().close();
+    const errors: string[] = [];
+    for (const type of [...types, 'logic_editor']) {
+      const o = await openTablet();
+      await showTileOf(o, type, type === 'logic_editor' ? LOGIC : undefined);
+      await tapDetails(o.page, o.cdp);
+      await detailOpen(o.page);
+      if (type === 'logic_editor') await o.page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")');
+      errors.push(...o.errors);
+      await o.page.context().close();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['values', '**/js/quenmar/controls/QMValuesDetails.js'],
+    ['logic_editor', '**/web.visu/lib/bundle-le-portal.js'],
+  ])('a %s panel tapped while its script is on its way opens when it comes', async (type, hold) => {
+    const o = await openTablet(hold);
+    await showTileOf(o, type, type === 'logic_editor' ? LOGIC : undefined);
+    await until(() => o.asked(), 'the held script asked for');
+    await tapDetails(o.page, o.cdp);
+    // the tap is taken and waits: nothing is open and nothing failed
+    await o.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await o.page.evaluate(() => (window as any).__tile.parent.overview?.detail ?? null)).toBeNull();
+    o.release();
+    await detailOpen(o.page);
+    if (type === 'logic_editor') await o.page.waitForSelector('le-visu-plugin .le-title:text("Evening lights")');
+    expect(o.errors).toEqual([]);
+    await o.page.context().close();
+  });
+
+  it("the first room's RGB tile, made while its panel is still on its way, shows its presets and a preset writes", async () => {
+    const o = await openTablet('**/js/quenmar/controls/QMRGBSelectorDetail.js');
+    await goToRoom(o, 'Kitchen');
+    const presets = await o.page.evaluate(() => [...document.querySelectorAll('.qm3d_face .icp_container [data-objtype="rgb_selector"]')]
+      .map((t) => [...t.querySelectorAll('.qm_rgb_preset')].map((b) => b.getAttribute('data-color'))));
+    expect(await o.page.evaluate(() => !!(window as any).QuenmarDetail.rgb_selector)).toBe(false);
+    expect(presets.length).toBeGreaterThan(0);
+    for (const p of presets) expect(p).toHaveLength(4);
+    const from = s.gateway.state.bus.writes.length;
+    // the second preset: the first is black, which sends nothing
+    const b = (await o.page.locator('.room_level_0.room_face_1 .icp_container [data-objtype="rgb_selector"] .qm_rgb_preset').nth(1).boundingBox())!;
+    await tap(o.cdp, b.x + b.width / 2, b.y + b.height / 2);
+    await until(() => s.gateway.state.bus.writes.length > from, 'a preset write');
+    o.release();
+    expect(o.errors).toEqual([]);
+    await o.page.context().close();
+  });
+});
+
+describe('polls at start', () => {
+  it.each([['phone', 'RORIvide.html', PHONE], ['tablet', 'ZOZAvazov.html', TABLET]] as const)('%s: one poll entry per bound address', async (kind, file, opts) => {
+    const page = await s.page(opts);
+    const entries: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/webif/ComObjectState')) return;
+      for (const [k, v] of new URLSearchParams(r.postData() ?? '')) if (k.startsWith('object')) entries.push(v);
+    });
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: kind });
+    await page.goto(s.gateway.url + '/' + file);
+    // every bound object polled, the room complete and every late script run
+    const keys = await until(async () => {
+      const st = await page.evaluate(() => {
+        const w = window as any;
+        return { keys: (w.knxRefresher?.refreshObjects ?? []) as string[], done: w.__qmModules.get('quenmar/qm_lib_loader').lateScripts.pending() === false };
+      });
+      return st.done && st.keys.length > 0 && st.keys.every((k) => entries.includes(k)) ? st.keys : null;
+    }, 'every bound object polled');
+    expect(entries.filter((e, i) => entries.indexOf(e) !== i)).toEqual([]);
+    expect([...new Set(entries)].sort()).toEqual([...keys].sort());
+    await page.context().close();
+  });
+});
