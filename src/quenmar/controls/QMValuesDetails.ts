@@ -1,8 +1,7 @@
 // Values panel, shared part: the time window, the chart, the history request and the
 // trace container. The phone or tablet script adds its layout to the same entry.
 import type { DetailPanel } from '../_contracts';
-import { createChartPort, type AxisHandle, type ChartPort, type SeriesHandle } from './_chartPort';
-import { installChartSupport } from './_chartSupport';
+import { createChartPort, installChartSupport, type AxisHandle, type ChartPort, type SeriesHandle } from './_chartPort';
 import { createValueItem, type ValueItem, type ValueItemOptions } from './_valuesItem';
 import {
   DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, timeWindow, type Point, type Sample,

@@ -7,9 +7,9 @@
 // min-max decimation to the canvas width, no animation, plain colours (an area's
 // gradient is made once per layout, never per point), and every change of a frame
 // drawn by one update.
-import { Chart } from 'chart.js';
+import * as chartLib from 'chart.js';
 import type { Point } from './_valuesCore';
-import { installChartSupport, GRID, DAY_NAMES, MONTHS, two } from './_chartSupport';
+import { installChartSupport as installOn, GRID, DAY_NAMES, MONTHS, two } from './_chartSupport';
 
 export interface AxisOptions { title: string; unit: string; right: boolean; min?: number; max?: number; reversed: boolean }
 export interface SeriesOptions {
@@ -133,6 +133,11 @@ function chartConfig(unitOf: Map<string, string>, areas: Areas): any {
   };
 }
 
+/** Registers the parts the port draws with, on the chart library this script binds to. */
+export function installChartSupport(): void {
+  installOn(chartLib);
+}
+
 export function createChartPort(container: HTMLElement, onSelect: (min: number, max: number) => void): ChartPort {
   installChartSupport();
   const holder = document.createElement('div');
@@ -147,7 +152,7 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
   const unitOf = new Map<string, string>();
   const areas: Areas = new Map();
 
-  const chart: any = new Chart(canvas, chartConfig(unitOf, areas));
+  const chart: any = new chartLib.Chart(canvas, chartConfig(unitOf, areas));
 
   // every change of one task is drawn by one update in the next frame
   let pending = 0;

@@ -1,15 +1,20 @@
 // What the values chart and the weather forecast chart share over chart.js: the parts
 // they draw with, registered once a page, the pointer's traces for the tooltip, the grid
 // colour and the names of days and months.
-import { Chart, LineController, LineElement, PointElement, LinearScale, Filler, Tooltip, Decimation, Interaction } from 'chart.js';
+// The chart library comes from the caller: the panels that draw load after it, this
+// script before it, and a page that loads the library twice registers on the instance
+// that draws.
+import type * as ChartLib from 'chart.js';
 
-let registered = false;
-/** Registers what the port draws with; later calls do nothing. */
-export function installChartSupport(): void {
-  if (registered) return;
-  Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip, Decimation);
-  (Interaction.modes as any).qmTraces = tracesAt;
-  registered = true;
+type ChartParts = Pick<typeof ChartLib, 'Chart' | 'LineController' | 'LineElement' | 'PointElement' | 'LinearScale' | 'Filler' | 'Tooltip' | 'Decimation' | 'Interaction'>;
+
+const registered = new WeakSet<object>();
+/** Registers what the port draws with on the library's chart; later calls do nothing. */
+export function installChartSupport(lib: ChartParts): void {
+  if (registered.has(lib.Chart)) return;
+  lib.Chart.register(lib.LineController, lib.LineElement, lib.PointElement, lib.LinearScale, lib.Filler, lib.Tooltip, lib.Decimation);
+  (lib.Interaction.modes as any).qmTraces = tracesAt;
+  registered.add(lib.Chart);
 }
 
 interface DrawnPoint { x: number; y: number | null; skip?: boolean }

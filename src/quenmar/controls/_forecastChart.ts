@@ -1,6 +1,6 @@
 // The weather panel's forecast charts over chart.js: one series kind per chart, drawn as
 // splines, columns or min/max bars.
-import { Chart, BarController, BarElement } from 'chart.js';
+import * as chartLib from 'chart.js';
 import { installChartSupport, GRID, DAY_NAMES, MONTHS, two } from './_chartSupport';
 
 export type ForecastKind = 'spline' | 'columns' | 'range';
@@ -45,13 +45,13 @@ export function forecastTooltipTitle(ms: number): string {
 }
 
 export function createForecastChart(container: HTMLElement, o: ForecastChartOptions = {}): ForecastChart {
-  Chart.register(BarController, BarElement);
-  installChartSupport();
+  chartLib.Chart.register(chartLib.BarController, chartLib.BarElement);
+  installChartSupport(chartLib);
   const canvas = document.createElement('canvas');
   container.appendChild(canvas);
   const minRange = o.minRange ?? 5;
   const dayName = o.dayName ?? ((ms: number) => DAY_NAMES[new Date(ms).getDay()].slice(0, 2));
-  const chart: any = new Chart(canvas, {
+  const chart: any = new chartLib.Chart(canvas, {
     type: 'line',
     data: { datasets: [] },
     options: {
