@@ -1,6 +1,7 @@
 // npm start: builds the pages' scripts and serves www/ with the stand-in gateway.
 // npm start -- --production: the same with the production bundles (the loader's
-// build switch off); --port N (or PORT) chooses the port. Login ids are kept in
+// build switch off); --no-build serves the scripts as they were last built;
+// --port N (or PORT) chooses the port. Login ids are kept in
 // gateway/data/ (or the folder GATEWAY_DATA names), so that a restart does not log
 // everybody out.
 import { join, dirname } from 'node:path';
@@ -24,10 +25,14 @@ function portArg(): number {
 
 const port = portArg();
 const production = process.argv.includes('--production');
-await build();
-await buildBundles({ production });
+const rebuild = !process.argv.includes('--no-build');
+if (rebuild) {
+  await build();
+  await buildBundles({ production });
+}
 const gw = await startGateway({ port, dataDir: DATA_DIR, smallestBrotli: true });
-console.log(`Stand-in gateway running with the ${production ? 'production' : 'delivered'} build. Open ${gw.url}/ in a browser.`);
+const what = rebuild ? `the ${production ? 'production' : 'delivered'} build` : 'the last build';
+console.log(`Stand-in gateway running with ${what}. Open ${gw.url}/ in a browser.`);
 const stop = () => { gw.close().finally(() => process.exit(0)); };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -17,10 +17,14 @@ let browser: Browser;
 let dataDir: string;
 let child: ChildProcess | null = null;
 
-/** Starts `gateway/main.ts` as its own process; resolves with its address once it listens. */
+/**
+ * Starts `gateway/main.ts` as its own process; resolves with its address once it listens.
+ * It serves the suite's build: a rebuild would take the scripts away from the files
+ * that run at the same time.
+ */
 function startProcess(port: number, dir: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', 'gateway/main.ts', '--port', String(port)], {
+    const p = spawn(process.execPath, ['--import', 'tsx', 'gateway/main.ts', '--no-build', '--port', String(port)], {
       cwd: ROOT, env: { ...process.env, GATEWAY_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = p;
