@@ -1,2 +1,2 @@
 export function listModules(srcDir?: string): string[];
-export function build(opts?: { minify?: boolean; srcDir?: string; outDir?: string; vendor?: string[] }): Promise<string[]>;
+export function build(opts?: { minify?: boolean; srcDir?: string; outDir?: string; vendor?: string[]; homes?: Record<string, string> }): Promise<string[]>;

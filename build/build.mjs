@@ -1,14 +1,18 @@
 // Builds every module under src/ into one classic script under www/js/.
 // A module is any src/**/*.ts whose file name does not start with "_" (those are
-// helpers bundled into the module beside them). Imports of another module, or of a
-// vendor package, bind to the instance that an earlier script entered in the
-// registry on window, so a page holds one copy of each.
+// helpers bundled into the module that uses them). Imports of another module, of a
+// vendor package or of a helper that another script holds (HELPER_HOMES) bind to the
+// instance that script entered in the registry on window, so a page holds one copy of
+// each; the build fails when a source would be bundled into two scripts.
 import * as esbuild from 'esbuild';
 import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY, HELPER_HOMES, registryFooter } from './modules.mjs';
+import {
+  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES,
+  bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
+} from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
 
 const require = createRequire(import.meta.url);
@@ -28,12 +32,7 @@ export function listModules(srcDir = SRC, dir = srcDir) {
   return found.sort();
 }
 
-/** The virtual module that stands for another script's exports. */
-function bindingSource(key) {
-  return `module.exports = ${REGISTRY}.bind(${JSON.stringify(key)});`;
-}
-
-function registryPlugin(self, modules, srcDir) {
+function registryPlugin(self, modules, srcDir, homes) {
   const moduleSet = new Set(modules);
   return {
     name: 'registry',
@@ -50,8 +49,7 @@ function registryPlugin(self, modules, srcDir) {
           const abs = resolve(args.resolveDir, args.path).replace(/\.(ts|js)$/, '');
           const key = relative(srcDir, abs).split(sep).join('/');
           if (moduleSet.has(key) && key !== self) return { path: key, namespace: 'bound' };
-          const helper = HELPER_HOMES[key];
-          if (helper && helper.home !== self) return { path: key, namespace: 'bound' };
+          if (homes[key] && homes[key] !== self) return { path: key, namespace: 'bound' };
           for (const candidate of [abs + '.ts', join(abs, 'index.ts')]) {
             if (existsSync(candidate)) return { path: candidate, namespace: 'src' };
           }
@@ -84,6 +82,8 @@ const common = {
   legalComments: 'none',
   define: { 'process.env.NODE_ENV': '"production"', ...VUE_FLAGS },
 };
+// each script opens with the registry's making, once
+const prelude = (minify) => ({ js: minify ? esbuild.transformSync(REGISTRY_PRELUDE, { minify: true }).code.trim() : REGISTRY_PRELUDE });
 
 function vendorEntry(pkg) {
   const spec = JSON.stringify(pkg);
@@ -106,37 +106,70 @@ function copyTables(srcDir, outDir) {
   for (const name of readdirSync(dir)) if (name.endsWith('.json')) copyFileSync(join(dir, name), join(out, name));
 }
 
-export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR } = {}) {
+/** The homes of the helpers this source tree has; a home must be one of its modules. */
+function checkedHomes(homes, modules, srcDir) {
+  const present = {};
+  for (const [helper, home] of Object.entries(homes)) {
+    if (!existsSync(join(srcDir, helper + '.ts'))) continue;
+    if (!modules.includes(home)) throw new Error(`build: the home of ${helper}, ${home}, is no module`);
+    present[helper] = home;
+  }
+  return present;
+}
+
+/** A module's entry: its source, or, for the home of helpers, the source and the helpers' entries. */
+function moduleEntry(key, srcDir, homes) {
+  const helpers = helpersOf(key, homes);
+  if (helpers.length === 0) return { entryPoints: [join(srcDir, key + '.ts')] };
+  const contents = homeEntry('./' + key, helpers, (h) => './' + h);
+  return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
+}
+
+/** Fails the build for each source that two scripts carry. */
+function checkOneScriptEach(metafiles) {
+  const shared = sharedSources(metafiles, (input) => input.startsWith('src:') || input.startsWith('template:'));
+  if (shared.length === 0) return;
+  const lines = shared.map(({ source, scripts }) => `  ${relative(root, source.replace(/^\w+:/, ''))}: ${scripts.join(', ')}`);
+  throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));
+}
+
+export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES } = {}) {
   rmSync(outDir, { recursive: true, force: true });
   rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const modules = listModules(srcDir);
+  const present = checkedHomes(homes, modules, srcDir);
+  const metafiles = {};
   const jobs = modules.map((key) => esbuild.build({
     ...common,
     // minified for the wire; the linked source maps are fetched only by a debugger
     minify,
     keepNames: true,
     sourcemap: minify ? 'linked' : false,
-    entryPoints: [join(srcDir, key + '.ts')],
+    banner: prelude(minify),
+    ...moduleEntry(key, srcDir, present),
     outfile: outputFile(outDir, key),
     globalName: '__qmExports',
     footer: { js: registryFooter(key) },
     // the script loader writes only the modules this build made
     define: { ...common.define, __QM_BUILT__: JSON.stringify(modules.map((m) => 'js/' + m)) },
-    plugins: [registryPlugin(key, modules, srcDir)],
-  }));
+    plugins: [registryPlugin(key, modules, srcDir, present)],
+    metafile: true,
+  }).then((r) => { metafiles[key] = r.metafile; }));
   for (const pkg of vendor) {
     jobs.push(esbuild.build({
       ...common,
       minify: true,
+      banner: prelude(true),
       stdin: { contents: vendorEntry(pkg), resolveDir: root, loader: 'js' },
       outfile: join(outDir, 'lib', pkg + '.js'),
       globalName: '__qmExports',
       footer: { js: registryFooter(pkg) },
-      plugins: [registryPlugin(pkg, modules, srcDir)],
+      plugins: [registryPlugin(pkg, modules, srcDir, present)],
     }));
   }
   await Promise.all(jobs);
+  checkOneScriptEach(metafiles);
   copyTables(srcDir, outDir);
   return modules;
 }

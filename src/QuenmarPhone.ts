@@ -4,7 +4,6 @@
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
-import { expose } from './_lib/expose';
 import { createRoomTitle } from './_phone/title';
 import { createSidebar, createMenu } from './_phone/sidebar';
 import { createMask, Tutorial, QMDetails } from './_phone/companions';
@@ -212,5 +211,5 @@ if (!globalThis.VARaveduData) {
 } else {
   const overview = globalThis.QuenmarOverview;
   if (overview) overview.showDetails = (tile: ControlTile, second?: boolean) => QMDetails.showDetails(tile, second);
-  expose({ Tutorial, QMDetails, VARavedu: createShell() });
+  Object.assign(globalThis, { Tutorial, QMDetails, VARavedu: createShell() });
 }

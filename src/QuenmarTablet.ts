@@ -1,6 +1,5 @@
 // The tablet shell: a black stage of at least 950 × 700 px on which the 3-D building
 // container shows the first building of the project, with the dashboard above it.
-import { expose } from './_lib/expose';
 import { Container3DController } from './quenmar/visu.object.Quenmar';
 
 const tablet_min_width = 950;
@@ -56,7 +55,7 @@ export function createTabletShell(): any {
 }
 
 if (!globalThis.VARaveduData) alert('Missing Module: VARaveduData');
-else expose({ VARavedu: createTabletShell() });
+else Object.assign(globalThis, { VARavedu: createTabletShell() });
 
 // The page names the plug-in host's application module; until that host is built, an
 // empty module of that name keeps the framework from failing to start the page.

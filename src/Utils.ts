@@ -1,6 +1,5 @@
 // Shared helpers of every page: dates in the page's language, value-series resampling,
 // colour conversions, angles, a stable sort, the storage probe and a few XML and canvas helpers.
-import { expose } from './_lib/expose';
 
 export * from './_pointerEvents';
 
@@ -242,8 +241,8 @@ export const CANVAS = {
   },
 };
 
-expose({
+Object.assign(globalThis, {
   simpleDateFormat, getDifferenceData, rgb2hsb, hsb2rgb, intToHexRGB, hexToRGB, toMilliseconds,
   toRadians, toDegrees, bubblesort, isLocalStorageSupported, getElements, getElementText, getAttribute, CANVAS,
 });
-if (LONG_DAY_NAMES) expose({ LONG_DAY_NAMES, LONG_MONTH_NAMES });
+if (LONG_DAY_NAMES) Object.assign(globalThis, { LONG_DAY_NAMES, LONG_MONTH_NAMES });

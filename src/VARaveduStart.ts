@@ -2,7 +2,6 @@
 // discovery in the app, or typed in) over its users and login to a project, and opens
 // the phone or tablet page. Everything goes through VARaveduData; failures are plain
 // alerts with the visualisation's string table.
-import { expose } from './_lib/expose';
 import { bridgePresent, bridgeReady, setOrientation } from './_lib/nativeBridge';
 import { GUI, type SlideContent } from './gui';
 import { pageNavigation } from './quenmar/VARaveduData';
@@ -188,5 +187,5 @@ export type VARaveduStartType = ReturnType<typeof build>;
 
 // the object needs the session module of the page
 export const VARaveduStart: VARaveduStartType | undefined = globalThis.VARaveduData ? build() : undefined;
-if (VARaveduStart) expose({ VARaveduStart });
+if (VARaveduStart) Object.assign(globalThis, { VARaveduStart });
 else window.alert('Missing Module: VARaveduData');

@@ -13,7 +13,6 @@
 // A capturing ksDown handler runs only for its own element's event, before the
 // non-capturing ones. Bindings made before initEvents() are plain DOM listeners that
 // nothing fires.
-import { expose } from './_lib/expose';
 
 export interface KsEvent extends CustomEvent {
   readonly type: 'ksDown' | 'ksUp';
@@ -412,4 +411,4 @@ export function nativeBindings(target: EventTarget, type: Unified): string[] {
   return b?.native ? [...b.native.keys()] : [];
 }
 
-expose({ initEvents, EventUtils, cancelBubble, cancelBubblePreventDefault, touchHandler });
+Object.assign(globalThis, { initEvents, EventUtils, cancelBubble, cancelBubblePreventDefault, touchHandler });

@@ -1,7 +1,6 @@
 // Builders of the pieces that the phone's detail panels and the older start screens are
 // made of: slide decks, flip cards, column lists and the bottom menu. Each call builds a
 // new, independent piece; nothing is built at load.
-import { expose } from './_lib/expose';
 import { createSlideContent, type SlideContent } from './_guiSlides';
 import {
   createFlipContent, createColumnContent, createBottomMenu,
@@ -25,4 +24,4 @@ export const GUI: GUIType = {
   getBottomMenu: createBottomMenu,
 };
 
-expose({ GUI });
+Object.assign(globalThis, { GUI });

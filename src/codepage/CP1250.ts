@@ -1,7 +1,6 @@
 // The windows-1250 code page of the 14-byte text type. Bytes that windows-1250 leaves
 // unassigned decode to U+FFFD, and U+FFFD encodes to 0x98, so a text read from the bus
 // and written back keeps its length.
-import { expose } from '../_lib/expose';
 
 export interface CodePageTable {
   /** Byte value → code point, 256 entries. */
@@ -38,4 +37,4 @@ function buildTable(): CodePageTable {
 
 export const CodePage: CodePageTable = buildTable();
 
-expose({ CodePage });
+Object.assign(globalThis, { CodePage });

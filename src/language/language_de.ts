@@ -1,5 +1,4 @@
 // German string table of the visualisation pages.
-import { expose } from '../_lib/expose';
 
 export const LANG = {
   language: 'Deutsch',
@@ -199,4 +198,4 @@ export const LANG = {
   },
 };
 
-expose({ LANG });
+Object.assign(globalThis, { LANG });

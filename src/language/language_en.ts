@@ -1,5 +1,4 @@
 // English string table of the visualisation pages.
-import { expose } from '../_lib/expose';
 
 export const LANG = {
   language: 'English',
@@ -199,4 +198,4 @@ export const LANG = {
   },
 };
 
-expose({ LANG });
+Object.assign(globalThis, { LANG });

@@ -1,7 +1,6 @@
 // Watches one group-address object and calls back, with a value given at creation,
 // when a telegram satisfies a comparison; it fires at most once per time-out.
 import { AddressObject, type AddressObjectDT } from './knx_link';
-import { expose } from '../_lib/expose';
 import { logLine } from './_linkLog';
 
 export const COMPARISON_ANY = -1;
@@ -73,4 +72,4 @@ export class TelegramTrigger {
   }
 }
 
-expose({ TelegramTrigger });
+Object.assign(globalThis, { TelegramTrigger });

@@ -1,7 +1,6 @@
 // The group-address object: the addresses of one function of a control, its datapoint type,
 // the latest value with its time, and the listeners that redraw the tile.
 import { DataType, type DatapointType } from '../DataType';
-import { expose } from '../_lib/expose';
 import { deferDraw, setFramePacing } from './_framePacer';
 import { lineOnceAMinute } from './_linkLog';
 
@@ -278,4 +277,4 @@ export const AddressObject = function AddressObject(typeCode?: number | string |
   return new AddressObjectDT(typeCode, initialValue);
 } as AddressObjectFactory;
 
-expose({ AddressObjectDT, AddressObject, PATTERN_KNX_ADDRESS });
+Object.assign(globalThis, { AddressObjectDT, AddressObject, PATTERN_KNX_ADDRESS });

@@ -4,7 +4,6 @@
 // objects, and carries the module channels.
 export * from './_AddressObject';
 import { CometD } from 'cometd';
-import { expose } from '../_lib/expose';
 import { ModuleChannel, type ChannelPort } from './_ModuleChannel';
 import { trace, logLine, lineOnceAMinute } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
@@ -537,6 +536,6 @@ export class KnxRefresher {
   }
 }
 
-expose({ KnxRefresher });
+Object.assign(globalThis, { KnxRefresher });
 // the page start-up creates the one bus link; until then callers find null
-if (!('knxRefresher' in globalThis)) expose({ knxRefresher: null });
+if (!('knxRefresher' in globalThis)) Object.assign(globalThis, { knxRefresher: null });

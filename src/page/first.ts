@@ -1,7 +1,6 @@
 // First step of the visualisation pages, before anything else of the page is laid
 // out: the tablet's viewport scaling, the page flag and the string table of the
 // device language.
-import { expose } from '../_lib/expose';
 
 export type PageKind = 'phone' | 'tablet';
 
@@ -35,8 +34,6 @@ export function tabletViewport(W: number, H: number): { width: number; factor: n
   };
 }
 
-export { assetPrefix } from '../_lib/assetPrefix';
-
 function pageKind(): PageKind {
   const el = document.currentScript as HTMLScriptElement | null;
   return el && el.dataset.page === 'tablet' ? 'tablet' : 'phone';
@@ -49,9 +46,9 @@ if (typeof document !== 'undefined' && document.readyState === 'loading') {
     const meta = document.querySelector('meta[name="viewport"]');
     const vp = tabletViewport(window.outerWidth || window.innerWidth, window.outerHeight || window.innerHeight);
     if (meta) meta.setAttribute('content', vp.content);
-    expose({ _isTablet: true });
+    Object.assign(globalThis, { _isTablet: true });
   } else {
-    expose({ _isPhone: true });
+    Object.assign(globalThis, { _isPhone: true });
   }
   parts.push('<script src="language/language_' + chooseLanguage(navigator) + '.js"></' + 'script>');
   // the tablet's framework dependency bundle serves only the plug-in host: the script

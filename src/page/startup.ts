@@ -1,10 +1,10 @@
 // Last step of the visualisation pages: reads the stored records, writes the late
 // assets, and when the document is ready connects the bus link (or echoes in demo
 // mode), loads image pool and project and hands the first building to the shell.
-import { expose } from '../_lib/expose';
 import { Storage } from '../Storage';
 import { loginRefused } from '../quenmar/VARaveduData';
-import { assetPrefix, chooseLanguage } from './first';
+import { chooseLanguage } from './first';
+import { assetPrefix } from '../_lib/assetPrefix';
 import { lateScripts } from '../quenmar/qm_lib_loader';
 
 type Kind = 'phone' | 'tablet';
@@ -62,7 +62,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   document.body.style.margin = '0';
 
   const session = data.session || {};
-  expose({
+  Object.assign(globalThis, {
     loginId: data.loginId ?? null,
     ksAuth: { username: session.username ?? null, loginId: session.loginId ?? null },
     log: silentLog,
@@ -74,7 +74,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   refresher.pollTimeout = 5000;
   // a login the gateway refuses (forgotten in a restart) must not leave stale tiles on screen
   refresher.onLoginRefused = (what: string) => loginRefused(what);
-  expose({ knxRefresher: refresher });
+  Object.assign(globalThis, { knxRefresher: refresher });
   if (session.isDemo === true) {
     refresher.isDummy = true;
   } else {
@@ -126,7 +126,7 @@ function handOver(kind: Kind, project: any): void {
 
 if (typeof document !== 'undefined' && document.readyState === 'loading') {
   const w = window;
-  expose({ USE_WEBSOCKET: true });
+  Object.assign(globalThis, { USE_WEBSOCKET: true });
   if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
   document.write(lateAssets(assetPrefix(), pageKind()).join(''));
   document.addEventListener('DOMContentLoaded', () => startVisualisation());

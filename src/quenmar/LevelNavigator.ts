@@ -9,7 +9,6 @@
 //   setCurrentLevel(floor)         the cell whose key equals floor.id (by value) turns white
 //   setVisible(visible)            shows or hides the whole column
 //   element                        the column; the container appends it to the stage
-import { expose } from '../_lib/expose';
 
 export interface LevelNavigatorListener {
   openQuickNavigation?: () => void;
@@ -107,4 +106,4 @@ export class LevelNavigator {
   }
 }
 
-expose({ LevelNavigator });
+Object.assign(globalThis, { LevelNavigator });

@@ -1,7 +1,6 @@
 // The tile toolkit shared by every tile, panel and shell, with the tile and panel
 // registries, room tile sets and favourites, the usage ranking, the status icons, the
 // numeric keypad and the PIN lock. Loading this script sets them all up, in this order.
-import { expose } from '../_lib/expose';
 import { createControls, fillIcons, addStyleBlock, type QuenmarControlsType } from './_controls';
 import { createFactoryRegistry, createDetailRegistry, makeTile } from './_factory';
 import { createTileSetOps } from './_tileSet';
@@ -17,8 +16,6 @@ export type { QuenmarUsageType } from './_usage';
 export type { QuenmarStatusIconsType, StatusIconSheet } from './_statusIcons';
 export type { ValueInputType, PinLock } from './_keypad';
 export type { QuenmarOverviewType } from './_overview';
-// the tile kit lives in this script; the tile and panel scripts bind to it
-export * as tileKit from './controls/_tileKit';
 
 function load() {
   globalThis.QM_USE_CSS3_TRANSFORMS = true;
@@ -61,4 +58,4 @@ export const QuenmarUsage = loaded.QuenmarUsage;
 export const QuenmarDetail = loaded.QuenmarDetail;
 export const QuenmarControlFactory = loaded.QuenmarControlFactory;
 
-expose({ ...loaded });
+Object.assign(globalThis, { ...loaded });

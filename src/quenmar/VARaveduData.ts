@@ -1,6 +1,5 @@
 // The page's session, settings, gateway URLs and project. The start application stores
 // the records; a visualisation page reads them back first thing and derives its URLs.
-import { expose } from '../_lib/expose';
 import { isLocalStorageSupported } from '../Utils';
 import { Storage } from '../Storage';
 import { bridgePresent } from '../_lib/nativeBridge';
@@ -379,7 +378,7 @@ function backToStart(): void {
   pageNavigation.replace(vd.isApp ? 'index.html' : '/');
 }
 
-expose({ VARaveduData });
+Object.assign(globalThis, { VARaveduData });
 // Later modules import these from this script rather than reading window.
 export const { Hook, addPageOffsetToMouseEvents } = installServices(VARaveduData);
 // Members in their documented order: the project operations follow the login and

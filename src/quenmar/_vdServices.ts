@@ -1,6 +1,5 @@
 // Gateway security requests, server information and versions, discovery, the image
 // pool load, the app lifecycle handlers and Hook, mounted on VARaveduData.
-import { expose } from '../_lib/expose';
 import { scramblePassword, kindTable } from '../_lib/installation';
 import { exec as nativeExec, onLifecycle } from '../_lib/nativeBridge';
 import { ImagePool } from '../utils/ImagePool';
@@ -381,7 +380,7 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
 
   const Hook = createHook();
   const addPageOffsetToMouseEvents = pageOffsetFlag(typeof navigator !== 'undefined' ? navigator.userAgent : '');
-  expose({ Hook, addPageOffsetToMouseEvents });
+  Object.assign(globalThis, { Hook, addPageOffsetToMouseEvents });
 
   if (typeof document !== 'undefined') {
     onLifecycle('pause', () => onPause(vd));

@@ -1,6 +1,5 @@
 // Writes the system's module scripts into the page right after itself, so that
 // they run, in this order, before the shell script that follows the loader.
-import { expose } from '../_lib/expose';
 // a host visualisation loads the loader without the pages' first step
 import { assetPrefix } from '../_lib/assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './_late';
@@ -175,7 +174,7 @@ function scriptTag(file: string): string {
 
 const vars = getUrlVars();
 export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
-expose({ DEV_ENV, getUrlVars });
+Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 let plan: LoadPlan = { now: [], late: [], noFlag: false };
 // Runs once, while the page is parsed; a missing file fails on its own and the page goes on.

@@ -1,6 +1,5 @@
 // The 3-D building container of the tablet page and of the host visualisation: its
 // constructor and the smallest stage it lays itself out for.
-import { expose } from '../_lib/expose';
 import { Container3DController as build, type Container3DOptions } from './_container';
 import { TABLET_MIN_WIDTH, TABLET_MIN_HEIGHT } from './_containerGeometry';
 import { createQuickNavigation } from './_quickNav';
@@ -19,7 +18,7 @@ export const tablet_min_height = TABLET_MIN_HEIGHT;
 
 export { DashboardController };
 
-expose({ Container3DController, DashboardController, tablet_min_width, tablet_min_height });
+Object.assign(globalThis, { Container3DController, DashboardController, tablet_min_width, tablet_min_height });
 
 // Inside the gateway's own web visualisation (it has an object registry) the container is
 // one of its objects; the system's own pages have no registry and get no wrapper.

@@ -3,7 +3,6 @@
 // the markers). It knows nothing of the bus: the owner hears gestures through one
 // callback and sets the colour from feedback, which is held off while a finger works.
 import { rgb2hsb, hsb2rgb, type RGB, type HSB } from '../Utils';
-import { expose } from '../_lib/expose';
 import {
   MODE_NONE, MODE_SAT_BRI, MODE_HUE, type WheelMode, areaAt, hueAt, satBriAt, squareMarker, hueMarker,
 } from './_colorWheelMath';
@@ -342,4 +341,4 @@ export function drawRoundRect(
   ctx.stroke();
 }
 
-expose({ ColorWheel });
+Object.assign(globalThis, { ColorWheel });

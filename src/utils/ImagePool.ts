@@ -1,6 +1,5 @@
 // The image pool: image-pool keys of the project -> image paths and sizes, filled
 // from the gateway's XML index (or the demo's).
-import { expose } from '../_lib/expose';
 
 export const IMGPOOL_PATH = '/users/zr1/imgpool/';
 
@@ -69,4 +68,4 @@ export class ImagePool {
   }
 }
 
-expose({ ImagePool });
+Object.assign(globalThis, { ImagePool });

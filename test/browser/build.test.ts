@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../../build/build.mjs';
@@ -40,5 +40,45 @@ describe('classic-script build', () => {
     // live bindings: both see both bumps; the late module is reached once it has loaded
     expect(r).toEqual({ sameInstance: true, countA: 2, countB: 2, sameGsap: true, late: 42 });
     await page.context().close();
+  });
+});
+
+describe('one script for each helper', () => {
+  const srcDir = join(ROOT, 'test/fixtures/helpers');
+  let dir: string;
+  let s: Session;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qm-build-'));
+    s = await openSession({ root: dir });
+  });
+  afterAll(async () => {
+    await s?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('fails the build when a helper would be bundled into two scripts', async () => {
+    await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], homes: {} }))
+      .rejects.toThrow(/_tally\.ts: first, second/);
+  });
+
+  it('keeps a helper in its home script, which the other script binds to', async () => {
+    await build({ srcDir, outDir: join(dir, 'js'), vendor: [], homes: { _tally: 'first' } });
+    expect(readFileSync(join(dir, 'js/first.js'), 'utf8')).toContain('tally ');
+    expect(readFileSync(join(dir, 'js/second.js'), 'utf8')).not.toContain('tally ');
+    const page = await s.page();
+    await loadScripts(page, s.gateway.url, ['js/first.js', 'js/second.js']);
+    const r = await page.evaluate(() => {
+      const w = window as any;
+      w.fromFirst.add();
+      w.fromSecond.add();
+      return [w.fromFirst.total(), w.fromSecond.total()];
+    });
+    expect(r).toEqual(['tally 2', 'tally 2']);
+    await page.context().close();
+  });
+
+  it('refuses a home that is no module', async () => {
+    await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], homes: { _tally: 'nowhere' } }))
+      .rejects.toThrow(/home of _tally, nowhere, is no module/);
   });
 });

@@ -4,7 +4,7 @@
 // phone script replaces the layout members of the same entry.
 import { getTimes } from 'suncalc';
 import type { ControlTile, DetailPanel, OverviewPanel, TileDetails } from '../_contracts';
-import { createForecastChart, type ForecastChart, type ForecastKind, type ForecastSeries } from './_chartPort';
+import { createForecastChart, type ForecastChart, type ForecastKind, type ForecastSeries } from './_forecastChart';
 import type { DayForecast, WeatherData } from './_weatherCore';
 import {
   TIME_FORMAT, dayCondition, forecastPass, formatDate, iconUrl, setIcon, sunText, timeText, timeWithOffset, weatherIcon, windFrame,

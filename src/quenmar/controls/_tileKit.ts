@@ -1,6 +1,6 @@
 // The tile kit: registration of a tile or a panel, and the small core every tile
 // repeats. The tile toolkit's script holds the one instance and publishes it; the tile
-// and panel scripts bind to it (build/modules.mjs, HELPER_HOMES). It holds no state.
+// and panel scripts bind to it (HELPER_HOMES in build/modules.mjs). It holds no state.
 import type {
   ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList, OnClickEvent, PressEvent,
 } from '../_contracts';

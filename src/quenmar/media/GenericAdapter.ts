@@ -1,6 +1,5 @@
 // A player driven wholly through KNX group addresses: each function is an optional
 // address of the record. Commands are group writes; the state follows the telegrams.
-import { expose } from '../../_lib/expose';
 import type { GroupAddressList } from '../_contracts';
 import {
   MediaAdapter, type MediaAdapterRecord, type PlaylistEntry,
@@ -205,4 +204,4 @@ export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord 
 
 export const GenericAdapter = { getInstance };
 
-expose({ GenericAdapter });
+Object.assign(globalThis, { GenericAdapter });

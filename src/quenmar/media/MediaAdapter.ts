@@ -1,7 +1,6 @@
 // The one contract between media players and the media tile and panels: capability flags,
 // the player's last known state, commands, playlist paging and a hook registry. Each kind
 // of adapter takes the base record from getInstance and fills in what its player can do.
-import { expose } from '../../_lib/expose';
 
 export const HOOK_METADATA = 'metadata_changed';
 export const HOOK_PLAYBACK_STATUS = 'playback_status_changed';
@@ -209,4 +208,4 @@ export const MediaAdapter = {
   getInstance, changeHandler, pageOf,
 };
 
-expose({ MediaAdapter });
+Object.assign(globalThis, { MediaAdapter });

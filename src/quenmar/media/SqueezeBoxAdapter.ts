@@ -1,7 +1,6 @@
 // A player of the music server that the gateway controls. Status and playlists come from
 // the gateway's status servlet; commands go out on "/module/squeezebox", and the status
 // broadcasts there keep the state current. One adapter per player id, shared by its tiles.
-import { expose } from '../../_lib/expose';
 import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './MediaAdapter';
 
 
@@ -198,4 +197,4 @@ export function getInstance(name: unknown, id: unknown): MediaAdapterRecord {
 
 export const SqueezeBoxAdapter = { adapters, getInstance, createInstance };
 
-expose({ SqueezeBoxAdapter });
+Object.assign(globalThis, { SqueezeBoxAdapter });

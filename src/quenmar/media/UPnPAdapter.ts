@@ -1,7 +1,6 @@
 // UPnP renderers of the gateway's UPnP module. The device list comes over HTTP; every
 // renderer is then reached through "/module/upnp" only. Adapters are cached per udn and
 // shared by the tiles of a renderer; one radio-station list serves all of them.
-import { expose } from '../../_lib/expose';
 import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './MediaAdapter';
 
 
@@ -259,4 +258,4 @@ function createInstance(udn: string, configured: unknown, active: unknown): Medi
   return a;
 }
 
-expose({ UPnPAdapter });
+Object.assign(globalThis, { UPnPAdapter });

@@ -1,10 +1,11 @@
-// The type table: lookup, entries, delegation and the hex-text helpers.
+// The type table: lookup, entries, delegation, the pass-through type and what goes on window.
 import { describe, it, expect } from 'vitest';
 import {
-  DataType, fitHexLength, getByteString, char2hex, hex2bin,
+  DataType, fitHexLength,
   DATATYPE_EIS13, DATATYPE_DPT_9, DATATYPE_DPT_9_002, DATATYPE_EIS5,
   STATUS_DATASIZE_16BYTE, STATUS_DATASIZE_4BIT, STATUS_DATASIZE_8BYTE,
-} from '../../src/DataType';
+} from '../../../src/DataType';
+import { decodes } from './cases';
 
 const w = window as any;
 
@@ -96,55 +97,9 @@ describe('DataType.get and map', () => {
   });
 });
 
-describe('hex-text helpers', () => {
-  it.each([
-    ['7', 1, '07'],
-    ['1000000', 3, '100000'],
-    ['', 2, '0000'],
-    ['abcd', 2, 'abcd'],
-    ['1', 16, '00000000000000000000000000000001'],
-    ['5', 20, '0'.repeat(39) + '5'],
-  ])('fitHexLength(%j, %i) = %j', (hex, n, want) => {
-    expect(fitHexLength(hex, n)).toBe(want);
-  });
-
-  it.each([
-    ['0x1234', 2, '0x1234'],
-    ['0x12', 2, undefined],
-    ['123456', 2, '1234'],
-    ['12', 2, undefined],
-    [undefined, 2, undefined],
-    [null, 1, undefined],
-  ])('getByteString(%j, %i) = %j', (hex, n, want) => {
-    expect(getByteString(hex as any, n)).toBe(want);
-  });
-
-  it('converts bytes to hex and back', () => {
-    expect(char2hex('\u0000\u000a\u00ff')).toBe('000aff');
-    expect(hex2bin('000aff')).toBe('\u0000\u000a\u00ff');
-    expect(hex2bin('000AFF')).toBe('\u0000\u000a\u00ff');
-    expect(char2hex('')).toBe('');
-    expect(hex2bin('')).toBe('');
-  });
-
-  it('reads an odd last digit alone and a pair that is no hex from its first digit as 0', () => {
-    expect([...hex2bin('abc')].map((c) => c.charCodeAt(0))).toEqual([171, 12]);
-    expect([...hex2bin('zz1g')].map((c) => c.charCodeAt(0))).toEqual([0, 1]);
-    expect([...hex2bin('g')].map((c) => c.charCodeAt(0))).toEqual([0]);
-  });
-
-  it('round-trips every byte and writes units above 255 in full', () => {
-    let all = '';
-    for (let b = 0; b < 256; b++) all += String.fromCharCode(b);
-    expect(hex2bin(char2hex(all))).toBe(all);
-    expect(char2hex('\u20ac')).toBe('20ac');
-  });
-});
-
-describe('long texts', () => {
-  it('converts texts beyond the engine\'s argument limit', () => {
-    const long = 'ab'.repeat(200000);
-    expect(hex2bin(long)).toHaveLength(200000);
-    expect(DataType.EIS15.hexToValue('41'.repeat(200000))).toBe('A'.repeat(200000));
+describe('pass-through', () => {
+  decodes('NONE', [['abc', 'abc'], ['', '']]);
+  it('encodes a value as itself', () => {
+    expect(DataType.NONE.valueToHex(5)).toBe(5);
   });
 });

@@ -1,7 +1,8 @@
-// Time of day and date in several time zones: the values are instants, built and read in
+// Time of day and date, EIS 3 and EIS 4, in several time zones: the values are instants, built and read in
 // the device's zone. Expected wall clocks come from Intl, which takes the zone by name.
 import { describe, it, expect, afterAll } from 'vitest';
-import { DataType } from '../../src/DataType';
+import { DataType } from '../../../src/DataType';
+import { theirDecode, theirEncode } from './knx';
 
 const ZONES = ['America/New_York', 'Europe/London', 'Europe/Berlin', 'Pacific/Tongatapu', 'Pacific/Pago_Pago'];
 const original = process.env.TZ;
@@ -72,5 +73,17 @@ describe('dates and times outside the types', () => {
     expect(DataType.EIS4.valueToHex(new Date(2130, 5, 5).getTime())).toBe('1f0c7f');
     expect(DataType.EIS4.valueToHex(NaN)).toBe('000000');
     expect(DataType.EIS3.valueToHex('soon')).toBe('000000');
+  });
+});
+
+describe('against the knx package', () => {
+  it('agrees on times and dates apart from the weekday', () => {
+    const noon = new Date(2024, 4, 3, 12, 30, 15);
+    // theirs puts the weekday into bits 21-23, ours leaves them 0
+    expect(parseInt(theirEncode('DPT10', noon), 16) & 0x1fffff).toBe(parseInt(DataType.EIS3.valueToHex(noon.getTime()), 16));
+    const leap = new Date(2024, 1, 29);
+    expect(DataType.EIS4.valueToHex(leap.getTime())).toBe(theirEncode('DPT11', leap));
+    const day = (d: Date) => [d.getFullYear(), d.getMonth(), d.getDate()];
+    expect(day(theirDecode('DPT11', '1d0218') as Date)).toEqual(day(new Date(DataType.EIS4.hexToValue('1d0218'))));
   });
 });
