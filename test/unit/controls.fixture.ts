@@ -35,7 +35,9 @@ export function box(parent: HTMLElement = document.body, height?: number): HTMLE
 /**
  * The bus link a tile talks to: it keeps what is registered (`objects` now, `added` ever),
  * removed and written, and hands telegrams to every registered holder of the address, as
- * the real one does. `extra` adds or replaces members (module channels, a write recorder).
+ * the real one does. `writes` holds what real address objects send (address, hex); `sent`
+ * holds every write as "datatype:address" and the value as handed over, which is what a
+ * `FakeAddressObject` sends. `extra` adds or replaces members (module channels, a write recorder).
  */
 export function busLink(extra: Record<string, unknown> = {}) {
   const link = {
@@ -43,13 +45,17 @@ export function busLink(extra: Record<string, unknown> = {}) {
     added: [] as any[],
     removed: [] as any[],
     writes: [] as Array<[number, string]>,
+    sent: [] as Array<[string, unknown]>,
     addObject(o: any) { link.objects.push(o); link.added.push(o); },
     removeObject: vi.fn((o: any) => {
       link.removed.push(o);
       const i = link.objects.indexOf(o);
       if (i >= 0) link.objects.splice(i, 1);
     }),
-    submitNewValue(addr: number, _dt: unknown, hex: string) { link.writes.push([addr, hex]); },
+    submitNewValue(addr: number, dt: unknown, value: any) {
+      link.writes.push([addr, value]);
+      link.sent.push([`${dt}:${addr}`, value]);
+    },
     updateFilter: vi.fn(),
     doRefresh: vi.fn(),
     telegram(addr: number, hex: string, time: number) {
@@ -58,6 +64,36 @@ export function busLink(extra: Record<string, unknown> = {}) {
     ...extra,
   };
   return link;
+}
+
+/**
+ * A stand-in address object that carries plain values instead of bus telegrams, for tiles
+ * whose tests reason in values: `receive` is a value reported by the bus, and a write goes
+ * to the bus link as the real object's does, with the value unencoded.
+ */
+export class FakeAddressObject {
+  addresses: number[] = [];
+  latestValue: unknown;
+  initiated = false;
+  onChange: any = null;
+  _submitNewValue: any = null;
+  constructor(public type: number, initial: unknown) { this.latestValue = initial; }
+  setAddressObjectInt(list: number[]) { this.addresses = list.filter((a) => a >= 1 && a <= 65535); }
+  getAddressCount() { return this.addresses.length; }
+  addOnChangeListener(fn: any) {
+    if (!Array.isArray(this.onChange)) this.onChange = this.onChange ? [this.onChange] : [];
+    this.onChange.push(fn);
+  }
+  fireNewValue() {
+    this.initiated = true;
+    if (Array.isArray(this.onChange)) this.onChange.forEach((f: any) => f(this.latestValue));
+    else if (this.onChange) this.onChange(this.latestValue);
+  }
+  receive(v: unknown) { this.latestValue = v; this.fireNewValue(); }
+  submitNewValue(v: number) {
+    if (this._submitNewValue) this._submitNewValue(v);
+    (globalThis as any).knxRefresher.submitNewValue(this.addresses[0], this.type, v);
+  }
 }
 
 /**
@@ -73,6 +109,7 @@ export function tileBench(type: string, title: string, load: () => Promise<unkno
     get added(): any[] { return bench.link.added; },
     get removed(): any[] { return bench.link.removed; },
     get writes(): Array<[number, string]> { return bench.link.writes; },
+    get sent(): Array<[string, unknown]> { return bench.link.sent; },
     make(fields: Record<string, unknown>): any {
       const tile = w.QuenmarControlFactory[type]({ id: 1, type, title, ...fields });
       document.body.appendChild(tile.element);

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { createDashboard, navigation, DashboardController } from '../../src/quenmar/_dashboard';
 import { createTileSetOps } from '../../src/quenmar/_tileSet';
-import { toolkit, ks } from './controls.fixture';
+import { toolkit, ks, busLink } from './controls.fixture';
 
 const w = globalThis as any;
 
@@ -49,7 +49,7 @@ beforeEach(() => {
   w.QuenmarControls = QC;
   w.QuenmarDetail = {};
   w.LANG = { QM: { central_view: 'Central View' } };
-  w.knxRefresher = { updateFilter: vi.fn(), doRefresh: vi.fn() };
+  w.knxRefresher = busLink();
   w.VARaveduData = {
     isApp: false,
     qmData: project(),

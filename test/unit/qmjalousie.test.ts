@@ -1,29 +1,11 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { ks, tileBench, FakeAddressObject } from './controls.fixture';
 
-// The real toolkit builders with a stand-in address object and a recording canvas;
-// the real objects and the bus link meet the tile in the browser tests.
+// The real toolkit builders on the shared bench with its stand-in address object and a
+// recording canvas; the real objects meet the tile in the browser tests.
 const w = globalThis as any;
-const writes: Array<[string, number]> = [];
-const registered: any[] = [];
-
-class FakeAddressObject {
-  addresses: number[] = [];
-  latestValue: unknown;
-  initiated = false;
-  onChange: any[] = [];
-  _submitNewValue: any = null;
-  constructor(public type: number, initial: unknown) { this.latestValue = initial; }
-  setAddressObjectInt(list: number[]) { this.addresses = list.filter((a) => a >= 1 && a <= 65535); }
-  getAddressCount() { return this.addresses.length; }
-  addOnChangeListener(fn: any) { this.onChange.push(fn); }
-  fireNewValue() { this.initiated = true; this.onChange.forEach((f) => f(this.latestValue)); }
-  receive(v: unknown) { this.latestValue = v; this.fireNewValue(); }
-  submitNewValue(v: number) {
-    if (this._submitNewValue) this._submitNewValue(v);
-    writes.push([`${this.type}:${this.addresses[0]}`, v]);
-  }
-}
+let writes: Array<[string, unknown]>;
+let registered: any[];
 
 /** Each fill: its colour and the rotation in force. */
 interface Fill { style: string; rotation: number }
@@ -48,26 +30,17 @@ const TILE_TOP = 100;
 /** Page y for a percentage of the band of travel (60 px rows: padding 32.4, band 115.2). */
 const yAt = (p: number) => TILE_TOP + 32.4 + (115.2 * p) / 100;
 
-beforeAll(async () => {
-  w.AddressObject = FakeAddressObject;
-  const QC = toolkit();
-  QC.addGaToKnxRefresher = (o: any) => { if (o && o.getAddressCount() > 0) { registered.push(o); o.fireNewValue(); } };
-  w.QuenmarControls = QC;
-  w.QuenmarControlFactory = {};
-  w.knxRefresher = { removeObject: vi.fn() };
+const bench = tileBench('jalousie', 'Blind', () => {
   HTMLCanvasElement.prototype.getContext = function () { return fakeContext(); } as any;
   HTMLCanvasElement.prototype.getBoundingClientRect = () => ({ top: TILE_TOP, left: 0, width: 60, height: 180, right: 60, bottom: 280 }) as DOMRect;
-  await import('../../src/quenmar/controls/QMJalousie');
-});
+  return import('../../src/quenmar/controls/QMJalousie');
+}, { AddressObject: FakeAddressObject });
 
 const EMPTY = { ga_move: [], ga_stop_step: [], ga_position: [], ga_fb_position: [], ga_angle: [], ga_fb_angle: [], ga_windalarm: [] };
 const FULL = { ga_move: [1], ga_stop_step: [2], ga_position: [3], ga_fb_position: [4], ga_angle: [5], ga_fb_angle: [6], ga_windalarm: [7] };
 
 function make(fields: Record<string, unknown>): any {
-  const record = { id: 600, type: 'jalousie', title: 'Blind', ...EMPTY, ...fields };
-  const tile = w.QuenmarControlFactory.jalousie(record);
-  document.body.appendChild(tile.element);
-  return tile;
+  return bench.make({ id: 600, ...EMPTY, ...fields });
 }
 
 function tap(el: EventTarget) {
@@ -91,14 +64,11 @@ const orange = () => fills.filter((f) => f.style === ORANGE).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  writes.length = 0;
-  registered.length = 0;
+  writes = bench.sent;
+  registered = bench.added;
   fills = [];
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => { vi.useRealTimers(); });
 
 describe('jalousie tile, buttons', () => {
   it.each([

@@ -1,44 +1,22 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { tileBench, FakeAddressObject } from './controls.fixture';
 
-// Small stand-ins for the toolkit, the status icons and the address objects, with
-// the behaviour the switch relies on; the real ones meet the tile in the browser tests.
+// The shared bench with its stand-in address object, and small stand-ins for the toolkit
+// and the status icons with the behaviour the switch relies on; the real ones meet the
+// tile in the browser tests.
 const w = globalThis as any;
-const writes: Array<[string, number]> = [];
-const registered: any[] = [];
-
-class FakeAddressObject {
-  addresses: number[] = [];
-  latestValue: unknown;
-  onChange: any = null;
-  _submitNewValue: any = null;
-  constructor(public type: number, initial: unknown) { this.latestValue = initial; }
-  setAddressObjectInt(list: number[]) { this.addresses = list.filter((a) => a >= 1 && a <= 65535); }
-  getAddressCount() { return this.addresses.length; }
-  addOnChangeListener(fn: any) {
-    if (!Array.isArray(this.onChange)) this.onChange = this.onChange ? [this.onChange] : [];
-    this.onChange.push(fn);
-  }
-  fireNewValue() {
-    if (Array.isArray(this.onChange)) this.onChange.forEach((f: any) => f(this.latestValue));
-    else if (this.onChange) this.onChange(this.latestValue);
-  }
-  /** A value reported by the bus. */
-  receive(v: unknown) { this.latestValue = v; this.fireNewValue(); }
-  submitNewValue(v: number) {
-    if (this._submitNewValue) this._submitNewValue(v);
-    writes.push([`${this.type}:${this.addresses[0]}`, v]);
-  }
-}
+let writes: Array<[string, unknown]>;
+let registered: any[];
 
 const clicks = new Map<HTMLElement, any>();
-beforeAll(async () => {
-  w.AddressObject = FakeAddressObject;
-  w.NumberFormat = { format: (v: number, p?: string) => (p ? p.replace('0', String(Math.round(v))) : String(v)) };
-  w.QuenmarStatusIcons = {
+const bench = tileBench('switch', 'Lamp', () => import('../../src/quenmar/controls/QMSwitch'), {
+  AddressObject: FakeAddressObject,
+  NumberFormat: { format: (v: number, p?: string) => (p ? p.replace('0', String(Math.round(v))) : String(v)) },
+  QuenmarStatusIcons: {
     getStatusIcon: (o: any) => { const e = document.createElement('div'); e.dataset.icon = o.icon; return e; },
     setStatusIconActive: (e: HTMLElement, a: boolean) => { e.dataset.active = String(a); },
-  };
-  w.QuenmarControls = {
+  },
+  QuenmarControls: {
     rowHeight: 60, ctrlWidth: 50, fontSize: { small: '0.9em' },
     adrValid: (l: unknown) => Array.isArray(l) && l.length > 0,
     getContainer: (r: any) => { const e = document.createElement('div'); e.dataset.objtype = r.type; return e; },
@@ -51,20 +29,15 @@ beforeAll(async () => {
     },
     showFocusAt: vi.fn(),
     addOnClickEvent: (el: HTMLElement, action: any) => { clicks.set(el, action); },
-    addGaToKnxRefresher: (o: any) => { if (o && o.getAddressCount() > 0) { registered.push(o); o.fireNewValue(); } },
-  };
-  w.QuenmarControlFactory = {};
-  w.QuenmarUtils = { checkPinLock: vi.fn() };
-  w.knxRefresher = { removeObject: vi.fn() };
-  await import('../../src/quenmar/controls/QMSwitch');
+    addGaToKnxRefresher: (o: any) => { if (o && o.getAddressCount() > 0) { w.knxRefresher.addObject(o); o.fireNewValue(); } },
+  },
+  QuenmarUtils: { checkPinLock: vi.fn() },
 });
 
 const EIS1 = 10000010, EIS2 = 10000020, EIS6 = 10000060;
 
 function make(fields: Record<string, unknown>): any {
-  const record = { id: 7, type: 'switch', title: 'Lamp', ga_switch: [], ga_fb_switch: [], ga_dim: [], ga_fb_dim: [], ga_consumption: [], ...fields };
-  const tile = w.QuenmarControlFactory.switch(record);
-  document.body.appendChild(tile.element);
+  const tile = bench.make({ id: 7, ga_switch: [], ga_fb_switch: [], ga_dim: [], ga_fb_dim: [], ga_consumption: [], ...fields });
   if (tile.ctrlDimming) {
     tile.ctrlDimming.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 60, right: 300, bottom: 60 });
   }
@@ -79,13 +52,10 @@ function fire(target: EventTarget, type: string, pageX = 0) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  writes.length = 0;
-  registered.length = 0;
+  writes = bench.sent;
+  registered = bench.added;
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => { vi.useRealTimers(); });
 
 describe('switch tile, dimming bar', () => {
   const dimmer = { ga_switch: [1], ga_dim: [2] };

@@ -1,35 +1,15 @@
-import { describe, it, expect, beforeAll, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 import { NumberFormat } from '../../src/utils/NumberFormat';
 import { simpleDateFormat } from '../../src/Utils';
 
-// The tablet layout in the DOM emulation; the chart is replaced by a recorder, since
-// there is no canvas here.
+// The tablet layout in the DOM emulation on the shared bench; the chart is replaced by a
+// recorder, since there is no canvas here.
 const w = globalThis as any;
 let panel: any;
+const hooks: Record<string, Array<(a: any) => void>> = {};
 
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.NumberFormat = NumberFormat;
-  w.simpleDateFormat = simpleDateFormat;
-  const QC = toolkit();
-  QC.addGaToKnxRefresher = (o: any) => { if (o && o.getAddressCount() > 0) o.fireNewValue(); };
-  w.QuenmarControls = QC;
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-  w.QuenmarOverview = {
-    createColumn(parent: HTMLElement | null, _i: number, rows: number) {
-      const c = document.createElement('div');
-      c.style.height = `${rows * 60}px`;
-      parent?.appendChild(c);
-      return c;
-    },
-  };
-  w.knxRefresher = { removeObject() {}, updateFilter: vi.fn() };
-  const hooks: Record<string, Array<(a: any) => void>> = {};
-  w.Hook = { register: (n: string, f: any) => { (hooks[n] ??= []).push(f); }, call: (n: string, a: any) => { for (const f of hooks[n] ?? []) f(a); } };
-  w.LANG = { QM: { values: { groups: 'Groups', values: 'Values', no_value: 'no value' } } };
+tileBench('values', 'Meters', async () => {
   await import('../../src/quenmar/controls/QMValues');
   await import('../../src/quenmar/controls/QMValuesDetails');
   await import('../../src/quenmar/controls/QMValuesDetailsTablet');
@@ -41,6 +21,20 @@ beforeAll(async () => {
     panel.chart = chart;
   };
   panel.requestData = () => {};
+}, {
+  NumberFormat,
+  simpleDateFormat,
+  QuenmarDetail: {},
+  QuenmarOverview: {
+    createColumn(parent: HTMLElement | null, _i: number, rows: number) {
+      const c = document.createElement('div');
+      c.style.height = `${rows * 60}px`;
+      parent?.appendChild(c);
+      return c;
+    },
+  },
+  Hook: { register: (n: string, f: any) => { (hooks[n] ??= []).push(f); }, call: (n: string, a: any) => { for (const f of hooks[n] ?? []) f(a); } },
+  LANG: { QM: { values: { groups: 'Groups', values: 'Values', no_value: 'no value' } } },
 });
 afterEach(() => { vi.useRealTimers(); });
 

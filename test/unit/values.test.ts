@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { toolkit, ks } from './controls.fixture';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { ks, tileBench } from './controls.fixture';
 import { AddressObject } from '../../src/net/_AddressObject';
 import { NumberFormat } from '../../src/utils/NumberFormat';
 import { getDifferenceData, simpleDateFormat } from '../../src/Utils';
@@ -7,42 +7,30 @@ import {
   timeWindow, historyQuery, decodeHistory, withGaps, liveAbsolute, weights, rankOrder, leadingNumber,
 } from '../../src/quenmar/controls/_valuesCore';
 
-// Real toolkit, address objects, datatypes and number formatter; the bus link records
-// what is registered and written. The chart is a recorder of the port's calls.
+// The shared bench: real toolkit, address objects, datatypes and number formatter, and a
+// bus link that records what is registered and written. The chart is a recorder of the
+// port's calls.
 const w = globalThis as any;
 const EIS10u = 10000101;
-let sent: Array<[number, string]> = [];
-let registered: any[] = [];
-let removed: any[] = [];
 let keypad: any = null;
 
-beforeAll(async () => {
-  w.AddressObject = AddressObject;
-  w.NumberFormat = NumberFormat;
-  w.getDifferenceData = getDifferenceData;
-  w.simpleDateFormat = simpleDateFormat;
-  const QC = toolkit();
-  QC.addGaToKnxRefresher = (o: any) => { if (o && o.getAddressCount() > 0) { registered.push(o); o.fireNewValue(); } };
-  w.QuenmarControls = QC;
-  w.QuenmarControlFactory = {};
-  w.QuenmarDetail = {};
-  w.QuenmarOverview = { showDetails: vi.fn() };
-  w.QuenmarUtils = { ValueInput: { show: (o: any) => { keypad = o; } } };
-  w.LANG = { QM: { values: { reset_zoom: 'Reset Zoom', go_to_today: 'Show "today"' } } };
-  const hooks: Record<string, Array<(a: any) => void>> = {};
-  w.Hook = { register: (n: string, f: any) => { (hooks[n] ??= []).push(f); }, call: (n: string, a: any) => { for (const f of hooks[n] ?? []) f(a); }, hooks };
+const hooks: Record<string, Array<(a: any) => void>> = {};
+const bench = tileBench('values', 'Meters', async () => {
   await import('../../src/quenmar/controls/QMValues');
   await import('../../src/quenmar/controls/QMValuesDetails');
+}, {
+  NumberFormat,
+  getDifferenceData,
+  simpleDateFormat,
+  QuenmarDetail: {},
+  QuenmarOverview: { showDetails: vi.fn() },
+  QuenmarUtils: { ValueInput: { show: (o: any) => { keypad = o; } } },
+  LANG: { QM: { values: { reset_zoom: 'Reset Zoom', go_to_today: 'Show "today"' } } },
+  Hook: { register: (n: string, f: any) => { (hooks[n] ??= []).push(f); }, call: (n: string, a: any) => { for (const f of hooks[n] ?? []) f(a); }, hooks },
 });
 
-beforeEach(() => {
-  sent = []; registered = []; removed = []; keypad = null;
-  w.knxRefresher = {
-    submitNewValue: (addr: number, _dt: unknown, hex: string) => { sent.push([addr, hex]); },
-    removeObject: (o: any) => { removed.push(o); },
-  };
-});
-afterEach(() => { vi.useRealTimers(); document.body.textContent = ''; });
+beforeEach(() => { keypad = null; });
+afterEach(() => { vi.useRealTimers(); });
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const hex16 = (n: number) => n.toString(16).padStart(4, '0');
@@ -129,11 +117,11 @@ describe('values tile', () => {
     const t = tile({ trace_items: [item(), item({ ga: [] }), item({ ga: [0, 70000] })] });
     t.setVisible(true);
     t.setVisible(true);
-    expect(registered).toEqual([t.values.items[0].gaValue]);
+    expect(bench.added).toEqual([t.values.items[0].gaValue]);
     const [a, b, c] = t.values.items.map((i: any) => i.valueText.textContent);
     expect([a, b, c]).toEqual(['0', '?', '?']);
     t.setVisible(false);
-    expect(removed.length).toBe(3);
+    expect(bench.removed.length).toBe(3);
   });
 
   it('scales shown values, formats them and writes keypad entries back unscaled', () => {
@@ -148,7 +136,7 @@ describe('values tile', () => {
     ks(btn, 'ksDown'); ks(btn, 'ksUp');
     expect(keypad.value).toBe('21');
     keypad.callback(21);
-    expect(sent).toEqual([[100, '000a']]);
+    expect(bench.writes).toEqual([[100, '000a']]);
     expect(used).toBe(1);
   });
 
