@@ -4,7 +4,7 @@
 // and ends it when it closes, and the phone panel opens in the detail container.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, outputPath, settled, until, type Session } from './harness.ts';
+import { openSession, outputPath, settled, until, lateScriptsDone, type Session } from './harness.ts';
 
 const TOOLKIT = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -152,6 +152,8 @@ describe('camera in the browser', () => {
     });
     await page.goto(s.gateway.url + '/RORIvide.html');
     await page.waitForSelector('[data-objtype="switch"]');
+    // the room is built at once: the tiles that come after the first room must be there
+    await lateScriptsDone(page);
     await page.evaluate((controls) => {
       const w = window as any;
       const room = w.VARavedu.currentRoom;

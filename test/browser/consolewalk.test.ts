@@ -1,7 +1,7 @@
 // Every room and every panel of the phone page, in the demo and in a logged-in session:
 // no console line carries the login id or a password, whatever the tiles and panels log.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openSession, storeSession, until, type Session } from './harness.ts';
+import { openSession, storeSession, until, lateScriptsDone, type Session } from './harness.ts';
 
 const LOGIN = 'walk+login&id=secret';
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -29,6 +29,8 @@ describe.each([false, true])('a walk through every panel (logged in: %s)', (live
     const rooms = await page.evaluate(() => (window as any).VARavedu.building.floors.flatMap((f: any) => f.rooms).length);
     let opened = 0;
     for (let r = 0; r < rooms; r++) {
+      // the room is built at once: the tiles that come after the first room must be there
+      await lateScriptsDone(page);
       const types: string[] = await page.evaluate((r) => {
         const w = window as any;
         const room = w.VARavedu.building.floors.flatMap((f: any) => f.rooms)[r];

@@ -59,6 +59,14 @@ export async function closeContext(page: Page): Promise<void> {
   await page.context().close();
 }
 
+/** Resolves once the scripts a page loads after its first room have all run (or failed). */
+export async function lateScriptsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loader = (window as any).__qmModules?.get('quenmar/qm_lib_loader');
+    return !!loader && !loader.lateScripts.pending('all');
+  });
+}
+
 export function outputPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return join(OUTPUT_DIR, name);

@@ -4,7 +4,7 @@
 // in demo mode and against the gateway.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, storeSession, settled, roundTrip, linkReady, phoneFocused, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, storeSession, settled, roundTrip, linkReady, phoneFocused, lateScriptsDone, type Session } from './harness.ts';
 import type { WeatherState } from '../../gateway/routes/weather.ts';
 
 const SCRIPTS = [
@@ -195,6 +195,8 @@ async function inView(page: Page, el: ReturnType<Page['locator']>, width: number
 
 /** The phone shows the bedroom at its last column, the weather column. */
 async function phoneBedroom(page: Page, cdp: CDPSession): Promise<void> {
+  // the room is built at once: the tiles that come after the first room must be there
+  await lateScriptsDone(page);
   await page.evaluate(() => {
     const w = window as any;
     const room = w.VARaveduData.qmData.buildings.flatMap((b: any) => b.floors).flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Bedroom');

@@ -3,7 +3,7 @@
 // tablet panel shows cover, info and playlists, and the phone panel opens its card and menu.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, settled, linkReady, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, settled, linkReady, lateScriptsDone, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -190,6 +190,8 @@ describe('media panel on the tablet', () => {
     });
     await page.goto(s.gateway.url + '/RORIvide.html');
     await page.waitForSelector('[data-objtype="switch"]');
+    // the room is built at once: the tiles that come after the first room must be there
+    await lateScriptsDone(page);
     await page.evaluate((record) => {
       const w = window as any;
       const room = w.VARavedu.currentRoom;

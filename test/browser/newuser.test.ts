@@ -5,7 +5,7 @@
 // tile rows in real layout and the logic editor on the phone.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, countTimers, nextTimer, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, countTimers, nextTimer, lateScriptsDone, type Session } from './harness.ts';
 
 const TOUCH = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { width: 1180, height: 820 };
@@ -342,6 +342,8 @@ describe('logic editor on the phone', () => {
     const { page } = o;
     const notices: string[] = [];
     page.on('dialog', (d) => { notices.push(d.message()); void d.accept(); });
+    // the phone's rarer tiles come after the first room, and the room is built here at once
+    await lateScriptsDone(page);
     await page.evaluate(() => {
       const w = window as any;
       const room = w.VARavedu.currentRoom;

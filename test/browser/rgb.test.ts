@@ -3,7 +3,7 @@
 // a colour and writes it and follows the bus, and the phone panel does the same on its card.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, storeSession, settled, flushWrites, MARK_ADDRESS, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, storeSession, settled, flushWrites, MARK_ADDRESS, lateScriptsDone, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -214,6 +214,8 @@ describe('RGB panel on the phone', () => {
     await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
     await page.goto(s.gateway.url + '/RORIvide.html');
     await page.waitForSelector('[data-objtype="switch"]');
+    // the room is built at once: the tiles that come after the first room must be there
+    await lateScriptsDone(page);
     await page.evaluate((record) => {
       const w = window as any;
       w.sent = [];

@@ -3,7 +3,7 @@
 // live values, and the history service answers only logins it knows.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, settled, phoneFocused, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, settled, phoneFocused, lateScriptsDone, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { ValueHistory } from '../../gateway/routes/history.ts';
 
@@ -164,6 +164,8 @@ describe('values on the phone', () => {
     await page.waitForSelector('[data-objtype="switch"]');
     // the page gets the chart library from the lead's page change; here it is added by hand
     await page.addScriptTag({ url: `${s.gateway.url}/js/lib/chart.js.js` });
+    // the room is built at once: the tiles that come after the first room must be there
+    await lateScriptsDone(page);
     await page.evaluate((records) => {
       const w = window as any;
       const room = w.VARavedu.currentRoom;
