@@ -5,8 +5,10 @@
 export * from './_AddressObject';
 import { CometD } from 'cometd';
 import { ModuleChannel, type ChannelPort } from './_ModuleChannel';
-import { trace, logLine, lineOnceAMinute } from './_linkLog';
+import { trace, logLine } from './_linkLog';
 import { parsePollAnswer } from './_pollAnswer';
+import { HEX, toAddress, dropTelegram, refusedForLogin, notConnected, pageOrigin, usablePollItem } from './_linkChecks';
+import { postPoll } from './_pollRequest';
 import { addressStamp } from './_AddressObject';
 import { AddressIndex } from './_addressIndex';
 import { PollMerge } from './_pollMerge';
@@ -36,35 +38,8 @@ export const CHANNEL_SWITCH = '/service/switch';
 export const CHANNEL_FILTER = '/event/knx/filter';
 export const CHANNEL_FILTER_SET = '/event/knx/filter/set';
 
-// two digits a byte is the rule, but a lone digit is left to the datatype to read
-const HEX = /^[0-9a-fA-F]+$/;
 /** How often a pending connect looks whether the client has finished disconnecting. */
 const DISCONNECT_CHECK_MS = 50;
-
-function toAddress(v: unknown): number | null {
-  const n = typeof v === 'string' && /^\d{1,5}$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
-}
-
-/** A bad telegram is dropped with a line of text, at most one per address and minute. */
-function dropTelegram(address: number | null, why: string): void {
-  const where = address === null ? 'an invalid address' : 'address ' + address;
-  lineOnceAMinute('telegram ' + (address ?? '?'), 'warn', `[knxRefresher] telegram ${why} dropped (${where})`);
-}
-
-/** Whether a Bayeux reply says that the gateway refused the login (status 403). */
-function refusedForLogin(reply: { successful?: boolean; error?: unknown } | null | undefined): boolean {
-  return !!reply && reply.successful !== true && typeof reply.error === 'string' && reply.error.startsWith('403:');
-}
-
-function notConnected(where: string): void {
-  console.warn(`Bayeux client is not connected (${where})`);
-}
-
-function pageOrigin(): string {
-  const loc = globalThis.location;
-  return loc ? `${loc.protocol}//${loc.host}` : '';
-}
 
 export class KnxRefresher {
   readonly CHANNEL_UPNP = CHANNEL_UPNP;
@@ -462,47 +437,24 @@ export class KnxRefresher {
       this.merge.failed(keys);
       logLine('warn', 'Failed refreshing objects (' + entries + ')');
     };
-    let xhr: XMLHttpRequest;
-    try {
-      xhr = new XMLHttpRequest();
-      xhr.open('POST', this.pollURL, true);
-      xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
-      xhr.timeout = this.pollTimeout;
-    } catch {
-      return fail();
-    }
-    xhr.onload = () => {
-      if (xhr.status === 403) return this.loginRefused('poll');
-      // a local file (demo in the app) answers with status 0
-      const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && !!xhr.responseText);
-      const answer = ok ? parsePollAnswer(xhr.responseText) : null;
-      if (!answer) return fail();
-      for (const item of answer) {
-        if (item.requested === null || item.value === null) {
-          console.warn('[knxRefresher] poll answer without address or value dropped');
-          continue;
-        }
-        if (item.value === '' ? item.time !== 0 : !HEX.test(item.value)) {
-          console.warn('[knxRefresher] poll answer with invalid value dropped:', item.value);
-          continue;
-        }
-        this.merge.answered(item.requested, item.value, item.time / 1000);
-        try {
-          this.newValueReceived(item.requested, item.value, item.time / 1000);
-        } catch {
-          logLine('warn', 'An error occured while forwarding data to AddressObjects (maybe uninitialized group address or wrong datatype)');
-        }
-      }
-    };
-    xhr.onerror = fail;
-    xhr.ontimeout = fail;
-    xhr.onabort = fail;
     const body = 'action=getData&id=0&confirm=yes&loginId=' + encodeURIComponent(this.loginId ?? '') + entries;
-    try {
-      xhr.send(body);
-    } catch {
-      fail();
-    }
+    postPoll(this.pollURL, this.pollTimeout, body, {
+      refused: () => this.loginRefused('poll'),
+      fail,
+      answer: (text) => {
+        const answer = parsePollAnswer(text);
+        if (!answer) return fail();
+        for (const item of answer) {
+          if (!usablePollItem(item)) continue;
+          this.merge.answered(item.requested, item.value, item.time / 1000);
+          try {
+            this.newValueReceived(item.requested, item.value, item.time / 1000);
+          } catch {
+            logLine('warn', 'An error occured while forwarding data to AddressObjects (maybe uninitialized group address or wrong datatype)');
+          }
+        }
+      },
+    });
   }
 
   /**

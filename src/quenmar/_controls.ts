@@ -56,8 +56,9 @@ function readKnxRefresher(): any {
   return globalThis.knxRefresher ?? null;
 }
 
-export function createControls() {
-  const QC = {
+/** The grid, colours and tables every tile reads. */
+function controlsBase() {
+  return {
     color: {
       white: '#ffffff',
       orange: '#ffa64f',
@@ -75,9 +76,14 @@ export function createControls() {
     icons: {} as Record<string, number>,
     iconCount: 0,
     FAVOURITES_STATUS: Object.freeze({ AUTO: 0, ALWAYS: 1, NEVER: 2 }),
+  };
+}
 
-    // ---- icons and buttons ----
+type ControlsBase = ReturnType<typeof controlsBase>;
 
+/** The sprite cells and the buttons drawn from them. */
+function iconButtons(base: ControlsBase) {
+  const QC = Object.assign(base, {
     getBackgroundIconCSS(key: string): BackgroundCSS {
       if (key === 'none' || !Object.prototype.hasOwnProperty.call(QC.icons, key)) {
         return { backgroundImage: 'none', backgroundSize: 'auto', backgroundPosition: '0px 0px', backgroundRepeat: 'no-repeat' };
@@ -111,9 +117,15 @@ export function createControls() {
       button.style.backgroundPosition = `${QC.getBackgroundPosition(key)}px ${active ? -60 : 0}px`;
       button.classList.toggle('qm_active', !!active);
     },
+  });
+  return QC;
+}
 
-    // ---- status bars ----
+type Icons = ReturnType<typeof iconButtons>;
 
+/** Status bars, with or without a dimming knob. */
+function statusBars(base: Icons) {
+  const QC = Object.assign(base, {
     getBar(options: BarOptions = {}): HTMLElement {
       const o = {
         parent: null as HTMLElement | null,
@@ -163,9 +175,15 @@ export function createControls() {
       parent.appendChild(knob);
       return knob;
     },
+  });
+  return QC;
+}
 
-    // ---- tile structure ----
+type Bars = ReturnType<typeof statusBars>;
 
+/** The tile container and its titled and continued rows. */
+function tileStructure(base: Bars) {
+  const QC = Object.assign(base, {
     getContainer(record: ControlRecord, rows: number): HTMLElement {
       const c = document.createElement('div');
       c.className = 'qm_tile';
@@ -219,9 +237,15 @@ export function createControls() {
       container.appendChild(row);
       return row;
     },
+  });
+  return QC;
+}
 
-    // ---- focus dot ----
+type Structure = ReturnType<typeof tileStructure>;
 
+/** The touch-focus dot. */
+function focusDot(base: Structure) {
+  const QC = Object.assign(base, {
     focus(x: number, y: number, parent: HTMLElement): HTMLElement | null {
       if (!parent) return null;
       const dot = document.createElement('div');
@@ -261,9 +285,15 @@ export function createControls() {
       const r = owner.getBoundingClientRect();
       return QC.focus(r.width / 2, r.height / 2, owner);
     },
+  });
+  return QC;
+}
 
-    // ---- press handling ----
+type Focus = ReturnType<typeof focusDot>;
 
+/** Press and release, with long press and the system's cancel. */
+function pressHandling(base: Focus) {
+  const QC = Object.assign(base, {
     addOnClickEvent(target: HTMLElement, action: PressAction, data?: unknown, longPressDelay?: number): OnClickEvent {
       const delay = typeof longPressDelay === 'number' && longPressDelay > 0 ? longPressDelay : 0;
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -316,9 +346,15 @@ export function createControls() {
       });
       return {};
     },
+  });
+  return QC;
+}
 
-    // ---- bus registration and address checks ----
+type Press = ReturnType<typeof pressHandling>;
 
+/** Bus registration and address checks. */
+function busRegistration(base: Press) {
+  const QC = Object.assign(base, {
     addGaToKnxRefresher(addressObject: AddressObjectLike | null | undefined): void {
       if (!addressObject || typeof addressObject.getAddressCount !== 'function') return;
       if (!(addressObject.getAddressCount() > 0)) return;
@@ -333,12 +369,19 @@ export function createControls() {
     adrValid(list: GroupAddressList | null | undefined): boolean {
       return !!list && typeof list.length === 'number' && list.length > 0;
     },
+  });
+  return QC;
+}
 
+// Each section is assigned onto the one object, so that a method reaches the others
+// through it at call time, as a tile that replaces one of them expects.
+export function createControls() {
+  const QC = busRegistration(pressHandling(focusDot(tileStructure(statusBars(iconButtons(controlsBase()))))));
+  return Object.assign(QC, {
     // filled in by the tile sets (see _tileSet)
     getRoomControls: undefined as unknown as (room: RoomLike, availableRows?: number) => RoomFavourites,
     getControls: undefined as unknown as (room: RoomLike, parent: HTMLElement) => RoomTileSet,
-  };
-  return QC;
+  });
 }
 
 export type QuenmarControlsType = ReturnType<typeof createControls>;

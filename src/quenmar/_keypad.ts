@@ -26,6 +26,170 @@ function isSetBound(v: unknown): v is number {
   return v !== undefined && v !== null && (v as any) !== '' && Number(v) !== 0 && Number.isFinite(Number(v));
 }
 
+/** What the keys and the keyboard do on the keypad. */
+interface KeypadActions {
+  vAppend(ch: string): void;
+  vBackspace(): void;
+  hide(applyValue?: boolean): void;
+}
+
+interface KeypadParts {
+  content: HTMLElement;
+  title: HTMLElement;
+  display: HTMLElement;
+  valueInput: HTMLElement;
+}
+
+/** A key that flashes on release and acts only while the keypad is open. */
+function keypadKey(QC: QuenmarControlsType, label: string, className: string, isOpen: () => boolean, onRelease: () => void): HTMLElement {
+  const k = document.createElement('div');
+  k.className = className;
+  k.textContent = label;
+  onKs(k, 'ksUp', (event: any) => {
+    cancelBubblePreventDefault(event);
+    if (!isOpen()) return;
+    // flash orange, fade back to white
+    k.style.transition = 'none';
+    k.style.color = QC.color.orange;
+    void k.offsetWidth;
+    k.style.transition = `color ${FLASH_MS}ms`;
+    k.style.color = TEXT_COLOR;
+    onRelease();
+  });
+  return k;
+}
+
+/** The sliding content: title, display, digit keys, Cancel and OK. */
+function buildContent(
+  QC: QuenmarControlsType, width: number, height: number,
+  key: (label: string, className: string, onRelease: () => void) => HTMLElement, act: KeypadActions,
+): KeypadParts {
+  const content = document.createElement('div');
+  content.className = 'qm_keypad_content';
+  Object.assign(content.style, {
+    position: 'absolute', top: '0px', left: `${-width}px`, width: `${width}px`, height: `${height - 2}px`,
+    backgroundColor: '#000', borderTop: `1px solid ${QC.color.orange}`, borderBottom: `1px solid ${QC.color.orange}`,
+    zIndex: '6',
+  });
+  const titleH = QC.rowHeight / 2.5;
+  const line = (height - 2 - titleH) / 6;
+  const title = document.createElement('div');
+  title.className = 'qm_keypad_title';
+  Object.assign(title.style, { position: 'relative', height: `${titleH}px`, overflow: 'hidden' });
+  title.appendChild(QC.getTitledRow(null, 'Insert Value'));
+  content.appendChild(title);
+
+  const display = document.createElement('div');
+  display.className = 'qm_keypad_display';
+  Object.assign(display.style, {
+    position: 'relative', height: `${line}px`, lineHeight: `${line}px`, fontSize: QC.fontSize.big,
+  });
+  const valueInput = document.createElement('div');
+  valueInput.className = 'qm_keypad_value';
+  display.appendChild(valueInput);
+  content.appendChild(display);
+
+  const keys = document.createElement('div');
+  keys.className = 'qm_keypad_keys';
+  for (const label of KEYS) {
+    const k = key(label, 'qm_keypad_key', label === '<' ? () => act.vBackspace() : () => act.vAppend(label));
+    Object.assign(k.style, { height: `${line}px`, lineHeight: `${line}px` });
+    keys.appendChild(k);
+  }
+  const cancel = key('Cancel', 'qm_keypad_key qm_keypad_wide', () => act.hide(false));
+  const ok = key('OK', 'qm_keypad_key qm_keypad_wide qm_keypad_ok', () => act.hide(true));
+  for (const k of [cancel, ok]) Object.assign(k.style, { height: `${line}px`, lineHeight: `${line}px` });
+  keys.append(cancel, ok);
+  content.appendChild(keys);
+  return { content, title, display, valueInput };
+}
+
+/** Key codes of a hardware keyboard and what each does. */
+function keyboardMap(act: KeypadActions): Record<number, () => void> {
+  const map: Record<number, () => void> = {
+    8: () => act.vBackspace(),
+    13: () => act.hide(true),
+    27: () => act.hide(false),
+    0: () => act.vAppend('.'),
+    188: () => act.vAppend('.'),
+    190: () => act.vAppend('.'),
+  };
+  for (let d = 0; d <= 9; d++) {
+    map[48 + d] = () => act.vAppend(String(d));
+    map[96 + d] = () => act.vAppend(String(d));
+  }
+  return map;
+}
+
+/** The entry as the display shows it: the current value greyed while nothing is typed. */
+function drawEntry(d: HTMLElement, text: string, options: ValueInputOptions | null): void {
+  if (text === '') {
+    d.textContent = options ? String(options.value ?? '') : '';
+    d.style.color = PLACEHOLDER_COLOR;
+  } else {
+    d.textContent = options?.masked ? '\u2022'.repeat(text.length) : text;
+    d.style.color = TEXT_COLOR;
+  }
+}
+
+/** A warning over the display; it fades and then goes. */
+function warningBox(QC: QuenmarControlsType, display: HTMLElement, text: string, gone: (box: HTMLElement) => void): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'qm_keypad_warning';
+  Object.assign(box.style, {
+    position: 'absolute', left: '3px', top: `${display.offsetTop + 3}px`, width: '100%',
+    height: display.style.height, lineHeight: display.style.height, backgroundColor: QC.color.orange,
+    color: '#000', opacity: '1', zIndex: '7',
+  });
+  box.textContent = text;
+  setTimeout(() => {
+    box.style.transition = `opacity ${WARNING_FADE_MS}ms`;
+    box.style.opacity = '0';
+    setTimeout(() => {
+      box.remove();
+      gone(box);
+    }, WARNING_FADE_MS);
+  }, WARNING_SHOW_MS);
+  return box;
+}
+
+/** Why the entry cannot be applied, or null when it can. */
+function entryProblem(entry: string, options: ValueInputOptions): string | null {
+  if (!NUMBER.test(entry)) return 'Invalid Number';
+  const value = parseFloat(entry);
+  if (isSetBound(options.minValue) && value < Number(options.minValue)) return 'Min: ' + options.minValue;
+  if (isSetBound(options.maxValue) && value > Number(options.maxValue)) return 'Max: ' + options.maxValue;
+  return null;
+}
+
+/** The title the caller gives, else the page's text for it (none: the title stays). */
+function setTitle(titleEl: HTMLElement | null, options: ValueInputOptions): void {
+  const title = typeof options.title === 'string' && options.title !== '' ? options.title : langText('enter_value');
+  if (title === undefined || !titleEl) return;
+  titleEl.textContent = '';
+  const text = document.createElement('div');
+  text.className = 'qm_keypad_title_text';
+  text.textContent = title;
+  titleEl.appendChild(text);
+}
+
+/** The column of tiles the keypad opens in, or null (logged) when there is none. */
+function columnOf(options: ValueInputOptions): HTMLElement | null {
+  if (!options || !options.parent) {
+    console.error('keypad: no element to open beside');
+    return null;
+  }
+  const column = options.parent.parentElement;
+  if (!column) console.error('keypad: the element is not in a column');
+  return column;
+}
+
+/** The keypad's top beside the element: below the column's first row, inside the column. */
+function topBeside(parent: HTMLElement, column: HTMLElement, rowHeight: number, height: number): number {
+  const t = parent.offsetTop || parseFloat(parent.style.top) || 0;
+  return Math.max(rowHeight, Math.min(t, heightOf(column) - height));
+}
+
 export function createValueInput(QC: QuenmarControlsType) {
   const width = QC.colWidth;
   const height = 5 * QC.rowHeight;
@@ -52,23 +216,8 @@ export function createValueInput(QC: QuenmarControlsType) {
     document.removeEventListener('keyup', V.kbInput, true);
   };
 
-  function key(label: string, className: string, onRelease: () => void): HTMLElement {
-    const k = document.createElement('div');
-    k.className = className;
-    k.textContent = label;
-    onKs(k, 'ksUp', (event: any) => {
-      cancelBubblePreventDefault(event);
-      if (!V.options) return;
-      // flash orange, fade back to white
-      k.style.transition = 'none';
-      k.style.color = QC.color.orange;
-      void k.offsetWidth;
-      k.style.transition = `color ${FLASH_MS}ms`;
-      k.style.color = TEXT_COLOR;
-      onRelease();
-    });
-    return k;
-  }
+  const key = (label: string, className: string, onRelease: () => void) =>
+    keypadKey(QC, label, className, () => !!V.options, onRelease);
 
   const V = {
     options: null as ValueInputOptions | null,
@@ -82,15 +231,7 @@ export function createValueInput(QC: QuenmarControlsType) {
       V.valueCurrent = text;
       for (const w of warnings) w.remove();
       warnings = [];
-      const d = V.valueInput;
-      if (!d) return;
-      if (text === '') {
-        d.textContent = V.options ? String(V.options.value ?? '') : '';
-        d.style.color = PLACEHOLDER_COLOR;
-      } else {
-        d.textContent = V.options?.masked ? '\u2022'.repeat(text.length) : text;
-        d.style.color = TEXT_COLOR;
-      }
+      if (V.valueInput) drawEntry(V.valueInput, text, V.options);
     },
     vAppend(ch: string): void {
       setTimeout(() => V.vSet(V.valueCurrent + ch), 0);
@@ -109,114 +250,35 @@ export function createValueInput(QC: QuenmarControlsType) {
     },
 
     init(): void {
-      const content = document.createElement('div');
-      content.className = 'qm_keypad_content';
-      Object.assign(content.style, {
-        position: 'absolute', top: '0px', left: `${-width}px`, width: `${width}px`, height: `${height - 2}px`,
-        backgroundColor: '#000', borderTop: `1px solid ${QC.color.orange}`, borderBottom: `1px solid ${QC.color.orange}`,
-        zIndex: '6',
-      });
-      const titleH = QC.rowHeight / 2.5;
-      const line = (height - 2 - titleH) / 6;
-      const title = document.createElement('div');
-      title.className = 'qm_keypad_title';
-      Object.assign(title.style, { position: 'relative', height: `${titleH}px`, overflow: 'hidden' });
-      title.appendChild(QC.getTitledRow(null, 'Insert Value'));
-      content.appendChild(title);
-
-      display = document.createElement('div');
-      display.className = 'qm_keypad_display';
-      Object.assign(display.style, {
-        position: 'relative', height: `${line}px`, lineHeight: `${line}px`, fontSize: QC.fontSize.big,
-      });
-      const valueInput = document.createElement('div');
-      valueInput.className = 'qm_keypad_value';
-      display.appendChild(valueInput);
-      content.appendChild(display);
-
-      const keys = document.createElement('div');
-      keys.className = 'qm_keypad_keys';
-      for (const label of KEYS) {
-        const k = key(label, 'qm_keypad_key', label === '<' ? () => V.vBackspace() : () => V.vAppend(label));
-        Object.assign(k.style, { height: `${line}px`, lineHeight: `${line}px` });
-        keys.appendChild(k);
-      }
-      const cancel = key('Cancel', 'qm_keypad_key qm_keypad_wide', () => V.hide(false));
-      const ok = key('OK', 'qm_keypad_key qm_keypad_wide qm_keypad_ok', () => V.hide(true));
-      for (const k of [cancel, ok]) Object.assign(k.style, { height: `${line}px`, lineHeight: `${line}px` });
-      keys.append(cancel, ok);
-      content.appendChild(keys);
-      container.appendChild(content);
-
-      V.content = content;
-      V.title = title;
-      V.valueInput = valueInput;
-      const map: Record<number, () => void> = {
-        8: () => V.vBackspace(),
-        13: () => V.hide(true),
-        27: () => V.hide(false),
-        0: () => V.vAppend('.'),
-        188: () => V.vAppend('.'),
-        190: () => V.vAppend('.'),
-      };
-      for (let d = 0; d <= 9; d++) {
-        map[48 + d] = () => V.vAppend(String(d));
-        map[96 + d] = () => V.vAppend(String(d));
-      }
-      V.kbMap = map;
+      const parts = buildContent(QC, width, height, key, V);
+      container.appendChild(parts.content);
+      display = parts.display;
+      V.content = parts.content;
+      V.title = parts.title;
+      V.valueInput = parts.valueInput;
+      V.kbMap = keyboardMap(V);
     },
 
     warning(text: string): void {
       if (!display || !V.content) return;
-      const box = document.createElement('div');
-      box.className = 'qm_keypad_warning';
-      Object.assign(box.style, {
-        position: 'absolute', left: '3px', top: `${display.offsetTop + 3}px`, width: '100%',
-        height: display.style.height, lineHeight: display.style.height, backgroundColor: QC.color.orange,
-        color: '#000', opacity: '1', zIndex: '7',
-      });
-      box.textContent = text;
+      const box = warningBox(QC, display, text, (gone) => { warnings = warnings.filter((w) => w !== gone); });
       V.content.appendChild(box);
       warnings.push(box);
-      setTimeout(() => {
-        box.style.transition = `opacity ${WARNING_FADE_MS}ms`;
-        box.style.opacity = '0';
-        setTimeout(() => {
-          box.remove();
-          warnings = warnings.filter((w) => w !== box);
-        }, WARNING_FADE_MS);
-      }, WARNING_SHOW_MS);
     },
 
     show(options: ValueInputOptions): void {
-      if (!options || !options.parent) {
-        console.error('keypad: no element to open beside');
-        return;
-      }
-      const column = options.parent.parentElement;
-      if (!column) {
-        console.error('keypad: the element is not in a column');
-        return;
-      }
+      const column = columnOf(options);
+      if (!column) return;
       if (!V.content) V.init();
       if (V.options) {
         V.options = null;
         detachNow();
       }
       if (closeTimer !== null) detachNow();
-      const title = typeof options.title === 'string' && options.title !== '' ? options.title : langText('enter_value');
-      if (title !== undefined && V.title) {
-        V.title.textContent = '';
-        const text = document.createElement('div');
-        text.className = 'qm_keypad_title_text';
-        text.textContent = title;
-        V.title.appendChild(text);
-      }
+      setTitle(V.title, options);
       V.options = options;
       V.vSet('');
-      const t = options.parent.offsetTop || parseFloat(options.parent.style.top) || 0;
-      const top = Math.max(QC.rowHeight, Math.min(t, heightOf(column) - height));
-      container.style.top = `${top}px`;
+      container.style.top = `${topBeside(options.parent, column, QC.rowHeight, height)}px`;
       container.style.left = '0px';
       column.appendChild(container);
       slideTo(-width, false);
@@ -230,17 +292,13 @@ export function createValueInput(QC: QuenmarControlsType) {
       const entry = V.valueCurrent !== '' ? V.valueCurrent : String(options.value ?? '');
       let value = NaN;
       if (applyValue) {
-        if (!NUMBER.test(entry)) { V.warning('Invalid Number'); return; }
+        const problem = entryProblem(entry, options);
+        if (problem !== null) { V.warning(problem); return; }
         value = parseFloat(entry);
-        if (isSetBound(options.minValue) && value < Number(options.minValue)) { V.warning('Min: ' + options.minValue); return; }
-        if (isSetBound(options.maxValue) && value > Number(options.maxValue)) { V.warning('Max: ' + options.maxValue); return; }
       }
       document.removeEventListener('keyup', V.kbInput, true);
       slideTo(-width, true);
-      closeTimer = setTimeout(() => {
-        closeTimer = null;
-        container.remove();
-      }, SLIDE_MS);
+      closeTimer = setTimeout(() => { closeTimer = null; container.remove(); }, SLIDE_MS);
       // dropped before the callback, so that a callback may open the keypad again
       V.options = null;
       V.valueCurrent = '';

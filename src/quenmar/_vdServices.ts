@@ -212,7 +212,8 @@ export interface VDServices {
   stopDiscovery(): void;
 }
 
-export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffsetToMouseEvents: boolean } {
+/** Server information and the image pool. */
+function installServerLoads(vd: VDLike): void {
   vd.loadServerInfo = function (info: ServerInfo): number {
     const base = 'http://' + info.host + ':' + info.port;
     let result = 0;
@@ -267,7 +268,10 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
       failed(errorText(err));
     }
   };
+}
 
+/** The gateway's security requests: the user list and the login. */
+function installSecurity(vd: VDLike): void {
   vd.loadSecurityData = function (callbackSuccess: (data: any) => void, callbackError?: (status: number) => void): void {
     if (typeof vd.applySessionParameters === 'function') vd.applySessionParameters();
     const failed = (xhr: XMLHttpRequest) => {
@@ -327,7 +331,9 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
       fail,
     });
   };
+}
 
+function installVersions(vd: VDLike): void {
   vd.getVersion = function (type: string): string | undefined {
     const table = vd.minVersion ?? {};
     return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
@@ -341,7 +347,9 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
     }
     return compareVersion(version, lowest);
   };
+}
 
+function installDiscovery(vd: VDLike): void {
   // A search belongs to its start: messages of an earlier or stopped search are dropped.
   let search = 0;
   const alertError = (message: string) => {
@@ -377,6 +385,13 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
     search++;
     nativeExec('STOP_DISCOVERY', [], () => undefined, alertError);
   };
+}
+
+export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffsetToMouseEvents: boolean } {
+  installServerLoads(vd);
+  installSecurity(vd);
+  installVersions(vd);
+  installDiscovery(vd);
 
   const Hook = createHook();
   const addPageOffsetToMouseEvents = pageOffsetFlag(typeof navigator !== 'undefined' ? navigator.userAgent : '');
