@@ -67,6 +67,28 @@ export async function lateScriptsDone(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A test page of the gateway's origin with the given scripts and the toolkit's styles, a
+ * bus link logged in as `login` and connected, its module channels subscribed.
+ */
+export async function linkedTestPage(page: Page, gateway: Gateway, scripts: string[], login: string): Promise<void> {
+  page.on('console', (m) => { if (m.type() === 'error') console.error('[console]', m.text()); });
+  await loadScripts(page, gateway.url, scripts);
+  await page.addStyleTag({ url: `${gateway.url}/css/controls.css` });
+  await page.evaluate((login) => {
+    const w = window as any;
+    document.body.style.cssText = 'margin:0;background:#000;color:#fff;font-family:sans-serif';
+    w.initEvents();
+    w.log = { info() {}, warn() {}, error() {} };
+    w.loginId = login;
+    w.VARaveduData.baseUrl = location.origin;
+    w.knxRefresher = new w.KnxRefresher(undefined, login);
+    w.knxRefresher.setCurrentCategory('VARavedu');
+    w.knxRefresher.openConnection();
+  }, login);
+  await linkReady(page, gateway);
+}
+
 export function outputPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return join(OUTPUT_DIR, name);

@@ -4,7 +4,7 @@
 // in demo mode and against the gateway.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, storeSession, settled, roundTrip, linkReady, phoneFocused, lateScriptsDone, type Session } from './harness.ts';
+import { until, openSession, outputPath, storeSession, settled, roundTrip, phoneFocused, lateScriptsDone, linkedTestPage, type Session } from './harness.ts';
 import type { WeatherState } from '../../gateway/routes/weather.ts';
 
 const SCRIPTS = [
@@ -56,21 +56,7 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
   async function tabletPage(): Promise<{ page: Page; cdp: CDPSession }> {
     const page = await s.page({ viewport: { width: 1180, height: 820 }, hasTouch: true, timezoneId: ZONE });
     pages.push(page);
-    page.on('console', (m) => { if (m.type() === 'error') console.error('[console]', m.text()); });
-    await loadScripts(page, s.gateway.url, SCRIPTS);
-    await page.addStyleTag({ url: `${s.gateway.url}/css/controls.css` });
-    await page.evaluate((login) => {
-      const w = window as any;
-      document.body.style.cssText = 'margin:0;background:#000;color:#fff;font-family:sans-serif';
-      w.initEvents();
-      w.log = { info() {}, warn() {}, error() {} };
-      w.loginId = login;
-      w.VARaveduData.baseUrl = location.origin;
-      w.knxRefresher = new w.KnxRefresher(undefined, login);
-      w.knxRefresher.setCurrentCategory('VARavedu');
-      w.knxRefresher.openConnection();
-    }, LOGIN);
-    await linkReady(page, s.gateway); // the module channels are subscribed after the handshake
+    await linkedTestPage(page, s.gateway, SCRIPTS, LOGIN);
     await page.evaluate((records) => {
       const w = window as any;
       const face = document.createElement('div');

@@ -3,7 +3,7 @@
 // tablet panel shows cover, info and playlists, and the phone panel opens its card and menu.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, settled, linkReady, lateScriptsDone, type Session } from './harness.ts';
+import { until, openSession, outputPath, settled, lateScriptsDone, linkedTestPage, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -51,21 +51,7 @@ afterEach(async () => { for (const p of pages.splice(0)) await p.context().close
 async function tabletPage(): Promise<Page> {
   const page = await s.page({ viewport: { width: 1024, height: 768 } });
   pages.push(page);
-  page.on('console', (m) => { if (m.type() === 'error') console.error('[console]', m.text()); });
-  await loadScripts(page, s.gateway.url, SCRIPTS);
-  await page.addStyleTag({ url: `${s.gateway.url}/css/controls.css` });
-  await page.evaluate((login) => {
-    const w = window as any;
-    document.body.style.cssText = 'margin:0;background:#000;color:#fff;font-family:sans-serif';
-    w.initEvents();
-    w.log = { info() {}, warn() {}, error() {} };
-    w.loginId = login;
-    w.VARaveduData.baseUrl = location.origin;
-    w.knxRefresher = new w.KnxRefresher(undefined, login);
-    w.knxRefresher.setCurrentCategory('VARavedu');
-    w.knxRefresher.openConnection();
-  }, LOGIN);
-  await linkReady(page, s.gateway);
+  await linkedTestPage(page, s.gateway, SCRIPTS, LOGIN);
   await page.evaluate((records) => {
     const w = window as any;
     const face = document.createElement('div');
