@@ -446,15 +446,23 @@ describe('faces filled when needed', () => {
     expect(Object.keys(c.level[1].rooms[0])).toContain('obj_controls');
   });
 
-  it('the slices hold the filter of a connected link and let it go before the last publication', () => {
+  it('the build and the slices hold the filter of a connected link and let it go before their publications', () => {
     const order: string[] = [];
     const release = vi.fn(() => order.push('release'));
     Object.assign(w.knxRefresher, {
       subscriptions: { filtered: {} }, holdFilter: vi.fn(() => { order.push('hold'); return release; }),
       updateFilter: vi.fn(() => order.push('filter')), doRefresh: vi.fn(() => order.push('poll')),
     });
+    c.finishedLoading();
+    expect(order).toEqual(['hold', 'release', 'filter']);
     vi.runAllTimers();
-    expect(order).toEqual(['hold', 'release', 'filter', 'poll']);
+    expect(order).toEqual(['hold', 'release', 'filter', 'hold', 'release', 'filter', 'poll']);
+    // a link not connected yet is not held: its first filter goes out when it connects
+    order.length = 0;
+    delete w.knxRefresher.subscriptions.filtered;
+    c.finishedLoading();
+    vi.runAllTimers();
+    expect(order).toEqual(['filter', 'filter', 'poll']);
   });
 
   it('a rebuild or a container taken off the page ends the slices, and lets the filter go', () => {
@@ -466,7 +474,8 @@ describe('faces filled when needed', () => {
     expect(filled).toEqual(['Living', 'Kitchen', 'Store']);
     filled.length = 0;
     c.finishedLoading();
-    expect(release).toHaveBeenCalledTimes(1);
+    // the slice's hold and the build's own
+    expect(release).toHaveBeenCalledTimes(2);
     vi.runAllTimers();
     // only the new build's faces
     expect(filled).toEqual(['Living', 'Kitchen', 'Store', 'Study', 'Bed', 'Bath']);
@@ -477,7 +486,7 @@ describe('faces filled when needed', () => {
     cont.remove();
     vi.runAllTimers();
     expect(filled).toEqual(['Living', 'Kitchen', 'Store']);
-    expect(release).toHaveBeenCalledTimes(3);
+    expect(release).toHaveBeenCalledTimes(5);
     vi.mocked(performance.now).mockRestore();
   });
 });

@@ -180,8 +180,6 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
         stack.setTop(c3d.currentLevel.top, false);
       }
     });
-    // the start room's tiles; those of the other faces follow when the slices end
-    globalThis.knxRefresher?.updateFilter?.();
   }
 
   return { createLevel, finishedLoading };

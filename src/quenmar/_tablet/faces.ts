@@ -36,7 +36,7 @@ export interface Faces {
   moving(ms: number): void;
   /** The quick-navigation buttons of every face, filled or not. */
   dressButtons(): void;
-  /** Runs the start's build: its fills go out with the filter the build publishes itself. */
+  /** Runs the start's build, then publishes the filter of what it filled (the poll is the shell's). */
   build(fn: () => void): void;
   /** Begins filling the waiting faces in slices (once; again after the last has ended). */
   start(): void;
@@ -284,11 +284,15 @@ export function createFaces(stage: Stage): Faces {
     },
 
     build(fn) {
+      // what the tiles of the start face publish themselves waits for the build's own filter
+      hold();
       mode = 'build';
       try {
         fn();
       } finally {
         mode = 'demand';
+        letGo();
+        try { link()?.updateFilter?.(); } catch (err) { console.error('room faces: filter failed', err); }
       }
     },
 
