@@ -42,7 +42,7 @@ function countFilters(): void {
   w.__filters = [] as number[];
   const count = (data: unknown): void => {
     if (typeof data !== 'string' || !data.includes('/event/knx/filter/set')) return;
-    let messages: any[] = [];
+    let messages: any[];
     try { messages = [].concat(JSON.parse(data)); } catch { return; }
     for (const m of messages) if (m?.channel === '/event/knx/filter/set') w.__filters.push(m.data?.addr?.length ?? 0);
   };

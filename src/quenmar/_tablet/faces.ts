@@ -84,7 +84,7 @@ export function createFaces(stage: Stage): Faces {
 
   const link = (): any => globalThis.knxRefresher;
 
-  /** Filter publications wait while the slices run, once the connection's first one is out. */
+  /** Filter publications wait while the build or a slice runs, once the connection's first one is out. */
   function hold(): void {
     const r = link();
     if (release || typeof r?.holdFilter !== 'function' || !r.subscriptions?.filtered) return;
