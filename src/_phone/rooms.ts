@@ -108,6 +108,7 @@ function columnFiller(vd: any): (record: ControlRecord, i: number) => void {
  */
 export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
   const refresher = globalThis.knxRefresher;
+  releaseFilter();
   if (vd.mask.element) vd.mask.hideMask();
   vd.currentRoom = room;
   for (const tile of vd.controls) tile.setVisible(false);
@@ -130,24 +131,41 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
     if (list.length > 0) {
       do add(list[next], next); while (++next < list.length && performance.now() < end);
     }
-    finishSlice(vd, first);
-    return next >= list.length;
+    const done = next >= list.length;
+    finishSlice(vd, first, done);
+    return done;
   };
 }
 
-/** After each slice: the filter and a poll for the tiles made so far, the layout of the columns. */
-function finishSlice(vd: any, first: boolean): void {
+let releaseHeld: (() => void) | null = null;
+
+/** Ends the hold of a room being built (done, or left for another room). */
+function releaseFilter(): void {
+  const release = releaseHeld;
+  releaseHeld = null;
+  release?.();
+}
+
+/**
+ * After each slice the layout of the columns; after the first (the tiles on screen) and
+ * the last, the filter and a poll for the tiles made so far: one publication for what is
+ * seen first and one for the rest, not one per slice.
+ */
+function finishSlice(vd: any, first: boolean, done: boolean): void {
   const refresher = globalThis.knxRefresher;
-  if (refresher) {
+  if (done) releaseFilter();
+  if (refresher && (first || done)) {
     refresher.updateFilter();
     refresher.doRefresh();
   }
-  vd.updateViewport();
-  vd.dragHContent.update();
+  // what the tiles of the slices between ask of the link (a media tile's own filter) waits for the last
+  if (first && !done && typeof refresher?.holdFilter === 'function') releaseHeld = refresher.holdFilter();
+  vd.updateViewport(true);
+  vd.dragHContent?.update();
   if (first) {
     // later slices leave where the user has moved to
     gsap.set(vd.hContent, { x: vd.hOffset });
-    vd.dragHContent.update();
+    vd.dragHContent?.update();
     vd.leftColumnIndex = 0;
     const old: HTMLElement = vd.slidingIndicator;
     const fresh = old.cloneNode(true) as HTMLElement;
