@@ -147,19 +147,20 @@ function releaseFilter(): void {
 }
 
 /**
- * After each slice the layout of the columns; after the first (the tiles on screen) and
- * the last, the filter and a poll for the tiles made so far: one publication for what is
- * seen first and one for the rest, not one per slice.
+ * After each slice the layout of the columns, and the filter and a poll for the tiles made
+ * so far while they are those on screen; once a column beyond them is started, what the
+ * rest of the room asks of the link (a media tile's own filter too) waits for the last
+ * slice: one publication for the rest, not one per slice.
  */
 function finishSlice(vd: any, first: boolean, done: boolean): void {
   const refresher = globalThis.knxRefresher;
   if (done) releaseFilter();
-  if (refresher && (first || done)) {
+  if (refresher && (done || !releaseHeld)) {
     refresher.updateFilter();
     refresher.doRefresh();
   }
-  // what the tiles of the slices between ask of the link (a media tile's own filter) waits for the last
-  if (first && !done && typeof refresher?.holdFilter === 'function') releaseHeld = refresher.holdFilter();
+  const beyond = vd.columns.length > Math.max(1, Number(vd.segmentsVisible) || 1);
+  if (!done && beyond && !releaseHeld && typeof refresher?.holdFilter === 'function') releaseHeld = refresher.holdFilter();
   vd.updateViewport(true);
   vd.dragHContent?.update();
   if (first) {

@@ -370,23 +370,33 @@ export class KnxRefresher {
   private filterTimer: ReturnType<typeof setTimeout> | null = null;
 
   updateFilter(): void {
+    this.sendFilter(false);
+  }
+
+  /** The filter when due; pastHold sends a change asked for before a hold began. */
+  private sendFilter(pastHold: boolean): void {
     this.packAddresses();
     if (this.isDisconnected()) return notConnected('updateFilter');
     // before the first handshake the gateway knows no filter yet: the handshake sends it
-    if (!this.subscriptions.filtered) return;
+    const connection = this.subscriptions.filtered;
+    if (!connection) return;
+    const known = this.merge.hasFilter(connection);
+    // a new connection starts with an empty filter at the gateway: nothing to send yet
+    if (!known && this.refreshAddresses.length === 0) return;
     // a hold keeps changes back, not the first filter of a connection
-    if (this.filterHolds > 0 && this.merge.hasFilter(this.subscriptions.filtered)) {
+    if (this.filterHolds > 0 && known && !pastHold) {
       this.filterPending = true;
       return;
     }
     // each successful handshake subscribes anew: a new handle is a new connection
-    const due = this.merge.filterDue(this.subscriptions.filtered, this.refreshAddresses, Date.now());
+    const due = this.merge.filterDue(connection, this.refreshAddresses, Date.now());
     if (due === 0) {
+      this.filterPending = false;
       this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
     } else if (due > 0 && this.filterTimer === null) {
       this.filterTimer = setTimeout(() => {
         this.filterTimer = null;
-        if (!this.isDisconnected()) this.updateFilter();
+        if (!this.isDisconnected()) this.sendFilter(true);
         if (this.pollAfterFilter) {
           this.pollAfterFilter = false;
           this.doRefresh();

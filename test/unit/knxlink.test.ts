@@ -744,4 +744,30 @@ describe('merging polls and filters', () => {
     expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2]]);
     vi.useRealTimers();
   });
+  it('sends a change asked for before a hold at the end of its merge window, and its poll after it', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    connect();
+    FakeXHR.all = [];
+    link.addObject(obj(DATATYPE_EIS1, [2])); // the first tiles of a room, within the window
+    link.updateFilter();
+    link.doRefresh();
+    const release = link.holdFilter(); // the rest of the room is built
+    link.addObject(obj(DATATYPE_EIS1, [3]));
+    link.updateFilter();
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3]]);
+    expect(FakeXHR.all.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['2', '3']);
+    release();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(2);
+    vi.useRealTimers();
+  });
+
+  it('publishes no empty filter for a new connection: the gateway starts with none', () => {
+    connect();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(0);
+    link.addObject(obj(DATATYPE_EIS1, [4]));
+    link.updateFilter(); // the first of this connection: at once
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[4]]);
+  });
 });
