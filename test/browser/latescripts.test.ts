@@ -142,7 +142,8 @@ describe('scripts after the first room', () => {
     await page.waitForFunction(() => (window as any).VARavedu.mask.element === (window as any).VARavedu.controls[0]);
     release();
     await opened;
-    expect(await page.evaluate(() => document.querySelector('.qm-details')?.textContent?.length ?? 0)).toBeGreaterThan(0);
+    // the panel's texts follow the player's state, which may come after the panel is up
+    await page.waitForFunction(() => (document.querySelector('.qm-details')?.textContent?.length ?? 0) > 0);
     await page.context().close();
   });
 });
