@@ -71,7 +71,7 @@ function entryFor(file: string, size: number, mtimeMs: number): Entry {
 // --- the version folder: "/v/<version>/…" serves the tree as it is now, and a file asked
 // for under the current version may be kept for good, since any change gives a new version.
 
-export const VERSION_PATH = '/v/';
+const VERSION_PATH = '/v/';
 const VERSIONED = /^\/v\/([A-Za-z0-9_-]{1,43})(\/.*)$/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
@@ -234,9 +234,10 @@ export function serveStatic(root: string, urlPath: string, res: ServerResponse, 
   const version = res.req ? named.get(res.req) : undefined;
   if (version && extname(rel).toLowerCase() === '.html') {
     // a document keeps the address it is known by: its cookies and links stay as they are
-    const raw = res.req.url ?? '';
-    const query = raw.includes('?') ? raw.slice(raw.indexOf('?')) : '';
-    res.writeHead(302, { Location: urlPath + query, 'Cache-Control': 'no-cache' }).end();
+    // (one leading slash: "//host/…" would send the browser elsewhere)
+    const asked = res.req.url ?? '';
+    const query = asked.includes('?') ? asked.slice(asked.indexOf('?')) : '';
+    res.writeHead(302, { Location: '/' + urlPath.replace(/^\/+/, '') + query, 'Cache-Control': 'no-cache' }).end();
     return;
   }
   const file = normalize(join(root, rel));

@@ -79,7 +79,11 @@ describe('the version folder', () => {
 
   it('sends a page asked for there to its plain address', async () => {
     const v = await pageVersion();
-    for (const [path, to] of [[`/v/${v}/RORIvide.html?x=1`, '/RORIvide.html?x=1'], [`/v/${v}/`, '/'], ['/v/old/index.html', '/index.html']]) {
+    for (const [path, to] of [
+      [`/v/${v}/RORIvide.html?x=1`, '/RORIvide.html?x=1'], [`/v/${v}/`, '/'], ['/v/old/index.html', '/index.html'],
+      // never to another host
+      [`/v/${v}//elsewhere.example/a.html`, '/elsewhere.example/a.html'], [`/v/${v}/%5Celsewhere.example/a.html`, '/%5Celsewhere.example/a.html'],
+    ]) {
       const r = await get(path);
       expect([r.status, r.headers.get('location')]).toEqual([302, to]);
     }
