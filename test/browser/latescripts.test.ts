@@ -156,10 +156,11 @@ describe('tablet: scripts after the first room', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     // a failed request is told by its address, not by the console's line
     page.on('console', (m) => { if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text()); });
-    // the app's bridge script is missing in a browser, and the session is stored from a page of the origin that is none
+    // the app's bridge script is missing in a browser (asked beside the page's other files), and
+    // the session is stored from a page of the origin that is none
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
-      if (r.status() >= 400 && path !== '/cordova.js' && path !== '/no-such-page') errors.push(`${r.status()} ${path}`);
+      if (r.status() >= 400 && !path.endsWith('/cordova.js') && path !== '/no-such-page') errors.push(`${r.status()} ${path}`);
     });
     let release: () => void = () => {};
     let asked = false;
