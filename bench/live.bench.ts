@@ -96,8 +96,11 @@ async function bindExtras(page: Page, bus: SimulatedBus): Promise<void> {
     link.setCurrentCategory(back);
     link.updateFilter();
   }, { EXTRA_BASE, EXTRAS, EIS14u });
-  bus.inject(EXTRA_BASE + EXTRAS - 1, 'fe');
-  await until(() => page.evaluate(() => (window as any).extras.at(-1).latestValue === 254), 'the extra objects in the filter');
+  // the filter may wait for the link's merge window: tell the bus again until the page has it
+  await until(() => {
+    bus.inject(EXTRA_BASE + EXTRAS - 1, 'fe');
+    return page.evaluate(() => (window as any).extras.at(-1).latestValue === 254);
+  }, 'the extra objects in the filter');
 }
 
 async function heapKB(page: Page): Promise<number> {

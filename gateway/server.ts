@@ -4,11 +4,15 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveStatic, encodeAnswer, setSmallestBrotli } from './static.ts';
+import { serveStatic, encodeAnswer, setSmallestBrotli, splitVersion, nameVersion, contentHash, matchingTag } from './static.ts';
 import { loadConfig, type GatewayConfig } from './config.ts';
 import { hostAllowed, servedHostNames, logRefusal } from './auth.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+// The visualisation pages name their files relatively: a <base> puts all of them into the
+// version folder of the tree, where the browser may keep them.
+const VERSIONED_PAGES = ['/RORIvide.html', '/ZOZAvazov.html'];
 
 export interface Request {
   method: string;
@@ -26,6 +30,8 @@ export type Handler = (req: Request, res: ServerResponse) => void | Promise<void
 export interface Gateway {
   readonly config: GatewayConfig;
   readonly server: Server;
+  /** The folder served at "/" (and in the version folder "/v/<version>/"). */
+  readonly root: string;
   /** Shared state of the simulated installation, filled by the route files. */
   readonly state: Record<string, any>;
   route(method: 'GET' | 'POST' | '*', path: string, handler: Handler): void;
@@ -57,6 +63,26 @@ export function send(res: ServerResponse, status: number, body: string | Buffer,
   res.end(out.body);
 }
 
+/**
+ * A GET answer of data that is no secret: the browser may keep it but asks again each
+ * time with its validator, and gets 304 while the data is the same.
+ */
+export function sendRevalidated(res: ServerResponse, body: string | Buffer, type: string): void {
+  const headers = res.req?.headers ?? {};
+  const raw = typeof body === 'string' ? Buffer.from(body) : body;
+  const hash = contentHash(raw);
+  const common = { 'Cache-Control': 'private, no-cache', Vary: 'Accept-Encoding' };
+  const known = matchingTag(headers, hash);
+  if (known) {
+    res.writeHead(304, { ...common, ETag: known }).end();
+    return;
+  }
+  const out = encodeAnswer(headers, type, raw);
+  const coding = out.headers['Content-Encoding'];
+  res.writeHead(200, { 'Content-Type': type, ...common, ...out.headers, ETag: coding ? `"${hash}-${coding}"` : `"${hash}"` });
+  res.end(out.body);
+}
+
 export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
   const root = opts.root ?? join(here, '..', 'www');
   if (opts.smallestBrotli) setSmallestBrotli(true);
@@ -74,6 +100,9 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       return;
     }
     const url = new URL(raw.url ?? '/', 'http://localhost');
+    // under the version folder every service and file answers as at its plain path
+    const versioned = splitVersion(url.pathname);
+    if (versioned) nameVersion(raw, root, versioned.version);
     const chunks: Buffer[] = [];
     raw.on('data', (c: Buffer) => chunks.push(c));
     raw.on('end', () => {
@@ -81,7 +110,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       const ctype = String(raw.headers['content-type'] ?? '');
       const req: Request = {
         method: raw.method ?? 'GET',
-        path: url.pathname,
+        path: versioned ? versioned.path : url.pathname,
         query: url.searchParams,
         form: ctype.includes('application/x-www-form-urlencoded') ? new URLSearchParams(body) : new URLSearchParams(),
         body,
@@ -90,7 +119,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       };
       const handler = routes.get(`${req.method} ${req.path}`) ?? routes.get(`* ${req.path}`);
       Promise.resolve()
-        .then(() => (handler ? handler(req, res) : serveStatic(root, req.path, res)))
+        .then(() => (handler ? handler(req, res) : serveStatic(root, req.path, res, { versionedPages: VERSIONED_PAGES })))
         .catch((err) => {
           console.error('gateway: request failed', req.method, req.path, err);
           if (!res.headersSent) send(res, 500, 'internal error');
@@ -102,6 +131,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   const gw: Gateway = {
     config,
     server,
+    root,
     state: { dataDir: opts.dataDir },
     allowsHost: (header) => hostAllowed(hostNames, header),
     url: '',

@@ -118,7 +118,6 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   const { dragStrip, holder } = buildFrame(vd, parent);
   vd.sidebar.init();
   vd.menu.init(holder);
-  vd.dragHContent = stripDraggable(vd, drag, dragStrip);
 
   window.addEventListener('resize', () => {
     if (resize.timer !== null) clearTimeout(resize.timer);
@@ -129,6 +128,13 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   });
 
   vd.buildNavigation();
+  // The strip's drag is the costliest part of the frame (the first layout of the page):
+  // it comes in a task of its own, after the one with the start room's first tiles.
+  setTimeout(() => {
+    vd.dragHContent = stripDraggable(vd, drag, dragStrip);
+    vd.updateViewport(true);
+    if (vd.mask.element) vd.dragHContent.disable();
+  }, 0);
   setTimeout(() => Tutorial.start(parent), 2000);
 }
 
@@ -151,7 +157,7 @@ export function createShell(): any {
   };
 
   vd.getNewColumn = (title: unknown): RoomColumn => newColumn(vd, drag, title);
-  vd.updateViewport = (): void => layoutViewport(vd, drag);
+  vd.updateViewport = (onlyGrown?: boolean): void => layoutViewport(vd, drag, onlyGrown === true);
   vd.createControl = (record: ControlRecord): ControlTile | null => makeControl(vd, record);
 
   vd.showRoom = (room: any): void => {
@@ -173,6 +179,7 @@ export function createShell(): any {
   // The room's tiles in slices of a few ms each, in their order (the first column, on
   // screen, first), so that no task holds the page long; a newer room stops the build.
   let building = 0;
+  let startUp = true;
   const showInSlices = (room: any): void => {
     const gen = ++building;
     // a room with a tile type whose script is still on its way is built once it is there
@@ -185,7 +192,13 @@ export function createShell(): any {
     const run = (): void => {
       if (gen === building && !step(SLICE_MS)) setTimeout(run, 0);
     };
-    run();
+    // the start room's first tiles in a task of their own, not in the one that built the shell
+    if (startUp) {
+      startUp = false;
+      setTimeout(run, 0);
+    } else {
+      run();
+    }
   };
 
   vd._showRoom = (room: any): void => {

@@ -1,14 +1,12 @@
 // The late assets of the visualisation pages: what the app carries under
-// www/local/cdn/ is served to browsers at "/cdn/".
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// local/cdn/ of the served folder is served to browsers at "/cdn/".
+import { join } from 'node:path';
 import type { Gateway } from '../server.ts';
 import { serveStatic } from '../static.ts';
 
-const CDN_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www', 'local', 'cdn');
-
 export function register(gw: Gateway): void {
+  const cdnRoot = join(gw.root, 'local', 'cdn');
   for (const file of ['colorpicker.js', 'icons/icons.css', 'deps.js', 'deps.css']) {
-    gw.route('GET', '/cdn/' + file, (_req, res) => serveStatic(CDN_ROOT, '/' + file, res));
+    gw.route('GET', '/cdn/' + file, (_req, res) => serveStatic(cdnRoot, '/' + file, res));
   }
 }

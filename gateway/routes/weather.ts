@@ -3,7 +3,7 @@
 // 40 three-hour forecast items in the weather service's units (Kelvin, m/s, hPa, mm).
 // Tests make fresh data and announce it on "/module/visu_messages", as the gateway does
 // when it has fetched new data for a place.
-import { send, type Gateway } from '../server.ts';
+import { send, sendRevalidated, type Gateway } from '../server.ts';
 import { loginAccepted } from './project.ts';
 
 /** Where the places of the installation lie; a weather control names one by its id. */
@@ -91,7 +91,9 @@ export function makeData(locationId: string, timeZone: string, now: number, gene
 }
 
 function json(res: Parameters<typeof send>[0], status: number, body: unknown): void {
-  send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
+  // the same data comes on every load until the place's weather is fetched again
+  if (status === 200) sendRevalidated(res, JSON.stringify(body), 'application/json; charset=utf-8');
+  else send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
 }
 
 /** The weather controls of the project: location id → time-zone name. */

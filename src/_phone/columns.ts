@@ -18,6 +18,8 @@ export interface RoomColumn {
   addControl(tile: ControlTile): void;
   footer: HTMLElement;
   draggable: any;
+  /** What the column was last laid out for: a pass for the same leaves it (and its scroll position) alone. */
+  laidOut?: string;
 }
 
 /** The drags of the strip and of the columns, and the strip's bounds. */
@@ -104,8 +106,11 @@ export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn 
   return column;
 }
 
-/** Strip, columns, fades and title at the size of the shell's parent. */
-export function layoutViewport(vd: any, drag: ShellDrag): void {
+/**
+ * Strip, columns, fades and title at the size of the shell's parent; onlyGrown leaves
+ * the columns alone that are laid out for this size and content (and their scroll).
+ */
+export function layoutViewport(vd: any, drag: ShellDrag, onlyGrown = false): void {
   const parent: HTMLElement = vd.parent;
   const W = parent.offsetWidth;
   const H = parent.offsetHeight;
@@ -128,6 +133,10 @@ export function layoutViewport(vd: any, drag: ShellDrag): void {
 
   const P = Math.round(0.7 * H);
   for (const col of vd.columns as RoomColumn[]) {
+    // a room built in slices lays out after each: only the columns that grew need it
+    const key = H + ':' + T + ':' + col.elementsHeight;
+    if (onlyGrown && col.laidOut === key) continue;
+    col.laidOut = key;
     col.container.style.height = H + 'px';
     col.viewport.style.top = '5px';
     col.viewport.style.height = Math.max(H - 70, 0) + 'px';
@@ -142,11 +151,15 @@ export function layoutViewport(vd: any, drag: ShellDrag): void {
   vd.hOffset = (W - vd.segmentsVisible * C) / 2;
   drag.minX = Math.round(-C * (n - vd.segmentsVisible) + vd.hOffset);
   drag.maxX = Math.round(vd.hOffset);
-  vd.dragHContent.applyBounds({ minX: drag.minX, maxX: drag.maxX });
+  // the strip's drag is made after the start room's first tiles (see initShell)
+  const strip = vd.dragHContent;
+  strip?.applyBounds({ minX: drag.minX, maxX: drag.maxX });
   gsap.set(vd.hContent, { x: vd.getXEndValue() });
-  vd.dragHContent.update();
-  if (vd.hScrollingEnabled) vd.dragHContent.enable();
-  else vd.dragHContent.disable();
+  if (strip) {
+    strip.update();
+    if (vd.hScrollingEnabled) strip.enable();
+    else strip.disable();
+  }
   // a focused tile keeps its drags off and its dark frame, wherever the pass put it
   const focused = vd.mask.element;
   if (focused && focused.cover && !focused.cover.isConnected) vd.mask.showMask(focused, true);

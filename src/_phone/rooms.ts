@@ -108,6 +108,7 @@ function columnFiller(vd: any): (record: ControlRecord, i: number) => void {
  */
 export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
   const refresher = globalThis.knxRefresher;
+  releaseFilter();
   if (vd.mask.element) vd.mask.hideMask();
   vd.currentRoom = room;
   for (const tile of vd.controls) tile.setVisible(false);
@@ -130,24 +131,42 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
     if (list.length > 0) {
       do add(list[next], next); while (++next < list.length && performance.now() < end);
     }
-    finishSlice(vd, first);
-    return next >= list.length;
+    const done = next >= list.length;
+    finishSlice(vd, first, done);
+    return done;
   };
 }
 
-/** After each slice: the filter and a poll for the tiles made so far, the layout of the columns. */
-function finishSlice(vd: any, first: boolean): void {
+let releaseHeld: (() => void) | null = null;
+
+/** Ends the hold of a room being built (done, or left for another room). */
+function releaseFilter(): void {
+  const release = releaseHeld;
+  releaseHeld = null;
+  release?.();
+}
+
+/**
+ * After each slice the layout of the columns, and the filter and a poll for the tiles made
+ * so far while they are those on screen; once a column beyond them is started, what the
+ * rest of the room asks of the link (a media tile's own filter too) waits for the last
+ * slice: one publication for the rest, not one per slice.
+ */
+function finishSlice(vd: any, first: boolean, done: boolean): void {
   const refresher = globalThis.knxRefresher;
-  if (refresher) {
+  if (done) releaseFilter();
+  if (refresher && (done || !releaseHeld)) {
     refresher.updateFilter();
     refresher.doRefresh();
   }
-  vd.updateViewport();
-  vd.dragHContent.update();
+  const beyond = vd.columns.length > Math.max(1, Number(vd.segmentsVisible) || 1);
+  if (!done && beyond && !releaseHeld && typeof refresher?.holdFilter === 'function') releaseHeld = refresher.holdFilter();
+  vd.updateViewport(true);
+  vd.dragHContent?.update();
   if (first) {
     // later slices leave where the user has moved to
     gsap.set(vd.hContent, { x: vd.hOffset });
-    vd.dragHContent.update();
+    vd.dragHContent?.update();
     vd.leftColumnIndex = 0;
     const old: HTMLElement = vd.slidingIndicator;
     const fresh = old.cloneNode(true) as HTMLElement;

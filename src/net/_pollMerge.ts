@@ -50,6 +50,11 @@ export class PollMerge {
     return 0;
   }
 
+  /** Whether a filter went out on this connection. */
+  hasFilter(connection: unknown): boolean {
+    return connection === this.connection && this.sentFilter !== null;
+  }
+
   /**
    * The keys to poll now, in their order: those with a registered object that no poll of
    * the last moment covered. The objects of the keys returned count as covered. A new

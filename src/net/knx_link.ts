@@ -370,16 +370,33 @@ export class KnxRefresher {
   private filterTimer: ReturnType<typeof setTimeout> | null = null;
 
   updateFilter(): void {
+    this.sendFilter(false);
+  }
+
+  /** The filter when due; pastHold sends a change asked for before a hold began. */
+  private sendFilter(pastHold: boolean): void {
     this.packAddresses();
     if (this.isDisconnected()) return notConnected('updateFilter');
+    // before the first handshake the gateway knows no filter yet: the handshake sends it
+    const connection = this.subscriptions.filtered;
+    if (!connection) return;
+    const known = this.merge.hasFilter(connection);
+    // a new connection starts with an empty filter at the gateway: nothing to send yet
+    if (!known && this.refreshAddresses.length === 0) return;
+    // a hold keeps changes back, not the first filter of a connection
+    if (this.filterHolds > 0 && known && !pastHold) {
+      this.filterPending = true;
+      return;
+    }
     // each successful handshake subscribes anew: a new handle is a new connection
-    const due = this.merge.filterDue(this.subscriptions.filtered, this.refreshAddresses, Date.now());
+    const due = this.merge.filterDue(connection, this.refreshAddresses, Date.now());
     if (due === 0) {
+      this.filterPending = false;
       this.cometd!.publish(CHANNEL_FILTER_SET, { addr: this.refreshAddresses.slice() });
     } else if (due > 0 && this.filterTimer === null) {
       this.filterTimer = setTimeout(() => {
         this.filterTimer = null;
-        if (!this.isDisconnected()) this.updateFilter();
+        if (!this.isDisconnected()) this.sendFilter(true);
         if (this.pollAfterFilter) {
           this.pollAfterFilter = false;
           this.doRefresh();
@@ -390,6 +407,34 @@ export class KnxRefresher {
 
   /** A poll asked for while the filter waits: the gateway drops telegrams of addresses not yet in it, so the poll follows the filter. */
   private pollAfterFilter = false;
+  private filterHolds = 0;
+  private filterPending = false;
+
+  /**
+   * Holds back filter publications, and the polls that would follow them, until the
+   * returned release is called (or maxMs have passed): a shell that builds a room in
+   * steps then publishes the room's addresses once.
+   */
+  holdFilter(maxMs = 5000): () => void {
+    this.filterHolds++;
+    let held = true;
+    const release = (): void => {
+      if (!held) return;
+      held = false;
+      clearTimeout(expiry);
+      if (--this.filterHolds > 0) return;
+      if (this.filterPending) {
+        this.filterPending = false;
+        this.updateFilter();
+      }
+      if (this.pollAfterFilter && this.filterTimer === null) {
+        this.pollAfterFilter = false;
+        this.doRefresh();
+      }
+    };
+    const expiry = setTimeout(release, maxMs);
+    return release;
+  }
 
   // ---- value poll ----
 
@@ -413,7 +458,7 @@ export class KnxRefresher {
   }
 
   doRefresh(_ignored?: unknown): void {
-    if (this.filterTimer !== null) {
+    if (this.filterTimer !== null || this.filterPending) {
       this.pollAfterFilter = true;
       return;
     }

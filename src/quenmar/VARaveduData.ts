@@ -68,8 +68,9 @@ export const COOKIES_REFUSED = 'Please enable cookies to continue.';
 
 /** Page navigation, one place so that tests can watch it. */
 export const pageNavigation = {
+  /** A relative address is taken from the page's own address, not from a <base> of the gateway's. */
   replace(url: string): void {
-    window.location.replace(url);
+    window.location.replace(new URL(url, window.location.href).href);
   },
 };
 

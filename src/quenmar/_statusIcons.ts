@@ -95,8 +95,9 @@ export function createStatusIcons() {
     init() {
       try {
         const xhr = new XMLHttpRequest();
-        // blocking on purpose: tiles built right after the toolkit need the table
-        xhr.open('GET', `${SHEET_URL}?_=${Date.now()}`, false);
+        // blocking on purpose: tiles built right after the toolkit need the table. A file of
+        // the build like the scripts, so cached as they are (a gateway revalidates or versions it).
+        xhr.open('GET', SHEET_URL, false);
         xhr.send();
         if (xhr.status !== 200 && xhr.status !== 0) throw new Error(`status ${xhr.status}`);
         S.parse(JSON.parse(xhr.responseText));

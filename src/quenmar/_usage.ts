@@ -100,10 +100,10 @@ export function createUsage(env: UsageEnv = sessionEnv) {
     init() {
       U.refresh();
       const firstBase = env.baseUrl();
-      // The toolkit loads before the stored login is applied; read the ranking again
-      // from the session's gateway once the page is ready.
+      // The toolkit loads before the stored session is applied; read the ranking again once
+      // the page is ready when the session names another gateway (the request carries no login).
       const again = () => {
-        if (env.baseUrl() !== firstBase || env.loginId() !== '') U.refresh();
+        if (env.baseUrl() !== firstBase) U.refresh();
       };
       if (typeof document !== 'undefined' && document.readyState === 'loading') {
         document.addEventListener('DOMContentLoaded', again, { once: true });

@@ -142,7 +142,8 @@ describe('scripts after the first room', () => {
     await page.waitForFunction(() => (window as any).VARavedu.mask.element === (window as any).VARavedu.controls[0]);
     release();
     await opened;
-    expect(await page.evaluate(() => document.querySelector('.qm-details')?.textContent?.length ?? 0)).toBeGreaterThan(0);
+    // the panel's texts follow the player's state, which may come after the panel is up
+    await page.waitForFunction(() => (document.querySelector('.qm-details')?.textContent?.length ?? 0) > 0);
     await page.context().close();
   });
 });
@@ -155,10 +156,11 @@ describe('tablet: scripts after the first room', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     // a failed request is told by its address, not by the console's line
     page.on('console', (m) => { if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text()); });
-    // the app's bridge script is missing in a browser, and the session is stored from a page of the origin that is none
+    // the app's bridge script is missing in a browser (asked beside the page's other files), and
+    // the session is stored from a page of the origin that is none
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
-      if (r.status() >= 400 && path !== '/cordova.js' && path !== '/no-such-page') errors.push(`${r.status()} ${path}`);
+      if (r.status() >= 400 && !path.endsWith('/cordova.js') && path !== '/no-such-page') errors.push(`${r.status()} ${path}`);
     });
     let release: () => void = () => {};
     let asked = false;

@@ -695,4 +695,79 @@ describe('merging polls and filters', () => {
     expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3], [1, 2, 3]]);
     expect(FakeXHR.all.flatMap((x) => x.entries())).toEqual(['object0=1', 'object1=2', 'object2=3']);
   });
+  it('sends no filter before the first handshake: the handshake sends the set registered by then', () => {
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    link.openConnection(); // handshaking: a publication now would be queued and sent before the handshake's own
+    link.updateFilter();
+    link.addObject(obj(DATATYPE_EIS1, [2]));
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(0);
+    bayeux.answerHandshake();
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1, 2]]);
+  });
+
+  it('keeps changes made while held back until the release, then publishes once and polls after it', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    connect();
+    FakeXHR.all = [];
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    const release = link.holdFilter();
+    link.doRefresh(); // nothing waits yet: polls as usual
+    expect(FakeXHR.all).toHaveLength(0); // key 1 was polled by the handshake a moment ago
+    for (const a of [2, 3]) {
+      link.addObject(obj(DATATYPE_EIS1, [a]));
+      link.updateFilter();
+      link.doRefresh();
+      vi.advanceTimersByTime(FILTER_MERGE_MS);
+    }
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(1);
+    expect(FakeXHR.all).toHaveLength(0);
+    release();
+    release(); // a second call changes nothing
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3]]);
+    expect(FakeXHR.all.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['2', '3']);
+    vi.useRealTimers();
+  });
+
+  it('does not hold back the first filter of a new connection, and a forgotten hold ends by itself', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    link.holdFilter(1000); // never released
+    connect();
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1]]);
+    link.addObject(obj(DATATYPE_EIS1, [2]));
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    link.updateFilter();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2]]);
+    vi.useRealTimers();
+  });
+  it('sends a change asked for before a hold at the end of its merge window, and its poll after it', () => {
+    vi.useFakeTimers();
+    link.addObject(obj(DATATYPE_EIS1, [1]));
+    connect();
+    FakeXHR.all = [];
+    link.addObject(obj(DATATYPE_EIS1, [2])); // the first tiles of a room, within the window
+    link.updateFilter();
+    link.doRefresh();
+    const release = link.holdFilter(); // the rest of the room is built
+    link.addObject(obj(DATATYPE_EIS1, [3]));
+    link.updateFilter();
+    vi.advanceTimersByTime(FILTER_MERGE_MS);
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[1], [1, 2, 3]]);
+    expect(FakeXHR.all.flatMap((x) => x.entries().map((e) => e.split('=')[1]))).toEqual(['2', '3']);
+    release();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(2);
+    vi.useRealTimers();
+  });
+
+  it('publishes no empty filter for a new connection: the gateway starts with none', () => {
+    connect();
+    expect(bayeux.sent('/event/knx/filter/set')).toHaveLength(0);
+    link.addObject(obj(DATATYPE_EIS1, [4]));
+    link.updateFilter(); // the first of this connection: at once
+    expect(bayeux.sent('/event/knx/filter/set').map((d) => d.addr)).toEqual([[4]]);
+  });
 });

@@ -1,5 +1,5 @@
 // Camera URLs, the proxy's encoding, the still-image loader and the camera tile.
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, afterEach, onTestFinished, vi } from 'vitest';
 import { ks } from './controls.fixture';
 import { cameraRecord, installGlobals, proxied, proxiedTarget } from './qmcamera.fixture';
 
@@ -162,8 +162,12 @@ describe('camera tile', () => {
   it.each([
     ['a user name', { username: 'op', password: 'p:ss' }, 'http://cam.local/still.jpg'],
     ['credentials in the base', { url_base: 'http://u_1:p2@cam.local/' }, 'http://cam.local/still.jpg'],
-    ['a relative base', { url_base: 'standin-camera/1/', username: 'op', password: 'pw' }, new URL('standin-camera/1/still.jpg', document.baseURI).href],
-  ])('shows a camera with %s through the gateway\'s image proxy, with no credentials and no frame in the page', (_what, fields, plain) => {
+    ['a relative base', { url_base: 'standin-camera/1/', username: 'op', password: 'pw' }, new URL('standin-camera/1/still.jpg', location.href).href],
+    // the gateway's version folder for the build's files is no camera address
+    ['a relative base, on a page with a base', { url_base: 'standin-camera/1/', username: 'op', password: 'pw' }, new URL('standin-camera/1/still.jpg', location.href).href, '/v/abc/'],
+  ])('shows a camera with %s through the gateway\'s image proxy, with no credentials and no frame in the page', (_what, fields, plain, pageBase?: string) => {
+    const baseEl = pageBase ? document.head.appendChild(Object.assign(document.createElement('base'), { href: pageBase })) : null;
+    onTestFinished(() => baseEl?.remove());
     w.loginId = 'the+login';
     const { tile } = build(fields);
     tile.setVisible(true);

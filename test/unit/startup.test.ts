@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { chooseLanguage, tabletViewport } from '../../src/page/first';
 import { lateAssets, startVisualisation } from '../../src/page/startup';
+import { assetPrefix } from '../../src/_lib/assetPrefix';
 
 describe('language of the page', () => {
   it.each([
@@ -41,6 +42,23 @@ describe('late assets', () => {
     const tablet = lateAssets('', 'tablet');
     expect(tablet).toHaveLength(3);
     expect(tablet[2]).toBe('<link rel="stylesheet" href="/cdn/deps.css">');
+  });
+
+  it.each([
+    ['the app', true, null, 'local'],
+    ['a browser', undefined, null, ''],
+    ['a browser, in the folder that a base of the gateway names', undefined, '/v/abc/', '/v/abc'],
+    ['the app, whatever a base names', true, '/v/abc/', 'local'],
+  ])('are named from %s', (_where, app, base, prefix) => {
+    const el = base === null ? null : Object.assign(document.createElement('base'), { href: base });
+    if (el) document.head.prepend(el);
+    (globalThis as any).isNativeApp = app;
+    try {
+      expect(assetPrefix()).toBe(prefix);
+    } finally {
+      el?.remove();
+      delete (globalThis as any).isNativeApp;
+    }
   });
 });
 

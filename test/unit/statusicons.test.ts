@@ -82,7 +82,7 @@ describe('status icon sheet', () => {
     }
   });
 
-  it('init reads the sheet with a blocking request that bypasses the cache', () => {
+  it('init reads the sheet with a blocking request at its address relative to the page, cached like the build\'s other files', () => {
     const opened: unknown[][] = [];
     class SheetXhr {
       status = 200; responseText = JSON.stringify(SHIPPED);
@@ -94,7 +94,7 @@ describe('status icon sheet', () => {
     try {
       const S = createStatusIcons().init();
       expect(opened[0][0]).toBe('GET');
-      expect(String(opened[0][1])).toMatch(/^gfx\/quenmar\/status\/status_icons\.json\?_=\d+$/);
+      expect(opened[0][1]).toBe('gfx/quenmar/status/status_icons.json');
       expect(opened[0][2]).toBe(false);
       expect(Object.keys(S.icons)).toHaveLength(61);
     } finally {

@@ -114,7 +114,11 @@ describe('usage ranking', () => {
     expect(log).toHaveBeenCalledWith('No usage data yet...');
   });
 
-  it('is read again from the session\'s gateway once the page is ready', async () => {
+  it.each([
+    ['is read again from the session\'s gateway once the page is ready', 'http://gateway:8080',
+      ['/users/zr1/visu/TopoUsage.json', 'http://gateway:8080/users/zr1/visu/TopoUsage.json']],
+    ['is read once when the session names the gateway already asked', '', ['/users/zr1/visu/TopoUsage.json']],
+  ])('%s', async (_name, sessionBase, reads) => {
     const sent = installFakeXhr(() => ({ status: 200, text: '{"rankings":[]}' }));
     vi.useFakeTimers();
     const state = Object.getOwnPropertyDescriptor(Document.prototype, 'readyState')!;
@@ -122,11 +126,10 @@ describe('usage ranking', () => {
     try {
       const e = env('', '');
       const U = createUsage(e).init();
-      e.base = 'http://gateway:8080';
+      e.base = sessionBase;
       e.login = 'abc';
       document.dispatchEvent(new Event('DOMContentLoaded'));
-      expect(sent.filter((s) => s.method === 'GET').map((s) => s.url.split('?')[0]))
-        .toEqual(['/users/zr1/visu/TopoUsage.json', 'http://gateway:8080/users/zr1/visu/TopoUsage.json']);
+      expect(sent.filter((s) => s.method === 'GET').map((s) => s.url.split('?')[0])).toEqual(reads);
       clearInterval(U.submitTimer!);
     } finally {
       delete (document as any).readyState;

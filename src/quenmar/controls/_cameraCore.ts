@@ -50,7 +50,8 @@ export function imageUrl(record: { [field: string]: unknown }, path: unknown): s
   const base = String(globalThis.VARaveduData?.baseUrl ?? '');
   // the demo has no gateway to ask: its images come straight from the camera
   if (!hasCredentials(record) || !isWebUrl(url) || !/^https?:\/\//i.test(base)) return url;
-  const plain = new URL(url, document.baseURI);
+  // a relative camera address names the gateway's own path: the page's address, not a <base>
+  const plain = new URL(url, location.href);
   plain.username = '';
   plain.password = '';
   return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(globalThis.loginId ?? '');
