@@ -1,7 +1,7 @@
 // The tablet page fills the start room's face with the building and the other faces in
 // slices after it. Here the slices are held back (the page's task scheduler is stubbed),
 // so that only the path on demand can fill what a user goes to right after the start;
-// and, with a bus link that can hold its filter, the start sends it twice at most.
+// and the start sends the filter twice at most.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
 import { storeSession, openSession, settled, nextTapCounts, until, roundTrip, type Session } from './harness.ts';
@@ -72,54 +72,13 @@ function holdPostedTasks(): void {
   };
 }
 
-/**
- * A bus link that can hold its filter back, as `holdFilter(maxMs)` promises: publications
- * asked for while held go out once, on the release (or after maxMs). Holds are counted.
- */
-function linkThatHolds(): void {
-  const w = window as any;
-  let K: any;
-  w.__holds = 0;
-  Object.defineProperty(w, 'KnxRefresher', {
-    configurable: true,
-    enumerable: true,
-    get: () => K,
-    set(v) {
-      K = v;
-      const p = v.prototype;
-      const update = p.updateFilter;
-      p.updateFilter = function (this: any) {
-        if (this.held > 0) this.heldBack = true;
-        else update.call(this);
-      };
-      p.holdFilter = function (this: any, maxMs = 5000) {
-        w.__holds++;
-        this.held = (this.held ?? 0) + 1;
-        let done = false;
-        const release = (): void => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          if (--this.held === 0 && this.heldBack) {
-            this.heldBack = false;
-            update.call(this);
-          }
-        };
-        const timer = setTimeout(release, maxMs);
-        return release;
-      };
-    },
-  });
-}
-
-async function openTablet(opts: { holdSlices?: boolean; linkHolds?: boolean } = {}): Promise<Opened> {
+async function openTablet(opts: { holdSlices?: boolean } = {}): Promise<Opened> {
   const page = await s.page(TABLET);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('dialog', (d) => { errors.push('dialog: ' + d.message()); void d.dismiss(); });
   await page.addInitScript(countFilters);
   if (opts.holdSlices) await page.addInitScript(holdPostedTasks);
-  if (opts.linkHolds) await page.addInitScript(linkThatHolds);
   await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
   await page.goto(s.gateway.url + '/ZOZAvazov.html');
   await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
@@ -204,10 +163,10 @@ describe('tablet faces filled on demand', () => {
     await page.context().close();
   });
 
-  it('at start a link that can hold its filter sends it twice at most, and the faces filled in slices get their values with the last', async () => {
+  it('at start the filter goes out twice at most, and the faces filled in slices get their values with the last', async () => {
     bus.inject(2055, '01');
     bus.inject(2310, '01');
-    const o = await openTablet({ holdSlices: true, linkHolds: true });
+    const o = await openTablet({ holdSlices: true });
     const { page } = o;
     // the start face's values have come; the study waits for its slice
     await expect.poll(() => bar(page, 'Living Room', 'Wall lights')).toBe('1');
@@ -216,12 +175,8 @@ describe('tablet faces filled on demand', () => {
     await until(() => front(page).then((f) => f.pending === 0), 'every face filled');
     await expect.poll(() => bar(page, 'Study', 'Desk lamp')).toBe('1');
     await roundTrip(page);
-    // a link that connects before the project has come sends its empty filter first
     const sent: number[] = await page.evaluate(() => (window as any).__filters);
-    const withAddresses = sent.filter((n) => n > 0);
-    expect(withAddresses).toHaveLength(2);
-    expect(sent.length - withAddresses.length).toBeLessThanOrEqual(1);
-    expect(await page.evaluate(() => (window as any).__holds)).toBeGreaterThan(0);
+    expect(sent.length).toBeLessThanOrEqual(2);
     expect(o.errors).toEqual([]);
     await page.context().close();
   });

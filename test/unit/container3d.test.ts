@@ -446,20 +446,20 @@ describe('faces filled when needed', () => {
     expect(Object.keys(c.level[1].rooms[0])).toContain('obj_controls');
   });
 
-  it('the build and the slices hold the filter of a connected link and let it go before their publications', () => {
+  it('the build and the slices hold the link\'s filter and let it go before their publications', () => {
     const order: string[] = [];
     const release = vi.fn(() => order.push('release'));
     Object.assign(w.knxRefresher, {
-      subscriptions: { filtered: {} }, holdFilter: vi.fn(() => { order.push('hold'); return release; }),
+      holdFilter: vi.fn(() => { order.push('hold'); return release; }),
       updateFilter: vi.fn(() => order.push('filter')), doRefresh: vi.fn(() => order.push('poll')),
     });
     c.finishedLoading();
     expect(order).toEqual(['hold', 'release', 'filter']);
     vi.runAllTimers();
     expect(order).toEqual(['hold', 'release', 'filter', 'hold', 'release', 'filter', 'poll']);
-    // a link not connected yet is not held: its first filter goes out when it connects
+    // a link without holds gets the same publications
     order.length = 0;
-    delete w.knxRefresher.subscriptions.filtered;
+    delete w.knxRefresher.holdFilter;
     c.finishedLoading();
     vi.runAllTimers();
     expect(order).toEqual(['filter', 'filter', 'poll']);
@@ -467,7 +467,7 @@ describe('faces filled when needed', () => {
 
   it('a rebuild or a container taken off the page ends the slices, and lets the filter go', () => {
     const release = vi.fn();
-    Object.assign(w.knxRefresher, { subscriptions: { filtered: {} }, holdFilter: vi.fn(() => release) });
+    Object.assign(w.knxRefresher, { holdFilter: vi.fn(() => release) });
     // each face takes 20 ms: a slice of 30 ms fills two
     vi.spyOn(performance, 'now').mockImplementation(() => 20 * filled.length);
     vi.advanceTimersToNextTimer();

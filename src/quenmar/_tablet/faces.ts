@@ -84,10 +84,10 @@ export function createFaces(stage: Stage): Faces {
 
   const link = (): any => globalThis.knxRefresher;
 
-  /** Filter publications wait while the build or a slice runs, once the connection's first one is out. */
+  /** Filter publications (and the polls after them) wait while the build or a slice runs. */
   function hold(): void {
     const r = link();
-    if (release || typeof r?.holdFilter !== 'function' || !r.subscriptions?.filtered) return;
+    if (release || typeof r?.holdFilter !== 'function') return;
     try {
       const f = r.holdFilter();
       release = typeof f === 'function' ? f : null;
