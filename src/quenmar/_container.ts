@@ -2,7 +2,7 @@
 // floors stacked one container height apart (or shown one at a time beside a floor
 // navigator). Horizontal drags turn the floor in front and snap to a room, vertical
 // drags move the stack and snap to a floor; taps open the quick navigation.
-// The parts live in ./_tablet: state, turning, stack, floors, gestures, build.
+// The parts live in ./_tablet: state, faces, turning, stack, floors, gestures, build.
 import { TABLET_MIN_WIDTH, TABLET_MIN_HEIGHT } from './_containerGeometry';
 import { createStage, type Container3DOptions, type ContainerParts } from './_tablet/state';
 import { createTurning } from './_tablet/turning';
@@ -29,7 +29,10 @@ export function Container3DController(options: Container3DOptions, parts: Contai
     checkTop: stack.checkTop,
     oneFloorHandleNavigation: floors.oneFloorHandleNavigation,
     oneFloorShowNextLevel: floors.oneFloorShowNextLevel,
+    ensureFilled: stage.faces.ensureFilled,
   });
+  // faces not filled yet: pages and tests that read every face wait for none
+  Object.defineProperty(c3d, 'facesPending', { get: () => stage.faces.pending, enumerable: true });
   bindGestures(stage, turning, stack);
 
   const loader = createLoader(stage, parts, turning, stack, floors);

@@ -1,6 +1,8 @@
 // A room face of the 3-D building: the room photo (or a plain gradient), the optional
 // black frame, the corner button of the corner-type quick navigation and the instant
 // control panel with the room's title, its favourite tiles and the more... button.
+// Every face gets its frame, corner and titled panel at once; the photo and the tiles,
+// which cost, come when the face is about to be seen (see _tablet/faces).
 import { cancelBubble, cancelBubblePreventDefault } from '../_pointerEvents';
 import { cssUrl } from './_overview';
 import { coverPhoto, QUICK_NAVIGATION_TYPE_CORNER } from './_containerGeometry';
@@ -37,7 +39,8 @@ export function roomPhoto(key: unknown): { path: string; width: number; height: 
   return { path, width, height };
 }
 
-function setBackground(face: HTMLElement, ctx: FaceContext, room: any): void {
+/** The room photo, drawn to cover the face, or a plain gradient without one. */
+export function paintFace(face: HTMLElement, ctx: Pick<FaceContext, 'W' | 'H'>, room: any): void {
   const photo = roomPhoto(room.bgImageKey);
   const url = photo ? cssUrl(photo.path) : null;
   if (!photo || !url) {
@@ -120,18 +123,13 @@ function moreButton(set: RoomTileSet): HTMLElement {
   return more;
 }
 
-/**
- * Fills face `face` of room `roomIndex` on `floor`: background, frame, corner button and
- * the instant control panel, whose favourites become live at once. Returns the room's
- * tile set (also kept as `obj_controls`), or null for a room without controls.
- */
-export function fillFace(face: HTMLElement, ctx: FaceContext, floor: any, roomIndex: number): RoomTileSet | null {
+/** The frame, the corner button and the panel with the room's title, which it returns. */
+export function frameFace(face: HTMLElement, ctx: FaceContext, floor: any, roomIndex: number): HTMLElement {
   const room = floor.rooms[roomIndex];
   const QC = globalThis.QuenmarControls;
   const rowHeight = Number(QC?.rowHeight) || 60;
   const colWidth = Number(QC?.colWidth) || 200;
 
-  setBackground(face, ctx, room);
   addFrame(face, ctx);
   if (ctx.quickNavigationType === QUICK_NAVIGATION_TYPE_CORNER) addCornerButton(face, ctx, floor, roomIndex);
 
@@ -142,7 +140,16 @@ export function fillFace(face: HTMLElement, ctx: FaceContext, floor: any, roomIn
   panel.addEventListener('click', (event: Event) => cancelBubble(event));
   face.appendChild(panel);
   panel.appendChild(titleRow(room.title, rowHeight, colWidth));
+  return panel;
+}
 
+/**
+ * The room's favourites in `panel` of `face`, live at once, and the more... button.
+ * Returns the room's tile set (also kept as `obj_controls`), or null for a room without
+ * controls.
+ */
+export function fillPanel(face: HTMLElement, panel: HTMLElement, room: any): RoomTileSet | null {
+  const QC = globalThis.QuenmarControls;
   if (!Array.isArray(room.controls) || !QC || typeof QC.getControls !== 'function') return null;
   const set: RoomTileSet = QC.getControls(room, face);
   const favourite = QC.displayedAs?.favourite ?? 1;

@@ -144,7 +144,7 @@ function press(target: EventTarget, type: string, x: number, y: number): void {
 }
 
 describe('the building', () => {
-  it('stacks floors with their rings, starts at the start room and publishes the filter per floor', () => {
+  it('stacks floors with their rings and starts at the start room, its face filled', () => {
     const cont = Container3DController({ parent, obj: OBJ() });
     const c = state(cont);
     const [g, f, a] = c.level;
@@ -159,13 +159,14 @@ describe('the building', () => {
     expect((cont.querySelector('.room_level_1.room_face_1') as HTMLElement).style.transform).toBe('rotateY(180deg) translateZ(2px)');
     // the ground floor is a floor away: parked out of sight
     expect((faces[0] as HTMLElement).style.top).toBe('-8000px');
-    expect(w.knxRefresher.updateFilter).toHaveBeenCalledTimes(3);
     // the camera favourite of the front room is told it is displayed
     expect(f.rooms[0].obj_controls.items[0].setDisplayed).toHaveBeenCalledWith(true);
   });
 
   it('fills faces: photo cover, frame, title as text, live favourites without separators, more button', () => {
     const cont = Container3DController({ parent, obj: OBJ() });
+    vi.runAllTimers();
+    expect(state(cont).facesPending).toBe(0);
     const living = cont.querySelector('.room_level_0.room_face_0') as HTMLElement;
     expect(living.style.backgroundSize).toBe('1200px 600px');
     expect(living.style.backgroundPosition).toBe('-200px 0px');
@@ -362,5 +363,130 @@ describe('gestures', () => {
     expect(attic.latestRotationAngle).toBe(0);
     expect(attic.container.style.transform).toBe('');
     expect(c.displayedRoom.title).toBe('Living');
+  });
+});
+
+describe('faces filled when needed', () => {
+  /** The ground floor with five rooms; the start room is the living room. */
+  function wide(): any {
+    const b = building();
+    b.start_id = 11;
+    b.floors[0].rooms.push(room(14, 'Study', [{ type: 'switch', title: 'Desk' }]), room(15, 'Store', [{ type: 'switch', title: 'Bulb' }]));
+    return b;
+  }
+  const tiles = (face: HTMLElement): string[] => Array.from(face.querySelectorAll('.icp_container [data-objtype]'), (e) => e.textContent!);
+  let filled: string[];
+  let dress: any;
+  let c: any;
+  let cont: HTMLElement;
+  beforeEach(() => {
+    filled = [];
+    const getControls = w.QuenmarControls.getControls;
+    vi.spyOn(w.QuenmarControls, 'getControls').mockImplementation((r: any, p: any) => {
+      filled.push(r.title);
+      return getControls(r, p);
+    });
+    dress = vi.fn();
+    const quickNav = () => ({ showNavOverview: vi.fn(), navRoomIndex: -1, addLevelRow: () => document.createElement('div'),
+      addRoomButton: (strip: HTMLElement) => strip.appendChild(document.createElement('div')), dressRoomButton: dress });
+    cont = Container3DController({ parent, building: wide(), obj: OBJ() }, { createQuickNavigation: quickNav });
+    c = state(cont);
+  });
+  afterEach(() => { vi.mocked(w.QuenmarControls.getControls).mockRestore(); });
+
+  it('the start face comes filled, its neighbours with their photos; the rest follow in slices, nearest first, then one filter and poll', () => {
+    const [ground] = c.level;
+    expect(filled).toEqual(['Living']);
+    expect(tiles(ground.rooms[0].face)).toEqual(['Lamp']);
+    expect(dress).toHaveBeenCalledTimes(1);
+    // every face has its title; the neighbours on either side their photo, the others nothing yet
+    expect(Array.from(cont.querySelectorAll('.icp_title_text'), (e) => e.textContent)).toHaveLength(7);
+    expect(ground.rooms.map((r: any) => r.face.style.backgroundImage !== '')).toEqual([true, true, false, false, true]);
+    expect(tiles(ground.rooms[1].face)).toEqual([]);
+    expect(c.facesPending).toBe(6);
+    expect(w.knxRefresher.updateFilter).toHaveBeenCalledTimes(1);
+    expect(w.knxRefresher.doRefresh).not.toHaveBeenCalled();
+
+    vi.runAllTimers();
+    // the hall has no controls and so no tile set
+    expect(filled).toEqual(['Living', 'Kitchen', 'Store', 'Study', 'Bed', 'Bath']);
+    expect(c.facesPending).toBe(0);
+    expect(dress).toHaveBeenCalledTimes(7);
+    expect(w.knxRefresher.updateFilter).toHaveBeenCalledTimes(2);
+    expect(w.knxRefresher.doRefresh).toHaveBeenCalledTimes(1);
+    // a filled face sits where it was among its floor's faces
+    expect(Array.from(ground.container.children, (f: any) => f.className)).toEqual([0, 1, 2, 3, 4].map((i) => `qm3d_face room_level_0 room_face_${i}`));
+  });
+
+  it.each([
+    ['a read of the room\'s tile set', () => { expect(c.level[1].rooms[1].obj_controls.items[0].json.title).toBe('Cam2'); }, ['Bath']],
+    ['a turn to a far room, and the rooms it passes', () => c.setRotation(-216, true), ['Kitchen', 'Study']],
+    ['a drag that begins to turn', () => {
+      press(cont, 'mousedown', 400, 300);
+      press(document, 'mousemove', 410, 300);
+      press(document, 'mousemove', 440, 300);
+    }, ['Store']],
+    ['a floor change to a room there: the face it arrives at and the one it turns to', () => c.showFloor(c.currentLevel, c.level[1], 1), ['Bed', 'Bath']],
+    ['an open of the quick navigation: buttons only', () => c.showNavOverview(), []],
+  ])('%s fills what it needs there and then, with one filter and poll after', async (_n, act, want) => {
+    filled.length = 0;
+    act();
+    expect(filled).toEqual(want);
+    await Promise.resolve();
+    const n = want.length ? 1 : 0;
+    expect([w.knxRefresher.updateFilter.mock.calls.length, w.knxRefresher.doRefresh.mock.calls.length]).toEqual([1 + n, n]);
+    if (!want.length) expect(dress).toHaveBeenCalledTimes(7);
+  });
+
+  it('a room without controls reads as no set once its face is filled', () => {
+    expect(c.level[0].rooms[2].obj_controls).toBeUndefined();
+    expect(filled).toEqual(['Living']);
+    expect(Object.keys(c.level[1].rooms[0])).not.toContain('obj_controls');
+    vi.runAllTimers();
+    expect(Object.keys(c.level[1].rooms[0])).toContain('obj_controls');
+  });
+
+  it('the build and the slices hold the link\'s filter and let it go before their publications', () => {
+    const order: string[] = [];
+    const release = vi.fn(() => order.push('release'));
+    Object.assign(w.knxRefresher, {
+      holdFilter: vi.fn(() => { order.push('hold'); return release; }),
+      updateFilter: vi.fn(() => order.push('filter')), doRefresh: vi.fn(() => order.push('poll')),
+    });
+    c.finishedLoading();
+    expect(order).toEqual(['hold', 'release', 'filter']);
+    vi.runAllTimers();
+    expect(order).toEqual(['hold', 'release', 'filter', 'hold', 'release', 'filter', 'poll']);
+    // a link without holds gets the same publications
+    order.length = 0;
+    delete w.knxRefresher.holdFilter;
+    c.finishedLoading();
+    vi.runAllTimers();
+    expect(order).toEqual(['filter', 'filter', 'poll']);
+  });
+
+  it('a rebuild or a container taken off the page ends the slices, and lets the filter go', () => {
+    const release = vi.fn();
+    Object.assign(w.knxRefresher, { holdFilter: vi.fn(() => release) });
+    // each face takes 20 ms: a slice of 30 ms fills two
+    vi.spyOn(performance, 'now').mockImplementation(() => 20 * filled.length);
+    vi.advanceTimersToNextTimer();
+    expect(filled).toEqual(['Living', 'Kitchen', 'Store']);
+    filled.length = 0;
+    c.finishedLoading();
+    // the slice's hold and the build's own
+    expect(release).toHaveBeenCalledTimes(2);
+    vi.runAllTimers();
+    // only the new build's faces
+    expect(filled).toEqual(['Living', 'Kitchen', 'Store', 'Study', 'Bed', 'Bath']);
+    filled.length = 0;
+    c.finishedLoading();
+    vi.advanceTimersToNextTimer();
+    expect(filled).toEqual(['Living', 'Kitchen', 'Store']);
+    cont.remove();
+    vi.runAllTimers();
+    expect(filled).toEqual(['Living', 'Kitchen', 'Store']);
+    expect(release).toHaveBeenCalledTimes(5);
+    vi.mocked(performance.now).mockRestore();
   });
 });

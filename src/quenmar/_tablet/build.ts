@@ -1,7 +1,9 @@
 // Building the container's content: a ring of room faces per floor with their buttons in
 // the quick navigation, the marks beyond the ends of the stack, and the start room in front.
+// Faces are framed at once; the start room's is filled with the building, the others after
+// it (see faces).
 import { floorRadius, faceDepth } from '../_containerGeometry';
-import { fillFace, type FaceContext } from '../_face';
+import { frameFace, type FaceContext } from '../_face';
 import { px, type ContainerParts, type Stage } from './state';
 import type { Turning } from './turning';
 import type { Stack } from './stack';
@@ -26,7 +28,7 @@ function createLevels(stage: Stage, floors: Floors): { createLevel: Loader['crea
     showNavOverview: stage.showNavOverview,
   };
 
-  /** Face `i` of `floor` (level `k`), filled, with its button in the quick navigation's strip. */
+  /** Face `i` of `floor` (level `k`), framed, with its button in the quick navigation's strip. */
   function addFace(container: HTMLElement, floor: any, k: number, i: number, navLevel: HTMLElement | null | undefined): void {
     const n = floor.rooms.length;
     const room = floor.rooms[i];
@@ -50,14 +52,8 @@ function createLevels(stage: Stage, floors: Floors): { createLevel: Loader['crea
       console.error('quick navigation: no button for room', err);
     }
     floor.rooms[i].navButton = button ?? null;
-    try {
-      fillFace(face, faceContext, floor, i);
-    } catch (err) {
-      console.error('room face could not be filled', err);
-    }
-    if (button) {
-      try { quickNav?.dressRoomButton?.(button, floor.rooms[i]); } catch (err) { console.error(err); }
-    }
+    const panel = frameFace(face, faceContext, floor, i);
+    stage.faces.add(floor, i, face, panel, button ?? null);
   }
 
   function createLevel(k: number, top: number, navLevel: HTMLElement | null | undefined): void {
@@ -92,7 +88,8 @@ function createLevels(stage: Stage, floors: Floors): { createLevel: Loader['crea
     } else {
       cube.appendChild(wrapper);
     }
-    globalThis.knxRefresher?.updateFilter?.();
+    // a floor made after the start is filled in slices too
+    stage.faces.start();
   }
 
   return { createLevel };
@@ -162,6 +159,7 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
 
   function finishedLoading(): void {
     const building = stage.building;
+    stage.faces.reset();
     if (!building) {
       alert(NO_BUILDING);
       return;
@@ -171,15 +169,17 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
     buildQuickNav();
     c3d.limitTop = makeMark('qm3d_limit_top');
     c3d.limitBottom = makeMark('qm3d_limit_bottom');
-    const startIndex = buildLevels(building);
-
-    if (c3d.ONE_FLOOR_MODE) {
-      if (c3d.levelNav?.element) parent.appendChild(c3d.levelNav.element);
-      floors.showFloor(null, c3d.currentLevel, startIndex);
-    } else {
-      stack.setTop(c3d.currentLevel.top, false);
-    }
-    if (roomCount(c3d.currentLevel) > 0) turning.setRotation(-c3d.currentLevel.face_angle * startIndex, false);
+    stage.faces.build(() => {
+      const startIndex = buildLevels(building);
+      // turned first, so that the floor shows the start room's face and fills no other
+      if (roomCount(c3d.currentLevel) > 0) turning.setRotation(-c3d.currentLevel.face_angle * startIndex, false);
+      if (c3d.ONE_FLOOR_MODE) {
+        if (c3d.levelNav?.element) parent.appendChild(c3d.levelNav.element);
+        floors.showFloor(null, c3d.currentLevel, startIndex);
+      } else {
+        stack.setTop(c3d.currentLevel.top, false);
+      }
+    });
   }
 
   return { createLevel, finishedLoading };

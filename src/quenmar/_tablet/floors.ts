@@ -74,6 +74,10 @@ export function createFloors(stage: Stage, turning: Turning, stack: Stack): Floo
 
   function showFloor(prevLevel: any, nextLevel: any, face?: number): void {
     if (!nextLevel) return;
+    // the floor's front face and those its turn to `face` passes, filled before the move
+    const at = nextLevel.latestRotationAngle;
+    const to = face === undefined || face === null || roomCount(nextLevel) === 0 ? at : -nextLevel.face_angle * face;
+    stage.faces.seen(nextLevel, at, to);
     if (prevLevel === nextLevel) {
       turnTo(nextLevel, face);
       return;

@@ -64,6 +64,9 @@ export function createStack(stage: Stage, turning: Turning): Stack {
       if (onFinish) onFinish();
       return;
     }
+    // the floors that show at the new place have their front faces filled first
+    for (const floor of floors) if (floorOpacity(top, floor.top, H) > OPACITY_MIN) stage.faces.seen(floor, floor.latestRotationAngle);
+    if (animation) stage.faces.moving(ANIM_MS);
     cube.style.transition = animation ? `transform ${c3d.navAnimationTime}s` : 'none';
     cube.style.transform = `translateY(${-top}px)`;
     for (const floor of floors) {

@@ -5,6 +5,7 @@ import {
   QUICK_NAVIGATION_TYPE_CORNER, type Container3DObject,
 } from '../_containerGeometry';
 import { guardZoom } from './gestures';
+import { createFaces, type Faces } from './faces';
 
 export const px = (n: number): string => n + 'px';
 export const ANIM_MS = 700;
@@ -49,6 +50,8 @@ export interface Stage {
   /** The drag record (`c3d.dragData`). */
   dd: any;
   quickNav: QuickNavigationLike | null;
+  /** The room faces and when each is filled. */
+  faces: Faces;
   showNavOverview(): void;
   hideNavOverview(onFinish?: () => void): void;
   roomCount(floor: any): number;
@@ -148,9 +151,13 @@ export function createStage(options: Container3DOptions): Stage {
     c3d, data, parent, building, obj, W, H, cont, cube,
     dd: c3d.dragData,
     quickNav: null,
+    faces: null as unknown as Faces,
     showNavOverview: (): void => {
       const qn = stage.quickNav;
-      if (qn && typeof qn.showNavOverview === 'function') qn.showNavOverview();
+      if (!qn || typeof qn.showNavOverview !== 'function') return;
+      // the overlay shows a button for every room
+      stage.faces.dressButtons();
+      qn.showNavOverview();
     },
     hideNavOverview: (onFinish?: () => void): void => {
       const qn = stage.quickNav;
@@ -160,6 +167,7 @@ export function createStage(options: Container3DOptions): Stage {
     facesOf: (floor: any): HTMLElement[] =>
       Array.from(cube.getElementsByClassName('room_level_' + floor.levelIndex)) as HTMLElement[],
   };
+  stage.faces = createFaces(stage);
   bridgeQuickNav(stage);
   return stage;
 }

@@ -36,6 +36,9 @@ export function createTurning(stage: Stage): Turning {
     const n = roomCount(floor);
     if (!floor || n === 0) return;
     if (n === 1) angle = resistOneRoom(angle);
+    // every face the turn passes is filled before it shows
+    stage.faces.seen(floor, animation ? floor.latestRotationAngle : angle, angle);
+    if (animation) stage.faces.moving(ANIM_MS);
     const el: HTMLElement = floor.container;
     el.style.transition = animation ? `transform ${c3d.navAnimationTime}s` : 'none';
     el.style.transform = `translateZ(${-floor.radius}px) rotateY(${angle}deg)`;
