@@ -170,12 +170,15 @@ export class KnxRefresher {
     });
   }
 
-  /** Long polling's disconnect request dies with the page: a beacon carries it out. */
+  /**
+   * A disconnect sent as the page goes away dies with it (long polling's request, and often
+   * a websocket's last frame): a beacon carries it out over HTTP whatever the transport.
+   */
   private beaconDisconnect(): void {
     const c = this.cometd as any;
     const nav = globalThis.navigator;
     const id = c?.getClientId?.();
-    if (!id || c.getTransport?.()?.type !== 'long-polling' || typeof nav?.sendBeacon !== 'function') return;
+    if (!id || typeof nav?.sendBeacon !== 'function') return;
     try {
       nav.sendBeacon(this.endpointURL + '/disconnect', new Blob([JSON.stringify([{ channel: '/meta/disconnect', clientId: id }])], { type: 'application/json' }));
     } catch {
