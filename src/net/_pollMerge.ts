@@ -5,7 +5,7 @@
 // again (the answer reaches every object registered when it arrives), and a filter
 // equal to the one the gateway holds for this connection is not sent again.
 
-/** How long a poll covers the objects registered when it was sent. */
+/** How long a poll covers the objects registered when it was sent (an answered one, longer: see pick). */
 export const POLL_COVER_MS = 1000;
 /** Changes of the filter within this time after one was sent go out together at its end. */
 export const FILTER_MERGE_MS = 150;
@@ -75,9 +75,12 @@ export class PollMerge {
     const out: string[] = [];
     for (const key of keys) {
       const list = holders.get(key);
-      // a key no registered object holds any more (removed since the last pack) is polled as before
-      if (list && list.every((o) => now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS)) continue;
       const asked = this.asked.get(key);
+      // An answer that came on this connection, for addresses in the filter ever since, keeps
+      // the objects that were there for it current: each telegram since has reached them.
+      const kept = asked !== undefined && asked.hex !== null;
+      // a key no registered object holds any more (removed since the last pack) is polled as before
+      if (list && list.every((o) => now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS || (kept && this.covered.has(o)))) continue;
       if (list && asked && now - asked.at < POLL_COVER_MS && !list.some((o) => this.heardSince(o, asked.at))) {
         for (const o of list) {
           if (now - (this.covered.get(o) ?? -Infinity) < POLL_COVER_MS) continue;
@@ -91,6 +94,11 @@ export class PollMerge {
       for (const o of list ?? []) this.covered.set(o, now);
     }
     return out;
+  }
+
+  /** An object that leaves the link hears no telegrams: the value it was given no longer counts. */
+  forget(obj: object): void {
+    this.covered.delete(obj);
   }
 
   /** A telegram for the address: an answer asked for before it is no longer handed on. */

@@ -261,6 +261,11 @@ export class KnxRefresher {
   }
 
   private setList(name: string, list: Category): void {
+    const old = this.categories.get(name);
+    if (old && old.length > 0) {
+      const kept = new Set(list ?? []);
+      for (const obj of old) if (!kept.has(obj)) this.merge.forget(obj);
+    }
     this.categories.set(name, list);
     this.index.invalidate();
   }
@@ -286,6 +291,7 @@ export class KnxRefresher {
     const i = list.indexOf(obj);
     if (i < 0) return;
     list.splice(i, 1);
+    this.merge.forget(obj);
     this.index.invalidate();
   }
 

@@ -592,7 +592,7 @@ describe('merging polls and filters', () => {
     return FakeXHR.all.splice(0).flatMap((x) => x.entries().map((e) => e.split('=')[1]));
   }
 
-  it('polls each key once within a moment, new keys and those of a later moment again; a new object of a key asked for gets its answer', () => {
+  it('polls each key once within a moment, new keys again, an unanswered one a moment later; a new object of a key asked for gets its answer', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const a = obj(DATATYPE_EIS1, [1]);
     link.addObject(a);
@@ -617,7 +617,34 @@ describe('merging polls and filters', () => {
     link.addObject(a); // the same object again (a panel shown anew): covered
     expect(poll()).toEqual([]);
     vi.advanceTimersByTime(POLL_COVER_MS);
-    expect(poll()).toEqual(['1', '2|3', '4']);
+    // answered keys stay current by the telegrams their objects hear; '4' had no answer
+    expect(poll()).toEqual(['4']);
+    vi.useRealTimers();
+  });
+
+  it('polls an answered key again only for an object that was away from the link, or on a new connection', () => {
+    vi.useFakeTimers();
+    const a = obj(DATATYPE_EIS1, [1]);
+    link.addObject(a);
+    connect();
+    FakeXHR.all.splice(0).forEach((x) => x.respond(200, answer([{ req: '1', value: '01', ts: 5 }])));
+    vi.advanceTimersByTime(10 * POLL_COVER_MS); // e.g. the rest of a room built slowly
+    expect(poll()).toEqual([]);
+    link.removeObject(a); // its room is left: telegrams no longer reach it
+    link.addObject(a);
+    vi.advanceTimersByTime(POLL_COVER_MS);
+    link.doRefresh();
+    const again = FakeXHR.all.splice(0);
+    expect(again.flatMap((x) => x.entries())).toEqual(['object0=1']);
+    again[0].respond(200, answer([{ req: '1', value: '00', ts: 6 }]));
+    vi.advanceTimersByTime(POLL_COVER_MS);
+    link.addCategoryObjects([a]); // the list set anew, with the same object: it stayed
+    expect(poll()).toEqual([]);
+    link.addCategoryObjects([]);
+    link.addCategoryObjects([a]); // it was away meanwhile
+    expect(poll()).toEqual(['1']);
+    bayeux.answerHandshake(); // a new connection: everything once more
+    expect(FakeXHR.all.flatMap((x) => x.entries())).toEqual(['object0=1']);
     vi.useRealTimers();
   });
 
