@@ -16,6 +16,8 @@ gsap.registerPlugin(Draggable, InertiaPlugin);
 
 /** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
 const SLICE_MS = 20;
+/** The longest the strip's drag waits for an idle moment at start. */
+const STRIP_WAIT_MS = 400;
 
 export type { RoomColumn } from './_phone/columns';
 export { horizontalSnap, verticalSnap } from './_phone/columns';
@@ -128,13 +130,16 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   });
 
   vd.buildNavigation();
-  // The strip's drag is the costliest part of the frame (the first layout of the page):
-  // it comes in a task of its own, after the one with the start room's first tiles.
-  setTimeout(() => {
+  // The strip's drag is the costliest part of the frame: it comes once the page is idle
+  // (the start room's first tiles and their values first), in a task of its own.
+  const makeStrip = (): void => {
+    if (vd.dragHContent) return;
     vd.dragHContent = stripDraggable(vd, drag, dragStrip);
     vd.updateViewport(true);
     if (vd.mask.element) vd.dragHContent.disable();
-  }, 0);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(makeStrip, { timeout: STRIP_WAIT_MS });
+  else setTimeout(makeStrip, 0);
   setTimeout(() => Tutorial.start(parent), 2000);
 }
 

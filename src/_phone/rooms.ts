@@ -129,7 +129,8 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
     const end = performance.now() + budgetMs;
     const first = next === 0;
     if (list.length > 0) {
-      do add(list[next], next); while (++next < list.length && performance.now() < end);
+      // a slice gives at least one tile: a first slice of only a heading would poll nothing
+      do add(list[next], next); while (++next < list.length && (performance.now() < end || vd.controls.length === 0));
     }
     const done = next >= list.length;
     finishSlice(vd, first, done);
