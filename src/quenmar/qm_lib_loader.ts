@@ -77,6 +77,11 @@ export const LATE_TILES_PHONE: readonly string[] = [
   'js/quenmar/controls/QMWindowContact',
 ];
 
+/** Modules the phone page itself never uses (the tablet's 3-D container): late there, before its tiles. */
+export const LATE_MODULES_PHONE: readonly string[] = [
+  'js/quenmar/visu.object.Quenmar',
+];
+
 /** Libraries that only the panels use, loaded before them. */
 export const LATE_LIBRARIES: readonly string[] = [
   'js/lib/chart.js',
@@ -142,9 +147,11 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const tablet = !!isTablet;
   const variants = new Set(tablet ? [...TABLET_VARIANTS, BUNDLE_TABLET] : isPhone ? [...PHONE_VARIANTS, BUNDLE_PHONE] : []);
   const lateTiles = new Set(!tablet && isPhone && devEnv ? LATE_TILES_PHONE : []);
+  const lateModules = new Set(!tablet && isPhone && devEnv ? LATE_MODULES_PHONE : []);
   const latePanels = new Set(LATE_PANELS);
   const script = (f: string, group: LateScript['group'] = 'rest'): LateScript => ({ src: f + '.js', group });
-  const late: LateScript[] = files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles'));
+  const late: LateScript[] = files.filter((f) => lateModules.has(f)).map((f) => script(f));
+  late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));
   // the plug-in host's framework bundle: its start waits until the host has run
   if (tablet) late.push({ src: prefix + '/cdn/deps.js', group: 'rest', before: deferFramework });
@@ -152,7 +159,7 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   else late.push(script(BUNDLE_LATE));
   late.push(...files.filter((f) => variants.has(f)).map((f) => script(f)));
   late.push({ src: prefix + '/web.visu/lib/bundle-le-portal.js', group: 'rest', after: tablet ? resumeFramework : undefined });
-  const waits = new Set([...lateTiles, ...latePanels, ...variants]);
+  const waits = new Set([...lateModules, ...lateTiles, ...latePanels, ...variants]);
   return { now: files.filter((f) => !waits.has(f)), late, noFlag };
 }
 

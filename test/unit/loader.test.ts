@@ -86,6 +86,8 @@ describe('what waits for the first room', () => {
     expect(at('js/utils/ColorWheel.js')).toBeLessThan(at('js/quenmar/controls/QMRGBSelectorDetail.js'));
     for (const panel of LATE_PANELS) expect(plan.now).not.toContain(panel);
     expect(src(plan).at(-1)).toBe('/web.visu/lib/bundle-le-portal.js');
+    // the tablet's 3-D container: with the page on the tablet, late on the phone (which never uses it)
+    expect(plan.now.includes('js/quenmar/visu.object.Quenmar')).toBe(kind === 'tablet');
     // the tablet builds every room's favourites at once: its tiles never wait
     if (kind === 'tablet') expect(plan.late.filter((l) => l.group === 'tiles')).toEqual([]);
     else expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES_PHONE.map((f) => f + '.js'));
