@@ -55,13 +55,11 @@ function controlsOf(room: RoomLike): ControlRecord[] {
 
 type Sized = { json: ControlRecord; rows: number };
 
-/** Sets whose tiles behind more... wait to be built (see `ensureItems`). */
+/**
+ * Sets whose tiles behind more... wait to be built: a face's set with favourites builds them
+ * at the first read of its `items` (the overview, a panel, the dashboard), whoever reads.
+ */
 const waitingItems = new WeakSet<RoomTileSet>();
-
-/** Builds the set's tiles behind more... now unless they are built: reading `items` does it too. */
-export function ensureItems(set: RoomTileSet): TileSlot[] {
-  return set.items;
-}
 
 /** True when the set's `items` are built (always, but for a face's set not yet shown whole). */
 export function itemsBuilt(set: RoomTileSet): boolean {
