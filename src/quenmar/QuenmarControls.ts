@@ -4,6 +4,7 @@
 import { createControls, fillIcons, addStyleBlock, type QuenmarControlsType } from './_controls';
 import { createFactoryRegistry, createDetailRegistry, makeTile } from './_factory';
 import { createTileSetOps } from './_tileSet';
+import { tileRows } from './_tileRows';
 import { createUsage } from './_usage';
 import { createStatusIcons } from './_statusIcons';
 import { createValueInput, createPinLock, type ValueInputType } from './_keypad';
@@ -38,6 +39,7 @@ function load() {
   const sets = createTileSetOps({
     rowHeight: () => QuenmarControls.rowHeight,
     makeTile: (record) => makeTile(QuenmarControlFactory, record),
+    tileRows: (record) => tileRows(QuenmarControlFactory, record),
     getUsage: (id) => QuenmarUsage.getUsage(id),
     setUsed: (id) => QuenmarUsage.setUsed(id),
   });

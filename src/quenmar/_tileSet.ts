@@ -17,6 +17,8 @@ export interface TileSetDeps {
   makeTile(record: ControlRecord): ControlTile;
   getUsage(id: unknown): number;
   setUsed(id: unknown): void;
+  /** A record's rows without building its tile; undefined when only its tile can tell. */
+  tileRows?(record: ControlRecord): number | undefined;
 }
 
 /** `fav_status` read as a number, loosely ("1" is 1); anything else is no status. */
@@ -51,7 +53,102 @@ function controlsOf(room: RoomLike): ControlRecord[] {
   return Array.isArray(room?.controls) ? room.controls.filter((r) => r && typeof r === 'object') : [];
 }
 
+type Sized = { json: ControlRecord; rows: number };
+
+/**
+ * Sets whose tiles behind more... wait to be built: a face's set with favourites builds them
+ * at the first read of its `items` (the overview, a panel, the dashboard), whoever reads.
+ */
+const waitingItems = new WeakSet<RoomTileSet>();
+
+/** True when the set's `items` are built (always, but for a face's set not yet shown whole). */
+export function itemsBuilt(set: RoomTileSet): boolean {
+  return !waitingItems.has(set);
+}
+
 export function createTileSetOps(deps: TileSetDeps) {
+  function buildItems(set: RoomTileSet, records: ControlRecord[]): TileSlot[] {
+    const items: TileSlot[] = [];
+    for (const record of records) {
+      const slot: TileSlot = isSeparator(record) ? ({ json: record, rows: 0 } as SeparatorSlot) : deps.makeTile(record);
+      slot.parent = set;
+      items.push(slot);
+    }
+    return items;
+  }
+
+  /** The face's favourites among `entries` (record order) for the set's rows, built in the order taken. */
+  function pickFavourites(set: RoomTileSet, entries: Sized[]): ControlTile[] {
+    const favourites: ControlTile[] = [];
+    let used = 0;
+    const take = (entry: Sized) => {
+      const tile = deps.makeTile(entry.json);
+      tile.parent = set;
+      favourites.push(tile);
+      used += entry.rows;
+    };
+    for (const entry of entries) {
+      if (used >= set.maxRowCount) break;
+      if (isSeparator(entry.json) || favStatus(entry.json) !== FAV.ALWAYS) continue;
+      if (used + entry.rows > set.maxRowCount) continue;
+      take(entry);
+    }
+    bubblesort(favourites, (a, b) => byRank(a.json, b.json));
+
+    const auto = entries.filter((s) => !isSeparator(s.json) && favStatus(s.json) === FAV.AUTO);
+    for (const s of auto) s.json._usage = deps.getUsage(s.json.id);
+    bubblesort(auto, (a, b) => byUsageDesc(a.json, b.json));
+    for (const entry of auto) {
+      if (used >= set.maxRowCount) break;
+      if (used + entry.rows > set.maxRowCount) continue;
+      take(entry);
+    }
+    return favourites;
+  }
+
+  /** Every record's rows without building its tile, or null when one needs its tile to tell. */
+  function rowsWithoutTiles(records: ControlRecord[]): number[] | null {
+    if (!deps.tileRows) return null;
+    const rows: number[] = [];
+    for (const record of records) {
+      const n = isSeparator(record) ? 0 : deps.tileRows(record);
+      if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+      rows.push(n);
+    }
+    return rows;
+  }
+
+  /**
+   * The face's favourites from rows known without tiles; the tiles behind more... wait for
+   * their first reader. False (nothing kept) when a favourite built shows other rows than
+   * foreseen, as a factory that fails and gives the placeholder does.
+   */
+  function lazySet(set: RoomTileSet, records: ControlRecord[], rows: number[]): boolean {
+    const entries = records.map((json, i) => ({ json, rows: rows[i] }));
+    const favourites = pickFavourites(set, entries);
+    const foreseen = new Map(entries.map((e) => [e.json, e.rows]));
+    if (favourites.some((t) => (Number(t.rows) || 0) !== foreseen.get(t.json))) return false;
+    let items: TileSlot[] | null = null;
+    waitingItems.add(set);
+    Object.defineProperty(set, 'items', {
+      configurable: true,
+      enumerable: true,
+      get() {
+        if (!items) {
+          waitingItems.delete(set);
+          items = buildItems(set, records);
+        }
+        return items;
+      },
+      set(value: TileSlot[]) {
+        waitingItems.delete(set);
+        items = value;
+      },
+    });
+    set.favourites = favourites;
+    return true;
+  }
+
   function getControls(room: RoomLike, parent: HTMLElement): RoomTileSet {
     const set: RoomTileSet = {
       room,
@@ -65,45 +162,28 @@ export function createTileSetOps(deps: TileSetDeps) {
       getFavourites() { return set.favourites ?? set.items; },
       setItemsVisible(visible: boolean, force?: boolean) { setItemsVisible(set, visible, !!force); },
     };
+    const records = controlsOf(room);
     let anyNever = false;
-    for (const record of controlsOf(room)) {
+    for (const record of records) {
       if (favStatus(record) === FAV.NEVER) anyNever = true;
       ensureSetUsed(record, deps);
-      let slot: TileSlot;
-      if (isSeparator(record)) slot = { json: record, rows: 0 } as SeparatorSlot;
-      else slot = deps.makeTile(record);
-      slot.parent = set;
-      set.items.push(slot);
-      set.rowCount += Number(slot.rows) || 0;
     }
+    const rows = rowsWithoutTiles(records);
+    if (rows) {
+      const rowCount = rows.reduce((a, b) => a + b, 0);
+      if (rowCount > set.maxRowCount || anyNever) {
+        set.rowCount = rowCount;
+        set.maxRowCount -= 1;
+        if (lazySet(set, records, rows)) return set;
+        set.maxRowCount += 1;
+      }
+    }
+
+    set.items = buildItems(set, records);
+    set.rowCount = set.items.reduce((a, s) => a + (Number(s.rows) || 0), 0);
     if (set.rowCount <= set.maxRowCount && !anyNever) return set;
-
     set.maxRowCount -= 1;
-    const favourites: ControlTile[] = [];
-    let used = 0;
-    const take = (record: ControlRecord, rows: number) => {
-      const tile = deps.makeTile(record);
-      tile.parent = set;
-      favourites.push(tile);
-      used += rows;
-    };
-    for (const slot of set.items) {
-      if (used >= set.maxRowCount) break;
-      if (isSeparator(slot.json) || favStatus(slot.json) !== FAV.ALWAYS) continue;
-      if (used + slot.rows > set.maxRowCount) continue;
-      take(slot.json, slot.rows);
-    }
-    bubblesort(favourites, (a, b) => byRank(a.json, b.json));
-
-    const auto = set.items.filter((s) => !isSeparator(s.json) && favStatus(s.json) === FAV.AUTO);
-    for (const s of auto) s.json._usage = deps.getUsage(s.json.id);
-    bubblesort(auto, (a, b) => byUsageDesc(a.json, b.json));
-    for (const slot of auto) {
-      if (used >= set.maxRowCount) break;
-      if (used + slot.rows > set.maxRowCount) continue;
-      take(slot.json, slot.rows);
-    }
-    set.favourites = favourites;
+    set.favourites = pickFavourites(set, set.items);
     return set;
   }
 
@@ -130,7 +210,9 @@ export function createTileSetOps(deps: TileSetDeps) {
 
 export function setItemsVisible(set: RoomTileSet, visible: boolean, force: boolean): void {
   if (!force && set.favourites === null) return;
-  for (const slot of set.items) {
+  // tiles never built have nothing to hide
+  const slots = visible || itemsBuilt(set) ? set.items : [];
+  for (const slot of slots) {
     if (isSeparator(slot.json) || typeof slot.setVisible !== 'function') continue;
     try {
       slot.setVisible(visible, DISPLAYED_AS.overview);

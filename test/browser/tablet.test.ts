@@ -177,6 +177,25 @@ describe('tablet page, demo mode', () => {
     // the tap did not open the quick navigation or turn the floor
     expect(await front(page)).toMatchObject({ room: 'Living Room', angle: -0 });
     expect(await page.evaluate(() => (document.querySelector('.qm3d_cont') as any).container3D.navRoomIndex)).toBe(-1);
+    // every control of the room, in its order, each a tile of its own that works
+    const overview = page.locator('.room_level_0.room_face_0 .qm_overview');
+    const titles = await page.evaluate(() => {
+      const c = (document.querySelector('.qm3d_cont') as any).container3D;
+      const set = c.level[0].rooms[0].obj_controls;
+      const inOverview = set.items.filter((t: any) => t.element && set.overview.container.contains(t.element)).map((t: any) => t.json.title);
+      const records = set.room.controls.filter((r: any) => r.type !== 'separator').map((r: any) => r.title);
+      return { inOverview, records, favourites: set.favourites.every((f: any) => !set.items.includes(f)) };
+    });
+    expect(titles.inOverview).toEqual(titles.records);
+    expect(titles.favourites).toBe(true);
+    const inOverview = overview.locator('[data-objtype="switch"]', { hasText: 'Wall lights' }).first();
+    const bar = () => inOverview.locator('[data-func="status"]').first().evaluate((e) => (e as HTMLElement).style.opacity);
+    expect(await bar()).toBe('0.2');
+    const t = await inOverview.boundingBox();
+    await tap(o, t!.x + 20, t!.y + 35);
+    await expect.poll(bar).toBe('1');
+    expect(await barOpacity(page, 'Living Room', 'Wall lights')).toBe('1');
+    expect(o.errors).toEqual([]);
     await page.context().close();
   });
 

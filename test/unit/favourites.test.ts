@@ -6,7 +6,7 @@ import type { ControlRecord, ControlTile } from '../../src/quenmar/_contracts';
 
 // A room face of h px gives floor((h - 50) / 60) - 1 rows; separate favourites take one
 // more for the more... button. So 410 px: 5 rows when all fit, 4 for favourites.
-function setup(usage: Record<string, number> = {}) {
+function setup(usage: Record<string, number> = {}, tileRows?: (r: ControlRecord) => number | undefined) {
   const QC = toolkit();
   const registry = createFactoryRegistry(QC);
   const built: ControlRecord[] = [];
@@ -20,6 +20,7 @@ function setup(usage: Record<string, number> = {}) {
     makeTile: (r) => makeTile(registry, r),
     getUsage: (id) => usage[String(id)] ?? 0,
     setUsed: (id) => used.push(id),
+    tileRows,
   });
   return { QC, ops, built, used };
 }
@@ -150,6 +151,68 @@ describe('favourites of a room tile set', () => {
     set.setItemsVisible(true, true);
     expect((set.items[0] as ControlTile).setVisible).toHaveBeenCalledWith(true, 2);
     expect(refresher.updateFilter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a face's favourites chosen from rows known without tiles", () => {
+  afterEach(() => { delete (globalThis as any).knxRefresher; });
+  // the test tile's rows as its record gives them; 'mystery' has no factory: the placeholder
+  const foreseen = (r: ControlRecord) => (r.type === 'tile' ? (r.rows as number) ?? 1 : r.type === 'mystery' ? 1 : undefined);
+  const sep = (id: number) => ({ id, type: 'separator', title: 'Lights' }) as ControlRecord;
+  const mystery = (id: number, fav_status: unknown) => ({ id, type: 'mystery', fav_status }) as ControlRecord;
+  const shape = (set: ReturnType<ReturnType<typeof setup>['ops']['getControls']>) => ({
+    favourites: set.favourites?.map((t) => [t.json.id, t.rows, t.parent === set]),
+    items: set.items.map((t) => [t.json.id, t.rows, t.parent === set]),
+    rowCount: set.rowCount, maxRowCount: set.maxRowCount, more: set.hasMoreThanFavs(),
+  });
+
+  it.each([
+    { name: 'a NEVER among few', height: 410, controls: () => [rec(1, 1), sep(9), rec(2, 2), mystery(3, 1)] },
+    { name: 'ALWAYS by rank then AUTO by usage', height: 410, controls: () => [rec(1, 1, { fav_rank: 3 }), rec(2, 1, { fav_rank: 1 }), rec(3, 2), rec(4, 0), rec(5, 0), rec(6, 0)] },
+    { name: 'rows over the budget, some skipped', height: 290, controls: () => [rec(1, 0, { rows: 1 }), rec(2, 0, { rows: 2 }), rec(3, 0, { rows: 3 }), sep(8)] },
+    { name: 'a low parent', height: 100, controls: () => [rec(1, 1), rec(2, 0)] },
+    { name: 'everything fits', height: 410, controls: () => [rec(1, 1), sep(9), rec(2, 0)] },
+  ])('$name: the same set as building every tile first', ({ height, controls }) => {
+    const usage = { 4: 1, 5: 9, 6: 3, 2: 2, 3: 3 };
+    const eager = setup(usage).ops.getControls({ controls: controls() }, box(document.body, height));
+    const lazy = setup(usage, foreseen);
+    const set = lazy.ops.getControls({ controls: controls() }, box(document.body, height));
+    // built: the favourites (in the order taken), and the items once, at their first reader
+    const tiles = (list: Array<{ json: ControlRecord }>) => list.filter((t) => t.json.type === 'tile').map((t) => t.json.id);
+    const before = lazy.built.map((r) => r.id);
+    expect([...before].sort()).toEqual(tiles(set.favourites ?? eager.items).sort());
+    expect(shape(set)).toEqual(shape(eager));
+    expect(set.items).toBe(set.items);
+    expect(lazy.built.map((r) => r.id)).toEqual(set.favourites ? [...before, ...tiles(set.items)] : before);
+  });
+
+  it('builds only the favourites with the face, the items once at their first reader', () => {
+    const { ops, built } = setup({}, foreseen);
+    const controls = [rec(1, 1), sep(9), rec(2, 2), rec(3, 0)];
+    const set = ops.getControls({ controls }, box(document.body, 410));
+    expect(built).toEqual([controls[0], controls[3]]);
+    expect(set.getFavourites()).toBe(set.favourites);
+    set.setItemsVisible(false); // nothing built has nothing to hide
+    expect(built).toHaveLength(2);
+    const refresher = { updateFilter: vi.fn(), doRefresh: vi.fn() };
+    (globalThis as any).knxRefresher = refresher;
+    set.setItemsVisible(true);
+    expect(built).toEqual([controls[0], controls[3], controls[0], controls[2], controls[3]]);
+    for (const i of [0, 2, 3]) expect((set.items[i] as ControlTile).setVisible).toHaveBeenCalledWith(true, 2);
+    expect(refresher.doRefresh).toHaveBeenCalledWith(false);
+    set.setItemsVisible(false);
+    expect(built).toHaveLength(5);
+  });
+
+  it.each([
+    ['a record whose rows only its tile tells', [rec(1, 1), rec(2, 2, { secret: true })]],
+    ['a favourite that turns out other than foreseen', [rec(1, 1, { rows: 2, broken: true }), rec(2, 2)]],
+  ])('%s: every tile is built with the face, as before', (_n, controls) => {
+    const { ops, built } = setup({}, (r) => (r.secret ? undefined : r.broken ? 1 : foreseen(r)));
+    const eager = setup().ops.getControls({ controls }, box(document.body, 410));
+    const set = ops.getControls({ controls }, box(document.body, 410));
+    expect(built.slice(-3)).toEqual([controls[0], controls[1], controls[0]]);
+    expect(shape(set)).toEqual(shape(eager));
   });
 });
 
