@@ -9,7 +9,7 @@ import {
 import { registerPanel } from './_tileKit';
 import { createTraceContainer, dateText, fade, hook } from './_valuesTraces';
 
-export { axisFor, fade } from './_valuesTraces';
+export { axisFor, fade, traceRemoveButton } from './_valuesTraces';
 
 
 export function lang(key: string, fallback: string): string {

@@ -2,7 +2,7 @@
 // bottom (back, date with its pop-up menu, forward); the control's values live in the
 // shell's side panel. Built once per page and re-attached at every opening.
 import type { ControlTile } from '../_contracts';
-import { fade, lang, type ChartButton, type ValuesPanel } from './QMValuesDetails';
+import { fade, lang, traceRemoveButton, type ChartButton, type ValuesPanel } from './QMValuesDetails';
 import type { ValueItem } from './_valuesItem';
 import { extendPanel } from './_tileKit';
 
@@ -25,22 +25,6 @@ function arrow(btn: ChartButton, image: string): void {
     position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', marginTop: '0',
     backgroundImage: `url("${GFX}${image}")`, backgroundSize: '50px 60px', backgroundPosition: 'center', backgroundRepeat: 'no-repeat',
   });
-}
-
-/** The bin that shows below a trace being dragged off the bar. */
-function traceRemoveButton(element: HTMLElement): HTMLElement {
-  const QC = () => globalThis.QuenmarControls;
-  const r = element.getBoundingClientRect();
-  const w = r.width, h = r.height;
-  const el = document.createElement('div');
-  el.className = 'qm_values_trash';
-  Object.assign(el.style, {
-    position: 'absolute', top: `${r.top + window.scrollY + h}px`, left: `${r.left + window.scrollX - 2 * w}px`, width: `${5 * w}px`, height: `${4 * h}px`,
-    backgroundImage: `url("${GFX}trash.png")`, backgroundSize: `${QC().ctrlWidth}px ${QC().rowHeight}px`, backgroundPosition: 'center top',
-    backgroundRepeat: 'no-repeat', opacity: '0', zIndex: '100000',
-  });
-  setTimeout(() => fade(el, 1, 400, undefined, 200), 0);
-  return el;
 }
 
 export type ButtonOptions = { position?: string; title?: string; left?: number | string; width?: number | string; callback?: ((e: any) => void) | null; subtitle?: string | null };
@@ -160,7 +144,7 @@ export function installPhone(p: ValuesPanel): void {
   const QC = () => globalThis.QuenmarControls;
   const details = () => globalThis.QMDetails;
 
-  p.getTraceRemoveButton = traceRemoveButton;
+  p.getTraceRemoveButton = (element: HTMLElement) => traceRemoveButton(element, 'below');
   p.createControlButton = controlButton;
   const menu = dateMenu(p);
   p.controlMenu = menu;

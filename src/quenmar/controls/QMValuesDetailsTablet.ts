@@ -3,7 +3,7 @@
 // A layout keeps its parts and its window state with its `gui`, so that one the dashboard
 // set aside comes back whole.
 import type { ControlTile } from '../_contracts';
-import { fade, lang, type ChartButton, type ValuesPanel } from './QMValuesDetails';
+import { fade, lang, traceRemoveButton, type ChartButton, type ValuesPanel } from './QMValuesDetails';
 import type { ValueItem } from './_valuesItem';
 import { extendPanel } from './_tileKit';
 
@@ -74,22 +74,6 @@ function getPopupList(o: { title: string; parent: HTMLElement; top: number; open
 
 type ButtonOptions = { title?: string; left?: number; width?: number; callback?: ((e: any) => void) | null; subtitle?: string | null };
 
-/** The bin that shows above a trace being dragged off the bar. */
-function traceRemoveButton(element: HTMLElement): HTMLElement {
-  const QC = () => globalThis.QuenmarControls;
-  const r = element.getBoundingClientRect();
-  const w = r.width, h = r.height;
-  const el = document.createElement('div');
-  el.className = 'qm_values_trash';
-  Object.assign(el.style, {
-    position: 'absolute', top: `${r.top + window.scrollY - 4 * h}px`, left: `${r.left + window.scrollX - 2 * w}px`, width: `${5 * w}px`, height: `${4 * h}px`,
-    backgroundImage: `url("${GFX}trash.png")`, backgroundSize: `${QC().ctrlWidth}px ${QC().rowHeight}px`, backgroundPosition: 'center bottom',
-    backgroundRepeat: 'no-repeat', opacity: '0', zIndex: '100000',
-  });
-  setTimeout(() => fade(el, 1, 400, undefined, 200), 0);
-  return el;
-}
-
 /** A button of the control bar; without a subtitle its title sits in the middle. */
 function chartButton(controls: HTMLElement, o: ButtonOptions): ChartButton {
   const qc = globalThis.QuenmarControls;
@@ -126,7 +110,7 @@ export function installTablet(p: ValuesPanel): void {
   const saveCurrent = installLayoutSwap(p);
   let hooked = false;
 
-  p.getTraceRemoveButton = traceRemoveButton;
+  p.getTraceRemoveButton = (element: HTMLElement) => traceRemoveButton(element, 'above');
 
   p.createGui = (overview: any): HTMLElement => {
     const qc = globalThis.QuenmarControls;

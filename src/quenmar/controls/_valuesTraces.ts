@@ -24,6 +24,24 @@ export function fade(el: HTMLElement, to: number, ms: number, done?: () => void,
   (el as any)._qmFade = t;
 }
 
+/** The bin that shows below (phone) or above (tablet) a trace being dragged off the bar. */
+export function traceRemoveButton(element: HTMLElement, side: 'below' | 'above'): HTMLElement {
+  const qc = globalThis.QuenmarControls;
+  const r = element.getBoundingClientRect();
+  const w = r.width, h = r.height;
+  const el = document.createElement('div');
+  el.className = 'qm_values_trash';
+  const top = r.top + window.scrollY + (side === 'below' ? h : -4 * h);
+  Object.assign(el.style, {
+    position: 'absolute', top: `${top}px`, left: `${r.left + window.scrollX - 2 * w}px`, width: `${5 * w}px`, height: `${4 * h}px`,
+    backgroundImage: 'url("gfx/quenmar/trash.png")', backgroundSize: `${qc.ctrlWidth}px ${qc.rowHeight}px`,
+    backgroundPosition: side === 'below' ? 'center top' : 'center bottom',
+    backgroundRepeat: 'no-repeat', opacity: '0', zIndex: '100000',
+  });
+  setTimeout(() => fade(el, 1, 400, undefined, 200), 0);
+  return el;
+}
+
 function valueAxes(): any[] {
   const list = globalThis.VARaveduData?.qmData?.value_axis;
   return Array.isArray(list) ? list : [];
