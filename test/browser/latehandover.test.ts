@@ -40,10 +40,13 @@ async function startPage(kind: 'phone' | 'tablet', app: boolean): Promise<{ page
     await page.click('#entry-demo');
   } else {
     await page.goto(s.gateway.url + '/');
+    // each screen settled before the next tap: a tap during a screen's change can go astray
+    await page.waitForSelector('.entry.user');
     await page.click('.link >> text=Settings');
+    await page.waitForSelector('#screen-settings');
     await page.click(`[data-key=presentation_${kind}]`);
     await page.click('#back');
-    await page.waitForSelector('.entry.user');
+    await page.waitForSelector('#screen-login .entry.user');
     await page.fill('input[name=username]', 'admin');
     await page.fill('input[name=password]', 'knx-admin');
     await page.click('#entry-login');

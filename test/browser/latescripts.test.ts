@@ -140,10 +140,22 @@ describe('scripts after the first room', () => {
     const opened = openPanel(page, cdp, 0);
     // the tap has been taken: the panel waits for its script
     await page.waitForFunction(() => (window as any).VARavedu.mask.element === (window as any).VARavedu.controls[0]);
+    const logs: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') logs.push(m.text()); });
+    page.on('pageerror', (e) => logs.push(e.message));
     release();
     await opened;
     // the panel's texts follow the player's state, which may come after the panel is up
-    await page.waitForFunction(() => (document.querySelector('.qm-details')?.textContent?.length ?? 0) > 0);
+    try {
+      await page.waitForFunction(() => (document.querySelector('.qm-details')?.textContent?.length ?? 0) > 0);
+    } catch (err) {
+      // seen about once in six full runs: say what the panel held
+      const state = await page.evaluate(() => {
+        const w = window as any;
+        return { current: w.QMDetails.current === w.QuenmarDetail.media_control, content: w.QMDetails.content?.innerHTML.slice(0, 200) };
+      });
+      throw new Error(`media panel without text: ${JSON.stringify(state)}; console: ${JSON.stringify(logs)}`, { cause: err });
+    }
     await page.context().close();
   });
 });

@@ -152,8 +152,9 @@ describe('start page in the app', () => {
     await page.waitForSelector('.entry.favourite');
     expect(await page.locator('#entry-demo').count()).toBe(0);
     await page.click('#entry-remove-favourite');
+    await page.waitForSelector('#entry-remove-favourite.danger');
     await page.click('.entry.favourite >> text=Home 1');
-    expect(await saves(page)).toBe(1);
+    await expect.poll(() => saves(page)).toBe(1);
     expect((await stored(page)).settings.favourites).toEqual([fav(2)]);
     await page.click('.entry.favourite >> text=Home 2');
     await page.waitForSelector('#entry-demo');
