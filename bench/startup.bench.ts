@@ -21,6 +21,8 @@ const LOGIN = 'bench-login';
 const PAGES = { phone: { file: 'RORIvide.html', viewport: { width: 390, height: 780 } }, tablet: { file: 'ZOZAvazov.html', viewport: { width: 1180, height: 820 } } } as const;
 type PageKind = keyof typeof PAGES;
 const SETTLE_MS = 2500;
+/** What the page logs when its first value is drawn. */
+const FIRST_VALUE = '__startup_first_value';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -69,7 +71,11 @@ function instrument(): void {
       // our listener runs after the page's own onload: the values are in the tiles, draw and note
       if (got.length > 0) this.addEventListener('load', () => {
         if (!m.firstValue && this.status === 200 && /<message>[^<]+<\/message>/.test(this.responseText)) {
-          requestAnimationFrame(() => { if (!m.firstValue) m.firstValue = performance.now(); });
+          requestAnimationFrame(() => {
+            if (m.firstValue) return;
+            m.firstValue = performance.now();
+            console.debug(FIRST_VALUE);
+          });
         }
       });
     }
@@ -102,9 +108,16 @@ function brotliSize(body: Buffer): number {
 const isPicture = (url: string): boolean => /\.(png|jpe?g|gif|svg|webp)(\?|$)/i.test(url);
 const isCode = (url: string): boolean => /\.(js|css)(\?|$)/i.test(url);
 
-async function firstValue(page: Page): Promise<number> {
-  const h = await page.waitForFunction(() => (window as any).__startup?.firstValue || 0, undefined, { polling: 100, timeout: 60000 });
-  return (await h.jsonValue()) as number;
+/**
+ * Loads the page and waits for its first value. The page says so on its console: polling
+ * it from here would evaluate the driver's own helper script in the page, tens of ms of
+ * main thread at 4x in the middle of the start-up being measured.
+ */
+async function loadToFirstValue(page: Page, url: string): Promise<number> {
+  const said = page.waitForEvent('console', { predicate: (msg) => msg.text() === FIRST_VALUE, timeout: 60000 });
+  await page.goto(url);
+  await said;
+  return page.evaluate(() => (window as any).__startup.firstValue as number);
 }
 
 async function resources(page: Page): Promise<Resource[]> {
@@ -121,13 +134,12 @@ async function oneRun(browser: Browser, url: string, kind: PageKind): Promise<Ru
     const page = await ctx.newPage();
     await storeSession(page, url, { live: true, login: LOGIN, presentation: kind });
     // as text: the TypeScript loader may wrap named functions in a helper the page lacks
-    await ctx.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+    await ctx.addInitScript({ content: `var __name = (f) => f; var FIRST_VALUE = ${JSON.stringify(FIRST_VALUE)}; (${instrument.toString()})();` });
     const bodies = new Map<string, Buffer>();
     page.on('response', (r) => { r.body().then((b) => bodies.set(r.url(), b), () => undefined); });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url + '/' + PAGES[kind].file);
-    const ms = await firstValue(page);
+    const ms = await loadToFirstValue(page, url + '/' + PAGES[kind].file);
     await page.waitForTimeout(SETTLE_MS);
     const all = await resources(page);
     const before = all.filter((r) => r.end <= ms);
@@ -149,8 +161,7 @@ async function oneRun(browser: Browser, url: string, kind: PageKind): Promise<Ru
       if (isPicture(r.name)) run.pictures += br;
     }
     // a second load in the same browser: what goes over the wire until its first value
-    await page.goto(url + '/' + PAGES[kind].file);
-    const ms2 = await firstValue(page);
+    const ms2 = await loadToFirstValue(page, url + '/' + PAGES[kind].file);
     const again = (await resources(page)).filter((r) => r.end <= ms2);
     run.secondRequests = again.length;
     run.secondWire = again.reduce((s, r) => s + r.transfer, 0);

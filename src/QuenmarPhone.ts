@@ -7,8 +7,9 @@ import { InertiaPlugin } from 'gsap/InertiaPlugin';
 import { createRoomTitle } from './_phone/title';
 import { createSidebar, createMenu } from './_phone/sidebar';
 import { createMask, Tutorial, QMDetails } from './_phone/companions';
-import { C, newColumn, layoutViewport, stripDraggable, type RoomColumn, type ShellDrag } from './_phone/columns';
-import { records, makeControl, buildRoom, startRoom, buildNavigation } from './_phone/rooms';
+import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type RoomColumn, type ShellDrag } from './_phone/columns';
+import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './_phone/rooms';
+import { afterNextFrame } from './_lib/background';
 import type { ControlRecord, ControlTile } from './quenmar/_contracts';
 import { lateScripts } from './quenmar/qm_lib_loader';
 
@@ -130,16 +131,21 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   });
 
   vd.buildNavigation();
-  // The strip's drag is the costliest part of the frame: it comes once the page is idle
-  // (the start room's first tiles and their values first), in a task of its own.
+  // The drags are the costliest part of the frame: they come once the page is idle (the
+  // start room's first tiles and their values first), the strip's and the columns' in
+  // tasks of their own; a column pressed before has its drag made at the press.
+  const idle = (run: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: STRIP_WAIT_MS });
+    else setTimeout(run, 0);
+  };
   const makeStrip = (): void => {
     if (vd.dragHContent) return;
     vd.dragHContent = stripDraggable(vd, drag, dragStrip);
     vd.updateViewport(true);
     if (vd.mask.element) vd.dragHContent.disable();
+    idle(() => makeColumnDrags(vd, drag));
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(makeStrip, { timeout: STRIP_WAIT_MS });
-  else setTimeout(makeStrip, 0);
+  idle(makeStrip);
   setTimeout(() => Tutorial.start(parent), 2000);
 }
 
@@ -195,7 +201,11 @@ export function createShell(): any {
     if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(vd, room);
     const run = (): void => {
-      if (gen === building && !step(SLICE_MS)) setTimeout(run, 0);
+      if (gen !== building || step(SLICE_MS)) return;
+      // the columns off screen come after a frame and behind the answers waiting then:
+      // the values of those on screen are drawn first
+      if (beyondScreen(vd)) afterNextFrame(run);
+      else setTimeout(run, 0);
     };
     // the start room's first tiles in a task of their own, not in the one that built the shell
     if (startUp) {

@@ -87,6 +87,8 @@ export function createMask(shell: any) {
   const columnOf = (list: Element | null): any => (shell.columns || []).find((c: any) => c.element === list) || null;
 
   const setDrags = (on: boolean): void => {
+    // a column's drag made later starts as this says
+    shell.columnDragsOff = !on;
     for (const col of shell.columns || []) {
       if (!col.draggable) continue;
       if (on) col.draggable.enable();

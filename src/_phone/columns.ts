@@ -17,7 +17,10 @@ export interface RoomColumn {
   elementsHeight: number;
   addControl(tile: ControlTile): void;
   footer: HTMLElement;
+  /** The vertical drag; made at the first press on the column or once the page is idle. */
   draggable: any;
+  /** The drag's bounds from the last layout, for a drag made after it. */
+  bounds: { minY: number; maxY: number };
   /** What the column was last laid out for: a pass for the same leaves it (and its scroll position) alone. */
   laidOut?: string;
 }
@@ -49,7 +52,11 @@ export function verticalSnap(end: number, direction: number, columnY: number): n
   return direction === 1 ? columnY : Math.round(end / ROW) * ROW;
 }
 
-/** A new column on the strip, titled in its footer, with its vertical drag. */
+/**
+ * A new column on the strip, titled in its footer. Its vertical drag is made now once the
+ * shell's drags exist, else at the first press on it or when the start is idle (see
+ * makeColumnDrags): the first drags are the costliest part of the start room's first tiles.
+ */
 export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn {
   const container = document.createElement('div');
   container.className = 'qm-column';
@@ -69,13 +76,31 @@ export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn 
   vd.hContent.appendChild(container);
 
   const column: RoomColumn = {
-    title, elementTitle, container, viewport, element, footer, elementsHeight: 0, draggable: null,
+    title, elementTitle, container, viewport, element, footer, elementsHeight: 0, draggable: null, bounds: { minY: 0, maxY: 0 },
     addControl(tile: ControlTile): void {
       column.elementsHeight += tile.rows * ROW;
       element.appendChild(tile.element);
     },
   };
-  column.draggable = Draggable.create(element, {
+  vd.columns.push(column);
+  if (vd.dragHContent) {
+    columnDrag(vd, drag, column);
+  } else {
+    // capture on the viewport runs before the list's own listeners, which the new drag adds
+    const press = (): void => { columnDrag(vd, drag, column); };
+    for (const type of ['pointerdown', 'touchstart', 'mousedown']) viewport.addEventListener(type, press, { capture: true, once: true, passive: true });
+  }
+  return column;
+}
+
+/** The drags of the columns that have none yet. */
+export function makeColumnDrags(vd: any, drag: ShellDrag): void {
+  for (const col of vd.columns as RoomColumn[]) columnDrag(vd, drag, col);
+}
+
+function columnDrag(vd: any, drag: ShellDrag, column: RoomColumn): any {
+  if (column.draggable) return column.draggable;
+  column.draggable = Draggable.create(column.element, {
     type: 'y',
     inertia: true,
     edgeResistance: 0.8,
@@ -102,8 +127,11 @@ export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn 
       vd.dragEnd('vertical');
     },
   })[0];
-  vd.columns.push(column);
-  return column;
+  column.draggable.applyBounds(column.bounds);
+  column.draggable.update();
+  // a focused tile holds the drags off
+  if (vd.columnDragsOff) column.draggable.disable();
+  return column.draggable;
 }
 
 /**
@@ -144,8 +172,11 @@ export function layoutViewport(vd: any, drag: ShellDrag, onlyGrown = false): voi
     const m = T - P;
     const minY = Math.min(m, m + (H - 70 - T - col.elementsHeight));
     gsap.set(col.element, { y: Math.round(T - P) });
-    col.draggable.applyBounds({ minY, maxY: 0 });
-    col.draggable.update();
+    col.bounds = { minY, maxY: 0 };
+    if (col.draggable) {
+      col.draggable.applyBounds(col.bounds);
+      col.draggable.update();
+    }
   }
 
   vd.hOffset = (W - vd.segmentsVisible * C) / 2;

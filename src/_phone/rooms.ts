@@ -117,7 +117,7 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
   favouritesFirst(room);
   if (refresher) refresher.setCurrentCategory(CATEGORY);
 
-  for (const col of vd.columns as RoomColumn[]) col.draggable.kill();
+  for (const col of vd.columns as RoomColumn[]) col.draggable?.kill();
   vd.hContent.textContent = '';
   vd.columns = [];
   vd.controls = [];
@@ -140,6 +140,11 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
 
 let releaseHeld: (() => void) | null = null;
 
+/** True once the room being built has a column beyond those on screen. */
+export function beyondScreen(vd: any): boolean {
+  return vd.columns.length > Math.max(1, Number(vd.segmentsVisible) || 1);
+}
+
 /** Ends the hold of a room being built (done, or left for another room). */
 function releaseFilter(): void {
   const release = releaseHeld;
@@ -160,7 +165,7 @@ function finishSlice(vd: any, first: boolean, done: boolean): void {
     refresher.updateFilter();
     refresher.doRefresh();
   }
-  const beyond = vd.columns.length > Math.max(1, Number(vd.segmentsVisible) || 1);
+  const beyond = beyondScreen(vd);
   if (!done && beyond && !releaseHeld && typeof refresher?.holdFilter === 'function') releaseHeld = refresher.holdFilter();
   vd.updateViewport(true);
   vd.dragHContent?.update();

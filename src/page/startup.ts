@@ -75,12 +75,6 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   // a login the gateway refuses (forgotten in a restart) must not leave stale tiles on screen
   refresher.onLoginRefused = (what: string) => loginRefused(what);
   Object.assign(globalThis, { knxRefresher: refresher });
-  if (session.isDemo === true) {
-    refresher.isDummy = true;
-  } else {
-    refresher.openConnection();
-    refresher.doRefresh();
-  }
 
   // Both loads below are blocking while the answer cache is off (image pool; demo
   // project), so a callback that has not run when the call returns will never run.
@@ -90,15 +84,37 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     if (!Storage.active) showPageMessage(key);
     else setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
   };
+  // the building is handed over once both the image pool and the project are there
   let poolLoaded = false;
+  let projectLoaded = false;
+  let project: any;
+  let handedOver = false;
+  const ready = (): void => {
+    if (!poolLoaded || !projectLoaded || handedOver) return;
+    handedOver = true;
+    handOver(kind, project);
+  };
+  const loadProject = (): void => data.loadBuildingData((p: any) => {
+    projectLoaded = true;
+    project = p;
+    ready();
+  });
+  if (session.isDemo === true) {
+    refresher.isDummy = true;
+  } else {
+    // the gateway's project answer is the longest wait of the start: it goes out first,
+    // before the handshake and the image pool, which it does not need
+    loadProject();
+    refresher.openConnection();
+    refresher.doRefresh();
+  }
   data.loadImagePool(() => {
     poolLoaded = true;
-    let projectLoaded = false;
-    data.loadBuildingData((project: any) => {
-      projectLoaded = true;
-      handOver(kind, project);
-    });
-    if (session.isDemo === true) whenMissing(() => projectLoaded, 'noProject');
+    if (session.isDemo === true) {
+      loadProject();
+      whenMissing(() => projectLoaded, 'noProject');
+    }
+    ready();
   });
   whenMissing(() => poolLoaded, 'noImagePool');
 }

@@ -132,6 +132,28 @@ describe('phone page, demo mode', () => {
     await page.screenshot({ path: outputPath('phone-after-swipe.png') });
     await page.context().close();
   });
+
+  it('a column dragged before the page was ever idle scrolls: its drag is made at the press', async () => {
+    const page = await s.page(PHONE);
+    // the drags otherwise made once the page is idle never come
+    await page.addInitScript(() => { (window as any).requestIdleCallback = () => 0; });
+    await storeSession(page, s.gateway.url, { live: false, login: LOGIN, presentation: 'phone', settings: { showFavourites: true } });
+    await page.goto(s.gateway.url + '/RORIvide.html');
+    await page.waitForSelector('[data-objtype="switch"]');
+    const cdp = await page.context().newCDPSession(page);
+    const y = () => page.evaluate(() => Math.round(new DOMMatrix(getComputedStyle(document.querySelector('.qm-column-list')!).transform).m42));
+    expect(await page.evaluate(() => (window as any).VARavedu.columns[0].draggable)).toBeNull();
+    const start = await y();
+    // down: the list starts below the title, at its top bound's far end
+    await touch(cdp, 'touchStart', 195, 300);
+    for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', 195, 300 + i * 20);
+    await touch(cdp, 'touchEnd');
+    await settled(page, '.qm-column-list');
+    const end = await y();
+    expect(end).toBeGreaterThan(start + 100);
+    expect(Math.abs(end % 60)).toBe(0); // snapped to whole rows
+    await page.context().close();
+  });
 });
 
 describe('phone page against the stand-in gateway', () => {

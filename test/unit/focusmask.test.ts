@@ -247,3 +247,43 @@ describe('focus mask', () => {
     expect(t.cover.isConnected).toBe(false);
   });
 });
+
+describe('column drags at start', () => {
+  beforeEach(() => { vi.useFakeTimers(); document.body.innerHTML = ''; });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('come at the first press on a column or once idle, with the layout\'s bounds, held off while a tile is focused', () => {
+    const parent = document.createElement('div');
+    Object.defineProperty(parent, 'offsetWidth', { get: () => 390 });
+    Object.defineProperty(parent, 'offsetHeight', { get: () => H });
+    document.body.appendChild(parent);
+    const vd = phone.createShell();
+    const controls: any[] = [{ id: 0, type: 'switch', title: 'A', rows: 2 }, { id: 1, type: 'switch', title: 'B', rows: 2 }];
+    for (const title of ['Second', 'Third']) controls.push({ type: 'separator', title }, { id: title, type: 'switch', title, rows: 1 });
+    vd.init(parent, { id: 1, start_id: 1, floors: [{ title: 'EG', rooms: [{ id: 1, title: 'R', controls }] }] });
+    vi.advanceTimersByTime(0); // the first tiles' task; the page is not idle yet
+    vd.updateViewport();
+    const [first, second, third] = vd.columns;
+    expect(vd.columns.map((c: any) => c.draggable)).toEqual([null, null, null]);
+
+    first.element.firstChild.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(first.draggable).not.toBeNull();
+    expect(first.draggable.enabled()).toBe(true);
+    expect(first.draggable.minY).toBe(first.bounds.minY);
+    expect(first.bounds.minY).toBeLessThan(0);
+
+    vd.controls[0].element.getBoundingClientRect = () => ({ top: 100, left: 70, width: 250, height: 120 }) as DOMRect;
+    Object.defineProperty(document.getElementById('room_title')!, 'offsetHeight', { get: () => T, configurable: true });
+    document.getElementById('bottom_bar')!.getBoundingClientRect = () => ({ top: B, left: 0, width: 390, height: 60 }) as DOMRect;
+    tap(vd.controls[0].cover);
+    expect(vd.mask.element).toBe(vd.controls[0]);
+    second.element.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(second.draggable.enabled()).toBe(false);
+
+    vi.advanceTimersByTime(600); // idle: the strip, then the rest of the columns
+    expect(third.draggable).not.toBeNull();
+    expect(third.draggable.enabled()).toBe(false);
+    vd.mask.hideMask();
+    expect(vd.columns.every((c: any) => c.draggable.enabled())).toBe(true);
+  });
+});

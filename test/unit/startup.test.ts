@@ -98,6 +98,7 @@ describe('ready phase', () => {
     expect(w.ksAuth).toEqual({ username: 'demo', loginId: null });
     expect(w.knxRefresher).toBe(r);
     expect(typeof w.log.info).toBe('function');
+    expect(w.VARavedu.init).toHaveBeenCalledOnce();
     const [root, building] = w.VARavedu.init.mock.calls[0];
     expect(building).toBe(b);
     expect(root.parentNode).toBe(document.body);
@@ -112,6 +113,28 @@ describe('ready phase', () => {
     expect(made[0].login).toBe('L1');
     expect(w.ksAuth).toEqual({ username: 'anna', loginId: 'L1' });
     expect(w.VARavedu.init.mock.calls[0][0]).toBe(document.body);
+  });
+
+  it('live: the project is asked for before the handshake and the image pool; the building waits for both', () => {
+    const calls: string[] = [];
+    let answer: ((p: any) => void) | null = null;
+    let poolDone: (() => void) | null = null;
+    w.VARaveduData = {
+      ...data({ isDemo: false, loginId: 'L1' }, null),
+      loadBuildingData: (cb: (p: any) => void) => { calls.push('project'); answer = cb; },
+      loadImagePool: (cb: () => void) => { calls.push('pool'); poolDone = cb; },
+    };
+    w.KnxRefresher = function (this: any) {
+      this.openConnection = () => calls.push('handshake');
+      this.doRefresh = () => calls.push('poll');
+    };
+    startVisualisation('phone');
+    expect(calls).toEqual(['project', 'handshake', 'poll', 'pool']);
+    answer!({ buildings: [{ id: 1 }] });
+    expect(w.VARavedu.init).not.toHaveBeenCalled();
+    poolDone!();
+    expect(w.VARavedu.init).toHaveBeenCalledOnce();
+    expect(w.VARavedu.init.mock.calls[0][1]).toEqual({ id: 1 });
   });
 
   it.each([

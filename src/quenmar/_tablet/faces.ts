@@ -6,6 +6,7 @@
 // tile set (`obj_controls`), before its slice has come fills it there and then.
 import { paintFace, fillPanel } from '../_face';
 import type { Stage } from './state';
+import { postBackground as post } from '../../_lib/background';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -44,22 +45,6 @@ export interface Faces {
   reset(): void;
   /** How many faces wait to be filled. */
   readonly pending: number;
-}
-
-const noop = (): void => { /* nothing */ };
-
-/** Runs `fn` in a task of its own, after rendering, input and network answers where the browser can tell. */
-function post(fn: () => void): void {
-  const scheduler = (globalThis as any).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function') {
-    try {
-      Promise.resolve(scheduler.postTask(fn, { priority: 'background' })).catch(noop);
-      return;
-    } catch {
-      // a scheduler that refuses: the timer serves
-    }
-  }
-  setTimeout(fn, 0);
 }
 
 /** Drops the stand-in `obj_controls` of a room whose face is filled (or forgotten). */
