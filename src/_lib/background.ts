@@ -17,13 +17,12 @@ export function postBackground(fn: () => void): void {
 }
 
 /**
- * Runs `fn` after the next frame, behind the answers and input waiting then; a plain
- * timer where the browser has no task priorities.
+ * Runs `fn` in a task queued after the next frame: the answers and input that came
+ * meanwhile are older and go first. Not of low priority: a busy page must not starve it.
  */
 export function afterNextFrame(fn: () => void): void {
-  const scheduler = (globalThis as any).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function' && typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => postBackground(fn));
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => setTimeout(fn, 0));
     return;
   }
   setTimeout(fn, 0);
