@@ -16,14 +16,28 @@ export function postBackground(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
+/** The longest a slice after a frame waits behind other work: a busy page must not starve it. */
+export const AFTER_FRAME_MAX_MS = 100;
+
 /**
- * Runs `fn` in a task queued after the next frame: the answers and input that came
- * meanwhile are older and go first. Not of low priority: a busy page must not starve it.
+ * Runs `fn` after the next frame, behind the answers and input waiting then (a low-priority
+ * task), but at most AFTER_FRAME_MAX_MS after that frame; a plain timer where the page is
+ * hidden or has no frames.
  */
 export function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => setTimeout(fn, 0));
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    setTimeout(fn, 0);
     return;
   }
-  setTimeout(fn, 0);
+  requestAnimationFrame(() => {
+    let ran = false;
+    const once = (): void => {
+      if (ran) return;
+      ran = true;
+      clearTimeout(latest);
+      fn();
+    };
+    const latest = setTimeout(once, AFTER_FRAME_MAX_MS);
+    postBackground(once);
+  });
 }
