@@ -274,9 +274,10 @@ function addOpenClose(d: any, shell: () => any, phase: Phase): void {
     const type = tile && tile.json ? tile.json.type : undefined;
     const registry = globalThis.QuenmarDetail;
     const panel: DetailPanel | undefined = registry && type != null ? registry[type] : undefined;
+    // a panel still on its way opens when it is there; so does one whose page layout (a
+    // later script) is still on its way, which would draw nothing here
+    if (lateScripts?.defer('all', () => d.showDetails(tile, _hideOnClose))) return;
     if (!panel || typeof panel.show !== 'function') {
-      // a panel still on its way opens when it is there
-      if (lateScripts?.defer('all', () => d.showDetails(tile, _hideOnClose))) return;
       console.error('unable to find detail view for', type);
       return;
     }

@@ -253,9 +253,10 @@ function showCentralDetail(D: DashboardObject, view: CentralView, tile: ControlT
   const type = tile?.json?.type;
   const entry: DetailPanel | undefined = detailFor(globalThis.QuenmarDetail ?? {}, type);
   if (!combined) return;
+  // a panel still on its way opens when it is there, and so does one whose page layout
+  // (a later script) is still on its way
+  if (lateScripts?.defer('all', () => overview.showDetails(tile))) return;
   if (!entry || typeof entry.show !== 'function') {
-    // a panel still on its way opens when it is there
-    if (lateScripts?.defer('all', () => overview.showDetails(tile))) return;
     console.error('unable to find detail view for', type);
     return;
   }

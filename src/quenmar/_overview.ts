@@ -82,8 +82,9 @@ export function showDetails(
   const type = tile?.json?.type;
   const set = tile?.parent;
   const entry: DetailPanel | undefined = detailFor(registry, type);
-  // a panel still on its way opens when it is there
-  if (!entry && set && lateScripts?.defer('all', () => O.showDetails(tile, hideOnClose))) return;
+  // a panel still on its way opens when it is there, and so does one whose page layout
+  // (a later script) is still on its way
+  if (set && lateScripts?.defer('all', () => O.showDetails(tile, hideOnClose))) return;
   if (!set || !Array.isArray(set.items)) {
     if (!entry) console.error('unable to find detail view for', type);
     else console.error('detail view needs a tile of a room tile set:', type);

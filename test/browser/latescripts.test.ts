@@ -113,12 +113,17 @@ describe('scripts after the first room', () => {
     expect(errors).toEqual([]);
   });
 
-  it('phone: a panel tapped while its script is on its way opens when it comes', async () => {
+  // the panel's own script, and its phone layout (a later script: a tap between the two found
+  // the panel registered without its layout and drew nothing)
+  it.each([
+    ['its script', 'QMMediaControlDetails.js', false],
+    ['its phone layout', 'QMMediaControlDetailsPhone.js', true],
+  ])('phone: a panel tapped while %s is on its way opens when it comes', async (_what, file, registered) => {
     const page = await s.page(PHONE);
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
     let asked = false;
-    await page.route('**/js/quenmar/controls/QMMediaControlDetails.js', async (route: Route) => {
+    await page.route('**/js/quenmar/controls/' + file, async (route: Route) => {
       asked = true;
       await held;
       await route.continue();
@@ -134,22 +139,34 @@ describe('scripts after the first room', () => {
     expect(media).not.toBeNull();
     await showRoom(page, [media]);
     await page.waitForFunction(() => !!(window as any).VARavedu.controls[0].ctrlDetails);
-    expect(asked || await page.evaluate(() => !(window as any).QuenmarDetail.media_control)).toBe(true);
-    expect(await page.evaluate(() => !!(window as any).QuenmarDetail.media_control)).toBe(false);
+    // the held script has been asked for and not run
+    await expect.poll(() => asked).toBe(true);
+    if (registered) await page.waitForFunction(() => !!(window as any).QuenmarDetail.media_control);
+    expect(await page.evaluate(() => !!(window as any).QuenmarDetail.media_control)).toBe(registered);
     const cdp = await page.context().newCDPSession(page);
-    const opened = openPanel(page, cdp, 0);
-    // the tap has been taken: the panel waits for its script
-    await page.waitForFunction(() => (window as any).VARavedu.mask.element === (window as any).VARavedu.controls[0]);
     const logs: string[] = [];
     page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') logs.push(m.text()); });
     page.on('pageerror', (e) => logs.push(e.message));
+    await page.evaluate(() => (window as any).VARavedu.mask.showMask((window as any).VARavedu.controls[0]));
+    await page.waitForFunction(() => !(window as any).VARavedu.controls[0].cover?.isConnected);
+    const at = await page.evaluate(() => {
+      const r = (window as any).VARavedu.controls[0].element.querySelector('[data-func="show_details"]').getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await tap(cdp, at.x, at.y);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0))); // a tap that came through would have opened it by now
+    // the tap has been taken: the panel waits for the held script
+    expect(await page.evaluate(() => (window as any).QMDetails.current)).toBeFalsy();
     release();
-    await opened;
+    await page.waitForFunction(() => {
+      const w = window as any;
+      return w.QMDetails.obj === w.VARavedu.controls[0] && w.QMDetails.current === w.QuenmarDetail.media_control;
+    });
     // the panel's texts follow the player's state, which may come after the panel is up
     try {
       await page.waitForFunction(() => (document.querySelector('.qm-details')?.textContent?.length ?? 0) > 0);
     } catch (err) {
-      // seen about once in six full runs: say what the panel held
+      // say what the panel held
       const state = await page.evaluate(() => {
         const w = window as any;
         return { current: w.QMDetails.current === w.QuenmarDetail.media_control, content: w.QMDetails.content?.innerHTML.slice(0, 200) };
@@ -301,9 +318,10 @@ describe('tablet: scripts after the first room', () => {
   });
 
   it.each([
-    ['values', '**/js/quenmar/controls/QMValuesDetails.js'],
-    ['logic_editor', '**/web.visu/lib/bundle-le-portal.js'],
-  ])('a %s panel tapped while its script is on its way opens when it comes', async (type, hold) => {
+    ['values', 'its script', '**/js/quenmar/controls/QMValuesDetails.js'],
+    ['values', 'its tablet layout', '**/js/quenmar/controls/QMValuesDetailsTablet.js'],
+    ['logic_editor', 'its script', '**/web.visu/lib/bundle-le-portal.js'],
+  ])('a %s panel tapped while %s is on its way opens when it comes', async (type, _what, hold) => {
     const o = await openTablet(hold);
     await showTileOf(o, type, type === 'logic_editor' ? LOGIC : undefined);
     await until(() => o.asked(), 'the held script asked for');
