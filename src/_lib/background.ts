@@ -2,21 +2,39 @@
 
 const noop = (): void => { /* nothing */ };
 
-/** Runs `fn` in a task of its own, after rendering, input and network answers where the browser can tell. */
-export function postBackground(fn: () => void): void {
+/** `fn` once, from whichever comes first: a call of what this returns, or `ms` passing. */
+function atMostAfter(fn: () => void, ms: number): () => void {
+  let ran = false;
+  const once = (): void => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(latest);
+    fn();
+  };
+  const latest = setTimeout(once, ms);
+  return once;
+}
+
+/**
+ * Runs `fn` in a task of its own, after rendering, input and network answers where the
+ * browser can tell; with `maxWaitMs`, at most that long after now, so that a busy page
+ * cannot starve it.
+ */
+export function postBackground(fn: () => void, maxWaitMs?: number): void {
+  const run = maxWaitMs === undefined ? fn : atMostAfter(fn, maxWaitMs);
   const scheduler = (globalThis as any).scheduler;
   if (scheduler && typeof scheduler.postTask === 'function') {
     try {
-      Promise.resolve(scheduler.postTask(fn, { priority: 'background' })).catch(noop);
+      Promise.resolve(scheduler.postTask(run, { priority: 'background' })).catch(noop);
       return;
     } catch {
       // a scheduler that refuses: the timer serves
     }
   }
-  setTimeout(fn, 0);
+  setTimeout(run, 0);
 }
 
-/** The longest a slice after a frame waits behind other work: a busy page must not starve it. */
+/** The longest a slice after a frame waits behind other work. */
 export const AFTER_FRAME_MAX_MS = 100;
 
 /**
@@ -29,15 +47,5 @@ export function afterNextFrame(fn: () => void): void {
     setTimeout(fn, 0);
     return;
   }
-  requestAnimationFrame(() => {
-    let ran = false;
-    const once = (): void => {
-      if (ran) return;
-      ran = true;
-      clearTimeout(latest);
-      fn();
-    };
-    const latest = setTimeout(once, AFTER_FRAME_MAX_MS);
-    postBackground(once);
-  });
+  requestAnimationFrame(() => postBackground(fn, AFTER_FRAME_MAX_MS));
 }

@@ -154,7 +154,7 @@ describe('scripts after the first room', () => {
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     });
     await tap(cdp, at.x, at.y);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0))); // a tap that came through would have opened it by now
+    await frames(page, 3); // a tap that came through would have opened it by now
     // the tap has been taken: the panel waits for the held script
     expect(await page.evaluate(() => (window as any).QMDetails.current)).toBeFalsy();
     release();
