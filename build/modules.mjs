@@ -39,6 +39,7 @@ export const HELPER_HOMES = {
   _pointerEvents: 'Utils',
   '_lib/ajax': 'Utils',
   '_lib/background': 'Utils',
+  '_lib/clickOnce': 'Utils',
   // a host visualisation loads the script loader without the pages' first step
   '_lib/assetPrefix': 'quenmar/qm_lib_loader',
   '_lib/installation': 'quenmar/VARaveduData',

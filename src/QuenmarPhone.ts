@@ -10,10 +10,12 @@ import { createMask, Tutorial, QMDetails } from './_phone/companions';
 import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type RoomColumn, type ShellDrag } from './_phone/columns';
 import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './_phone/rooms';
 import { afterNextFrame } from './_lib/background';
+import { oneClickPerPress } from './_lib/clickOnce';
 import type { ControlRecord, ControlTile } from './quenmar/_contracts';
 import { lateScripts } from './quenmar/qm_lib_loader';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
+oneClickPerPress();
 
 /** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
 const SLICE_MS = 20;

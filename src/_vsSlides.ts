@@ -3,6 +3,7 @@
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
+import { oneClickPerPress } from './_lib/clickOnce';
 
 export interface SlideOptions { title: string; scroll?: boolean; buttons?: Array<HTMLElement | null>; onBack?: (() => void) | null }
 
@@ -34,6 +35,7 @@ export function button(label: string, onClick: () => void, cls = 'vs-button'): H
 /** A card: title, a content frame (dragged vertically with scroll), the button bar and the back button. */
 export function buildSlide(options: SlideOptions, backLabel: string): SlideRecord {
   gsap.registerPlugin(Draggable, InertiaPlugin);
+  oneClickPerPress();
   const slide = el('div', 'vs-slide');
   const title = el('div', 'vs-title', options.title);
   const buttons = (options.buttons ?? []).filter((b): b is HTMLElement => b !== null && b !== undefined);

@@ -6,6 +6,7 @@ import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { pageFlags } from './_start/service/QMDataService';
 import { startApp } from './_start/startApp';
+import { oneClickPerPress } from './_lib/clickOnce';
 
 const isApp = window.location.protocol === 'file:';
 window.isApp = isApp;
@@ -21,6 +22,7 @@ if (isApp && !window.nativeBridge) {
 /** The menu drags vertically within the page; the page itself does not scroll. */
 function dragMenu(menu: HTMLElement): () => void {
   gsap.registerPlugin(Draggable);
+  oneClickPerPress();
   const bounds = () => ({ minY: Math.min(0, window.innerHeight - menu.offsetHeight), maxY: 0 });
   const [drag] = Draggable.create(menu, {
     type: 'y',
