@@ -33,12 +33,45 @@ export async function openSession(gatewayOptions: GatewayOptions = {}, browserAr
       const ctx = await browser.newContext(options);
       const page = await ctx.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
+      pacePresses(page);
       return page;
     },
     async close() {
       await browser.close();
       await gateway.close();
     },
+  };
+}
+
+/** The drag library takes a press within 30 ms of its last click for a touch's emulated mouse press and drops it. */
+const PRESS_GAP_MS = 40;
+
+/**
+ * Presses no faster than a person's: a click or a mouse press waits until PRESS_GAP_MS have
+ * passed since the last one ended (a machine's test otherwise presses again within a few ms,
+ * and the second press is lost on every page with a drag).
+ */
+function pacePresses(page: Page): void {
+  let last = 0;
+  const paced = <A extends unknown[], R>(fn: (...a: A) => Promise<R>) => async (...a: A): Promise<R> => {
+    const wait = last + PRESS_GAP_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    try {
+      return await fn(...a);
+    } finally {
+      last = Date.now();
+    }
+  };
+  page.click = paced(page.click.bind(page));
+  page.mouse.click = paced(page.mouse.click.bind(page.mouse));
+  page.mouse.down = paced(page.mouse.down.bind(page.mouse));
+  const up = page.mouse.up.bind(page.mouse);
+  page.mouse.up = async (...a) => {
+    try {
+      return await up(...a);
+    } finally {
+      last = Date.now();
+    }
   };
 }
 

@@ -153,15 +153,31 @@ describe('scripts after the first room', () => {
       const r = (window as any).VARavedu.controls[0].element.querySelector('[data-func="show_details"]').getBoundingClientRect();
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     });
+    await page.evaluate(() => {
+      const d = (window as any).QMDetails;
+      const show = d.showDetails;
+      d.__asked = 0;
+      d.showDetails = function (...a: unknown[]) { d.__asked++; return show.apply(this, a); };
+    });
     await tap(cdp, at.x, at.y);
     await frames(page, 3); // a tap that came through would have opened it by now
     // the tap has been taken: the panel waits for the held script
     expect(await page.evaluate(() => (window as any).QMDetails.current)).toBeFalsy();
     release();
-    await page.waitForFunction(() => {
-      const w = window as any;
-      return w.QMDetails.obj === w.VARavedu.controls[0] && w.QMDetails.current === w.QuenmarDetail.media_control;
-    });
+    try {
+      await page.waitForFunction(() => {
+        const w = window as any;
+        return w.QMDetails.obj === w.VARavedu.controls[0] && w.QMDetails.current === w.QuenmarDetail.media_control;
+      }, undefined, { timeout: 20000 });
+    } catch (err) {
+      // say whether the tap came, and what it waits for
+      const state = await page.evaluate(() => {
+        const w = window as any;
+        const late = w.__qmModules?.get('quenmar/qm_lib_loader')?.lateScripts;
+        return { asked: w.QMDetails.__asked, open: !!w.QMDetails.current, lateAll: late?.pending('all'), mask: w.VARavedu.mask.element === w.VARavedu.controls[0] };
+      });
+      throw new Error(`media panel not open: ${JSON.stringify(state)}; console: ${JSON.stringify(logs)}`, { cause: err });
+    }
     // the panel's texts follow the player's state, which may come after the panel is up
     try {
       await page.waitForFunction(() => (document.querySelector('.qm-details')?.textContent?.length ?? 0) > 0);

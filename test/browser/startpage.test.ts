@@ -189,12 +189,20 @@ describe('start page menu', () => {
     await page.click('.link >> text=Settings');
     await page.waitForSelector('#screen-settings #back');
     const offset = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.getElementById('menu')!).transform).m42);
+    // what the drag went through, told when it fails
+    await page.evaluate(() => {
+      const log: string[] = (window as any).__seen = [];
+      for (const t of ['pointerdown', 'pointerup', 'click', 'popstate', 'hashchange']) {
+        window.addEventListener(t, (e) => log.push(`${t} ${Math.round(e.timeStamp)} ${(e.target as Element)?.className ?? ''} ${location.hash}`), true);
+      }
+    });
     await page.mouse.move(200, 380);
     await page.mouse.down();
     await page.mouse.move(200, 250, { steps: 8 });
     await page.mouse.move(200, 100, { steps: 8 });
     await page.mouse.up();
-    expect(await offset()).toBeLessThan(-100);
+    const dragged = await offset();
+    expect(dragged, JSON.stringify(await page.evaluate(() => [(window as any).__seen, document.getElementById('menu')!.style.transform]))).toBeLessThan(-100);
     // dragged no further than the menu's end
     const menuBottom = await page.evaluate(() => document.getElementById('menu')!.getBoundingClientRect().bottom);
     expect(menuBottom).toBeGreaterThanOrEqual(419);
