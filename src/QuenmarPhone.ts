@@ -13,6 +13,7 @@ import { afterNextFrame } from './_lib/background';
 import { oneClickPerPress } from './_lib/clickOnce';
 import type { ControlRecord, ControlTile } from './quenmar/_contracts';
 import { lateScripts } from './quenmar/qm_lib_loader';
+import { lacksFactory } from './quenmar/_factory';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
 oneClickPerPress();
@@ -196,10 +197,7 @@ export function createShell(): any {
   const showInSlices = (room: any): void => {
     const gen = ++building;
     // a room with a tile type whose script is still on its way is built once it is there
-    const factories = globalThis.QuenmarControlFactory || {};
-    const controls: unknown[] = Array.isArray(room.controls) ? room.controls : [];
-    const lacking = controls.some((r: any) => r && typeof r === 'object' && typeof r.type === 'string' && r.type !== 'separator' && r.type !== 'inline_separator' &&
-      !Object.prototype.hasOwnProperty.call(factories, r.type));
+    const lacking = lacksFactory(globalThis.QuenmarControlFactory || {}, room.controls);
     if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(vd, room);
     const run = (): void => {

@@ -42,6 +42,13 @@ export function factoryFor(registry: ControlFactoryRegistry, type: unknown): ((r
   return typeof f === 'function' ? (f as (r: ControlRecord) => ControlTile) : undefined;
 }
 
+/** Whether a list of records holds a tile type (not a separator) whose factory has not been registered yet. */
+export function lacksFactory(registry: ControlFactoryRegistry | Record<string, unknown>, records: unknown): boolean {
+  if (!Array.isArray(records)) return false;
+  return records.some((r) => !!r && typeof r === 'object' && typeof r.type === 'string' && r.type !== 'separator' && r.type !== 'inline_separator'
+    && typeof own(registry as Record<string, unknown>, r.type) !== 'function');
+}
+
 export function detailFor(registry: DetailRegistry, type: unknown) {
   return typeof type === 'string' ? own(registry, type) : undefined;
 }

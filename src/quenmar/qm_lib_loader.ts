@@ -58,8 +58,8 @@ export const PHONE_VARIANTS: readonly string[] = [
 ];
 
 // What the first room does not need waits until it is drawn (see _late): the panels
-// with their libraries and variants, and on the phone the tiles of rarer types, whose
-// room waits for them when it has one. Each keeps its place in the tables above; a
+// with their libraries and variants, and the tiles of rarer types, whose room (on the
+// tablet: whose face) waits for them when it has one. Each keeps its place in the tables above; a
 // late script runs after every script written now, in table order.
 export const LATE_PANELS: readonly string[] = [
   'js/quenmar/controls/QMCameraDetails',
@@ -70,7 +70,7 @@ export const LATE_PANELS: readonly string[] = [
   'js/quenmar/controls/QMValuesDetails',
 ];
 
-export const LATE_TILES_PHONE: readonly string[] = [
+export const LATE_TILES: readonly string[] = [
   'js/quenmar/controls/QMCamera',
   'js/quenmar/controls/QMLogicEditor',
   'js/quenmar/controls/QMTextDisplay',
@@ -146,7 +146,7 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const { files, noFlag } = loaderFiles(devEnv, isTablet, isPhone, built);
   const tablet = !!isTablet;
   const variants = new Set(tablet ? [...TABLET_VARIANTS, BUNDLE_TABLET] : isPhone ? [...PHONE_VARIANTS, BUNDLE_PHONE] : []);
-  const lateTiles = new Set(!tablet && isPhone && devEnv ? LATE_TILES_PHONE : []);
+  const lateTiles = new Set((tablet || isPhone) && devEnv ? LATE_TILES : []);
   const lateModules = new Set(!tablet && isPhone && devEnv ? LATE_MODULES_PHONE : []);
   const latePanels = new Set(LATE_PANELS);
   const script = (f: string, group: LateScript['group'] = 'rest'): LateScript => ({ src: f + '.js', group });

@@ -352,6 +352,42 @@ describe('tablet: scripts after the first room', () => {
     await o.page.context().close();
   });
 
+  it('a room with a tile whose script is on its way: its face fills once it comes, and the camera in front shows its picture', async () => {
+    // a room whose one favourite is the project's camera, next to the start room
+    const floor = s.gateway.state.project.buildings[0].floors[0];
+    const camera = floor.rooms.flatMap((r: any) => r.controls ?? []).find((c: any) => c?.type === 'camera')
+      ?? s.gateway.state.project.buildings[0].floors.flatMap((f: any) => f.rooms).flatMap((r: any) => r.controls ?? []).find((c: any) => c?.type === 'camera');
+    expect(camera).toBeTruthy();
+    const gate = { id: 9901, title: 'Gate', controls: [{ ...camera, id: 99010, fav_status: 1, fav_rank: 1 }] };
+    floor.rooms.push(gate);
+    let o: Awaited<ReturnType<typeof openTablet>>;
+    try {
+      o = await openTablet('**/js/quenmar/controls/QMCamera.js');
+    } finally {
+      floor.rooms.splice(floor.rooms.indexOf(gate), 1);
+    }
+    await until(() => o.asked(), 'the camera script asked for');
+    await goToRoom(o, 'Gate');
+    const face = o.page.locator('.qm3d_face', { has: o.page.locator('.icp_title_text', { hasText: 'Gate' }) });
+    const tile = () => o.page.evaluate(() => {
+      for (const f of (window as any).VARavedu.building.floors) for (const r of f.rooms) {
+        if (r.title !== 'Gate') continue;
+        const t = r.obj_controls?.getFavourites().find((x: any) => x?.json?.type === 'camera');
+        return t ? { displayed: t.isDisplayed, visible: t.isVisible } : null;
+      }
+      return null;
+    });
+    // in front and framed, its tiles wait for the script: none made, none a placeholder
+    expect(await face.locator('.icp_container [data-objtype]').count()).toBe(0);
+    expect(await tile()).toBeNull();
+    o.release();
+    await face.locator('.icp_container [data-objtype="camera"]').waitFor();
+    // the face in front was told so once filled: its camera loads its picture
+    expect(await tile()).toEqual({ displayed: true, visible: true });
+    expect(o.errors).toEqual([]);
+    await o.page.context().close();
+  });
+
   it("the first room's RGB tile, made while its panel is still on its way, shows its presets and a preset writes", async () => {
     const o = await openTablet('**/js/quenmar/controls/QMRGBSelectorDetail.js');
     await goToRoom(o, 'Kitchen');

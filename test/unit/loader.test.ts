@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { getUrlVars, isDevEnv, loaderFiles, loadPlan, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES_PHONE } from '../../src/quenmar/qm_lib_loader';
+import { getUrlVars, isDevEnv, loaderFiles, loadPlan, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/quenmar/qm_lib_loader';
 import { createLateLoader } from '../../src/quenmar/_late';
 
 describe('getUrlVars', () => {
@@ -78,8 +78,8 @@ describe('what waits for the first room', () => {
     const late = src(plan).filter((f) => f.startsWith('js/quenmar/')).map((f) => f.slice(0, -3));
     expect([...plan.now, ...late].sort()).toEqual([...all].sort());
     inOrder(plan.now, all);
-    // the phone's rarer tiles come first of all: a tile file only adds its factory
-    inOrder(late.filter((f) => !LATE_TILES_PHONE.includes(f)), all);
+    // the rarer tiles come first of all: a tile file only adds its factory
+    inOrder(late.filter((f) => !LATE_TILES.includes(f)), all);
     // panels after the libraries they use, variants after their shared panel, the plug-in host last
     const at = (f: string) => src(plan).indexOf(f);
     expect(at('js/lib/chart.js.js')).toBeLessThan(at('js/quenmar/controls/QMValuesDetails.js'));
@@ -88,9 +88,8 @@ describe('what waits for the first room', () => {
     expect(src(plan).at(-1)).toBe('/web.visu/lib/bundle-le-portal.js');
     // the tablet's 3-D container: with the page on the tablet, late on the phone (which never uses it)
     expect(plan.now.includes('js/quenmar/visu.object.Quenmar')).toBe(kind === 'tablet');
-    // the tablet builds every room's favourites at once: its tiles never wait
-    if (kind === 'tablet') expect(plan.late.filter((l) => l.group === 'tiles')).toEqual([]);
-    else expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES_PHONE.map((f) => f + '.js'));
+    // a room (a face on the tablet) with one of them waits for the group
+    expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES.map((f) => f + '.js'));
   });
 
   it('production: the shared bundle now; the panel bundle and the page bundle wait; the app takes its own folder', () => {

@@ -3,10 +3,13 @@
 // ms after it (the floor in front first, from its front face outwards, then the floors by
 // distance), each slice a task of low priority, so that no task holds the page long and a
 // poll answer or a touch goes first. Whatever turns or moves to a face, or reads its room's
-// tile set (`obj_controls`), before its slice has come fills it there and then.
+// tile set (`obj_controls`), before its slice has come fills it there and then. A room with
+// a tile type whose script comes after the first room is filled once that script is there.
 import { paintFace, fillPanel } from '../_face';
 import type { Stage } from './state';
 import { postBackground as post } from '../../_lib/background';
+import { lacksFactory } from '../_factory';
+import { lateScripts } from '../qm_lib_loader';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -21,6 +24,8 @@ interface Entry {
   painted: boolean;
   filled: boolean;
   dressed: boolean;
+  /** Its room has a tile type whose script is still on its way: filled when it comes. */
+  waitsForTiles: boolean;
 }
 
 export interface Faces {
@@ -45,6 +50,17 @@ export interface Faces {
   reset(): void;
   /** How many faces wait to be filled. */
   readonly pending: number;
+}
+
+/** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
+export function displayFavourites(room: any, shown: boolean): void {
+  const set = room?.obj_controls;
+  if (!set || typeof set.getFavourites !== 'function') return;
+  for (const tile of set.getFavourites()) {
+    if (tile && typeof tile.setDisplayed === 'function') {
+      try { tile.setDisplayed(shown); } catch (err) { console.error('room face: tile failed', err); }
+    }
+  }
 }
 
 /** Drops the stand-in `obj_controls` of a room whose face is filled (or forgotten). */
@@ -123,8 +139,24 @@ export function createFaces(stage: Stage): Faces {
     try { stage.quickNav?.dressRoomButton?.(e.button, e.room); } catch (err) { console.error(err); }
   }
 
+  /** Whether the face is filled later, once its room's tile scripts have come. */
+  function waitForTiles(e: Entry): boolean {
+    if (!lacksFactory(globalThis.QuenmarControlFactory || {}, e.room?.controls)) return false;
+    const gen = generation;
+    const later = (): void => {
+      e.waitsForTiles = false;
+      if (gen !== generation) return;
+      fill(e);
+      if (c3d.displayedRoom === e.room) displayFavourites(e.room, true);
+    };
+    if (!lateScripts?.defer('tiles', later)) return false;
+    e.waitsForTiles = true;
+    return true;
+  }
+
   function fill(e: Entry | undefined): void {
-    if (!e || e.filled) return;
+    if (!e || e.filled || e.waitsForTiles) return;
+    if (waitForTiles(e)) return;
     e.filled = true;
     waiting--;
     settle(e.room);
@@ -144,6 +176,11 @@ export function createFaces(stage: Stage): Faces {
     filledOnDemand();
   }
 
+  /** A face a slice can fill now. */
+  function open(e: Entry | undefined): e is Entry {
+    return !!e && !e.filled && !e.waitsForTiles;
+  }
+
   /** The next face to fill: the front floor's from its front face outwards, then the nearest floors'. */
   function next(): Entry | undefined {
     const floors: any[] = Array.isArray(c3d.level) ? c3d.level : [];
@@ -156,13 +193,13 @@ export function createFaces(stage: Stage): Faces {
         for (let j = 0; j < n; j++) {
           const step = j % 2 === 1 ? (j + 1) / 2 : -j / 2;
           const e = list![(((front + step) % n) + n) % n];
-          if (e && !e.filled) return e;
+          if (open(e)) return e;
         }
       }
     }
     // faces of a floor the building no longer lists
     for (const list of byFloor.values()) {
-      const e = list.find((x) => x && !x.filled);
+      const e = list.find(open);
       if (e) return e;
     }
     return undefined;
@@ -211,7 +248,7 @@ export function createFaces(stage: Stage): Faces {
       let list = byFloor.get(floor);
       if (!list) byFloor.set(floor, (list = []));
       if (list[index] && !list[index].filled) waiting--;
-      const e: Entry = { room, face, panel, button, painted: false, filled: false, dressed: false };
+      const e: Entry = { room, face, panel, button, painted: false, filled: false, dressed: false, waitsForTiles: false };
       list[index] = e;
       waiting++;
       try {

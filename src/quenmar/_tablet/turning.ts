@@ -2,6 +2,7 @@
 // after, and telling the room in front that its favourites are displayed.
 import { snapRotation, frontRoomIndex, resistOneRoom } from '../_containerGeometry';
 import { ANIM_MS, type Stage } from './state';
+import { displayFavourites } from './faces';
 
 export interface Turning {
   updateCurrentRoom(): void;
@@ -17,18 +18,10 @@ export function createTurning(stage: Stage): Turning {
     const floor = c3d.currentLevel;
     const room = floor && roomCount(floor) > 0 ? floor.rooms[floor.currentRoomIndex] : undefined;
     if (room === c3d.displayedRoom) return;
-    const tell = (r: any, shown: boolean): void => {
-      const set = r?.obj_controls;
-      if (!set || typeof set.getFavourites !== 'function') return;
-      for (const tile of set.getFavourites()) {
-        if (tile && typeof tile.setDisplayed === 'function') {
-          try { tile.setDisplayed(shown); } catch (err) { console.error('room face: tile failed', err); }
-        }
-      }
-    };
-    if (c3d.displayedRoom) tell(c3d.displayedRoom, false);
+    if (c3d.displayedRoom) displayFavourites(c3d.displayedRoom, false);
     c3d.displayedRoom = room ?? null;
-    if (room) tell(room, true);
+    // a face still waiting for a tile script is told once it is filled
+    if (room) displayFavourites(room, true);
   }
 
   function setRotation(angle: number, animation: boolean, onFinish?: () => void): void {
