@@ -20,11 +20,20 @@ oneClickPerPress();
 
 /** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
 const SLICE_MS = 20;
+/** The longest the room's columns off screen wait for the poll of those on screen. */
+const VALUES_WAIT_MS = 500;
 /** The longest the strip's drag waits for an idle moment at start. */
 const STRIP_WAIT_MS = 400;
 
 export type { RoomColumn } from './_phone/columns';
 export { horizontalSnap, verticalSnap } from './_phone/columns';
+
+/** `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from now. */
+function afterPolls(fn: () => void): void {
+  const link = globalThis.knxRefresher;
+  if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(fn, VALUES_WAIT_MS);
+  else fn();
+}
 
 function shellObject(): any {
   const vd: any = {
@@ -200,12 +209,22 @@ export function createShell(): any {
     const lacking = lacksFactory(globalThis.QuenmarControlFactory || {}, room.controls);
     if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(vd, room);
+    let valuesFirst = true;
     const run = (): void => {
       if (gen !== building || step(SLICE_MS)) return;
-      // the columns off screen come after a frame and behind the answers waiting then:
-      // the values of those on screen are drawn first
-      if (beyondScreen(vd)) afterNextFrame(run);
-      else setTimeout(run, 0);
+      if (!beyondScreen(vd)) {
+        setTimeout(run, 0);
+        return;
+      }
+      // the columns off screen come after a frame and behind the answers waiting then: the
+      // values of those on screen are drawn first, and before the first of them, their poll
+      // is answered (their pictures and requests would share the line with it)
+      if (valuesFirst) {
+        valuesFirst = false;
+        afterPolls(() => afterNextFrame(run));
+      } else {
+        afterNextFrame(run);
+      }
     };
     // the start room's first tiles in a task of their own, not in the one that built the shell
     if (startUp) {

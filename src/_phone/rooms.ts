@@ -129,8 +129,15 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
     const end = performance.now() + budgetMs;
     const first = next === 0;
     if (list.length > 0) {
+      // a room built at once (an unbounded step) is built in one go
+      const onScreen = Number.isFinite(budgetMs) && !beyondScreen(vd);
       // a slice gives at least one tile: a first slice of only a heading would poll nothing
-      do add(list[next], next); while (++next < list.length && (performance.now() < end || vd.controls.length === 0));
+      do {
+        add(list[next], next);
+        next++;
+        // the tiles on screen are all made: their filter and poll go out before any tile beyond them
+        if (onScreen && beyondScreen(vd)) break;
+      } while (next < list.length && (performance.now() < end || vd.controls.length === 0));
     }
     const done = next >= list.length;
     finishSlice(vd, first, done);

@@ -409,6 +409,7 @@ export class KnxRefresher {
         if (this.pollAfterFilter) {
           this.pollAfterFilter = false;
           this.doRefresh();
+          this.pollsSettled();
         }
       }, due);
     }
@@ -439,6 +440,7 @@ export class KnxRefresher {
       if (this.pollAfterFilter && this.filterTimer === null) {
         this.pollAfterFilter = false;
         this.doRefresh();
+        this.pollsSettled();
       }
     };
     const expiry = setTimeout(release, maxMs);
@@ -487,13 +489,25 @@ export class KnxRefresher {
   }
 
   refresh(entries: string, keys: readonly string[] = []): void {
+    this.pollsOut++;
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      this.pollsOut--;
+      this.pollsSettled();
+    };
     const fail = () => {
       this.merge.failed(keys);
       logLine('warn', 'Failed refreshing objects (' + entries + ')');
+      end();
     };
     const body = 'action=getData&id=0&confirm=yes&loginId=' + encodeURIComponent(this.loginId ?? '') + entries;
     postPoll(this.pollURL, this.pollTimeout, body, {
-      refused: () => this.loginRefused('poll'),
+      refused: () => {
+        this.loginRefused('poll');
+        end();
+      },
       fail,
       answer: (text) => {
         const answer = parsePollAnswer(text);
@@ -507,8 +521,50 @@ export class KnxRefresher {
             logLine('warn', 'An error occured while forwarding data to AddressObjects (maybe uninitialized group address or wrong datatype)');
           }
         }
+        end();
       },
     });
+  }
+
+  /** Poll requests on their way. */
+  private pollsOut = 0;
+  private pollWaiters: Array<() => void> = [];
+
+  /**
+   * Runs `fn` once every poll asked for so far has its answer (or has failed), but at most
+   * `maxMs` from now: for work that should come after the values of what is on screen.
+   */
+  whenPollsAnswered(fn: () => void, maxMs: number): void {
+    if (!this.pollsWaiting()) {
+      fn();
+      return;
+    }
+    let ran = false;
+    const once = (): void => {
+      if (ran) return;
+      ran = true;
+      clearTimeout(latest);
+      const i = this.pollWaiters.indexOf(once);
+      if (i >= 0) this.pollWaiters.splice(i, 1);
+      fn();
+    };
+    const latest = setTimeout(once, maxMs);
+    this.pollWaiters.push(once);
+  }
+
+  private pollsWaiting(): boolean {
+    return this.pollsOut > 0 || this.pollAfterFilter;
+  }
+
+  private pollsSettled(): void {
+    if (this.pollsWaiting()) return;
+    for (const fn of this.pollWaiters.splice(0)) {
+      try {
+        fn();
+      } catch (err) {
+        console.error('[knxRefresher] a call waiting for the polls failed', err);
+      }
+    }
   }
 
   /**

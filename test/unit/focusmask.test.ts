@@ -250,18 +250,23 @@ describe('focus mask', () => {
 
 describe('column drags at start', () => {
   beforeEach(() => { vi.useFakeTimers(); document.body.innerHTML = ''; });
-  afterEach(() => { vi.useRealTimers(); });
+  afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); });
 
   it('come at the first press on a column or once idle, with the layout\'s bounds, held off while a tile is focused', () => {
     const parent = document.createElement('div');
     Object.defineProperty(parent, 'offsetWidth', { get: () => 390 });
     Object.defineProperty(parent, 'offsetHeight', { get: () => H });
     document.body.appendChild(parent);
+    // the page is idle when the test says so
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => { idle.push(fn); return idle.length; });
     const vd = phone.createShell();
     const controls: any[] = [{ id: 0, type: 'switch', title: 'A', rows: 2 }, { id: 1, type: 'switch', title: 'B', rows: 2 }];
     for (const title of ['Second', 'Third']) controls.push({ type: 'separator', title }, { id: title, type: 'switch', title, rows: 1 });
     vd.init(parent, { id: 1, start_id: 1, floors: [{ title: 'EG', rooms: [{ id: 1, title: 'R', controls }] }] });
     vi.advanceTimersByTime(0); // the first tiles' task; the page is not idle yet
+    // the column beyond the screen comes a frame later
+    for (let t = 0; t < 200 && vd.columns.length < 3; t += 20) vi.advanceTimersByTime(20);
     vd.updateViewport();
     const [first, second, third] = vd.columns;
     expect(vd.columns.map((c: any) => c.draggable)).toEqual([null, null, null]);
@@ -280,7 +285,7 @@ describe('column drags at start', () => {
     second.element.dispatchEvent(new Event('touchstart', { bubbles: true }));
     expect(second.draggable.enabled()).toBe(false);
 
-    vi.advanceTimersByTime(600); // idle: the strip, then the rest of the columns
+    while (idle.length > 0) idle.shift()!(); // idle: the strip, then the rest of the columns
     expect(third.draggable).not.toBeNull();
     expect(third.draggable.enabled()).toBe(false);
     vd.mask.hideMask();

@@ -458,6 +458,33 @@ describe('value poll', () => {
     expect(single.latestTime).toBe(1500000001);
   });
 
+  it.each([
+    ['nothing is asked', null, 'at once'],
+    ['the answer comes', 'answer', 'after the values'],
+    ['the poll fails', 'fail', 'at the failure'],
+    ['the gateway refuses the login', 'refuse', 'at the refusal'],
+    ['no answer comes', null, 'at the bound'],
+  ] as const)('work waiting for the polls runs once when %s: %s', (_what, outcome, when) => {
+    vi.useFakeTimers();
+    const a = obj(DATATYPE_EIS1, [7]);
+    link.addObject(a);
+    if (when !== 'at once') link.doRefresh();
+    const seen: number[] = [];
+    link.whenPollsAnswered(() => seen.push(a.latestValue as number), 300);
+    expect(seen).toEqual(when === 'at once' ? [0] : []);
+    if (outcome === 'answer') FakeXHR.all[0].respond(200, answer([{ req: '7', value: '01', ts: 5 }]));
+    if (outcome === 'fail') FakeXHR.all[0].respond(500, '');
+    if (outcome === 'refuse') FakeXHR.all[0].respond(403, '');
+    if (when === 'at the bound') {
+      vi.advanceTimersByTime(299);
+      expect(seen).toEqual([]);
+    }
+    vi.advanceTimersByTime(300);
+    FakeXHR.all[0]?.respond(200, answer([{ req: '7', value: '01', ts: 6 }])); // late, or a second time: nothing more
+    expect(seen).toEqual([outcome === 'answer' ? 1 : 0]);
+    vi.useRealTimers();
+  });
+
   it('shows the initial value for a never-written address, once', () => {
     const a = obj(DATATYPE_EIS1, [1], -1);
     const got = vi.fn();

@@ -97,6 +97,27 @@ describe('building a room', () => {
     expect(sub.children).toHaveLength(0);
   });
 
+  it('builds the columns on screen, and those beyond them only once the poll of the first has its answer', async () => {
+    const held: Array<() => void> = [];
+    w.knxRefresher.whenPollsAnswered = vi.fn((fn: () => void) => { held.push(fn); });
+    w.knxRefresher.doRefresh.mockClear();
+    const sw = (id: number) => ({ id, type: 'switch', title: 'S' + id });
+    const room = { id: 7, title: 'Long', controls: [sw(1), sw(2), { type: 'separator', title: 'B' }, sw(3), { type: 'separator', title: 'C' }, sw(4)] };
+    try {
+      vd.init(parent, { id: 1, start_id: 7, floors: [{ title: 'EG', rooms: [room] }] });
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      // the next column is begun, none of its tiles made: the poll went out for the first alone
+      expect(vd.controls.map((t: any) => t.json.title)).toEqual(['S1', 'S2']);
+      expect(footers()).toEqual(['0', 'B']);
+      expect(w.knxRefresher.doRefresh).toHaveBeenCalled();
+      held[0]();
+      await vi.waitFor(() => expect(vd.controls.map((t: any) => t.json.title)).toEqual(['S1', 'S2', 'S3', 'S4']));
+      expect(held).toHaveLength(1);
+    } finally {
+      delete w.knxRefresher.whenPollsAnswered;
+    }
+  });
+
   it('the start room is the last room whose id equals start_id by value, else the first', async () => {
     vi.useFakeTimers();
     const rooms = [{ id: 1, title: 'R1', controls: [] }, { id: 5, title: 'R5a', controls: [] }, { id: '5', title: 'R5b', controls: [] }];
