@@ -377,9 +377,10 @@ describe('tablet: scripts after the first room', () => {
       }
       return null;
     });
-    // in front and framed, its tiles wait for the script: none made, none a placeholder
+    // in front, framed and with its photo, its tiles wait for the script: none made, none a placeholder
     expect(await face.locator('.icp_container [data-objtype]').count()).toBe(0);
     expect(await tile()).toBeNull();
+    expect(await face.evaluate((f) => getComputedStyle(f).backgroundImage)).not.toBe('none');
     o.release();
     await face.locator('.icp_container [data-objtype="camera"]').waitFor();
     // the face in front was told so once filled: its camera loads its picture

@@ -156,7 +156,11 @@ export function createFaces(stage: Stage): Faces {
 
   function fill(e: Entry | undefined): void {
     if (!e || e.filled || e.waitsForTiles) return;
-    if (waitForTiles(e)) return;
+    if (waitForTiles(e)) {
+      // its photo needs no tile
+      paint(e);
+      return;
+    }
     e.filled = true;
     waiting--;
     settle(e.room);
