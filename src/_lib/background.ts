@@ -3,7 +3,7 @@
 const noop = (): void => { /* nothing */ };
 
 /** `fn` once, from whichever comes first: a call of what this returns, or `ms` passing. */
-function atMostAfter(fn: () => void, ms: number): () => void {
+export function atMostAfter(fn: () => void, ms: number): () => void {
   let ran = false;
   const once = (): void => {
     if (ran) return;

@@ -12,6 +12,8 @@ import { postPoll } from './_pollRequest';
 import { addressStamp } from './_AddressObject';
 import { AddressIndex } from './_addressIndex';
 import { PollMerge } from './_pollMerge';
+// used once the page runs (Utils, its home, loads first)
+import { atMostAfter } from '../_lib/background';
 
 export { ModuleChannel } from './_ModuleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
@@ -539,16 +541,11 @@ export class KnxRefresher {
       fn();
       return;
     }
-    let ran = false;
-    const once = (): void => {
-      if (ran) return;
-      ran = true;
-      clearTimeout(latest);
+    const once = atMostAfter(() => {
       const i = this.pollWaiters.indexOf(once);
       if (i >= 0) this.pollWaiters.splice(i, 1);
       fn();
-    };
-    const latest = setTimeout(once, maxMs);
+    }, maxMs);
     this.pollWaiters.push(once);
   }
 
