@@ -232,7 +232,7 @@ export interface PhoneDetailPanel extends DetailPanel {
   doLayout?(): void;
 }
 
-/** The types subsystems 6 and 7 register, with the tile each factory returns. */
+/** The tile types whose scripts register themselves beside the toolkit (values, weather, camera, colour light, media), with the tile each factory returns. */
 export interface NeighbourFactories {
   values: (record: ControlRecord) => ValuesTile;
   inet_weather: (record: ControlRecord) => InetWeatherTile;
