@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, BrowserContextOptions } from 'playwright-core';
 import { openAppSession, outputPath, until, wwwFile, type Session } from './harness.ts';
 import { bridgeDoubleScript, type BridgeDoubleOptions } from '../support/nativeBridgeDouble.ts';
+import { appFolder, type AppFolder } from '../support/appFolder.ts';
 
 const INDEX = wwwFile('index.html');
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
@@ -237,6 +238,38 @@ describe('start page in the app, in German', () => {
     await page.click('#entry-demo');
     await page.waitForSelector('#screen-projects >> text=Projekte');
     await shot(page, 'start-app-projects-de.png');
+    await page.context().close();
+  });
+});
+
+describe('start page in the app, with the bridge as the app\'s own script file', () => {
+  // the double as the file beside the pages; every page's calls are kept in storage
+  const bridgeFile = bridgeDoubleScript() + `;(function () {
+    var b = window.__bridgeDouble.bridge, exec = b.exec;
+    b.exec = function (ok, fail, service, action, args) {
+      var kept = JSON.parse(localStorage.getItem('test.bridgeCalls') || '[]');
+      kept.push(location.pathname.split('/').pop() + ' ' + action + ' ' + JSON.stringify(args));
+      localStorage.setItem('test.bridgeCalls', JSON.stringify(kept));
+      return exec.apply(this, arguments);
+    };
+  })();`;
+  let app: AppFolder;
+  beforeAll(() => { app = appFolder(bridgeFile); });
+  afterAll(() => app?.remove());
+
+  it('has the bridge before the start runs: a quickstart to the tablet holds the screen in landscape', async () => {
+    const loginId = await login();
+    const page = await s.page({ viewport: { width: 1180, height: 820 }, hasTouch: true });
+    const alerts: string[] = [];
+    page.on('dialog', (d) => { alerts.push(d.message()); void d.dismiss(); });
+    await page.goto(app.url('index.html') + '#/none');
+    await store(page, { isDemo: false, host: '127.0.0.1', port, project: 'Home', username: 'guest', loginId, buildingId: 1 },
+      { ...SETTINGS, presentation: 'tablet', quickstart: true });
+    await page.reload();
+    await page.waitForURL(/ZOZAvazov\.html$/);
+    const kept: string[] = await page.evaluate(() => JSON.parse(localStorage.getItem('test.bridgeCalls') || '[]'));
+    expect(kept).toContain('index.html SET_ORIENTATION ["LANDSCAPE"]');
+    expect(alerts).toEqual([]);
     await page.context().close();
   });
 });
