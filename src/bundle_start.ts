@@ -8,7 +8,9 @@ import { pageFlags } from './_start/service/QMDataService';
 import { startApp } from './_start/startApp';
 import { oneClickPerPress } from './_lib/clickOnce';
 
-const isApp = window.location.protocol === 'file:';
+// a local file is the app; so is a page the development app stand-in plays (it is
+// served as the bridge script, ahead of this one, only to a browser that asked for it)
+const isApp = window.location.protocol === 'file:' || window.AppStandIn !== undefined;
 window.isApp = isApp;
 pageFlags.isApp = isApp;
 VARaveduData.isApp = isApp;
