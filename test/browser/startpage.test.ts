@@ -342,16 +342,16 @@ describe('start page in a browser, against gateways that answer oddly', () => {
     await page.context().close();
   });
 
-  // null: no answer at all (status 0), which has texts of its own
+  // no answer at all (status 0) has texts of its own; other statuses name themselves
   it.each([
-    [null, '', 'en-US', 'Unable to Connect', 'Connection failed: HTTP status 0.'],
-    [null, '', 'de-DE', 'Verbindung Fehlgeschlagen', 'Verbindung fehlgeschlagen: HTTP Status 0.'],
-    [500, 'broken', 'en-US', 'Connection Failed', "The gateway 'URL' answered with HTTP status 500."],
-    [404, '', 'de-DE', 'Verbindung Fehlgeschlagen', "Das Gateway 'URL' antwortete mit HTTP Status 404."],
-    [401, '', 'en-US', 'Connection Failed', "The gateway 'URL' answered with HTTP status 401."],
-    [200, '<html>', 'en-US', 'Connection Failed', "The answer of 'URL' could not be read."],
-    [200, '<html>', 'de-DE', 'Verbindung Fehlgeschlagen', "Die Antwort von 'URL' konnte nicht gelesen werden."],
-  ])('tells a login answered with status %s (%s, %s) by what happened', async (status, body, locale, title, message) => {
+    ['no answer', 'en-US', null, '', 'Unable to Connect', 'Connection failed: HTTP status 0.'],
+    ['no answer', 'de-DE', null, '', 'Verbindung Fehlgeschlagen', 'Verbindung fehlgeschlagen: HTTP Status 0.'],
+    ['status 500', 'en-US', 500, 'broken', 'Connection Failed', "The gateway 'URL' answered with HTTP status 500."],
+    ['status 404', 'de-DE', 404, '', 'Verbindung Fehlgeschlagen', "Das Gateway 'URL' antwortete mit HTTP Status 404."],
+    ['status 401', 'en-US', 401, '', 'Connection Failed', "The gateway 'URL' answered with HTTP status 401."],
+    ['200 that is no JSON', 'en-US', 200, '<html>', 'Connection Failed', "The answer of 'URL' could not be read."],
+    ['200 that is no JSON', 'de-DE', 200, '<html>', 'Verbindung Fehlgeschlagen', "Die Antwort von 'URL' konnte nicht gelesen werden."],
+  ] as const)('tells a login with %s by what happened (%s)', async (_what, locale, status, body, title, message) => {
     const page = await s.page({ ...PHONE, locale });
     await page.route('**/webif/SecurityModule', (route) => {
       if (!isLogin(route.request())) return route.continue();
