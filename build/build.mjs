@@ -7,7 +7,7 @@
 import * as esbuild from 'esbuild';
 import { readdirSync, statSync, rmSync, mkdirSync, readFileSync, existsSync, copyFileSync } from 'node:fs';
 import { join, relative, dirname, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, URL } from 'node:url';
 import { createRequire } from 'node:module';
 import {
   VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES,
@@ -133,7 +133,24 @@ function checkOneScriptEach(metafiles) {
   throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));
 }
 
-export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES } = {}) {
+/**
+ * The maker's imprint page that the start page's about screen links to: a setting of
+ * the build (`--imprint-url=URL` or QM_IMPRINT_URL), http or https only. Empty (the
+ * default): the about screen shows no imprint link.
+ */
+export function imprintUrlSetting(value = process.env.QM_IMPRINT_URL ?? '') {
+  const url = value.trim();
+  if (url === '') return '';
+  let parsed;
+  try { parsed = new URL(url); } catch { parsed = null; }
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+    throw new Error(`build: the imprint address must be an http or https URL, not ${JSON.stringify(url)}`);
+  }
+  return parsed.href;
+}
+
+export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, imprintUrl = imprintUrlSetting() } = {}) {
+  imprintUrl = imprintUrlSetting(imprintUrl);
   rmSync(outDir, { recursive: true, force: true });
   rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -152,7 +169,7 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
     globalName: '__qmExports',
     footer: { js: registryFooter(key) },
     // the script loader writes only the modules this build made
-    define: { ...common.define, __QM_BUILT__: JSON.stringify(modules.map((m) => 'js/' + m)) },
+    define: { ...common.define, __QM_BUILT__: JSON.stringify(modules.map((m) => 'js/' + m)), __QM_IMPRINT_URL__: JSON.stringify(imprintUrl) },
     plugins: [registryPlugin(key, modules, srcDir, present)],
     metafile: true,
   }).then((r) => { metafiles[key] = r.metafile; }));
@@ -176,7 +193,11 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const t = Date.now();
-  const modules = await build({ minify: !process.argv.includes('--no-minify') });
+  const imprintArg = process.argv.find((a) => a.startsWith('--imprint-url='));
+  const modules = await build({
+    minify: !process.argv.includes('--no-minify'),
+    ...(imprintArg ? { imprintUrl: imprintArg.slice('--imprint-url='.length) } : {}),
+  });
   const { buildBundles } = await import('./bundles.mjs');
   await buildBundles({ production: process.argv.includes('--production') });
   console.log(`built ${modules.length} modules and ${VENDOR.length} libraries in ${Date.now() - t} ms`);

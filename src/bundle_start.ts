@@ -8,14 +8,32 @@ import { pageFlags } from './_start/service/QMDataService';
 import { startApp } from './_start/startApp';
 import { oneClickPerPress } from './_lib/clickOnce';
 
-const isApp = window.location.protocol === 'file:';
+// a local file is the app; so is a page the development app stand-in plays (it is
+// served as the bridge script, ahead of this one, only to a browser that asked for it)
+const isApp = window.location.protocol === 'file:' || window.AppStandIn !== undefined;
 window.isApp = isApp;
 pageFlags.isApp = isApp;
 VARaveduData.isApp = isApp;
 
-if (isApp && !window.nativeBridge) {
+/**
+ * In the app the bridge script comes now, while the page is parsed, so that it has run
+ * before the start application starts (at DOMContentLoaded). Added later, it would
+ * arrive after the start's first actions. Should this script ever run after parsing,
+ * the start waits for the bridge script instead.
+ */
+function loadBridge(then: () => void): void {
+  if (!isApp || window.nativeBridge) {
+    then();
+    return;
+  }
+  if (document.readyState === 'loading') {
+    document.write('<script src="' + NATIVE_BRIDGE_SCRIPT + '"><' + '/script>');
+    then();
+    return;
+  }
   const s = document.createElement('script');
   s.src = NATIVE_BRIDGE_SCRIPT;
+  s.onload = s.onerror = () => then();
   document.head.appendChild(s);
 }
 
@@ -53,7 +71,9 @@ function boot(): void {
   window.startApp = started;
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
-else boot();
+loadBridge(() => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
+  else boot();
+});
 
 export { isApp };

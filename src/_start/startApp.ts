@@ -15,7 +15,7 @@ import { LoginController } from './controller/LoginController';
 import { ProjectsController } from './controller/ProjectsController';
 import { SettingsController } from './controller/SettingsController';
 import { AboutController } from './controller/AboutController';
-import { MessageController } from './messages/MessageController';
+import { MessageController, dialogOnShow } from './messages/MessageController';
 import { messages } from './messages/MessageService';
 import { MessageDirective } from './messages/MessageDirective';
 import { loading } from './loading/LoadingService';
@@ -47,7 +47,8 @@ export function startApp(el: Element, resetMenu: () => void = () => undefined): 
     name: 'startApp',
     setup() {
       runInitController(router, resetMenu);
-      return () => [h('div', { id: 'menu', class: 'menu' }, [h(RouterView)]), h(MessageDirective)];
+      // behind an open dialog the screens take no input: no press, no focus, no key
+      return () => [h('div', { id: 'menu', class: 'menu', inert: dialogOnShow.value !== null }, [h(RouterView)]), h(MessageDirective)];
     },
   };
   const app = createApp(Root);

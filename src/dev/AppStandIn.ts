@@ -14,8 +14,10 @@
 //   AppStandIn.pause(), AppStandIn.resume(), AppStandIn.online(), AppStandIn.offline()
 //   AppStandIn.failNext('START_DISCOVERY', 'no network')   // the next such action fails
 //
-// with Alt+P and Alt+R as shortcuts for pause and resume. The start page decides
-// "app" by its own protocol (a local file), which a browser cannot play.
+// with Alt+P and Alt+R as shortcuts for pause and resume. The gateway gives such a
+// browser the start page with this script ahead of its own, and the start page then
+// runs as in the app: favourites, discovery and the demo; the hand-over opens the
+// phone or tablet page of the app, which talks to the gateway chosen there.
 import type { NativeBridge, NativeFailure, NativeSuccess } from '../_lib/nativeBridge';
 
 (function () {

@@ -2,8 +2,9 @@
 // double, talking to the stand-in gateway by its address.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, BrowserContextOptions } from 'playwright-core';
-import { openAppSession, outputPath, until, wwwFile, type Session } from './harness.ts';
+import { frames, openAppSession, outputPath, until, wwwFile, type Session } from './harness.ts';
 import { bridgeDoubleScript, type BridgeDoubleOptions } from '../support/nativeBridgeDouble.ts';
+import { appFolder, type AppFolder } from '../support/appFolder.ts';
 
 const INDEX = wwwFile('index.html');
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
@@ -237,6 +238,101 @@ describe('start page in the app, in German', () => {
     await page.click('#entry-demo');
     await page.waitForSelector('#screen-projects >> text=Projekte');
     await shot(page, 'start-app-projects-de.png');
+    await page.context().close();
+  });
+});
+
+async function dialog(page: Page): Promise<{ title: string; message: string }> {
+  await page.waitForSelector('.dialog-box');
+  return { title: await page.locator('.dialog-title').innerText(), message: await page.locator('.dialog-message').innerText() };
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.click('.dialog-button');
+  await page.waitForSelector('.dialog-box', { state: 'detached' });
+}
+
+describe('start page in the app, dialogs and odd input', () => {
+  it('a restart dialog left behind by the back key closes on OK and steps back from nothing', async () => {
+    const page = await appPage(PHONE, { platform: 'Android' });
+    // a document before the start page, where a second step back would land
+    await page.goto(s.gateway.url + '/no-such-page');
+    await page.goto(INDEX);
+    await page.click('#entry-settings');
+    await page.click('[data-key=fullscreen]');
+    await page.click('#back');
+    expect((await dialog(page)).title).toBe('Settings changed');
+    // the device's back key
+    await page.goBack();
+    await page.waitForSelector('#screen-app');
+    expect(await page.locator('.dialog-box').count()).toBe(1);
+    await closeDialog(page);
+    await frames(page, 3);
+    expect(page.url()).toMatch(/index\.html#\/app$/);
+    await page.click('#entry-about');
+    await page.waitForSelector('#screen-about');
+    await page.context().close();
+  });
+
+  it.each(['70000', '0', '-5', '80.5'])('port %s: Enter and the connect entry both try it and show the connection dialog', async (typed) => {
+    const page = await appPage();
+    await page.goto(INDEX);
+    await page.click('#entry-discovery');
+    await page.fill('input[name=host]', '127.0.0.1');
+    await page.fill('input[name=port]', typed);
+    const failed = { title: 'Connection Failed', message: `Unable to establish a connection to 'http://127.0.0.1:${typed}'.` };
+    await page.press('input[name=port]', 'Enter');
+    expect(await dialog(page)).toEqual(failed);
+    await closeDialog(page);
+    await page.click('#entry-connect');
+    expect(await dialog(page)).toEqual(failed);
+    await page.context().close();
+  });
+
+  it.each([
+    ['en-US', 'Start Failed', `Unable to establish a connection to 'http://127.0.0.1:PORT'.`],
+    ['de-DE', 'Start Fehlgeschlagen', `Verbindung zu 'http://127.0.0.1:PORT' konnte nicht hergestellt werden.`],
+  ])('a favourite that fails to start without a user name is told without the user (%s)', async (locale, title, message) => {
+    const page = await appPage({ ...PHONE, locale });
+    await page.goto(INDEX);
+    await store(page, { isDemo: false, host: '', port: '', username: null, loginId: null },
+      { ...SETTINGS, favourites: [{ host: '127.0.0.1', port, loginId: 'not-a-login', project: 'Home', buildingId: 1 }] });
+    await page.reload();
+    await page.click('.entry.favourite');
+    expect(await dialog(page)).toEqual({ title, message: message.replace('PORT', String(port)) });
+    await shot(page, `start-app-favourite-failed-${locale.slice(0, 2)}.png`);
+    await page.context().close();
+  });
+});
+
+describe('start page in the app, with the bridge as the app\'s own script file', () => {
+  // the double as the file beside the pages; every page's calls are kept in storage
+  const bridgeFile = bridgeDoubleScript() + `;(function () {
+    var b = window.__bridgeDouble.bridge, exec = b.exec;
+    b.exec = function (ok, fail, service, action, args) {
+      var kept = JSON.parse(localStorage.getItem('test.bridgeCalls') || '[]');
+      kept.push(location.pathname.split('/').pop() + ' ' + action + ' ' + JSON.stringify(args));
+      localStorage.setItem('test.bridgeCalls', JSON.stringify(kept));
+      return exec.apply(this, arguments);
+    };
+  })();`;
+  let app: AppFolder;
+  beforeAll(() => { app = appFolder(bridgeFile); });
+  afterAll(() => app?.remove());
+
+  it('has the bridge before the start runs: a quickstart to the tablet holds the screen in landscape', async () => {
+    const loginId = await login();
+    const page = await s.page({ viewport: { width: 1180, height: 820 }, hasTouch: true });
+    const alerts: string[] = [];
+    page.on('dialog', (d) => { alerts.push(d.message()); void d.dismiss(); });
+    await page.goto(app.url('index.html') + '#/none');
+    await store(page, { isDemo: false, host: '127.0.0.1', port, project: 'Home', username: 'guest', loginId, buildingId: 1 },
+      { ...SETTINGS, presentation: 'tablet', quickstart: true });
+    await page.reload();
+    await page.waitForURL(/ZOZAvazov\.html$/);
+    const kept: string[] = await page.evaluate(() => JSON.parse(localStorage.getItem('test.bridgeCalls') || '[]'));
+    expect(kept).toContain('index.html SET_ORIENTATION ["LANDSCAPE"]');
+    expect(alerts).toEqual([]);
     await page.context().close();
   });
 });

@@ -143,3 +143,29 @@ describe('older start screens in the app', () => {
     await p.context().close();
   });
 });
+
+describe('older start screens, the buttons of a card\'s bar', () => {
+  it.each([['en-US', 'Delete Favourite'], ['de-DE', 'Favorit löschen']])('show their whole labels (%s)', async (locale, label) => {
+    const p = await s.page({ ...PHONE, locale });
+    p.on('dialog', (d: Dialog) => { void d.accept(); });
+    await p.context().addInitScript(bridgeDoubleScript({ platform: 'Android' }));
+    await p.goto(PAGE);
+    const bar = `.vs-slide:has(.vs-bar .vs-button:text-is("${label}")) .vs-bar`;
+    await p.waitForSelector(bar);
+    await until(() => p.evaluate(() => {
+      const t = (window as any).VARaveduStart?.slideContent?.currentTile as HTMLElement | undefined;
+      return !!t && Number(getComputedStyle(t).opacity) > 0.99;
+    }), 'the favourites card');
+    const buttons = await p.locator(`${bar} .vs-button`).evaluateAll((els) => els.map((e) => ({
+      text: e.textContent,
+      cut: e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight,
+      height: (e as HTMLElement).offsetHeight,
+    })));
+    expect(buttons.map((b) => b.text)).toContain(label);
+    expect(buttons.filter((b) => b.cut)).toEqual([]);
+    // side by side they keep one height, however many lines a label takes
+    expect(new Set(buttons.map((b) => b.height)).size, JSON.stringify(buttons)).toBe(1);
+    await shot(p, `startslides-favourites-${locale.slice(0, 2)}.png`);
+    await p.context().close();
+  });
+});

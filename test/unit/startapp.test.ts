@@ -63,7 +63,7 @@ describe('translations', () => {
   it('has the same keys in both tables', () => {
     const keys = (t: any, p = ''): string[] => Object.entries(t).flatMap(([k, v]) => (typeof v === 'object' ? keys(v, k + '.') : [p + k]));
     expect(keys(de).sort()).toEqual(keys(en).sort());
-    expect(keys(en)).toHaveLength(52);
+    expect(keys(en)).toHaveLength(58);
     expect((en as any).error.status_403_title).toBe('Access Denied');
     expect((de as any).error.status_403_title).toBe('Zugriff verweigert.');
   });

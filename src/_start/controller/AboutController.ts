@@ -4,8 +4,16 @@ import { qmdata } from '../service/QMDataService';
 import { render } from '../views/start/about.html';
 import { historyBack } from './shared';
 
-/** The maker's imprint page, opened outside the start page. */
-export const IMPRINT_URL = 'https://www.example.com/imprint';
+// the maker's imprint page, a setting of the build (README); empty when not set
+declare const __QM_IMPRINT_URL__: string | undefined;
+
+/** The imprint page and the address it is shown by; null when the build names none. */
+export function imprintLink(url: string | undefined): { href: string; label: string } | null {
+  if (!url || !/^https?:\/\//i.test(url)) return null;
+  return { href: url, label: url.replace(/^https?:\/\//i, '').replace(/\/.*$/, '') };
+}
+
+export const IMPRINT = imprintLink(typeof __QM_IMPRINT_URL__ === 'string' ? __QM_IMPRINT_URL__ : undefined);
 
 export const AboutController = defineComponent({
   name: 'AboutController',
@@ -14,6 +22,6 @@ export const AboutController = defineComponent({
     const session = reactive(qmdata.getSession());
     const appVersion = ref('?.?.?');
     qmdata.getAppVersion((v) => { appVersion.value = v; });
-    return { session, appVersion, imprintUrl: IMPRINT_URL, imprintLabel: IMPRINT_URL.replace(/^https?:\/\//, '').replace(/\/.*$/, ''), back: historyBack };
+    return { session, appVersion, imprint: IMPRINT, back: historyBack };
   },
 });

@@ -1,14 +1,42 @@
 // The start logic: runs once when the start page opens, whatever route the address
 // names. The route "/" names it and has no screen of its own.
-import { defineComponent } from 'vue';
+import { defineComponent, h } from 'vue';
 import type { Router } from 'vue-router';
 import { whenBridgeReady, setOrientation } from '../../_lib/nativeBridge';
 import { qmdata } from '../service/QMDataService';
 import { requestService } from '../service/RequestService';
 import { loading } from '../loading/LoadingService';
+import { LoadingDirective } from '../loading/LoadingDirective';
+import { translator } from '../service/TranslateService';
 import { connectionFailedDialog, loginFailedDialog, startFailedDialog } from './shared';
 
-export const InitController = defineComponent({ name: 'InitController', render: () => null });
+/** What "/" shows while the start logic's request runs: its busy entry, else nothing. */
+const BUSY_LABELS: Array<[string, string]> = [['loading', 'login.loading_users'], ['doLogin', 'login.do_login']];
+
+export const InitController = defineComponent({
+  name: 'InitController',
+  render() {
+    const busy = BUSY_LABELS.find(([item]) => loading.isLoadingItem(item));
+    if (!busy) return null;
+    return h('div', { class: 'screen', id: 'screen-init' }, [h('div', { class: 'section' }, [
+      h('div', { class: 'entry', id: 'entry-init-busy' }, [
+        h('span', { class: 'label' }, translator().instant(busy[1])),
+        h(LoadingDirective, { item: busy[0] }),
+      ]),
+    ])]);
+  },
+});
+
+/**
+ * The first screen the start logic opened. It takes the place of "/" in the history,
+ * and "/" reached again (typed in) shows it, so the column is never left blank.
+ */
+let firstScreen: string | null = null;
+
+function openFirstScreen(router: Router, path: string): void {
+  firstScreen = path;
+  void router.replace(path);
+}
 
 /** Lets the start screens follow the device once the bridge can execute. */
 export function rotateToFree(): () => void {
@@ -43,7 +71,7 @@ function startInBrowser(router: Router): void {
       return;
     }
     if (session.userSecurityActive) {
-      router.push('/login');
+      openFirstScreen(router, '/login');
       return;
     }
     const mine = loading.isLoading() ? loading.current() : 'doLogin';
@@ -51,14 +79,18 @@ function startInBrowser(router: Router): void {
     requestService.doLogin({ username: '', password: '' }, (loginFailure) => {
       loading.clearItem(mine);
       if (loginFailure) loginFailedDialog(loginFailure);
-      else router.push('/projects');
+      else openFirstScreen(router, '/projects');
     });
   });
 }
 
 export function runInitController(router: Router, resetMenu: () => void): void {
   qmdata.loadData();
-  router.beforeEach(() => { resetMenu(); });
+  router.beforeEach((to) => {
+    resetMenu();
+    if (to.path === '/' && firstScreen) return { path: firstScreen, replace: true };
+    return undefined;
+  });
   if (qmdata.getSession().isApp) startInApp(router);
   else startInBrowser(router);
 }

@@ -42,7 +42,8 @@ export const SettingsController = defineComponent({
     const platform = qmdata.getPlatform();
     const showFullscreenOption = qmdata.isApp() && platform.toLowerCase() === 'android';
     const fullscreenChanged = ref(false);
-    onUnmounted(() => qmdata.save());
+    let shown = true;
+    onUnmounted(() => { shown = false; qmdata.save(); });
 
     function itemClicked(key: string): void {
       if (settingsKeyDisabled(settings, key)) return;
@@ -56,7 +57,9 @@ export const SettingsController = defineComponent({
         return;
       }
       setFullscreen(settings.fullscreen === true);
-      messages.alert({ titleKey: 'settings.restart_app_title', messageKey: 'settings.restart_app', callback: () => historyBack() });
+      // the dialog's OK steps back from this screen, and not from another one the user
+      // has reached meanwhile (the device's back key leaves it behind the dialog)
+      messages.alert({ titleKey: 'settings.restart_app_title', messageKey: 'settings.restart_app', callback: () => { if (shown) historyBack(); } });
     }
 
     const disabled = (key: string) => settingsKeyDisabled(settings, key);

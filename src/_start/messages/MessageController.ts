@@ -3,10 +3,16 @@
 import { shallowRef, onMounted, getCurrentInstance } from 'vue';
 import { messages, type DialogOptions } from './MessageService';
 
+/** The dialog on show, one per page; while it is set, nothing behind it takes input. */
+export const dialogOnShow = shallowRef<DialogOptions | null>(null);
+
 export function MessageController() {
-  const dlg = shallowRef<DialogOptions | null>(null);
+  const dlg = dialogOnShow;
   const scope = {
     showContent(d: DialogOptions): void {
+      // a field behind the mask keeps no focus, so its keys (Enter) do nothing meanwhile
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
       dlg.value = d;
     },
   };

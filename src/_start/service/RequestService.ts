@@ -33,9 +33,9 @@ export function resolvePresentation(width: number, height: number): 'tablet' | '
   return Math.max(width, height) >= tablet_min_width && Math.min(width, height) >= tablet_min_height ? 'tablet' : 'phone';
 }
 
-function request(what: string, o: { url: string; type: string; data?: FormFields; cache?: boolean }, ok: (data: any) => void, callback: RequestCallback): void {
+function request(what: string, o: { url: string; type: string; data?: FormFields; cache?: boolean; dataType?: 'json' | 'text' }, ok: (data: any) => void, callback: RequestCallback): void {
   ajaxRequest({
-    ...o, dataType: 'json', timeout: http_timeout,
+    dataType: 'json', ...o, timeout: http_timeout,
     success: (data) => ok(data),
     error: (xhr) => {
       let body = '';
@@ -110,8 +110,8 @@ export const requestService = {
   testProjectAccess(callback: RequestCallback): void {
     const s = qmdata.getSession();
     const query = encodeForm([['format', 'json'], ['action', 'getBuilding'], ['loginId', s.loginId], ['buildingId', s.buildingId]]);
-    // the fields travel in the query, with an empty body
-    request('project access test', { url: requestService.getBaseUrl() + '/webif/SecurityModule?' + query, type: 'POST' }, () => callback(), callback);
+    // the fields travel in the query, with an empty body; the answer's status alone decides
+    request('project access test', { url: requestService.getBaseUrl() + '/webif/SecurityModule?' + query, type: 'POST', dataType: 'text' }, () => callback(), callback);
   },
 
   startVisualisation(addToFavourites: boolean, connectionTestCallback?: RequestCallback): void {
