@@ -30,6 +30,9 @@ describe('conversion and texts', () => {
     [{ info: { last_update: 5 } }, { info: { last_update: 6 } }, true],
     [{ info: { last_update: 6 } }, { info: { last_update: 5 } }, false],
     [{ info: { last_update: 5 } }, {}, false],
+    // a first answer without a stamp ("no data yet") must not block the real ones
+    [{}, { info: { last_update: 5 } }, true], [{ info: {} }, { info: { last_update: 0 } }, true],
+    [{ info: { last_update: null } }, { info: { last_update: 1 } }, true], [{ info: {} }, { info: {} }, false], [{}, {}, false],
   ])('held %j, answer %j: taken %s', (held, answer, taken) => expect(isNewer(held as any, answer)).toBe(taken));
 
   it.each([
@@ -191,6 +194,19 @@ describe('internet weather tile', () => {
     rec._dataHandler.removeDataListener(spy);
     await send(answer(3, { current: {} }));
     expect([spy.mock.calls.length, texts(t)[0]]).toEqual([1, '-']);
+  });
+
+  it('a first answer without a stamp ("no data yet") gives way to the data a broadcast announces', async () => {
+    const rec = record();
+    respond = () => ({ status: 200, body: JSON.stringify({ info: {}, current: {} }) });
+    const t = w.QuenmarControlFactory.inet_weather(rec);
+    t.setVisible(true);
+    await settle();
+    expect(texts(t)).toEqual(['?', '?', '?']);
+    respond = () => ({ status: 200, body: JSON.stringify(answer(7)) });
+    broadcast({ control: 'weather', location_id: '2800102', status: 'success' });
+    await settle();
+    expect([texts(t), rec._dataHandler.data.info.last_update]).toEqual([['12.0', '3.3', '82'], 7]);
   });
 
   it.each([
