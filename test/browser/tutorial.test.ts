@@ -2,7 +2,6 @@
 // a tap, on the spotlight or on the darkened rest; then never again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import UPNG from 'upng-js';
 import { openSession, outputPath, storeSession, countTimers, nextTimer, until, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -67,17 +66,23 @@ describe('room title', () => {
     await until(() => page.evaluate(() => (document.querySelector('.qm-column-list [data-objtype]') as HTMLElement).getBoundingClientRect().top < 0), 'tiles beneath the banner');
     const shot = await page.screenshot({ path: outputPath('phone-banner-scrolled.png') });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const png = UPNG.decode(shot.buffer.slice(shot.byteOffset, shot.byteOffset + shot.byteLength) as ArrayBuffer);
-    const rgba = new Uint8Array(UPNG.toRGBA8(png)[0]);
-    /** The brightest channel in the rows between y0 and y1 (CSS px), across the screen. */
-    const brightest = (y0: number, y1: number) => {
+    /** The brightest channel of the screenshot's rows between y0 and y1 (CSS px), across the screen, read in the page. */
+    const brightest = (y0: number, y1: number) => page.evaluate(async ({ b64, y0, y1 }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const top = Math.ceil(y0 * 2) + 1;
+      const d = ctx.getImageData(0, top, img.width, Math.floor(y1 * 2) - 1 - top).data;
       let max = 0;
-      for (let y = Math.ceil(y0 * 2) + 1; y < Math.floor(y1 * 2) - 1; y++) {
-        for (let x = 0; x < png.width; x++) for (let c = 0; c < 3; c++) max = Math.max(max, rgba[(y * png.width + x) * 4 + c]);
-      }
+      for (let i = 0; i < d.length; i += 4) max = Math.max(max, d[i], d[i + 1], d[i + 2]);
       return max;
-    };
-    expect([brightest(0, photo.top), brightest(photo.bottom, photo.banner)]).toEqual([0, 0]);
+    }, { b64: shot.toString('base64'), y0, y1 });
+    expect([await brightest(0, photo.top), await brightest(photo.bottom, photo.banner)]).toEqual([0, 0]);
     await page.context().close();
   });
 });
