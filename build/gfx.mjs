@@ -6,6 +6,7 @@
 import { chromium } from 'playwright-core';
 import UPNG from 'upng-js';
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { chromiumPath, chromiumArgs } from './chromium.mjs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,7 +3,7 @@
 // jogs it; a socket switched off reports 0 W and its power again when on.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { until, openSession, outputPath, settled, storeSession, lateScriptsDone, type Session } from './harness.ts';
+import { until, openSession, outputPath, settled, phoneWithFirst, type Session } from './harness.ts';
 import { parseGroupAddress, type SimulatedBus } from '../../gateway/bus.ts';
 
 const LOGIN = 'login+actuators';
@@ -57,19 +57,7 @@ describe('stand-in actuators on the phone', () => {
     // shorter than the installation's 30 s, so that the test waits less; the pace stays a blind's
     blind.config.travelMs = 8000;
     bus.reportMs = 400;
-    const page = await s.page({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
-    await page.goto(s.gateway.url + '/RORIvide.html');
-    await page.waitForSelector('[data-objtype="switch"]');
-    await lateScriptsDone(page);
-    // the shutter and the socket first in the room, so that both are on screen
-    await page.evaluate(() => {
-      const w = window as any;
-      const room = w.VARavedu.currentRoom;
-      const pick = (t: string) => room.controls.find((c: any) => c.title === t);
-      room.controls.unshift({ ...pick('Terrace shutter'), id: 9601 }, { ...pick('TV socket'), id: 9602 });
-      w.VARavedu._showRoom(room);
-    });
+    const page = await phoneWithFirst(s, { live: true, login: LOGIN }, [['Terrace shutter', 9601], ['TV socket', 9602]]);
     await page.waitForFunction(() => {
       const w = window as any;
       const tiles = w.VARavedu.controls ?? [];
@@ -83,7 +71,7 @@ describe('stand-in actuators on the phone', () => {
     await focus(page, cdp, 'shutter');
     await tapOn(page, cdp, 'window.shutter.ctrlMoveUp');
     // on its way: the tile follows the reports, neither at the start nor at the end
-    const travelling = await until(async () => { const p = percent(await shown(page)); return p > 20 && p < 80 && p; }, 'the shutter travelling');
+    const travelling = Number(await until(async () => { const p = percent(await shown(page)); return p > 20 && p < 80 ? p : null; }, 'the shutter travelling'));
     await settled(page, '[data-objtype="jalousie"]');
     await page.screenshot({ path: outputPath('actuators-blind-travelling.png') });
     expect(travelling).toBeLessThan(100);

@@ -3,7 +3,7 @@
 // both languages, and the empty chart shows its first time label whole.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { until, openSession, outputPath, settled, phoneFocused, lateScriptsDone, storeSession, type Session } from './harness.ts';
+import { until, openSession, outputPath, settled, phoneFocused, phoneWithFirst, type Session } from './harness.ts';
 
 let s: Session;
 beforeAll(async () => { s = await openSession(); });
@@ -17,19 +17,7 @@ async function tapAt(cdp: CDPSession, page: Page, sel: string): Promise<void> {
 
 /** The demo's power values opened in the panel, the side panel closed again. */
 async function openPanel(locale: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await s.page({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale });
-  await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
-  await page.goto(s.gateway.url + '/RORIvide.html');
-  await page.waitForSelector('[data-objtype="switch"]');
-  await lateScriptsDone(page);
-  // the values tile first in the room, so that it is on screen
-  await page.evaluate(() => {
-    const w = window as any;
-    const room = w.VARavedu.currentRoom;
-    const values = room.controls.find((c: any) => c.type === 'values');
-    room.controls.unshift({ ...values, id: 9870 });
-    w.VARavedu._showRoom(room);
-  });
+  const page = await phoneWithFirst(s, { live: false, locale }, [['Power consumption', 9870]]);
   await page.waitForSelector('[data-objtype="values"] .qm_values_details');
   const cdp = await page.context().newCDPSession(page);
   await tapAt(cdp, page, '[data-objtype="values"] .qm_row_titled');
