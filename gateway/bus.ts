@@ -157,6 +157,9 @@ export class SimulatedBlind {
       const span = hasSlats ? c.slatsMs : c.travelMs;
       const step = (100 * c.stepMs) / span;
       this.start([{ what, to: clampPct((what === 'angle' ? this.angle : this.position) + (up ? -step : step)) }]);
+    } else if (!/^[0-9a-f]{2}$/.test(hex)) {
+      // a percentage is one byte; anything else moves nothing
+      return;
     } else if (addr === c.position) {
       this.start([{ what: 'position', to: hexToPct(hex) }]);
     } else if (addr === c.angle) {

@@ -109,6 +109,7 @@ describe('simulated actuators', () => {
     ['an angle write turns the slats there', 30, 0, [[ANGLE, 'ff']], 1000, { position: 30, angle: 100 }],
     ['a step at rest turns the slats a step: up opens', 50, 50, [[STEP, '01']], 1000, { position: 50, angle: 25 }],
     ['a step at rest turns the slats a step: down shuts', 50, 50, [[STEP, '00'], [500, STEP, '00']], 2000, { position: 50, angle: 100 }],
+    ['a position of more than one byte moves nothing', 60, 0, [[POS, '0100']], 10000, { position: 60, angle: 0 }],
   ] as const)('%s', (_what, position, angle, writes, wait, end) => {
     const b = blind(position, angle);
     let t = 0;
