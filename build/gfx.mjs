@@ -6,6 +6,7 @@
 import { chromium } from 'playwright-core';
 import UPNG from 'upng-js';
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { chromiumPath, chromiumArgs } from './chromium.mjs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +61,35 @@ export function palettePng(png) {
   const img = UPNG.decode(png);
   const rgba = UPNG.toRGBA8(img)[0];
   return new Uint8Array(UPNG.encode([rgba], img.width, img.height, 256));
+}
+
+/** The pages' icon: the favicon source at 16, 32 and 48 px, as PNG entries of one .ico file. */
+export async function renderFavicon(page) {
+  const { svg } = fileSvg('favicon.svg');
+  const sizes = [16, 32, 48];
+  const pngs = [];
+  for (const n of sizes) {
+    await page.setViewportSize({ width: n, height: n });
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${n}" height="${n}"`)}</body></html>`);
+    pngs.push(palettePng(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: n, height: n } })));
+  }
+  // the icon directory: a 6-byte header, 16 bytes per entry, then the pictures
+  const head = Buffer.alloc(6 + 16 * sizes.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(sizes.length, 4);
+  let offset = head.length;
+  sizes.forEach((n, i) => {
+    const e = 6 + 16 * i;
+    head.writeUInt8(n, e);
+    head.writeUInt8(n, e + 1);
+    head.writeUInt16LE(1, e + 4);
+    head.writeUInt16LE(32, e + 6);
+    head.writeUInt32LE(pngs[i].length, e + 8);
+    head.writeUInt32LE(offset, e + 12);
+    offset += pngs[i].length;
+  });
+  writeFileSync(join(root, 'www', 'favicon.ico'), Buffer.concat([head, ...pngs.map((p) => Buffer.from(p))]));
 }
 
 /** The weather station's category icons; wind_direction is a strip of 8 frames, k × 45° from north. */
@@ -135,6 +165,7 @@ async function main() {
     }
     await renderWeatherIcons(page);
     await renderConditionIcons(page);
+    await renderFavicon(page);
   } finally {
     await browser.close();
   }

@@ -9,9 +9,22 @@
 // is an address that has carried no telegram yet (the poll reports time stamp 0).
 // An entry may name "feedback" addresses, as an actuator would: a write to the entry
 // is then reported on each of them too, e.g. { "1/0/1": { ..., "feedback": ["1/0/2"] } }.
+//
+// Actuators that take time or change another address:
+// - a switch entry may carry "load": { "power": "1/2/3", "watts": 21.5 }: switched off,
+//   the load reports 0 W on its power address, switched on its watts;
+// - a blind's move entry may carry "blind": { "stop_step", "position", "position_status",
+//   "angle", "angle_status", "travel_s", "slats_s", "step_s", "up" } (addresses as texts,
+//   all but "stop_step" optional). A move of the value "up" (1 unless set) drives to 0 %,
+//   the other one to 100 %, turning the slats first (down closes them, up opens them); a
+//   position or angle write drives there; a write on "stop_step" stops a moving blind and
+//   otherwise turns the slats one step (step_s of slats_s) up or down, or, without slats,
+//   jogs the blind step_s. While moving it reports its position and angle on their status
+//   addresses every `reportMs`, and once more where it stops.
 import { readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DataType } from '../src/DataType.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const INSTALLATION_FILE = join(here, 'installation.json');
@@ -83,10 +96,160 @@ export function isHex(v: unknown): v is string {
   return typeof v === 'string' && HEX.test(v);
 }
 
+/** A switched load: its power address and what it draws when on. */
+export interface Load { power: number; watts: number }
+
+export interface BlindConfig {
+  move: number;
+  stopStep: number | null;
+  position: number | null;
+  positionStatus: number | null;
+  angle: number | null;
+  angleStatus: number | null;
+  /** Full travel, bottom to top, in ms. */
+  travelMs: number;
+  /** Full turn of the slats in ms. */
+  slatsMs: number;
+  /** One step on the stop/step address in ms. */
+  stepMs: number;
+  /** The move value that drives up. */
+  up: 0 | 1;
+}
+
+const pctToHex = (p: number) => Math.round(Math.max(0, Math.min(100, p)) * 2.55).toString(16).padStart(2, '0');
+const hexToPct = (hex: string | undefined) => (hex && /^[0-9a-f]{2}$/i.test(hex) ? parseInt(hex, 16) / 2.55 : 0);
+const clampPct = (p: number) => Math.max(0, Math.min(100, p));
+
+/** A blind motor with slats: where it is, where it goes, and its reports while it goes. */
+export class SimulatedBlind {
+  position: number;
+  angle: number;
+  /** What is left to do, in order: turn the slats or drive to a target in %. */
+  private plan: Array<{ what: 'position' | 'angle'; to: number }> = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private last = 0;
+  private reported = { position: '', angle: '' };
+
+  constructor(readonly config: BlindConfig, private readonly bus: SimulatedBus) {
+    this.position = hexToPct(bus.values.get(config.positionStatus ?? config.position ?? -1)?.value);
+    this.angle = hexToPct(bus.values.get(config.angleStatus ?? config.angle ?? -1)?.value);
+    this.reported = { position: pctToHex(this.position), angle: pctToHex(this.angle) };
+  }
+
+  get moving(): boolean {
+    return this.plan.length > 0;
+  }
+
+  /** A telegram on one of the blind's command addresses. */
+  command(addr: number, hex: string): void {
+    const c = this.config;
+    const bit = parseInt(hex, 16) & 1;
+    if (addr === c.move) {
+      const up = bit === c.up;
+      this.start(c.angle !== null || c.angleStatus !== null
+        ? [{ what: 'angle', to: up ? 0 : 100 }, { what: 'position', to: up ? 0 : 100 }]
+        : [{ what: 'position', to: up ? 0 : 100 }]);
+    } else if (addr === c.stopStep) {
+      if (this.moving) { this.stop(); return; }
+      const up = bit === c.up;
+      const hasSlats = c.angle !== null || c.angleStatus !== null;
+      const what = hasSlats ? 'angle' : 'position';
+      const span = hasSlats ? c.slatsMs : c.travelMs;
+      const step = (100 * c.stepMs) / span;
+      this.start([{ what, to: clampPct((what === 'angle' ? this.angle : this.position) + (up ? -step : step)) }]);
+    } else if (!/^[0-9a-f]{2}$/.test(hex)) {
+      // a percentage is one byte; anything else moves nothing
+      return;
+    } else if (addr === c.position) {
+      this.start([{ what: 'position', to: hexToPct(hex) }]);
+    } else if (addr === c.angle) {
+      this.start([{ what: 'angle', to: hexToPct(hex) }]);
+    }
+  }
+
+  /** Halts where it is now and reports there. */
+  stop(): void {
+    this.advance();
+    this.plan = [];
+    this.clearTimer();
+    this.report(true);
+  }
+
+  private start(plan: Array<{ what: 'position' | 'angle'; to: number }>): void {
+    this.advance();
+    this.plan = plan.filter((step) => step.what === 'position' || this.config.angle !== null || this.config.angleStatus !== null);
+    this.last = Date.now();
+    this.clearTimer();
+    this.tick();
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Moves along the plan by the time passed since the last call. */
+  private advance(): void {
+    const now = Date.now();
+    let left = now - this.last;
+    this.last = now;
+    while (this.plan.length && left > 0) {
+      const step = this.plan[0];
+      const rate = 100 / (step.what === 'angle' ? this.config.slatsMs : this.config.travelMs);
+      const at = step.what === 'angle' ? this.angle : this.position;
+      const need = Math.abs(step.to - at) / rate;
+      const used = Math.min(need, left);
+      const next = at + Math.sign(step.to - at) * used * rate;
+      if (step.what === 'angle') this.angle = used >= need ? step.to : next;
+      else this.position = used >= need ? step.to : next;
+      left -= used;
+      if (used >= need) this.plan.shift();
+    }
+    while (this.plan.length && (this.plan[0].what === 'angle' ? this.angle : this.position) === this.plan[0].to) this.plan.shift();
+  }
+
+  private tick(): void {
+    this.advance();
+    if (!this.moving) { this.timer = null; this.report(true); return; }
+    this.report(false);
+    // the next report, or the end of the plan when that comes first
+    let untilEnd = 0;
+    let pos = this.position, ang = this.angle;
+    for (const step of this.plan) {
+      const rate = 100 / (step.what === 'angle' ? this.config.slatsMs : this.config.travelMs);
+      untilEnd += Math.abs(step.to - (step.what === 'angle' ? ang : pos)) / rate;
+      if (step.what === 'angle') ang = step.to; else pos = step.to;
+    }
+    this.timer = setTimeout(() => this.tick(), Math.max(1, Math.min(this.bus.reportMs, Math.ceil(untilEnd))));
+    // a blind on its way keeps no closed gateway alive
+    this.timer.unref?.();
+  }
+
+  /** Reports position and angle that changed since the last report; at the end, each once more. */
+  private report(final: boolean): void {
+    const c = this.config;
+    const send = (what: 'position' | 'angle', addr: number | null, pct: number) => {
+      if (addr === null) return;
+      const hex = pctToHex(pct);
+      if (!final && hex === this.reported[what]) return;
+      this.reported[what] = hex;
+      this.bus.inject(addr, hex, TELEGRAM_WRITE);
+    };
+    send('position', c.positionStatus, this.position);
+    send('angle', c.angleStatus, this.angle);
+  }
+}
+
 export class SimulatedBus {
   readonly values = new Map<number, GroupValue>();
   /** Actuator links: a write to the key is answered on each listed status address. */
   readonly feedback = new Map<number, number[]>();
+  /** Switched loads by switch address. */
+  readonly loads = new Map<number, Load>();
+  /** Blinds by each of their command addresses. */
+  readonly blinds = new Map<number, SimulatedBlind>();
+  /** How often a moving blind reports where it is. */
+  reportMs = 1000;
   /** The writes that arrived, oldest first (the latest MAX_WRITES_KEPT). */
   readonly writes: BusWrite[] = [];
   /** Decides whether a login id may write and poll; the security module may replace it. */
@@ -142,8 +305,44 @@ export class SimulatedBus {
       }
       n++;
     }
+    // the actuators read their start from the seeded values
+    for (const [key, entry] of Object.entries(doc as Record<string, any>)) {
+      const addr = parseGroupAddress(key);
+      if (addr === null || !this.values.has(addr)) continue;
+      if (entry.load !== undefined && !this.addLoad(addr, entry.load)) console.error(`gateway: ${file}: bad load of "${key}"`);
+      if (entry.blind !== undefined && !this.addBlind(addr, entry.blind)) console.error(`gateway: ${file}: bad blind of "${key}"`);
+    }
     return n;
   }
+
+  /** A load switched on the address; false when the description is unusable. */
+  addLoad(address: number | string, load: unknown): boolean {
+    const addr = parseGroupAddress(address);
+    const l = load as { power?: unknown; watts?: unknown } | null;
+    const power = l && typeof l === 'object' ? parseGroupAddress(l.power as string) : null;
+    const watts = Number(l?.watts);
+    if (addr === null || power === null || !Number.isFinite(watts)) return false;
+    this.loads.set(addr, { power, watts });
+    return true;
+  }
+
+  /** A blind driven by the move address; false when the description is unusable. */
+  addBlind(move: number | string, blind: unknown): boolean {
+    const addr = parseGroupAddress(move);
+    const b = blind as Record<string, unknown> | null;
+    if (addr === null || !b || typeof b !== 'object') return false;
+    const ga = (k: string) => (b[k] === undefined ? null : parseGroupAddress(b[k] as string));
+    const ms = (k: string, dflt: number) => (typeof b[k] === 'number' && (b[k] as number) > 0 ? Math.round((b[k] as number) * 1000) : dflt);
+    const config: BlindConfig = {
+      move: addr, stopStep: ga('stop_step'), position: ga('position'), positionStatus: ga('position_status'),
+      angle: ga('angle'), angleStatus: ga('angle_status'),
+      travelMs: ms('travel_s', 40000), slatsMs: ms('slats_s', 1500), stepMs: ms('step_s', 200), up: b.up === 0 ? 0 : 1,
+    };
+    const sim = new SimulatedBlind(config, this);
+    for (const a of [config.move, config.stopStep, config.position, config.angle]) if (a !== null) this.blinds.set(a, sim);
+    return true;
+  }
+
 
   /** Listens to every telegram on the bus; returns the way to stop. */
   onTelegram(fn: (t: Telegram) => void): () => void {
@@ -186,7 +385,20 @@ export class SimulatedBus {
     for (const fn of this.writeWaiters) fn(w);
     this.inject(m.addr, m.value, TELEGRAM_WRITE);
     for (const status of this.feedback.get(m.addr) ?? []) this.inject(status, m.value, TELEGRAM_WRITE);
+    this.actuate(m.addr, m.value.toLowerCase());
     return null;
+  }
+
+  /** What the actuators on the address do with a written value. */
+  private actuate(addr: number, hex: string): void {
+    const load = this.loads.get(addr);
+    if (load) {
+      const on = parseInt(hex, 16) !== 0;
+      const power = DataType.get(this.values.get(load.power)?.type ?? 0).valueToHex(on ? load.watts : 0);
+      if (isHex(power)) this.inject(load.power, power, TELEGRAM_WRITE);
+      else console.error(`gateway: the power address ${formatGroupAddress(load.power)} has no number type`);
+    }
+    this.blinds.get(addr)?.command(addr, hex);
   }
 
   /** Resolves with the first write (from now on) that matches. */

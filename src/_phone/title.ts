@@ -48,6 +48,8 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
       const path = item ? pool.getImagePath(key) : undefined;
       if (item && typeof path === 'string' && path) {
         element.classList.remove('room_title_bar');
+        // a photo flatter than the banner leaves bands: black, not the tiles scrolled beneath
+        element.style.backgroundColor = '#000';
         const bannerH = 0.4 * h;
         element.style.height = bannerH + 'px';
         label.style.visibility = 'hidden';
@@ -71,6 +73,7 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
       }
       element.style.height = '';
       element.style.backgroundImage = '';
+      element.style.backgroundColor = '';
       element.classList.add('room_title_bar');
       label.textContent = room && room.title != null ? String(room.title) : '';
       label.style.visibility = 'visible';

@@ -32,6 +32,8 @@ export interface ControlRecord {
   _setUsed?: () => void;
   /** Usage ranking at the moment favourites were chosen. */
   _usage?: number;
+  /** On a favourite's copy: the record it copies (not enumerable). */
+  _original?: ControlRecord;
   [field: string]: any;
 }
 

@@ -41,6 +41,17 @@ function elementHeight(el: HTMLElement | null | undefined): number {
   return el.offsetHeight || el.getBoundingClientRect?.().height || parseFloat(el.style?.height) || 0;
 }
 
+/**
+ * A favourite's shallow copy. It keeps its original out of sight (not enumerable, so the
+ * copy still reads as the record), so that what belongs to the record, such as the weather's
+ * one data handler, is found from a copy made before any tile existed.
+ */
+export function favouriteCopy(record: ControlRecord): ControlRecord {
+  const copy = { ...record };
+  Object.defineProperty(copy, '_original', { value: record._original ?? record, enumerable: false, writable: true, configurable: true });
+  return copy;
+}
+
 export function ensureSetUsed(record: ControlRecord, deps: TileSetDeps): void {
   if (typeof record._setUsed === 'function') return;
   // the hook counts the record it is called on
@@ -192,14 +203,14 @@ export function createTileSetOps(deps: TileSetDeps) {
     const always: ControlRecord[] = [];
     for (const record of records) {
       ensureSetUsed(record, deps);
-      if (!isSeparator(record) && favStatus(record) === FAV.ALWAYS) always.push({ ...record });
+      if (!isSeparator(record) && favStatus(record) === FAV.ALWAYS) always.push(favouriteCopy(record));
     }
     bubblesort(always, byRank);
     const auto: ControlRecord[] = [];
     for (const record of records) {
       if (isSeparator(record) || favStatus(record) !== FAV.AUTO) continue;
       record._usage = deps.getUsage(record.id);
-      auto.push({ ...record });
+      auto.push(favouriteCopy(record));
     }
     bubblesort(auto, byUsageDesc);
     return { json: Array.isArray(room?.controls) ? room.controls : [], favourites: always.concat(auto) };

@@ -57,10 +57,10 @@ describe('the build\'s files in the browser\'s cache', () => {
 
       seen.length = 0;
       const second = await load(page);
-      // the page itself is asked again, and the app's bridge script, which a browser lacks
+      // only the page itself is asked again (a browser does not ask for the app's bridge)
       expect(seen).toContain('/RORIvide.html');
-      expect(seen.filter((p) => p.startsWith('/v/')).map(inside)).toEqual(['/cordova.js']);
-      const kept = second.filter((e) => !e.name.endsWith('/cordova.js'));
+      expect(seen.filter((p) => p.startsWith('/v/')).map(inside)).toEqual([]);
+      const kept = second;
       expect(kept.some((e) => /\/gfx\/.+\.png$/.test(e.name))).toBe(true);
       expect(kept.filter((e) => e.transfer > 0)).toEqual([]);
 

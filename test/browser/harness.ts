@@ -292,3 +292,23 @@ export async function flushWrites(page: Page, loginId: string): Promise<void> {
     (window as any).knxRefresher.cometd.publish('/service/switch', { addr, length_id: 1, value: '00', loginId: login }, done);
   }), { addr: MARK_ADDRESS, login: loginId });
 }
+
+/**
+ * The phone page (390 x 844 at 2x) with copies of the start room's controls of the given
+ * titles put first in the room under new ids, so that their tiles are on screen.
+ */
+export async function phoneWithFirst(s: Session, session: { live: boolean; login?: string; locale?: string }, first: Array<[title: string, id: number]>): Promise<Page> {
+  const page = await s.page({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: session.locale });
+  await storeSession(page, s.gateway.url, { live: session.live, login: session.login, presentation: 'phone' });
+  await page.goto(s.gateway.url + '/RORIvide.html');
+  await page.waitForSelector('[data-objtype="switch"]');
+  // the room is built again at once: the tiles that come after the first room must be there
+  await lateScriptsDone(page);
+  await page.evaluate((picks) => {
+    const w = window as any;
+    const room = w.VARavedu.currentRoom;
+    room.controls.unshift(...picks.map(([title, id]) => ({ ...room.controls.find((c: any) => c.title === title), id })));
+    w.VARavedu._showRoom(room);
+  }, first);
+  return page;
+}

@@ -163,11 +163,11 @@ describe('internet weather against the stand-in gateway (tablet test page)', () 
 
 // ---- the real pages ----
 
-async function openPage(kind: 'phone' | 'tablet', live: boolean): Promise<{ page: Page; cdp: CDPSession }> {
+async function openPage(kind: 'phone' | 'tablet', live: boolean, settings?: Record<string, unknown>): Promise<{ page: Page; cdp: CDPSession }> {
   const viewport = kind === 'phone' ? { width: 390, height: 780 } : { width: 1180, height: 820 };
   const page = await s.page({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 1, timezoneId: ZONE });
   pages.push(page);
-  await storeSession(page, s.gateway.url, { live, login: LOGIN, presentation: kind });
+  await storeSession(page, s.gateway.url, { live, login: LOGIN, presentation: kind, settings });
   await page.goto(`${s.gateway.url}/${kind === 'phone' ? 'RORIvide' : 'ZOZAvazov'}.html`);
   await page.waitForSelector('[data-objtype="switch"]');
   return { page, cdp: await page.context().newCDPSession(page) };
@@ -260,6 +260,31 @@ describe('internet weather on the phone page', () => {
     ws.fresh(BERLIN, (d) => { d.current.data.main.temp = 263.15; d.current.data.main.humidity = 97; });
     await until(async () => (await tileText(page, 'Weather Berlin'))?.match(/-10\.0 [\d.]+ 97$/), 'the new Berlin values');
     expect(placeTimes('Asia/Tokyo')).toContain((await tileText(page, 'Weather Tokyo'))!.split(' | ')[0]);
+  });
+
+  it('with favourites shown, the Tokyo favourite and its own tile cost one request at load and one per announcement', async () => {
+    const before = requests(TOKYO);
+    const { page } = await openPage('phone', true, { showFavourites: true });
+    await lateScriptsDone(page);
+    await page.evaluate(() => {
+      const w = window as any;
+      const room = w.VARaveduData.qmData.buildings.flatMap((b: any) => b.floors).flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Bedroom');
+      w.VARavedu._showRoom(room);
+    });
+    const tokyoTiles = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-objtype="inet_weather"] .qm_tab_text'))
+      .filter((e) => e.textContent === 'Weather Tokyo').length);
+    await until(async () => (await tokyoTiles()) === 2, 'the favourite and the room\'s own Tokyo tile');
+    await until(() => requests(TOKYO) - before >= 1, 'the first Tokyo request');
+    await roundTrip(page); // a second request would have left with the first
+    expect(requests(TOKYO) - before).toBe(1);
+    ws.fresh(TOKYO, (d) => { d.current.data.main.temp = 250.15; });
+    await until(() => page.evaluate(() => {
+      const shown = Array.from(document.querySelectorAll('[data-objtype="inet_weather"]'))
+        .filter((e) => e.querySelector('.qm_tab_text')?.textContent === 'Weather Tokyo');
+      return shown.length === 2 && shown.every((e) => e.querySelector('.qm_inetweather_text')?.textContent === '-23.0');
+    }), 'the fresh Tokyo data');
+    await roundTrip(page);
+    expect(requests(TOKYO) - before).toBe(2);
   });
 });
 

@@ -2,7 +2,7 @@
 // a tap, on the spotlight or on the darkened rest; then never again.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, outputPath, storeSession, countTimers, nextTimer, type Session } from './harness.ts';
+import { openSession, outputPath, storeSession, countTimers, nextTimer, until, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 
@@ -45,6 +45,44 @@ describe('room title', () => {
     expect(seen.image).toMatch(/^url\(".+"\)$/);
     expect(seen.tileTop).toBeGreaterThanOrEqual(312);
     await page.screenshot({ path: outputPath('phone-banner.png') });
+    await page.context().close();
+  });
+
+  it('the bands beside a photo flatter than the banner are black over tiles scrolled beneath', async () => {
+    const page = await s.page({ ...PHONE, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await open(page, { skipTutorial: true, roomBanner: 'photo', showFavourites: true });
+    await expect.poll(() => page.evaluate(() => document.getElementById('room_title')!.style.backgroundImage)).toMatch(/^url/);
+    // the living room's 4:3 photo is 292.5 px high in a banner of 337.6 px: bands of 22.5 px
+    const photo = await page.evaluate(() => {
+      const t = document.getElementById('room_title')!;
+      const top = parseFloat(t.style.backgroundPosition.split(' ')[1]);
+      return { top, bottom: top + parseFloat(t.style.backgroundSize.split(' ')[1]), banner: t.offsetHeight };
+    });
+    expect(photo.top).toBeGreaterThan(20);
+    const cdp = await page.context().newCDPSession(page);
+    // held drag: the column's tiles lie under the banner
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 700 }] });
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 700 - i * 40 }] });
+    await until(() => page.evaluate(() => (document.querySelector('.qm-column-list [data-objtype]') as HTMLElement).getBoundingClientRect().top < 0), 'tiles beneath the banner');
+    const shot = await page.screenshot({ path: outputPath('phone-banner-scrolled.png') });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    /** The brightest channel of the screenshot's rows between y0 and y1 (CSS px), across the screen, read in the page. */
+    const brightest = (y0: number, y1: number) => page.evaluate(async ({ b64, y0, y1 }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const top = Math.ceil(y0 * 2) + 1;
+      const d = ctx.getImageData(0, top, img.width, Math.floor(y1 * 2) - 1 - top).data;
+      let max = 0;
+      for (let i = 0; i < d.length; i += 4) max = Math.max(max, d[i], d[i + 1], d[i + 2]);
+      return max;
+    }, { b64: shot.toString('base64'), y0, y1 });
+    expect([await brightest(0, photo.top), await brightest(photo.bottom, photo.banner)]).toEqual([0, 0]);
     await page.context().close();
   });
 });

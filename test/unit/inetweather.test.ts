@@ -7,6 +7,7 @@ import {
   concerns, convertTemp, dayCondition, fixed, forecastPass, iconUrl, isNewer, sunText, timeWithOffset, windFrame, type DayForecast,
 } from '../../src/quenmar/controls/_weatherCore';
 import { tileBench } from './controls.fixture';
+import { createTileSetOps } from '../../src/quenmar/_tileSet';
 import { installFakeXhr, settle, type SentRequest } from '../support/fakeXhr';
 
 // the day names come from the string table read when the helpers load
@@ -30,6 +31,9 @@ describe('conversion and texts', () => {
     [{ info: { last_update: 5 } }, { info: { last_update: 6 } }, true],
     [{ info: { last_update: 6 } }, { info: { last_update: 5 } }, false],
     [{ info: { last_update: 5 } }, {}, false],
+    // a first answer without a stamp ("no data yet") must not block the real ones
+    [{}, { info: { last_update: 5 } }, true], [{ info: {} }, { info: { last_update: 0 } }, true],
+    [{ info: { last_update: null } }, { info: { last_update: 1 } }, true], [{ info: {} }, { info: {} }, false], [{}, {}, false],
   ])('held %j, answer %j: taken %s', (held, answer, taken) => expect(isNewer(held as any, answer)).toBe(taken));
 
   it.each([
@@ -191,6 +195,40 @@ describe('internet weather tile', () => {
     rec._dataHandler.removeDataListener(spy);
     await send(answer(3, { current: {} }));
     expect([spy.mock.calls.length, texts(t)[0]]).toEqual([1, '-']);
+  });
+
+  it.each([['the copy', [0, 1]], ['the original', [1, 0]]])(
+    'a favourite copy made before any tile shares its original\'s handler (%s first): one request at load and per announcement',
+    async (_first, order) => {
+      const rec = record({ fav_status: 1 });
+      // the phone copies its favourites before it builds a tile
+      const ops = createTileSetOps({ rowHeight: () => 60, makeTile: () => { throw new Error('no tile here'); }, getUsage: () => 0, setUsed: () => {} });
+      const [copy] = ops.getRoomControls({ id: 5, controls: [rec] }, 0).favourites;
+      expect(copy).not.toBe(rec);
+      const tiles = order.map((i) => w.QuenmarControlFactory.inet_weather([copy, rec][i]));
+      await settle();
+      expect(xhr.sent).toHaveLength(1);
+      expect(copy._dataHandler).toBe(rec._dataHandler);
+      expect(rec._dataHandler.dataListener).toEqual(tiles.map((t) => t.dataListener));
+      for (const t of tiles) t.setVisible(true);
+      respond = () => ({ status: 200, body: JSON.stringify(answer(2, { current: { data: { main: { temp: 300.15 } } } })) });
+      broadcast({ control: 'weather', location_id: '2800102', status: 'success' });
+      await settle();
+      expect(xhr.sent).toHaveLength(2);
+      expect(tiles.map((t) => texts(t)[0])).toEqual(['27.0', '27.0']);
+    });
+
+  it('a first answer without a stamp ("no data yet") gives way to the data a broadcast announces', async () => {
+    const rec = record();
+    respond = () => ({ status: 200, body: JSON.stringify({ info: {}, current: {} }) });
+    const t = w.QuenmarControlFactory.inet_weather(rec);
+    t.setVisible(true);
+    await settle();
+    expect(texts(t)).toEqual(['?', '?', '?']);
+    respond = () => ({ status: 200, body: JSON.stringify(answer(7)) });
+    broadcast({ control: 'weather', location_id: '2800102', status: 'success' });
+    await settle();
+    expect([texts(t), rec._dataHandler.data.info.last_update]).toEqual([['12.0', '3.3', '82'], 7]);
   });
 
   it.each([

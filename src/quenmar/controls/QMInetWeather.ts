@@ -100,13 +100,17 @@ export class WeatherDataHandler {
   }
 }
 
+/** The record's one handler; a favourite's copy shares its original's (one request per announcement). */
 export function handlerOf(record: ControlRecord): WeatherDataHandler {
-  if (!record._dataHandler) {
-    const handler = new WeatherDataHandler(record);
-    record._dataHandler = handler;
+  const owner = record._original ?? record;
+  if (!owner._dataHandler) {
+    const handler = new WeatherDataHandler(owner);
+    owner._dataHandler = handler;
     handler.init();
   }
-  return record._dataHandler;
+  // the panels read the handler on the tile's own record
+  record._dataHandler = owner._dataHandler;
+  return owner._dataHandler;
 }
 
 /** The place's local time: through the panel entry when it is there, else the same rule here. */

@@ -40,6 +40,9 @@ function controlButton(o: ButtonOptions = {}): ChartButton {
   Object.assign(el.style, {
     position: o.position ?? 'absolute', top: '0', left: css(left), width: css(o.width ?? qc.colWidth), height: `${qc.rowHeight}px`,
     textAlign: 'center', fontSize: qc.fontSize.small, cursor: 'pointer', boxSizing: 'border-box',
+    // its own formatting context: the title's top margin stays inside a button in the flow
+    // (the menu's) instead of pushing the whole button down past its row
+    overflow: 'hidden',
   });
   rowBackground(el, 'qm_row_empty2.png');
   if (left !== 0 && left !== '0' && left !== '0%') el.classList.add('button_border_left');

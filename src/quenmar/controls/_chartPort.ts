@@ -107,6 +107,7 @@ function chartConfig(unitOf: Map<string, string>, areas: Areas): any {
           border: { color: GRID },
           ticks: { color: '#cccccc', autoSkip: true, callback: (v: any, i: number, ticks: any[]) => (i === ticks.length - 1 ? '' : timeLabel(Number(v))) },
           afterBuildTicks: (scale: any) => { scale.ticks = timeTicks(scale.min, scale.max).map((value) => ({ value })); },
+          afterFit: slantedLabelRoom,
         },
         x2: { type: 'linear', display: false, grid: { display: false } },
       },
@@ -131,6 +132,20 @@ function chartConfig(unitOf: Map<string, string>, areas: Areas): any {
       },
     }],
   };
+}
+
+/**
+ * The library leaves room left of the first time label for its width, but draws a slanted
+ * label half a line further left and counts no line height: without a value axis on the
+ * left, "00:00" lost its first digit at the chart's edge.
+ */
+function slantedLabelRoom(scale: any): void {
+  const rotation = (Number(scale.labelRotation) * Math.PI) / 180;
+  if (!rotation) return;
+  const font = scale.options?.ticks?.font ?? {};
+  const size = Number(font.size) || 12;
+  const line = typeof font.lineHeight === 'number' ? font.lineHeight * size : 1.2 * size;
+  scale.paddingLeft += line * Math.sin(rotation);
 }
 
 /** Registers the parts the port draws with, on the chart library this script binds to. */

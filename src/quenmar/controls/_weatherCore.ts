@@ -55,11 +55,22 @@ export function fixed(value: unknown, decimals: number): string {
   return isNum(value) ? value.toFixed(decimals) : '-';
 }
 
-/** Whether an answer replaces the held data: none held, or a strictly newer `last_update`. */
+const stampOf = (data: WeatherData | null | undefined): unknown => data?.info?.last_update;
+const stamped = (stamp: unknown): boolean => stamp !== undefined && stamp !== null;
+
+/**
+ * Whether an answer replaces the held data: none held, a stamped answer over an unstamped
+ * one (a "no data yet" answer must not block the first real one), or a strictly newer
+ * `last_update`. Equal stamps, and an answer without one over a stamped one, are dropped.
+ */
 export function isNewer(held: WeatherData | null, answer: unknown): answer is WeatherData {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
   if (!held) return true;
-  return held.info?.last_update < (answer as WeatherData).info?.last_update;
+  const was = stampOf(held);
+  const now = stampOf(answer as WeatherData);
+  if (!stamped(now)) return false;
+  if (!stamped(was)) return true;
+  return (was as any) < (now as any);
 }
 
 /** Whether a broadcast concerns this place's weather: same type and value of the id. */
