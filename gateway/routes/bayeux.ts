@@ -13,7 +13,7 @@
 // filter, telegram or module message reaches a client that has not logged in. A client
 // that goes without disconnecting is forgotten after twice `timeout` without a connect.
 import faye, { type NodeAdapter, type FayeMessage, type FayeClient } from 'faye';
-import type { IncomingMessage, ServerResponse, Server } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Gateway } from '../server.ts';
 import { busOf, isGroupAddress, LOGIN_REFUSED, type SimulatedBus, type Telegram } from '../bus.ts';
@@ -47,9 +47,12 @@ function pathOf(url: string | undefined): string {
   try { return new URL(url ?? '/', 'http://localhost').pathname; } catch { return ''; }
 }
 
-function isEndpoint(url: string | undefined): boolean {
-  const p = pathOf(url);
+function isEndpointPath(p: string): boolean {
   return p === ENDPOINT || p.startsWith(ENDPOINT + '/') || p === ENDPOINT + '.js';
+}
+
+function isEndpoint(url: string | undefined): boolean {
+  return isEndpointPath(pathOf(url));
 }
 
 export class BayeuxService {
@@ -140,23 +143,11 @@ export class BayeuxService {
     this.hooks.set(channel, list);
   }
 
-  /** Takes the HTTP server's Bayeux requests before the other routes see them. */
-  install(server: Server): void {
-    const requestListeners = server.listeners('request') as Array<(...a: any[]) => void>;
-    server.removeAllListeners('request');
-    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (isEndpoint(req.url)) return this.handleHttp(req, res);
-      for (const l of requestListeners) l.call(server, req, res);
-    });
-    const upgradeListeners = server.listeners('upgrade') as Array<(...a: any[]) => void>;
-    server.removeAllListeners('upgrade');
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (!isEndpoint(req.url)) {
-        if (upgradeListeners.length === 0) socket.destroy();
-        for (const l of upgradeListeners) l.call(server, req, socket, head);
-        return;
-      }
-      if (!this.adapter || !this.allowsHost(req.headers.host)) { socket.destroy(); return; }
+  /** Takes the gateway's Bayeux requests and upgrades before the other routes see them. */
+  install(gw: Pick<Gateway, 'takeRaw' | 'guardUpgrade'>): void {
+    gw.takeRaw(isEndpointPath, (req, res) => this.handleHttp(req, res));
+    gw.guardUpgrade((req, socket, head) => {
+      if (!isEndpoint(req.url) || !this.adapter || !this.allowsHost(req.headers.host)) { socket.destroy(); return; }
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
       this.adapter.handleUpgrade(req, socket, head);
@@ -279,7 +270,7 @@ export function register(gw: Gateway): void {
   gw.state.bayeux = service;
   service.allowsHost = gw.allowsHost;
   gw.onListen(() => {
-    service.install(gw.server);
+    service.install(gw);
     service.start();
   });
   gw.onClose(() => service.stop());
