@@ -33,20 +33,21 @@ function configUsers(raw: unknown): ConfigUser[] {
 
 /** How long a login id lasts unused, unless the configuration's `loginIdleDays` says otherwise. */
 export const LOGIN_IDLE_MS = 30 * 24 * 3600 * 1000;
-/** Changes go to the file at most this often (a burst of logins is one write). */
+/** Changes go to the file at most this often (a burst of logins is one write a second). */
 export const SAVE_DELAY_MS = 1000;
 // a use moves a login's time in the file only when it is that much older: polls write nothing
 const USE_NOTED_MS = 3600 * 1000;
 
 /**
  * login id -> user name, in memory, with the time each was last used. With a data folder the
- * ids go to a file there, a short while after a change, readable by the gateway's user only.
+ * ids go to a file there, at most once a second, readable by the gateway's user only.
  * An id unused for `idleMs` is forgotten.
  */
 export class LoginStore extends Map<string, string> {
   private file: string | null = null;
   private readonly used = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
+  private savedAt = -Infinity;
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(dataDir?: string, readonly idleMs = LOGIN_IDLE_MS, private readonly now: () => number = Date.now) {
@@ -119,14 +120,22 @@ export class LoginStore extends Map<string, string> {
     clearInterval(this.sweeper);
   }
 
+  // a change after a quiet while is written at once (a crash loses nothing); during a burst
+  // the file is written at most once per SAVE_DELAY_MS, after the burst's latest change too
   private changed(): void {
     if (!this.file || this.timer) return;
-    this.timer = setTimeout(() => { this.timer = null; this.save(); }, SAVE_DELAY_MS);
+    const wait = this.savedAt + SAVE_DELAY_MS - this.now();
+    if (wait <= 0) {
+      this.save();
+      return;
+    }
+    this.timer = setTimeout(() => { this.timer = null; this.save(); }, wait);
     this.timer.unref();
   }
 
   private save(): void {
     if (!this.file) return;
+    this.savedAt = this.now();
     const tmp = this.file + '.tmp';
     const doc: Record<string, { user: string; used: number }> = {};
     for (const [id, user] of this) doc[id] = { user, used: this.used.get(id) ?? this.now() };

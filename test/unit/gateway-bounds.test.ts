@@ -5,7 +5,7 @@
 // addresses only, a wait after many wrong passwords, the project outside the served folder,
 // clean refusals of odd history and logic-editor requests, and CORS for its own pages only.
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync, statSync, readFileSync, existsSync, chmodSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, rmSync, statSync, readFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, isAbsolute } from 'node:path';
 import { startGateway, type Gateway } from '../../gateway/server';
@@ -71,17 +71,18 @@ describe('login ids', () => {
     store.close();
   });
 
-  it('go to the file in one write a while after a burst, mode 0600 even over a leftover file', async () => {
+  it('go to the file at once after a quiet while, in one write after a burst, mode 0600 even over a leftover file', async () => {
     const data = join(dir, 'burst');
     const store = new LoginStore(data);
     const file = join(data, 'logins.json');
     writeFileSync(file + '.tmp', 'left over', { mode: 0o644 });
     chmodSync(file + '.tmp', 0o644);
+    const ids = () => Object.keys(JSON.parse(readFileSync(file, 'utf8')));
     for (let i = 0; i < 1000; i++) store.set('id-' + i, 'admin');
-    expect(existsSync(file)).toBe(false);
-    await vi.waitFor(() => expect(existsSync(file)).toBe(true), { timeout: SAVE_DELAY_MS * 5 });
+    expect(ids()).toEqual(['id-0']);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')))).toHaveLength(1000);
+    await vi.waitFor(() => expect(ids()).toHaveLength(1000), { timeout: SAVE_DELAY_MS * 5 });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     store.delete('id-0');
     store.close();
     const again = new LoginStore(data);
