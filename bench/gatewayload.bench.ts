@@ -54,8 +54,17 @@ const form = (fields: Record<string, string>): RequestInit => ({
   method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString(),
 });
 
+/** A request with one retry: a stalled gateway may close a kept-alive connection as it is reused. */
+async function post(url: string, fields: Record<string, string>): Promise<Response> {
+  try {
+    return await fetch(url, form(fields));
+  } catch {
+    return fetch(url, form(fields));
+  }
+}
+
 async function logIn(url: string): Promise<string> {
-  const r = await fetch(url + '/webif/SecurityModule', form({ action: 'login', username: 'admin', password: scramblePassword('pw') }));
+  const r = await post(url + '/webif/SecurityModule', { action: 'login', username: 'admin', password: scramblePassword('pw') });
   return (await r.json()).loginId;
 }
 
@@ -64,10 +73,10 @@ async function pollWhile(url: string, loginId: string, done: Promise<unknown> | 
   const times: number[] = [];
   let over = false;
   if (typeof done !== 'number') void done.then(() => { over = true; });
-  const body = form({ action: 'getData', loginId, object0: '2049', object1: '2050' });
+  const fields = { action: 'getData', loginId, object0: '2049', object1: '2050' };
   while (!over && (typeof done !== 'number' || times.length < done)) {
     const t = performance.now();
-    const r = await fetch(url + '/webif/ComObjectState', body);
+    const r = await post(url + '/webif/ComObjectState', fields);
     await r.text();
     times.push(performance.now() - t);
   }
@@ -98,7 +107,7 @@ async function flood(url: string, n: number): Promise<number> {
 async function reports(url: string, loginId: string, n: number): Promise<void> {
   for (let k = 0; k < n; k++) {
     const ids = Array.from({ length: REPORT_IDS }, (_, i) => String(1_000_000 + k * REPORT_IDS + i));
-    await fetch(url + '/webif/QuenmarRanking', form({ action: 'submitUsedItems', loginId, data: JSON.stringify({ used_items: ids }) }));
+    await (await post(url + '/webif/QuenmarRanking', { action: 'submitUsedItems', loginId, data: JSON.stringify({ used_items: ids }) })).text();
   }
 }
 

@@ -255,10 +255,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       failed(raw.method, requestUrl(raw.url)?.pathname ?? '(unparsed)', res, err);
     }
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
-  });
+  // a request that does not even parse as HTTP gets Node's own answer (400, 431, 408)
 
   const gw: Gateway = {
     config,
