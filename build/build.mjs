@@ -106,6 +106,16 @@ function copyTables(srcDir, outDir) {
   for (const name of readdirSync(dir)) if (name.endsWith('.json')) copyFileSync(join(dir, name), join(out, name));
 }
 
+/**
+ * The demo's project: a copy of the stand-in gateway's installation, which itself lives
+ * outside the served folder (its project is for logged-in users only).
+ */
+function copyDemoProject() {
+  const out = join(root, 'www', 'demo', 'visu');
+  mkdirSync(out, { recursive: true });
+  copyFileSync(join(root, 'gateway', 'project.json'), join(out, 'topology.json'));
+}
+
 /** The homes of the helpers this source tree has; a home must be one of its modules. */
 function checkedHomes(homes, modules, srcDir) {
   const present = {};
@@ -188,6 +198,7 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
   await Promise.all(jobs);
   checkOneScriptEach(metafiles);
   copyTables(srcDir, outDir);
+  if (outDir === OUT) copyDemoProject();
   return modules;
 }
 

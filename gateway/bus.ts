@@ -60,6 +60,8 @@ export interface BusWrite {
 
 /** The refusal of a write whose login id the gateway does not know. */
 export const LOGIN_REFUSED = 'write with an unknown login';
+/** The refusal of a write to an address the installation does not have. */
+export const ADDRESS_REFUSED = 'write to an address the installation does not have';
 
 const HEX = /^(?:[0-9a-fA-F]{2}){1,16}$/;
 const MAX_WRITES_KEPT = 1000;
@@ -254,6 +256,8 @@ export class SimulatedBus {
   readonly writes: BusWrite[] = [];
   /** Decides whether a login id may write and poll; the security module may replace it. */
   acceptLogin: (loginId: string) => boolean = () => true;
+  /** Decides whether a client may write an address (the gateway's project sets it); known ones always. */
+  acceptAddress: (address: number) => boolean = () => true;
   /** Value-poll requests answered since start. */
   polls = 0;
   private listeners = new Set<(t: Telegram) => void>();
@@ -379,6 +383,7 @@ export class SimulatedBus {
     if (typeof m.length_id !== 'number' || !Number.isInteger(m.length_id) || m.length_id < 0 || m.length_id > 15) return 'write with an invalid length_id';
     if (!isHex(m.value)) return 'write with an invalid value';
     if (typeof m.loginId !== 'string' || !this.acceptLogin(m.loginId)) return LOGIN_REFUSED;
+    if (!this.values.has(m.addr) && !this.acceptAddress(m.addr)) return ADDRESS_REFUSED;
     const w: BusWrite = { addr: m.addr, length_id: m.length_id, value: m.value, loginId: m.loginId, clientId, time: Date.now() };
     this.writes.push(w);
     if (this.writes.length > MAX_WRITES_KEPT) this.writes.splice(0, this.writes.length - MAX_WRITES_KEPT);

@@ -1,6 +1,8 @@
 // The stand-in gateway: an HTTP server on 127.0.0.1 that serves www/ and the
 // gateway services. Each file in routes/ registers its services.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Socket } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,6 +28,8 @@ export interface Request {
 }
 
 export type Handler = (req: Request, res: ServerResponse) => void | Promise<void>;
+/** A handler that reads the request itself (its body is capped but not collected). */
+export type RawHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 export interface Gateway {
   readonly config: GatewayConfig;
@@ -37,6 +41,10 @@ export interface Gateway {
   route(method: 'GET' | 'POST' | '*', path: string, handler: Handler): void;
   /** A service that several route files share, told apart by its field "action" (query or form). */
   action(path: string, action: string, handler: Handler): void;
+  /** Hands requests whose path matches to a handler of their own, before the Host check and the routes. */
+  takeRaw(match: (path: string) => boolean, handler: RawHandler): void;
+  /** Takes the server's protocol upgrades, inside the guard (a failing one closes its socket). */
+  guardUpgrade(handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   /** Called once the server listens (the Bayeux server attaches itself here). */
   onListen(fn: () => void | Promise<void>): void;
   onClose(fn: () => void | Promise<void>): void;
@@ -55,6 +63,109 @@ export interface GatewayOptions {
   dataDir?: string;
   /** Text files also get the smallest brotli, made in the background (a long-running gateway). */
   smallestBrotli?: boolean;
+  /** The largest request body taken, in bytes (else the configuration's `bodyLimit`, else 4 MB). */
+  bodyLimit?: number;
+}
+
+export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
+
+function bodyLimitOf(value: unknown): number {
+  if (value === undefined) return DEFAULT_BODY_LIMIT;
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
+  console.error('gateway: bodyLimit must be a positive whole number of bytes, using the default');
+  return DEFAULT_BODY_LIMIT;
+}
+
+/**
+ * The URL of a request target in origin form ("/path?query"), or null when it is none:
+ * "//host/…" would name another host, and a target that does not parse is refused.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (!target || target[0] !== '/' || target[1] === '/') return null;
+  try {
+    return new URL(target, 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
+function failed(method: string | undefined, path: string, res: ServerResponse, err: unknown): void {
+  // the path only: a query may carry a login id
+  console.error('gateway: request failed', method, path, err);
+  if (!res.headersSent) send(res, 500, 'internal error');
+  else res.end();
+}
+
+/** Refuses a body too large: 413, the connection closed, nothing more read. */
+function refuseBody(raw: IncomingMessage, res: ServerResponse, limit: number): void {
+  logRefusal('a request', `with a body over ${limit} bytes`);
+  raw.pause();
+  raw.removeAllListeners('data');
+  if (!res.headersSent) {
+    res.setHeader('Connection', 'close');
+    send(res, 413, 'request body too large');
+  }
+  lingerClose(raw.socket);
+}
+
+const LINGER_MS = 2000;
+
+/**
+ * Closes a connection whose client may still be sending: a close with unread data resets
+ * the connection, and the client loses the answer with it. So the socket ends its sending
+ * side after the answer, and what still comes is dropped unread for a short while.
+ */
+function lingerClose(socket: Socket): void {
+  const own = socket as Socket & { destroySoon?: () => void };
+  own.destroySoon = () => {
+    socket.end();
+    socket.once('end', () => socket.destroy());
+    socket.resume();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
+
+/**
+ * Watches a body that another reader collects: over the limit, the request is refused and
+ * its socket closed. False when refused at once (by its declared length).
+ */
+function capBody(raw: IncomingMessage, res: ServerResponse, limit: number): boolean {
+  if (Number(raw.headers['content-length'] ?? 0) > limit) {
+    refuseBody(raw, res, limit);
+    return false;
+  }
+  let size = 0;
+  const count = (c: Buffer) => {
+    size += c.length;
+    if (size > limit) {
+      raw.off('data', count);
+      refuseBody(raw, res, limit);
+    }
+  };
+  raw.on('data', count);
+  return true;
+}
+
+/** Collects a body up to the limit; over it, answers 413 and stops reading. */
+function readBody(raw: IncomingMessage, res: ServerResponse, limit: number, done: (body: Buffer) => void): void {
+  if (Number(raw.headers['content-length'] ?? 0) > limit) {
+    refuseBody(raw, res, limit);
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let refused = false;
+  raw.on('data', (c: Buffer) => {
+    size += c.length;
+    if (size > limit) {
+      refused = true;
+      chunks.length = 0;
+      refuseBody(raw, res, limit);
+      return;
+    }
+    chunks.push(c);
+  });
+  raw.on('end', () => { if (!refused) done(Buffer.concat(chunks)); });
 }
 
 export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
@@ -93,20 +204,31 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   const closers: Array<() => void | Promise<void>> = [];
   const hostNames = servedHostNames(opts.host ?? '127.0.0.1', config.hostNames);
 
-  const server = createServer((raw, res) => {
+  const bodyLimit = bodyLimitOf(opts.bodyLimit ?? config.bodyLimit);
+  const rawRoutes: Array<{ match: (path: string) => boolean; handler: RawHandler }> = [];
+
+  const handle = (raw: IncomingMessage, res: ServerResponse): void => {
+    const url = requestUrl(raw.url);
+    if (!url) {
+      logRefusal('a request', 'whose target cannot be parsed');
+      send(res, 400, 'bad request target');
+      return;
+    }
+    const taken = rawRoutes.find((r) => r.match(url.pathname));
+    if (taken) {
+      if (capBody(raw, res, bodyLimit)) taken.handler(raw, res);
+      return;
+    }
     if (!hostAllowed(hostNames, raw.headers.host)) {
       logRefusal('a request', 'for a host name this gateway does not serve');
       send(res, 403, 'unknown host');
       return;
     }
-    const url = new URL(raw.url ?? '/', 'http://localhost');
     // under the version folder every service and file answers as at its plain path
     const versioned = splitVersion(url.pathname);
     if (versioned) nameVersion(raw, root, versioned.version);
-    const chunks: Buffer[] = [];
-    raw.on('data', (c: Buffer) => chunks.push(c));
-    raw.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
+    readBody(raw, res, bodyLimit, (buf) => {
+      const body = buf.toString('utf8');
       const ctype = String(raw.headers['content-type'] ?? '');
       const req: Request = {
         method: raw.method ?? 'GET',
@@ -120,13 +242,20 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       const handler = routes.get(`${req.method} ${req.path}`) ?? routes.get(`* ${req.path}`);
       Promise.resolve()
         .then(() => (handler ? handler(req, res) : serveStatic(root, req.path, res, { versionedPages: VERSIONED_PAGES })))
-        .catch((err) => {
-          console.error('gateway: request failed', req.method, req.path, err);
-          if (!res.headersSent) send(res, 500, 'internal error');
-          else res.end();
-        });
+        .catch((err) => failed(req.method, req.path, res, err));
     });
+  };
+
+  // one guard around every request: nothing a client sends ends the process
+  const server = createServer((raw, res) => {
+    raw.on('error', () => res.destroy());
+    try {
+      handle(raw, res);
+    } catch (err) {
+      failed(raw.method, requestUrl(raw.url)?.pathname ?? '(unparsed)', res, err);
+    }
   });
+  // a request that does not even parse as HTTP gets Node's own answer (400, 431, 408)
 
   const gw: Gateway = {
     config,
@@ -136,6 +265,19 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
     allowsHost: (header) => hostAllowed(hostNames, header),
     url: '',
     route(method, path, handler) { routes.set(`${method} ${path}`, handler); },
+    takeRaw(match, handler) { rawRoutes.push({ match, handler }); },
+    guardUpgrade(handler) {
+      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        socket.on('error', () => socket.destroy());
+        try {
+          if (!requestUrl(req.url)) socket.destroy();
+          else handler(req, socket, head);
+        } catch (err) {
+          console.error('gateway: upgrade failed', err);
+          socket.destroy();
+        }
+      });
+    },
     action(path, action, handler) {
       let table = actions.get(path);
       if (!table) {

@@ -13,10 +13,10 @@
 // filter, telegram or module message reaches a client that has not logged in. A client
 // that goes without disconnecting is forgotten after twice `timeout` without a connect.
 import faye, { type NodeAdapter, type FayeMessage, type FayeClient } from 'faye';
-import type { IncomingMessage, ServerResponse, Server } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Gateway } from '../server.ts';
-import { busOf, isGroupAddress, LOGIN_REFUSED, type SimulatedBus, type Telegram } from '../bus.ts';
+import { busOf, isGroupAddress, formatGroupAddress, LOGIN_REFUSED, ADDRESS_REFUSED, type SimulatedBus, type Telegram } from '../bus.ts';
 import { logRefusal } from '../auth.ts';
 
 export const ENDPOINT = '/webif/QLX';
@@ -47,9 +47,12 @@ function pathOf(url: string | undefined): string {
   try { return new URL(url ?? '/', 'http://localhost').pathname; } catch { return ''; }
 }
 
-function isEndpoint(url: string | undefined): boolean {
-  const p = pathOf(url);
+function isEndpointPath(p: string): boolean {
   return p === ENDPOINT || p.startsWith(ENDPOINT + '/') || p === ENDPOINT + '.js';
+}
+
+function isEndpoint(url: string | undefined): boolean {
+  return isEndpointPath(pathOf(url));
 }
 
 export class BayeuxService {
@@ -59,6 +62,8 @@ export class BayeuxService {
   timeout = 30;
   /** Whether a Host header names this gateway; set by the gateway. */
   allowsHost: (header: string | undefined) => boolean = () => true;
+  /** Whether an Origin is one of the gateway's own pages; only those get CORS answers. */
+  ownOrigin: (origin: string) => boolean = () => false;
   private adapter: NodeAdapter | null = null;
   private local: FayeClient | null = null;
   /** What the gateway publishes before its own client is connected, in order. */
@@ -66,6 +71,7 @@ export class BayeuxService {
   private sockets = new Set<Duplex>();
   private table = new Map<string, ClientRecord>();
   private hooks = new Map<string, PublishHook[]>();
+  private refusedAddresses = new Set<number>();
 
   constructor(private readonly bus: SimulatedBus) {
     bus.onTelegram((t) => this.report(t));
@@ -140,23 +146,11 @@ export class BayeuxService {
     this.hooks.set(channel, list);
   }
 
-  /** Takes the HTTP server's Bayeux requests before the other routes see them. */
-  install(server: Server): void {
-    const requestListeners = server.listeners('request') as Array<(...a: any[]) => void>;
-    server.removeAllListeners('request');
-    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (isEndpoint(req.url)) return this.handleHttp(req, res);
-      for (const l of requestListeners) l.call(server, req, res);
-    });
-    const upgradeListeners = server.listeners('upgrade') as Array<(...a: any[]) => void>;
-    server.removeAllListeners('upgrade');
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (!isEndpoint(req.url)) {
-        if (upgradeListeners.length === 0) socket.destroy();
-        for (const l of upgradeListeners) l.call(server, req, socket, head);
-        return;
-      }
-      if (!this.adapter || !this.allowsHost(req.headers.host)) { socket.destroy(); return; }
+  /** Takes the gateway's Bayeux requests and upgrades before the other routes see them. */
+  install(gw: Pick<Gateway, 'takeRaw' | 'guardUpgrade'>): void {
+    gw.takeRaw(isEndpointPath, (req, res) => this.handleHttp(req, res));
+    gw.guardUpgrade((req, socket, head) => {
+      if (!isEndpoint(req.url) || !this.adapter || !this.allowsHost(req.headers.host)) { socket.destroy(); return; }
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
       this.adapter.handleUpgrade(req, socket, head);
@@ -172,6 +166,17 @@ export class BayeuxService {
     if (!this.adapter) {
       res.writeHead(503, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end('Bayeux server stopped');
       return;
+    }
+    // faye answers any Origin (or Referer) with CORS and credentials: it sees only our own
+    const origin = req.headers.origin ?? req.headers.referer;
+    if (origin !== undefined && !this.ownOrigin(origin)) {
+      if (req.method === 'OPTIONS' || req.headers['access-control-request-method'] !== undefined) {
+        logRefusal('a Bayeux preflight', 'from another origin');
+        res.writeHead(403, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end('not this gateway\'s origin');
+        return;
+      }
+      delete req.headers.origin;
+      delete req.headers.referer;
     }
     this.adapter.handle(req, res);
   }
@@ -205,7 +210,13 @@ export class BayeuxService {
     }
     if (ch === SWITCH) {
       const err = this.bus.write(m.data, m.clientId);
-      if (err) {
+      if (err === ADDRESS_REFUSED) {
+        // once per address: a flood of them is no flood of lines
+        const addr = (m.data as { addr: number }).addr;
+        if (!this.refusedAddresses.has(addr)) console.warn(`gateway: refused ${err} (${formatGroupAddress(addr)}), further ones unlogged`);
+        this.refusedAddresses.add(addr);
+        m.error = `403::${err}`;
+      } else if (err) {
         console.warn(`gateway: refused ${err}`);
         m.error = `${err === LOGIN_REFUSED ? 403 : 400}::${err}`;
       }
@@ -278,8 +289,13 @@ export function register(gw: Gateway): void {
   const service = new BayeuxService(busOf(gw));
   gw.state.bayeux = service;
   service.allowsHost = gw.allowsHost;
+  service.ownOrigin = (origin) => {
+    let url: URL;
+    try { url = new URL(origin); } catch { return false; }
+    return url.protocol === 'http:' && gw.allowsHost(url.host) && url.port === new URL(gw.url).port;
+  };
   gw.onListen(() => {
-    service.install(gw.server);
+    service.install(gw);
     service.start();
   });
   gw.onClose(() => service.stop());

@@ -54,15 +54,40 @@ export function rawParam(rawUrl: string, name: string): string | null {
 }
 
 /**
+ * The target with its path as the camera reads it: percent-escapes undone, backslashes as
+ * separators, dot segments resolved, each segment escaped again. Null when the path does not
+ * decode. So "..%2f", "%2e%2e%2f" and "..%5c" are seen for the steps up they are.
+ */
+export function normalisedTarget(target: URL): URL | null {
+  let path: string;
+  try { path = decodeURIComponent(target.pathname); } catch { return null; }
+  const out: string[] = [];
+  for (const seg of path.replace(/\\/g, '/').split('/').slice(1)) {
+    if (seg === '..') out.pop();
+    else if (seg !== '.') out.push(seg);
+  }
+  const copy = new URL(target.href);
+  copy.pathname = '/' + out.map(escapeSegment).join('/');
+  return copy;
+}
+
+/** A path segment escaped, keeping the characters a segment may carry as they are (":", "@", ",", ";", "="…). */
+function escapeSegment(seg: string): string {
+  return encodeURIComponent(seg).replace(/%(3A|40|24|26|2B|2C|3B|3D)/gi, (e) => decodeURIComponent(e));
+}
+
+/**
  * Whether a target lies below a camera's base URL: scheme, host and port equal, and the
- * base's path a whole-segment prefix of the target's ("/cam" holds "/cam/x", not "/camx").
+ * base's path a whole-segment prefix of the target's normalised path ("/cam" holds
+ * "/cam/x", not "/camx" nor "/cam/..%2fadmin").
  */
 export function belongsTo(target: URL, baseText: string): boolean {
   let base: URL;
   try { base = new URL(baseText); } catch { return false; }
-  if (base.protocol !== target.protocol || base.hostname !== target.hostname || base.port !== target.port) return false;
+  const norm = normalisedTarget(target);
+  if (!norm || base.protocol !== norm.protocol || base.hostname !== norm.hostname || base.port !== norm.port) return false;
   const prefix = base.pathname.endsWith('/') ? base.pathname : base.pathname + '/';
-  return target.pathname === base.pathname || target.pathname.startsWith(prefix);
+  return norm.pathname === base.pathname || norm.pathname.startsWith(prefix);
 }
 
 /** A URL without its user name and password, for notes and refusals. */
@@ -231,9 +256,12 @@ export function register(gw: Gateway): void {
    * the address is none of its cameras' (the proxy then tries its covers).
    */
   gw.state.cameraImage = async (text: string, req: Request, res: ServerResponse): Promise<boolean> => {
-    let target: URL;
-    try { target = new URL(text); } catch { return false; }
-    if (target.username || target.password || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false;
+    let asked: URL;
+    try { asked = new URL(text); } catch { return false; }
+    if (asked.username || asked.password || (asked.protocol !== 'http:' && asked.protocol !== 'https:')) return false;
+    // what is fetched is the path the camera reads, checked below its base
+    const target = normalisedTarget(asked);
+    if (!target) return false;
     const entry = credentialedCameras(gw.state.project, configured).find((c) => belongsTo(target, resolveBase(c.url_base, isOwn(target) ? target.origin : gw.url)));
     if (!entry) return false;
     const { user, password } = credentialsOf(entry);
@@ -258,6 +286,13 @@ export function register(gw: Gateway): void {
       send(res, 400, 'only http and https cameras');
       return;
     }
+    // the path as the camera reads it, so that encoded steps up cannot leave its base
+    const norm = normalisedTarget(target);
+    if (!norm) {
+      send(res, 400, 'url path does not decode');
+      return;
+    }
+    target = norm;
     const user = target.username ? decodeURIComponent(target.username) : null;
     const password = target.password ? decodeURIComponent(target.password) : null;
     const own = new URL(gw.url);

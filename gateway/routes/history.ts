@@ -9,7 +9,7 @@ import { recordedPast } from '../recorded.ts';
 
 /** Samples kept per address (over a week of a meter that sends every 10 s); the oldest go first. */
 export const MAX_SAMPLES = 100000;
-const SPANS: Record<string, number> = { '1h': 1, '3h': 3, '6h': 6, '12h': 12, '1d': 24, '2d': 48 };
+const SPANS = new Map<string, number>([['1h', 1], ['3h', 3], ['6h', 6], ['12h', 12], ['1d', 24], ['2d', 48]]);
 const HOUR = 3600000;
 
 export type HistorySample = [number, string];
@@ -54,8 +54,11 @@ export function parseStart(text: string | null): number | null {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text ?? '');
   if (!m) return null;
   const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59) return null;
-  return new Date(y, mo - 1, d, h, mi).getTime();
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi);
+  // a day the month does not have (31 February) would roll over into the next
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date.getTime();
 }
 
 export function historyOf(gw: { state: Record<string, any> }): ValueHistory {
@@ -97,9 +100,10 @@ export function register(gw: Gateway): void {
     attach();
     const q = req.query;
     if (!requireLogin(gw, req, res, q.get('loginId') ?? '')) return;
-    const address = Number(q.get('address'));
+    const addressText = q.get('address') ?? '';
+    const address = /^\d{1,5}$/.test(addressText) ? Number(addressText) : NaN;
     const start = parseStart(q.get('tstart'));
-    const hours = SPANS[q.get('span') ?? ''];
+    const hours = SPANS.get(q.get('span') ?? '');
     const extraText = q.get('extraMinutes') ?? '0';
     const extra = /^\d{1,4}$/.test(extraText) ? Number(extraText) : NaN;
     if (!isGroupAddress(address) || start === null || !hours || !Number.isFinite(extra)) {

@@ -14,10 +14,13 @@ export interface LogicJob { guuid: string; juuid: string; title: string; saved: 
 export interface LogicRequestSeen { path: string; header: string | null; cookie: string | null }
 export interface LogicEditorState {
   jobs: LogicJob[];
+  /** The latest MAX_REQUESTS_KEPT. */
   requests: LogicRequestSeen[];
   /** When set, a save answers with this status (a gateway that cannot save now). */
   failSaveWith: number | null;
 }
+
+const MAX_REQUESTS_KEPT = 500;
 
 function json(res: Parameters<typeof send>[0], status: number, body: unknown): void {
   send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
@@ -38,30 +41,41 @@ export function register(gw: Gateway): void {
 
   gw.route('GET', '/logic-editor/lib/bundle-visu-plugin.js', (_req, res) => serveStatic(LIB_ROOT, '/bundle-visu-plugin.js', res));
 
-  /** The job a request names, after its login is checked; null when it was answered already. */
-  function jobFor(req: Request, res: Parameters<typeof send>[0], guuid: string | null, juuid: string | null): LogicJob | null {
+  /** Whether the request's login is accepted; answered (403) and noted when it is not. */
+  function loggedIn(req: Request, res: Parameters<typeof send>[0]): boolean {
     const login = loginOf(req);
     state.requests.push({ path: req.path, ...login });
-    if (!requireLogin(gw, req, res, login.header ?? login.cookie ?? '')) return null;
+    if (state.requests.length > MAX_REQUESTS_KEPT) state.requests.splice(0, state.requests.length - MAX_REQUESTS_KEPT);
+    return requireLogin(gw, req, res, login.header ?? login.cookie ?? '');
+  }
+
+  /** The job a request names; null when it was answered already (404). */
+  function jobFor(res: Parameters<typeof send>[0], guuid: unknown, juuid: unknown): LogicJob | null {
     const job = state.jobs.find((j) => j.guuid === guuid && j.juuid === juuid);
     if (!job) json(res, 404, { error: 'no such job' });
     return job ?? null;
   }
 
   gw.route('GET', '/logic-editor/job', (req, res) => {
-    const job = jobFor(req, res, req.query.get('guuid'), req.query.get('juuid'));
+    if (!loggedIn(req, res)) return;
+    const job = jobFor(res, req.query.get('guuid'), req.query.get('juuid'));
     if (job) json(res, 200, { guuid: job.guuid, juuid: job.juuid, title: job.title });
   });
 
   gw.route('POST', '/logic-editor/job/save', (req, res) => {
-    let body: { guuid?: unknown; juuid?: unknown };
+    if (!loggedIn(req, res)) return;
+    let body: unknown;
     try {
       body = JSON.parse(req.body || '{}');
     } catch {
-      json(res, 400, { error: 'body must be JSON' });
+      body = undefined;
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      json(res, 400, { error: 'body must be a JSON object' });
       return;
     }
-    const job = jobFor(req, res, typeof body.guuid === 'string' ? body.guuid : null, typeof body.juuid === 'string' ? body.juuid : null);
+    const { guuid, juuid } = body as { guuid?: unknown; juuid?: unknown };
+    const job = jobFor(res, typeof guuid === 'string' ? guuid : null, typeof juuid === 'string' ? juuid : null);
     if (!job) return;
     if (state.failSaveWith !== null) {
       json(res, state.failSaveWith, { error: 'the job cannot be saved now' });

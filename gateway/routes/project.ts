@@ -6,12 +6,14 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { send, type Gateway, type Request } from '../server.ts';
 import { cookieValue, LOGIN_COOKIE, requireLogin } from '../auth.ts';
+import { busOf } from '../bus.ts';
+import { projectIndex } from '../projectindex.ts';
 
 export { loginAccepted } from '../auth.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-/** The demo carries the same installation as the stand-in gateway. */
-export const PROJECT_FILE = join(here, '..', '..', 'www', 'demo', 'visu', 'topology.json');
+/** Outside the served folder; the build gives the demo a copy of its own. */
+export const PROJECT_FILE = join(here, '..', 'project.json');
 
 function field(req: Request, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
@@ -23,6 +25,8 @@ function json(res: Parameters<typeof send>[0], status: number, body: unknown): v
 
 export function register(gw: Gateway): void {
   gw.state.project = JSON.parse(readFileSync(PROJECT_FILE, 'utf8'));
+  // the installation's addresses and those of the project the gateway holds now
+  busOf(gw).acceptAddress = (address) => projectIndex(gw.state.project).addresses.has(address);
 
   gw.route('GET', '/users/zr1/visu/topology.json', (req, res) => {
     if (requireLogin(gw, req, res, cookieValue(req.headers.cookie, LOGIN_COOKIE) ?? '')) json(res, 200, gw.state.project);

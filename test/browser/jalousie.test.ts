@@ -22,6 +22,8 @@ beforeAll(async () => {
   s = await openSession();
   bus = s.gateway.state.bus;
   s.gateway.state.logins.set(LOGIN, 'admin');
+  // the tiles here are made on the page, not from the gateway's project: take their writes
+  bus.acceptAddress = () => true;
   // the actuator reports position and angle on its status addresses
   bus.feedback.set(POS, [POS_FB]);
   bus.feedback.set(ANGLE, [ANGLE_FB]);

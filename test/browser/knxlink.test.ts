@@ -296,6 +296,7 @@ describe('the gateway\'s Bayeux server', () => {
   });
 
   it('refuses spoofed telegrams, foreign subscriptions and bad writes', async () => {
+    bus.define(4100, 1, '00', 0); // writes go only to addresses the installation has
     const a = await bareClient([4100]);
     const b = await bareClient([4100]);
     expect(await publish(a, '/event/knx/filter', { address: 4100, value: '01', type: 1 })).toBe(false);

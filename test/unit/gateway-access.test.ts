@@ -44,7 +44,7 @@ beforeAll(async () => {
   configFile = join(dir, 'gateway.config.json');
   writeFileSync(configFile, JSON.stringify({
     users: [{ name: 'admin', password: 'pw' }],
-    cameras: [{ url_base: 'http://127.0.0.1:9/cam' }, { url_base: 'http://cam.local' }],
+    cameras: [{ url_base: 'http://127.0.0.1:9/cam' }, { url_base: 'http://cam.local' }, { url_base: 'http://127.0.0.1:9/locked/', username: 'op', password: 'secret' }],
   }));
   gw = await startGateway({ configFile, dataDir: join(dir, 'data') });
   login = await logIn(gw);
@@ -100,8 +100,23 @@ describe('the camera command proxy', () => {
     ['a path that only begins like the camera\'s', 'http://127.0.0.1:9/camera/ptz'],
     ['a path that leaves it', 'http://127.0.0.1:9/cam/../admin'],
     ['credentials that hide the host', 'http://cam.local@evil.example/ptz'],
+    ['an encoded slash that leaves it', 'http://127.0.0.1:9/cam/..%2fadmin'],
+    ['encoded dots and slash', 'http://127.0.0.1:9/cam/%2e%2e%2fadmin'],
+    ['an encoded backslash', 'http://127.0.0.1:9/cam/..%5cadmin'],
+    ['steps up deeper in', 'http://127.0.0.1:9/cam/a/..%2f..%2f..%2fadmin'],
   ])('refuses %s', async (_what, target) => {
     expect(await proxy(target)).toBe(403);
+  });
+
+  it('forwards an encoded step that stays below the camera, as the camera reads it', async () => {
+    expect(await proxy('http://127.0.0.1:9/cam/a/..%2fptz')).toBe(504);
+  });
+
+  it('signs in through the still proxy only below the camera that has the credentials', async () => {
+    const still = (target: string) => fetch(gw.url + '/webif/tools/proxy.jsp?' + new URLSearchParams({ url: target, loginId: login })).then((r) => r.status);
+    // tried (nothing listens there), or refused as no camera's nor a cover
+    expect(await still('http://127.0.0.1:9/locked/still.jpg')).toBe(504);
+    for (const up of ['..%2fadmin', '%2e%2e%2fadmin', '..%5cadmin', '%2E%2E/admin']) expect(await still('http://127.0.0.1:9/locked/' + up)).toBe(404);
   });
 
   it('forwards whole path segments below a configured camera', async () => {
