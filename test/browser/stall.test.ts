@@ -12,7 +12,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile:
 const LOGIN = 'stall-test-login';
 const WALL_LIGHTS = 2055;
 /** Seconds the gateway holds a connect (it forgets a client after twice that without one). */
-const HELD_S = 4;
+const HELD_S = 6;
 /** The page's wait for an answer beyond that, in ms: shorter than the gateway's memory of it. */
 const NETWORK_DELAY_MS = 1000;
 
