@@ -193,6 +193,12 @@ export const LANG = {
       action: 'Aktion',
     },
   },
+  link: {
+    offline: 'Keine Verbindung zum Gateway',
+    resyncing: 'Verbindung wieder da, Werte werden aktualisiert…',
+    notSent: 'Nicht gesendet: keine Verbindung zum Gateway.',
+    refused: 'Das Gateway hat den Befehl nicht angenommen.',
+  },
   lePlugin: {
     notAvailable: 'Das RUREZ AZAVEV Plugin wird in der Darstellung "Phone" nicht unterstützt. Bitte wechseln Sie in den Einstellungen auf die Darstellung "Tablet".',
   },

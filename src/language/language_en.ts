@@ -193,6 +193,12 @@ export const LANG = {
       action: 'Action',
     },
   },
+  link: {
+    offline: 'No connection to the gateway',
+    resyncing: 'Connection is back, updating values…',
+    notSent: 'Not sent: no connection to the gateway.',
+    refused: 'The gateway did not take the command.',
+  },
   lePlugin: {
     notAvailable: 'The RUREZ AZAVEV plugin is currently not supported in the phone presentation. Please go to "Settings" and switch to the tablet presentation.',
   },

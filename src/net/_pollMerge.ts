@@ -119,6 +119,12 @@ export class PollMerge {
     if (asked) Object.assign(asked, { hex, time });
   }
 
+  /** After a lost connection nothing counts as known: every key is asked for again. */
+  forgetAll(): void {
+    this.asked.clear();
+    this.covered = new WeakMap();
+  }
+
   /** A poll that failed covers nothing: its keys are asked for again by the next one. */
   failed(keys: readonly string[]): void {
     for (const key of keys) this.asked.delete(key);

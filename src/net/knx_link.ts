@@ -42,6 +42,20 @@ export const CHANNEL_FILTER_SET = '/event/knx/filter/set';
 
 /** How often a pending connect looks whether the client has finished disconnecting. */
 const DISCONNECT_CHECK_MS = 50;
+/** A connect answered this much later than the gateway holds one means a stall. */
+const STALL_MARGIN_MS = 5000;
+/** First wait before a failed poll is asked again; it doubles up to the last. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30000;
+
+/**
+ * What the page can tell of the link: `offline` while the gateway cannot be reached, then
+ * `resyncing` until what is on screen has been polled again; `closed` before the first
+ * connection and while the page has closed it (app in the background).
+ */
+export type LinkState = 'closed' | 'connecting' | 'live' | 'offline' | 'resyncing';
+/** Why a write did not reach the bus: no connection, or the gateway did not take it. */
+export type WriteRefusal = 'offline' | 'refused';
 
 export class KnxRefresher {
   readonly CHANNEL_UPNP = CHANNEL_UPNP;
@@ -63,6 +77,18 @@ export class KnxRefresher {
   /** Called once when the gateway refuses the login id (a poll, a write or the handshake). */
   onLoginRefused: ((what: string) => void) | null = null;
   private loginLost = false;
+  /** See LinkState; the page shows `offline` and `resyncing`. */
+  linkState: LinkState = 'closed';
+  /** Called on every change of `linkState`. */
+  onLinkState: ((state: LinkState) => void) | null = null;
+  /** Called for a write that did not reach the bus, so that a tap is not lost without a word. */
+  onWriteRefused: ((why: WriteRefusal) => void) | null = null;
+  private lastConnectAt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = RETRY_FIRST_MS;
+  /** Failed polls so far, and their count when the current re-sync round began. */
+  private pollFailures = 0;
+  private resyncMark = 0;
 
   private categories = new Map<string, Category>();
   // who holds which address, for delivering telegrams without walking every object
@@ -144,8 +170,10 @@ export class KnxRefresher {
     if (!this.listening) {
       this.listening = true;
       c.addListener('/meta/handshake', (m) => this.onHandshake(m));
+      c.addListener('/meta/connect', (m) => this.onConnect(m));
       this.endWithPage();
     }
+    if (this.linkState !== 'offline') this.setState('connecting');
     // the login travels in the handshake's ext, which a gateway that does not check it ignores
     c.handshake({ ext: { loginId: this.loginId ?? '' } });
   }
@@ -212,23 +240,111 @@ export class KnxRefresher {
 
   private onHandshake(m: { successful?: boolean; error?: unknown }): void {
     if (refusedForLogin(m)) this.loginRefused('handshake');
-    if (!m || m.successful !== true) return;
     const c = this.client();
+    if (!m || m.successful !== true) {
+      if (!c.isDisconnected()) this.linkDown();
+      return;
+    }
+    // the gateway may have lost the values sent to the connection before (a restart)
+    const wasDown = this.linkState === 'offline' || this.linkState === 'resyncing';
+    this.lastConnectAt = Date.now();
     try {
       this.subscriptions.filtered = c.subscribe(CHANNEL_FILTER, (msg) => this.onFilterEvent(msg));
       this.subscriptions.upnp = c.subscribe(CHANNEL_UPNP, (msg) => this.upnp.handleMessage(msg as any));
       this.subscriptions.squeezebox = c.subscribe(CHANNEL_SQUEEZEBOX, (msg) => this.squeezebox.handleMessage(msg as any));
       this.subscriptions.visuMessages = c.subscribe(CHANNEL_VISU_MESSAGES, (msg) => this.visuMessages.handleMessage(msg as any));
       this.updateFilter();
-      this.doRefresh();
+      if (wasDown) this.resync();
+      else {
+        this.setState('live');
+        this.doRefresh();
+      }
     } catch (err) {
       console.error('[knxRefresher] setting up the connection failed', err);
+    }
+  }
+
+  /**
+   * Every answer to a connect. One that failed means telegrams may have been lost with it
+   * (the gateway took them as delivered); so does one that came much later than the
+   * gateway holds a connect (a stall). Either way what is on screen is polled again.
+   */
+  private onConnect(m: { successful?: boolean }): void {
+    const c = this.client();
+    if (c.isDisconnected() || this.loginLost) return;
+    if (!m || m.successful !== true) return this.linkDown();
+    const now = Date.now();
+    const gap = now - this.lastConnectAt;
+    this.lastConnectAt = now;
+    const held = Number(c.getAdvice?.()?.timeout);
+    const stalled = this.linkState === 'live' && Number.isFinite(held) && gap > held + STALL_MARGIN_MS;
+    if (this.linkState === 'offline' || stalled) {
+      console.info('[knxRefresher] the connection is back' + (stalled ? ' after a stall of ' + Math.round(gap / 1000) + ' s' : '') + ': polling again');
+      this.resync();
+    }
+  }
+
+  private linkDown(): void {
+    if (this.loginLost) return;
+    // the connection's return polls again; until then a retry would fail as well
+    this.stopRetry();
+    if (this.linkState === 'offline') return;
+    console.warn('[knxRefresher] the connection to the gateway is lost');
+    this.setState('offline');
+  }
+
+  /** Polls everything on screen anew; the state is live again once all of it is answered. */
+  private resync(): void {
+    this.merge.forgetAll();
+    this.setState('resyncing');
+    this.pollRound();
+  }
+
+  private pollRound(): void {
+    this.resyncMark = this.pollFailures;
+    this.doRefresh();
+    this.pollsSettled();
+  }
+
+  private setState(state: LinkState): void {
+    if (this.linkState === state) return;
+    this.linkState = state;
+    try {
+      this.onLinkState?.(state);
+    } catch (err) {
+      console.error('[knxRefresher] telling the page of the link state failed', err);
+    }
+  }
+
+  /** A failed poll is asked again, later each time, while the connection holds. */
+  private retryPoll(): void {
+    if (this.retryTimer !== null || (this.linkState !== 'live' && this.linkState !== 'resyncing')) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.pollRound();
+    }, delay);
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private writeRefused(why: WriteRefusal): void {
+    try {
+      this.onWriteRefused?.(why);
+    } catch (err) {
+      console.error('[knxRefresher] telling the page of a refused write failed', err);
     }
   }
 
   closeConnection(): void {
     this.wantOpen = false;
     this.stopWaiting();
+    this.stopRetry();
+    this.setState('closed');
     const c = this.cometd;
     if (!c || c.isDisconnected()) return;
     for (const key of ['filtered', 'upnp', 'squeezebox', 'visuMessages'] as const) {
@@ -343,9 +459,20 @@ export class KnxRefresher {
       console.error('[knxRefresher] write without address, type or value dropped');
       return;
     }
-    if (this.isDisconnected()) return notConnected('submitNewValue');
-    this.cometd!.publish(CHANNEL_SWITCH, { addr, length_id: dataType.qlxDataSize, value: hex, loginId: this.loginId },
-      (reply) => { if (refusedForLogin(reply)) this.loginRefused('write'); });
+    // a write held while the gateway is away would act long after the tap: it is refused
+    if (this.isDisconnected() || this.linkState === 'offline') {
+      notConnected('submitNewValue');
+      this.writeRefused('offline');
+      return;
+    }
+    this.cometd!.publish(CHANNEL_SWITCH, { addr, length_id: dataType.qlxDataSize, value: hex, loginId: this.loginId }, (reply) => {
+      if (refusedForLogin(reply)) return this.loginRefused('write');
+      if (reply?.successful === true) return;
+      // a reply with an error is the gateway's; one without, a failure to reach it
+      const why = typeof (reply as { error?: unknown })?.error === 'string' ? 'refused' : 'offline';
+      console.warn(`[knxRefresher] a write to address ${addr} did not reach the bus (${why})`);
+      this.writeRefused(why);
+    });
   }
 
   newValueSubmitted(address: number | string, hex: string, type: number): void {
@@ -501,7 +628,9 @@ export class KnxRefresher {
     };
     const fail = () => {
       this.merge.failed(keys);
+      this.pollFailures++;
       logLine('warn', 'Failed refreshing objects (' + entries + ')');
+      this.retryPoll();
       end();
     };
     const body = 'action=getData&id=0&confirm=yes&loginId=' + encodeURIComponent(this.loginId ?? '') + entries;
@@ -514,6 +643,7 @@ export class KnxRefresher {
       answer: (text) => {
         const answer = parsePollAnswer(text);
         if (!answer) return fail();
+        this.retryDelay = RETRY_FIRST_MS;
         for (const item of answer) {
           if (!usablePollItem(item)) continue;
           this.merge.answered(item.requested, item.value, item.time / 1000);
@@ -555,6 +685,7 @@ export class KnxRefresher {
 
   private pollsSettled(): void {
     if (this.pollsWaiting()) return;
+    if (this.linkState === 'resyncing' && this.pollFailures === this.resyncMark) this.setState('live');
     for (const fn of this.pollWaiters.splice(0)) {
       try {
         fn();

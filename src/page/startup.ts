@@ -6,6 +6,7 @@ import { loginRefused } from '../quenmar/VARaveduData';
 import { chooseLanguage } from './first';
 import { assetPrefix } from '../_lib/assetPrefix';
 import { lateScripts } from '../quenmar/qm_lib_loader';
+import { showConnectionState } from './_connectionState';
 
 type Kind = 'phone' | 'tablet';
 
@@ -105,6 +106,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     // the gateway's project answer is the longest wait of the start: it goes out first,
     // before the handshake and the image pool, which it does not need
     loadProject();
+    showConnectionState(refresher);
     refresher.openConnection();
     refresher.doRefresh();
   }

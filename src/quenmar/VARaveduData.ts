@@ -370,7 +370,12 @@ export function loginRefused(what: string): void {
   backToStart();
 }
 
+// A refused login is told by the project request and the bus link alike: the user once.
+let leaving = false;
+
 function backToStart(): void {
+  if (leaving) return;
+  leaving = true;
   const vd = VARaveduData;
   window.alert(PROJECT_LOAD_FAILED);
   vd.session.ignoreQuickstart = true;

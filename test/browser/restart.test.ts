@@ -6,8 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, storeSession, until, ROOT } from './harness.ts';
+import type { Browser, Page, BrowserContextOptions } from 'playwright-core';
+import { launchBrowser, storeSession, until, ROOT, outputPath, phoneFocused, nextTapCounts, settled } from './harness.ts';
 import { scramblePassword } from '../../src/_lib/installation.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -106,6 +106,79 @@ describe('a gateway process killed and started again', () => {
     await startProcess(Number(new URL(url).port), join(dataDir, 'empty'));
     await page.waitForURL(url + '/', { timeout: 30000 });
     expect(dialogs).toEqual(['Unable to load project data. Please try to log in again.']);
+    await page.context().close();
+  });
+});
+
+const DEVICES: Record<'phone' | 'tablet', { page: string; context: BrowserContextOptions; texts: [string, string] }> = {
+  phone: {
+    page: '/RORIvide.html',
+    context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-GB' },
+    texts: ['No connection to the gateway', 'Not sent: no connection to the gateway.'],
+  },
+  tablet: {
+    page: '/ZOZAvazov.html',
+    context: { viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'de-DE' },
+    texts: ['Keine Verbindung zum Gateway', 'Nicht gesendet: keine Verbindung zum Gateway.'],
+  },
+};
+
+describe('while the gateway is gone', () => {
+  it.each(['phone', 'tablet'] as const)('the %s page says so, tells a tap it could not send, and clears once back and re-synced', async (kind) => {
+    const device = DEVICES[kind];
+    dataDir = mkdtempSync(join(tmpdir(), 'qm-restart-'));
+    const url = await startProcess(0, dataDir);
+    const login = await logIn(url);
+    const page = await browser.newPage(device.context);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.accept(); });
+    await storeSession(page, url, { live: true, login, presentation: kind });
+    await page.goto(url + device.page);
+    const tile = kind === 'phone'
+      ? page.locator('[data-objtype="switch"]', { hasText: 'Wall lights' }).first()
+      : page.locator('.qm3d_face', { has: page.locator('.icp_title_text', { hasText: 'Living Room' }) })
+        .locator('[data-objtype="switch"]', { hasText: 'Wall lights' }).first();
+    await tile.waitFor();
+    await until(() => page.evaluate(() => (window as any).knxRefresher.linkState === 'live'), 'the bus link live');
+    await page.evaluate((addr) => {
+      const w = window as any;
+      w.knxRefresher.submitNewValue(addr, w.DataType.get(10000010), '01');
+    }, SWITCH_WALL_LIGHTS);
+    const bar = () => tile.locator('[data-func="status"]').first().evaluate((e) => (e as HTMLElement).style.opacity);
+    await expect.poll(bar, { timeout: 10000 }).toBe('1');
+    const line = page.locator('.qm-link-state');
+    expect(await line.isVisible()).toBe(false);
+
+    await kill();
+    await expect.poll(() => line.textContent(), { timeout: 20000 }).toBe(device.texts[0]);
+    expect(await line.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('qm-link-down'))).toBe(true);
+    await page.screenshot({ path: outputPath(`link-state-offline-${kind}.png`) });
+
+    const cdp = await page.context().newCDPSession(page);
+    const tap = async (): Promise<void> => {
+      if (kind === 'tablet') await nextTapCounts(page);
+      const b = (await tile.boundingBox())!;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: b.x + 20, y: b.y + 35 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    if (kind === 'phone') {
+      await tap(); // the first tap only focuses the tile
+      await phoneFocused(page, 'switch');
+      await settled(page, '.qm-hcontent');
+    }
+    await tap();
+    await expect.poll(() => line.textContent()).toBe(device.texts[1]);
+    expect(await bar()).toBe('1');
+    await page.screenshot({ path: outputPath(`link-state-refused-${kind}.png`) });
+
+    // started again on the same port; it holds its seed value again: off
+    await startProcess(Number(new URL(url).port), dataDir);
+    await expect.poll(bar, { timeout: 30000 }).toBe('0.2');
+    await expect.poll(() => line.isVisible(), { timeout: 10000 }).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('qm-link-down'))).toBe(false);
+    await page.screenshot({ path: outputPath(`link-state-back-${kind}.png`) });
+    expect(dialogs).toEqual([]);
     await page.context().close();
   });
 });

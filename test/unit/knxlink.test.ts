@@ -16,6 +16,7 @@ class FakeBayeux {
   websocketEnabled?: boolean;
   config: any;
   getStatus() { return this.status; }
+  getAdvice() { return { timeout: 30000 }; }
   isDisconnected() { return this.status === 'disconnected' || this.status === 'disconnecting'; }
   configure(c: any) { this.config = c; }
   unregisterTransport() { return null; }
@@ -82,6 +83,7 @@ beforeEach(() => {
   vi.stubGlobal('XMLHttpRequest', FakeXHR);
   vi.stubGlobal('log', log);
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   bayeux = new FakeBayeux();
@@ -538,6 +540,137 @@ describe('value poll', () => {
     link.doRefreshCategory('VARavedu');
     link.doRefreshCategory('none');
     expect(FakeXHR.all.map((x) => x.entries())).toEqual([['object0=1', 'object1=2', 'object2=3']]);
+  });
+});
+
+describe('a connection that breaks', () => {
+  const polled = () => FakeXHR.all.splice(0).flatMap((x) => x.entries().map((e) => e.split('=')[1]));
+  function watch() {
+    const states: string[] = [];
+    const refused: string[] = [];
+    link.onLinkState = (st) => states.push(st);
+    link.onWriteRefused = (why) => refused.push(why);
+    return { states, refused };
+  }
+  const connectAnswer = (successful: boolean) => bayeux.fire('/meta/connect', { channel: '/meta/connect', successful });
+
+  it.each([
+    ['an HTTP error', (x: FakeXHR) => x.respond(500, 'oops')],
+    ['a time-out', (x: FakeXHR) => x.ontimeout?.()],
+    ['an unreadable answer', (x: FakeXHR) => x.respond(200, '<objects')],
+  ])('polls again after %s: the next poll asks for it at once, and the link asks again by itself, later each time', (_n, fail) => {
+    vi.useFakeTimers();
+    const a = obj(DATATYPE_EIS1, [7]);
+    link.addObject(a);
+    connect();
+    fail(FakeXHR.all.splice(0)[0]);
+    // a shell's poll right after must not take the failed one for answered
+    link.doRefresh();
+    const again = FakeXHR.all.splice(0);
+    expect(again.flatMap((x) => x.entries())).toEqual(['object0=7']);
+    fail(again[0]);
+    vi.advanceTimersByTime(999);
+    expect(polled()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    const retry = FakeXHR.all.splice(0);
+    expect(retry.flatMap((x) => x.entries())).toEqual(['object0=7']);
+    fail(retry[0]);
+    vi.advanceTimersByTime(1999);
+    expect(polled()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '7', value: '01', ts: 5 }]));
+    expect(a.latestValue).toBe(1);
+    vi.advanceTimersByTime(60000);
+    expect(polled()).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('after a connect that failed: refuses writes and tells them; once back, polls all on screen again and is live when answered', () => {
+    vi.useFakeTimers();
+    const { states, refused } = watch();
+    const a = obj(DATATYPE_EIS1, [7]);
+    link.addObject(a);
+    connect();
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '7', value: '00', ts: 5 }]));
+    expect(states).toEqual(['connecting', 'live']);
+    connectAnswer(false);
+    connectAnswer(false);
+    expect(states.at(-1)).toBe('offline');
+    a.submitNewValue(1);
+    expect(bayeux.sent('/service/switch')).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/not connected \(submitNewValue\)$/));
+    expect(refused).toEqual(['offline']);
+    // a poll that fails meanwhile waits for the connection
+    link.doRefresh();
+    FakeXHR.all.splice(0).forEach((x) => x.onerror?.());
+    vi.advanceTimersByTime(60000);
+    expect(polled()).toEqual([]);
+    connectAnswer(true); // the same session: no handshake, so the link must poll by itself
+    expect(states.at(-1)).toBe('resyncing');
+    const resync = FakeXHR.all.splice(0);
+    expect(resync.flatMap((x) => x.entries())).toEqual(['object0=7']);
+    resync[0].respond(200, answer([{ req: '7', value: '01', ts: 6 }]));
+    expect(a.latestValue).toBe(1);
+    expect(states).toEqual(['connecting', 'live', 'offline', 'resyncing', 'live']);
+    a.submitNewValue(0);
+    expect(bayeux.sent('/service/switch')).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('stays re-syncing while the poll after the return fails, and is live once one is answered', () => {
+    vi.useFakeTimers();
+    const { states } = watch();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    link.openConnection();
+    bayeux.answerHandshake(false); // the gateway is away from the start
+    expect(states).toEqual(['connecting', 'offline']);
+    bayeux.answerHandshake(true);
+    FakeXHR.all.splice(0)[0].respond(503, '');
+    expect(states.at(-1)).toBe('resyncing');
+    vi.advanceTimersByTime(1000);
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '7', value: '01', ts: 6 }]));
+    expect(states).toEqual(['connecting', 'offline', 'resyncing', 'live']);
+    vi.useRealTimers();
+  });
+
+  it('polls again when a connect is answered much later than the gateway holds one (a stall)', () => {
+    vi.useFakeTimers();
+    const { states } = watch();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    connect();
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '7', value: '00', ts: 5 }]));
+    vi.advanceTimersByTime(30000);
+    connectAnswer(true); // held as long as the gateway holds one
+    vi.advanceTimersByTime(1000);
+    expect(polled()).toEqual([]);
+    vi.advanceTimersByTime(40000);
+    connectAnswer(true);
+    expect(polled()).toEqual(['7']);
+    expect(states.at(-1)).toBe('resyncing');
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the gateway did not take it', { successful: false, error: '400::write with an invalid value' }, ['refused']],
+    ['it failed on the way', { successful: false, failure: { reason: 'timeout' } }, ['offline']],
+    ['it arrived', { successful: true }, []],
+  ])('tells a write when %s', (_n, reply, told) => {
+    const { refused } = watch();
+    connect();
+    obj(DATATYPE_EIS1, [7]).submitNewValue(1);
+    bayeux.replies[0](reply);
+    expect(refused).toEqual(told);
+  });
+
+  it('does not count its own close as lost: no state, no re-poll', () => {
+    const { states } = watch();
+    link.addObject(obj(DATATYPE_EIS1, [7]));
+    connect();
+    FakeXHR.all.splice(0);
+    link.closeConnection();
+    connectAnswer(false);
+    expect(states).toEqual(['connecting', 'live', 'closed']);
+    expect(FakeXHR.all).toEqual([]);
   });
 });
 

@@ -12,7 +12,9 @@ const topLevel = (t: Table) => Object.keys(t).filter((k) => typeof t[k] === 'str
 
 describe('string tables', () => {
   it.each([['en', EN], ['de', DE]] as const)('%s holds 172 texts in the stated groups', (_name, t: Table) => {
-    expect(leaves(t)).toHaveLength(172);
+    // the connection state's texts come beside the specified ones, in a group of their own
+    expect(leaves(t).filter((k) => !k.startsWith('link.'))).toHaveLength(172);
+    expect(Object.keys(t.link)).toEqual(['offline', 'resyncing', 'notSent', 'refused']);
     expect(topLevel(t)).toHaveLength(87);
     expect(leaves(t.settings)).toHaveLength(16);
     expect(leaves(t.QM)).toHaveLength(39);
