@@ -61,6 +61,29 @@ function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, co
   return true;
 }
 
+/** Native events that start a new press: the clicks of the one before have all come by then. */
+const PRESS_STARTS = ['pointerdown', 'touchstart'];
+
+/**
+ * Swallows the clicks that still belong to the press that focused the tile. The cover goes
+ * on that press's release, so the browser's click after it (and the drag library's, when
+ * the browser's is late) would land on the button the cover hid and act on the focusing
+ * tap. They all come before the next press starts, which ends the guard.
+ */
+function swallowClicksOfPress(el: HTMLElement): void {
+  const swallow = (e: Event): void => {
+    if (!(e.target instanceof Node) || !el.contains(e.target)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  const end = (): void => {
+    window.removeEventListener('click', swallow, true);
+    for (const type of PRESS_STARTS) window.removeEventListener(type, end, true);
+  };
+  window.addEventListener('click', swallow, true);
+  for (const type of PRESS_STARTS) window.addEventListener(type, end, { capture: true, passive: true });
+}
+
 /** The four dark parts around the tile's box, over the whole window. */
 function darkenAround(parts: HTMLElement[], rect: DOMRect): void {
   const W = Math.max(document.documentElement.clientWidth, window.innerWidth || 0);
@@ -136,7 +159,10 @@ export function createMask(shell: any) {
       const still = d === shell.DRAG_DIRECTION_NO_DRAG || d === shell.DRAG_DIRECTION_NONE;
       const armed = tile.coverPressed === true;
       tile.coverPressed = false;
-      if (armed && still) mask.showMask(tile);
+      if (!armed || !still) return;
+      const free = !mask.element;
+      mask.showMask(tile);
+      if (free && mask.element === tile) swallowClicksOfPress(el);
     });
   };
 
