@@ -108,3 +108,78 @@ describe('phone: the tap that focuses a tile', () => {
     await page.context().close();
   });
 });
+
+describe('phone at 4x CPU: a swipe on the bottom strip at once', () => {
+  /** Says on the console when the first polled values have come (the driver adds nothing to the page meanwhile). */
+  function announceValues(): void {
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: any) {
+      if (typeof body === 'string' && body.includes('object0=')) {
+        this.addEventListener('load', () => { if (/<message>[^<]+<\/message>/.test(this.responseText)) console.debug('__values'); });
+      }
+      return send.call(this, body);
+    };
+  }
+
+  async function swipeLeft(page: Page, cdp: import('playwright-core').CDPSession): Promise<void> {
+    const y = PHONE.viewport.height - 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - i * 25, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** The strip pages to the room's second column. */
+  async function pagedOnce(page: Page): Promise<void> {
+    await page.waitForFunction(() => (window as any).VARavedu.leftColumnIndex === 1, null, { timeout: 20000 });
+    await settled(page, '.qm-hcontent');
+    const x = await page.evaluate(() => Math.round(new DOMMatrix(getComputedStyle(document.querySelector('.qm-hcontent')!).transform).m41));
+    expect(x).toBe(65 - 260);
+  }
+
+  async function throttled(): Promise<{ page: Page; cdp: import('playwright-core').CDPSession }> {
+    const page = await s.page(PHONE);
+    await page.addInitScript(announceValues);
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return { page, cdp };
+  }
+
+  it('after the first values of the start', async () => {
+    const { page, cdp } = await throttled();
+    const values = page.waitForEvent('console', { predicate: (m) => m.text() === '__values', timeout: 60000 });
+    await page.goto(s.gateway.url + '/RORIvide.html');
+    await values;
+    await swipeLeft(page, cdp);
+    await pagedOnce(page);
+    await page.context().close();
+  });
+
+  it('after a room change', async () => {
+    const { page, cdp } = await throttled();
+    await page.goto(s.gateway.url + '/RORIvide.html');
+    await page.waitForSelector('[data-objtype="switch"]');
+    await lateScriptsDone(page);
+    await settled(page, '.qm-hcontent');
+    // a loaded machine: every tile takes a while to make, so the room is built in many slices
+    // while the finger moves
+    await page.evaluate(() => {
+      const vd = (window as any).VARavedu;
+      const make = vd.createControl;
+      vd.createControl = (r: unknown) => { const end = Date.now() + 25; while (Date.now() < end); return make(r); };
+    });
+    // the menu: the room "Kitchen"
+    await page.touchscreen.tap(30, PHONE.viewport.height - 30);
+    const entry = page.locator('.room_button', { hasText: 'Kitchen' });
+    await entry.waitFor();
+    await settled(page, '.qm-sidebar');
+    const b = (await entry.boundingBox())!;
+    const values = page.waitForEvent('console', { predicate: (m) => m.text() === '__values', timeout: 60000 });
+    await page.touchscreen.tap(b.x + 60, b.y + 30);
+    await values;
+    await swipeLeft(page, cdp);
+    await pagedOnce(page);
+    expect(await page.locator('#room_title').textContent()).toBe('Kitchen');
+    await page.context().close();
+  });
+});
