@@ -28,6 +28,38 @@ export function fitTarget(top: number, h: number, y: number, T: number, B: numbe
   return null;
 }
 
+/** The free band [T, B) between the room title and the bottom bar, on the page. */
+function freeBand(): { T: number; B: number } {
+  const titleEl = document.getElementById('room_title');
+  const barEl = document.getElementById('bottom_bar');
+  const T = Math.round(titleEl ? titleEl.offsetHeight : 0);
+  const B = barEl ? barEl.getBoundingClientRect().top : window.innerHeight;
+  return { T, B };
+}
+
+/** Above the dark parts (5000), below the detail container and the side panel. */
+const KEYPAD_LEVEL = '5001';
+
+/**
+ * The keypad of a tile in a column (its PIN): the column may stand anywhere, and a short one
+ * ends near the top of the screen, while the dark parts lie over everything but the tile. So
+ * it is fixed on the page above them, level with the tile as far as the free band allows, and
+ * wholly on the screen.
+ */
+function placeKeypad(container: HTMLElement, tile: HTMLElement): void {
+  const { T, B } = freeBand();
+  const r = tile.getBoundingClientRect();
+  const w = parseFloat(container.style.width) || container.offsetWidth;
+  const h = parseFloat(container.style.height) || container.offsetHeight;
+  const W = document.documentElement.clientWidth || window.innerWidth;
+  const H = document.documentElement.clientHeight || window.innerHeight;
+  let top = Math.max(T, Math.min(r.top, B - h));
+  top = Math.max(0, Math.min(top, H - h));
+  const left = Math.max(0, Math.min(r.left, W - w));
+  Object.assign(container.style, { position: 'fixed', left: left + 'px', top: top + 'px', zIndex: KEYPAD_LEVEL });
+  document.body.appendChild(container);
+}
+
 function listY(list: HTMLElement): number {
   return Number(gsap.getProperty(list, 'y')) || 0;
 }
@@ -37,10 +69,7 @@ function listY(list: HTMLElement): number {
  * and the bottom bar; the focus follows at the end. False when it may stay where it is.
  */
 function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, column: () => any): boolean {
-  const titleEl = document.getElementById('room_title');
-  const barEl = document.getElementById('bottom_bar');
-  const T = Math.round(titleEl ? titleEl.offsetHeight : 0);
-  const B = barEl ? barEl.getBoundingClientRect().top : window.innerHeight;
+  const { T, B } = freeBand();
   const P = parseFloat(list.style.paddingTop) || 0;
   const y = listY(list);
   const target = fitTarget(rect.top, rect.height, y, T, B, P);
@@ -109,6 +138,15 @@ export function createMask(shell: any) {
 
   const columnOf = (list: Element | null): any => (shell.columns || []).find((c: any) => c.element === list) || null;
 
+  const keypad = globalThis.QuenmarUtils?.ValueInput;
+  if (keypad) {
+    keypad.placeOver = (container: HTMLElement, parent: HTMLElement): boolean => {
+      if (!columnOf(parent.parentElement)) return false;
+      placeKeypad(container, parent);
+      return true;
+    };
+  }
+
   const setDrags = (on: boolean): void => {
     // a column's drag made later starts as this says
     shell.columnDragsOff = !on;
@@ -167,6 +205,9 @@ export function createMask(shell: any) {
   };
 
   mask.hideMask = (): void => {
+    // the keypad opened for the tile goes with its focus
+    const open = keypad?.options;
+    if (open && mask.element && mask.element.element && mask.element.element.contains(open.parent)) keypad.hide(false);
     setDrags(true);
     for (const part of mask.parts || []) if (part.parentNode) part.parentNode.removeChild(part);
     const tile = mask.element;

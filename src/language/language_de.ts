@@ -111,6 +111,7 @@ export const LANG = {
     central_view: 'Zentrale Ansicht',
     favourites: 'Favoriten',
     more: 'mehr...',
+    wrong_pin: 'Falsche PIN',
     tutorial: {
       building: 'Navigation durch das Gebäude',
       room: 'Navigation innerhalb eines Raumes',
