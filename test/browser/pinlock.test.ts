@@ -172,3 +172,67 @@ describe('phone: the PIN keypad in every kind of column', () => {
     await page.context().close();
   });
 });
+
+describe('tablet: the PIN keypad where the tile stands', () => {
+  async function openTablet(): Promise<Page> {
+    const page = await s.page(TABLET);
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+    await page.goto(s.gateway.url + '/ZOZAvazov.html');
+    await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
+    await lateScriptsDone(page);
+    await settled(page, '.qm3d_cont');
+    return page;
+  }
+
+  const faceOf = (page: Page, room: string) => page.locator('.qm3d_face', { has: page.locator('.icp_title_text', { hasText: room }) });
+
+  /** The quick navigation, opened with a tap on the front face, to the room. */
+  async function goTo(page: Page, room: string): Promise<void> {
+    await nextTapCounts(page);
+    await tapAt(page, 300, 300);
+    await expect.poll(() => page.locator('.qm_quicknav').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeGreaterThan(0.99);
+    await nextTapCounts(page);
+    await tapOn(page, page.locator('.qm_quicknav_room', { hasText: room }));
+    await expect.poll(() => page.evaluate(() => {
+      const c = (document.querySelector('.qm3d_cont') as any).container3D;
+      return c.currentLevel.rooms[c.currentLevel.currentRoomIndex].title;
+    })).toBe(room);
+    await settled(page, '.qm3d_cont');
+    await nextTapCounts(page);
+  }
+
+  const PLACES: Array<[place: string, open: (page: Page) => Promise<ReturnType<Page['locator']>>]> = [
+    ['room face', async (page) => {
+      await goTo(page, 'Bathroom');
+      return faceOf(page, 'Bathroom').locator(`.icp_container [data-objtype="switch"]:has-text("${LOCKED}")`);
+    }],
+    ['room overview', async (page) => {
+      await goTo(page, 'Bathroom');
+      await tapOn(page, faceOf(page, 'Bathroom').locator('.icp_more'));
+      await faceOf(page, 'Bathroom').locator('.qm_overview').waitFor();
+      await settled(page, '.qm3d_cont');
+      await nextTapCounts(page);
+      return faceOf(page, 'Bathroom').locator(`.qm_overview [data-objtype="switch"]:has-text("${LOCKED}")`);
+    }],
+    ['dashboard', async (page) => {
+      await tapOn(page, page.locator('.qm_db_category[title="Power"]'));
+      const tile = page.locator(`.qm_db_view [data-objtype="switch"]:has-text("${LOCKED}"), .qm_overview [data-objtype="switch"]:has-text("${LOCKED}")`).first();
+      await tile.waitFor();
+      await settled(page, 'body');
+      await nextTapCounts(page);
+      return tile;
+    }],
+  ];
+
+  it.each(PLACES)('%s: the keypad opens on the screen and the PIN unlocks', async (place, open) => {
+    const page = await openTablet();
+    const tile = await open(page);
+    expect(await isLocked(tile)).toBe(true);
+    await tapOn(page, tile);
+    await keypadReady(page);
+    await page.screenshot({ path: outputPath(`tablet-keypad-${place.replace(/ /g, '-')}.png`) });
+    await type(page, '1234');
+    await expect.poll(() => isLocked(tile)).toBe(false);
+    await page.context().close();
+  });
+});
