@@ -136,7 +136,8 @@ describe('phone: the PIN keypad in every kind of column', () => {
     await page.context().close();
   });
 
-  it('a wrong PIN says so, keeps the keypad open and the tile locked; the right one then opens it', async () => {
+  /** The Bathroom, its locked tile focused and tapped: the keypad is open. */
+  async function bathroomKeypad(): Promise<{ page: Page; tile: ReturnType<Page['locator']> }> {
     const page = await openPhone();
     await pickRoom(page, 'Bathroom');
     const tile = page.locator(`[data-objtype="switch"]:has-text("${LOCKED}")`).first();
@@ -144,6 +145,11 @@ describe('phone: the PIN keypad in every kind of column', () => {
     await page.waitForFunction(() => (window as any).VARavedu.mask.element?.cover.isConnected === false);
     await tapOn(page, tile);
     await keypadReady(page);
+    return { page, tile };
+  }
+
+  it('a wrong PIN says so, keeps the keypad open and the tile locked; the right one then opens it', async () => {
+    const { page, tile } = await bathroomKeypad();
     await type(page, '4321');
     const warning = keypad(page).locator('.qm_keypad_warning');
     await expect.poll(() => warning.first().textContent()).toBe('Wrong PIN');
@@ -156,13 +162,7 @@ describe('phone: the PIN keypad in every kind of column', () => {
   });
 
   it('ending the focus closes the keypad', async () => {
-    const page = await openPhone();
-    await pickRoom(page, 'Bathroom');
-    const tile = page.locator(`[data-objtype="switch"]:has-text("${LOCKED}")`).first();
-    await tapOn(page, tile);
-    await page.waitForFunction(() => (window as any).VARavedu.mask.element?.cover.isConnected === false);
-    await tapOn(page, tile);
-    await keypadReady(page);
+    const { page, tile } = await bathroomKeypad();
     // the dark area beside the keypad
     const pad = (await keypad(page).boundingBox())!;
     await tapAt(page, Math.min(pad.x + pad.width + 40, PHONE.viewport.width - 10), pad.y + pad.height / 2);
