@@ -111,7 +111,6 @@ export const LANG = {
     central_view: 'Zentrale Ansicht',
     favourites: 'Favoriten',
     more: 'mehr...',
-    wrong_pin: 'Falsche PIN',
     tutorial: {
       building: 'Navigation durch das Gebäude',
       room: 'Navigation innerhalb eines Raumes',

@@ -111,7 +111,6 @@ export const LANG = {
     central_view: 'Central View',
     favourites: 'Favourites',
     more: 'more...',
-    wrong_pin: 'Wrong PIN',
     tutorial: {
       building: 'Navigation through the building',
       room: 'Navigation within one room',

@@ -12,6 +12,8 @@ const PLACEHOLDER_COLOR = '#444';
 const TEXT_COLOR = '#fff';
 const NUMBER = /^\d+(\.\d+)?$/;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '<', '0', '.'];
+/** The keypad's own warning for a PIN that does not open the tile, beside "Invalid Number". */
+const WRONG_PIN = 'Wrong PIN';
 
 function langText(key: string): string | undefined {
   const v = (globalThis.LANG?.QM as Record<string, unknown> | undefined)?.[key];
@@ -371,7 +373,7 @@ export function createPinLock(QC: QuenmarControlsType, valueInput: () => ValueIn
         masked: true,
         // the typed digits are compared as text: "0815" and a code held as a number both match;
         // a wrong one is said on the keypad, which stays open for another try
-        check: (typed: string) => (matches(typed) ? null : langText('wrong_pin') ?? 'Wrong PIN'),
+        check: (typed: string) => (matches(typed) ? null : WRONG_PIN),
         callback: ((_n: number, typed: string) => {
           if (locked && matches(typed)) api.unlock();
         }) as (n: number) => void,
