@@ -24,6 +24,8 @@ const SLICE_MS = 20;
 const VALUES_WAIT_MS = 500;
 /** The longest the strip's drag waits for an idle moment at start. */
 const STRIP_WAIT_MS = 400;
+/** The native events that start a press, for a drag made at the press. */
+const PRESS_TYPES = ['pointerdown', 'touchstart', 'mousedown'];
 
 export type { RoomColumn } from './_phone/columns';
 export { horizontalSnap, verticalSnap } from './_phone/columns';
@@ -152,11 +154,18 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   };
   const makeStrip = (): void => {
     if (vd.dragHContent) return;
+    for (const type of PRESS_TYPES) parent.removeEventListener(type, pressOnStrip, true);
     vd.dragHContent = stripDraggable(vd, drag, dragStrip);
     vd.updateViewport(true);
     if (vd.mask.element) vd.dragHContent.disable();
     idle(() => makeColumnDrags(vd, drag));
   };
+  // A press on the strip before then makes its drag at once, which takes that same press:
+  // capture on the shell runs before the strip's own listeners, which the new drag adds.
+  function pressOnStrip(e: Event): void {
+    if (e.target instanceof Node && dragStrip.contains(e.target)) makeStrip();
+  }
+  for (const type of PRESS_TYPES) parent.addEventListener(type, pressOnStrip, { capture: true, passive: true });
   idle(makeStrip);
   setTimeout(() => Tutorial.start(parent), 2000);
 }

@@ -295,9 +295,9 @@ export function register(gw: Gateway): void {
     target = norm;
     const user = target.username ? decodeURIComponent(target.username) : null;
     const password = target.password ? decodeURIComponent(target.password) : null;
-    const own = new URL(gw.url);
     const query = target.search.replace(/^\?/, '');
-    if (target.origin === own.origin && target.pathname.startsWith(CAMERA_PREFIX)) {
+    // the page names this gateway by the name it was reached under
+    if (isOwn(target) && target.pathname.startsWith(CAMERA_PREFIX)) {
       if (!camera(req, res, target.pathname, query, user, password)) send(res, 404, 'not found');
       return;
     }
@@ -318,6 +318,31 @@ export function register(gw: Gateway): void {
 }
 
 interface CameraEntry { url_base?: unknown; username?: unknown; password?: unknown }
+
+/**
+ * The project as a page gets it: a camera the installation names relatively (the stand-in
+ * camera, whose address is this gateway's) carries its complete address, under the name the
+ * page reached the gateway by, as a real project names its cameras. The rest is shared.
+ */
+export function withCameraAddresses(project: any, origin: string): any {
+  const each = (list: unknown, fn: (e: any) => any): unknown => (Array.isArray(list) ? list.map(fn) : list);
+  const camera = (c: any): any => {
+    if (!c || typeof c !== 'object' || c.type !== 'camera' || typeof c.url_base !== 'string') return c;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(c.url_base)) return c;
+    return { ...c, url_base: resolveBase(c.url_base, origin) };
+  };
+  if (!project || typeof project !== 'object') return project;
+  return {
+    ...project,
+    buildings: each(project.buildings, (b) => (b && typeof b === 'object' ? {
+      ...b,
+      floors: each(b.floors, (f) => (f && typeof f === 'object' ? {
+        ...f,
+        rooms: each(f.rooms, (r) => (r && typeof r === 'object' ? { ...r, controls: each(r.controls, camera) } : r)),
+      } : f)),
+    } : b)),
+  };
+}
 
 /** The cameras of the project and the configuration that want credentials. */
 function credentialedCameras(project: any, configured: CameraEntry[]): CameraEntry[] {

@@ -8,6 +8,7 @@ import { send, type Gateway, type Request } from '../server.ts';
 import { cookieValue, LOGIN_COOKIE, requireLogin } from '../auth.ts';
 import { busOf } from '../bus.ts';
 import { projectIndex } from '../projectindex.ts';
+import { withCameraAddresses } from './camera.ts';
 
 export { loginAccepted } from '../auth.ts';
 
@@ -17,6 +18,11 @@ export const PROJECT_FILE = join(here, '..', 'project.json');
 
 function field(req: Request, name: string): string | null {
   return req.form.get(name) ?? req.query.get(name);
+}
+
+/** The origin the page reached this gateway by (its Host header was checked before routing). */
+function originOf(req: Request): string {
+  return 'http://' + String(req.headers.host ?? '');
 }
 
 function json(res: Parameters<typeof send>[0], status: number, body: unknown): void {
@@ -29,13 +35,13 @@ export function register(gw: Gateway): void {
   busOf(gw).acceptAddress = (address) => projectIndex(gw.state.project).addresses.has(address);
 
   gw.route('GET', '/users/zr1/visu/topology.json', (req, res) => {
-    if (requireLogin(gw, req, res, cookieValue(req.headers.cookie, LOGIN_COOKIE) ?? '')) json(res, 200, gw.state.project);
+    if (requireLogin(gw, req, res, cookieValue(req.headers.cookie, LOGIN_COOKIE) ?? '')) json(res, 200, withCameraAddresses(gw.state.project, originOf(req)));
   });
 
   gw.action('/webif/SecurityModule', 'getBuilding', (req, res) => {
     if (!requireLogin(gw, req, res, field(req, 'loginId') ?? '')) return;
     const wanted = field(req, 'buildingId') ?? '';
-    const project = gw.state.project;
+    const project = withCameraAddresses(gw.state.project, originOf(req));
     const building = (project?.buildings ?? []).find((b: any) => wanted !== '' && String(b?.id) === wanted);
     if (!building) {
       json(res, 404, { error: 'unknown building' });

@@ -28,6 +28,38 @@ export function fitTarget(top: number, h: number, y: number, T: number, B: numbe
   return null;
 }
 
+/** The free band [T, B) between the room title and the bottom bar, on the page. */
+function freeBand(): { T: number; B: number } {
+  const titleEl = document.getElementById('room_title');
+  const barEl = document.getElementById('bottom_bar');
+  const T = Math.round(titleEl ? titleEl.offsetHeight : 0);
+  const B = barEl ? barEl.getBoundingClientRect().top : window.innerHeight;
+  return { T, B };
+}
+
+/** Above the dark parts (5000), below the detail container and the side panel. */
+const KEYPAD_LEVEL = '5001';
+
+/**
+ * The keypad of a tile in a column (its PIN): the column may stand anywhere, and a short one
+ * ends near the top of the screen, while the dark parts lie over everything but the tile. So
+ * it is fixed on the page above them, level with the tile as far as the free band allows, and
+ * wholly on the screen.
+ */
+function placeKeypad(container: HTMLElement, tile: HTMLElement): void {
+  const { T, B } = freeBand();
+  const r = tile.getBoundingClientRect();
+  const w = parseFloat(container.style.width) || container.offsetWidth;
+  const h = parseFloat(container.style.height) || container.offsetHeight;
+  const W = document.documentElement.clientWidth || window.innerWidth;
+  const H = document.documentElement.clientHeight || window.innerHeight;
+  let top = Math.max(T, Math.min(r.top, B - h));
+  top = Math.max(0, Math.min(top, H - h));
+  const left = Math.max(0, Math.min(r.left, W - w));
+  Object.assign(container.style, { position: 'fixed', left: left + 'px', top: top + 'px', zIndex: KEYPAD_LEVEL });
+  document.body.appendChild(container);
+}
+
 function listY(list: HTMLElement): number {
   return Number(gsap.getProperty(list, 'y')) || 0;
 }
@@ -37,10 +69,7 @@ function listY(list: HTMLElement): number {
  * and the bottom bar; the focus follows at the end. False when it may stay where it is.
  */
 function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, column: () => any): boolean {
-  const titleEl = document.getElementById('room_title');
-  const barEl = document.getElementById('bottom_bar');
-  const T = Math.round(titleEl ? titleEl.offsetHeight : 0);
-  const B = barEl ? barEl.getBoundingClientRect().top : window.innerHeight;
+  const { T, B } = freeBand();
   const P = parseFloat(list.style.paddingTop) || 0;
   const y = listY(list);
   const target = fitTarget(rect.top, rect.height, y, T, B, P);
@@ -59,6 +88,29 @@ function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, co
     setTimeout(finish, FIT_LATEST_MS);
   }, FIT_DELAY_MS);
   return true;
+}
+
+/** Native events that start a new press: the clicks of the one before have all come by then. */
+const PRESS_STARTS = ['pointerdown', 'touchstart'];
+
+/**
+ * Swallows the clicks that still belong to the press that focused the tile. The cover goes
+ * on that press's release, so the browser's click after it (and the drag library's, when
+ * the browser's is late) would land on the button the cover hid and act on the focusing
+ * tap. They all come before the next press starts, which ends the guard.
+ */
+function swallowClicksOfPress(el: HTMLElement): void {
+  const swallow = (e: Event): void => {
+    if (!(e.target instanceof Node) || !el.contains(e.target)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  const end = (): void => {
+    window.removeEventListener('click', swallow, true);
+    for (const type of PRESS_STARTS) window.removeEventListener(type, end, true);
+  };
+  window.addEventListener('click', swallow, true);
+  for (const type of PRESS_STARTS) window.addEventListener(type, end, { capture: true, passive: true });
 }
 
 /** The four dark parts around the tile's box, over the whole window. */
@@ -85,6 +137,15 @@ export function createMask(shell: any) {
   const pressed = new WeakMap<HTMLElement, boolean>();
 
   const columnOf = (list: Element | null): any => (shell.columns || []).find((c: any) => c.element === list) || null;
+
+  const keypad = globalThis.QuenmarUtils?.ValueInput;
+  if (keypad) {
+    keypad.placeOver = (container: HTMLElement, parent: HTMLElement): boolean => {
+      if (!columnOf(parent.parentElement)) return false;
+      placeKeypad(container, parent);
+      return true;
+    };
+  }
 
   const setDrags = (on: boolean): void => {
     // a column's drag made later starts as this says
@@ -136,11 +197,17 @@ export function createMask(shell: any) {
       const still = d === shell.DRAG_DIRECTION_NO_DRAG || d === shell.DRAG_DIRECTION_NONE;
       const armed = tile.coverPressed === true;
       tile.coverPressed = false;
-      if (armed && still) mask.showMask(tile);
+      if (!armed || !still) return;
+      const free = !mask.element;
+      mask.showMask(tile);
+      if (free && mask.element === tile) swallowClicksOfPress(el);
     });
   };
 
   mask.hideMask = (): void => {
+    // the keypad opened for the tile goes with its focus
+    const open = keypad?.options;
+    if (open && mask.element && mask.element.element && mask.element.element.contains(open.parent)) keypad.hide(false);
     setDrags(true);
     for (const part of mask.parts || []) if (part.parentNode) part.parentNode.removeChild(part);
     const tile = mask.element;

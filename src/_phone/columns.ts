@@ -185,15 +185,24 @@ export function layoutViewport(vd: any, drag: ShellDrag, onlyGrown = false): voi
   // the strip's drag is made after the start room's first tiles (see initShell)
   const strip = vd.dragHContent;
   strip?.applyBounds({ minX: drag.minX, maxX: drag.maxX });
-  gsap.set(vd.hContent, { x: vd.getXEndValue() });
-  if (strip) {
-    strip.update();
-    if (vd.hScrollingEnabled) strip.enable();
-    else strip.disable();
+  // a pass of a room built in slices while the finger moves the strip (or it is thrown)
+  // leaves it where the gesture has it: snapped back, the swipe would be lost
+  if (!stripMoving(strip)) {
+    gsap.set(vd.hContent, { x: vd.getXEndValue() });
+    if (strip) {
+      strip.update();
+      if (vd.hScrollingEnabled) strip.enable();
+      else strip.disable();
+    }
   }
   // a focused tile keeps its drags off and its dark frame, wherever the pass put it
   const focused = vd.mask.element;
   if (focused && focused.cover && !focused.cover.isConnected) vd.mask.showMask(focused, true);
+}
+
+/** Whether the strip is being dragged or thrown. */
+export function stripMoving(strip: any): boolean {
+  return !!strip && (strip.isDragging === true || strip.isThrowing === true);
 }
 
 /** The strip's horizontal drag, started on the bottom bar's drag strip. */

@@ -2,7 +2,7 @@
 // favourites first when the user wants them), and the side menu's floors and rooms.
 import { gsap } from 'gsap';
 import type { ControlRecord, ControlTile } from '../quenmar/_contracts';
-import type { RoomColumn } from './columns';
+import { stripMoving, type RoomColumn } from './columns';
 
 const CATEGORY = 'VARavedu';
 
@@ -175,7 +175,7 @@ function finishSlice(vd: any, first: boolean, done: boolean): void {
   const beyond = beyondScreen(vd);
   if (!done && beyond && !releaseHeld && typeof refresher?.holdFilter === 'function') releaseHeld = refresher.holdFilter();
   vd.updateViewport(true);
-  vd.dragHContent?.update();
+  if (!stripMoving(vd.dragHContent)) vd.dragHContent?.update();
   if (first) {
     // later slices leave where the user has moved to
     gsap.set(vd.hContent, { x: vd.hOffset });

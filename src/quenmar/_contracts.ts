@@ -265,6 +265,8 @@ export interface ValueInputOptions {
   callback?: (value: number) => void;
   /** Show typed characters as dots (the PIN lock). */
   masked?: boolean;
+  /** Why an accepted number is refused all the same (a wrong PIN), or null; the keypad stays open and says so. */
+  check?: (entry: string) => string | null;
 }
 
 /** Options of `getBar`. */

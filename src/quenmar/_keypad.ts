@@ -12,6 +12,8 @@ const PLACEHOLDER_COLOR = '#444';
 const TEXT_COLOR = '#fff';
 const NUMBER = /^\d+(\.\d+)?$/;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '<', '0', '.'];
+/** The keypad's own warning for a PIN that does not open the tile, beside "Invalid Number". */
+const WRONG_PIN = 'Wrong PIN';
 
 function langText(key: string): string | undefined {
   const v = (globalThis.LANG?.QM as Record<string, unknown> | undefined)?.[key];
@@ -278,13 +280,22 @@ export function createValueInput(QC: QuenmarControlsType) {
       setTitle(V.title, options);
       V.options = options;
       V.vSet('');
-      container.style.top = `${topBeside(options.parent, column, QC.rowHeight, height)}px`;
-      container.style.left = '0px';
-      column.appendChild(container);
+      Object.assign(container.style, { position: 'absolute', zIndex: '5' });
+      if (!V.placeOver?.(container, options.parent)) {
+        container.style.top = `${topBeside(options.parent, column, QC.rowHeight, height)}px`;
+        container.style.left = '0px';
+        column.appendChild(container);
+      }
       slideTo(-width, false);
       slideTo(0, true);
       document.addEventListener('keyup', V.kbInput, true);
     },
+
+    /**
+     * Where a shell puts the keypad itself instead of into the column (the phone: over its
+     * focus mask); true when it did. Set by the shell.
+     */
+    placeOver: null as ((container: HTMLElement, parent: HTMLElement) => boolean) | null,
 
     hide(applyValue?: boolean): void {
       const options = V.options;
@@ -292,8 +303,13 @@ export function createValueInput(QC: QuenmarControlsType) {
       const entry = V.valueCurrent !== '' ? V.valueCurrent : String(options.value ?? '');
       let value = NaN;
       if (applyValue) {
-        const problem = entryProblem(entry, options);
-        if (problem !== null) { V.warning(problem); return; }
+        const problem = entryProblem(entry, options) ?? options.check?.(entry) ?? null;
+        if (problem !== null) {
+          // a refused entry is typed again from the start
+          if (options.check) V.vSet('');
+          V.warning(problem);
+          return;
+        }
         value = parseFloat(entry);
       }
       document.removeEventListener('keyup', V.kbInput, true);
@@ -348,15 +364,18 @@ export function createPinLock(QC: QuenmarControlsType, valueInput: () => ValueIn
       },
       isLocked: () => locked,
     };
+    const matches = (typed: string): boolean => typed === String(record.pin_code).trim();
     QC.addOnClickEvent(layer, () => {
       valueInput().show({
         parent: element,
         value: '',
         title: langText('enter_pin'),
         masked: true,
-        // the typed digits are compared as text: "0815" and a code held as a number both match
+        // the typed digits are compared as text: "0815" and a code held as a number both match;
+        // a wrong one is said on the keypad, which stays open for another try
+        check: (typed: string) => (matches(typed) ? null : WRONG_PIN),
         callback: ((_n: number, typed: string) => {
-          if (locked && typed === String(record.pin_code).trim()) api.unlock();
+          if (locked && matches(typed)) api.unlock();
         }) as (n: number) => void,
       });
     });

@@ -4,7 +4,7 @@
 // and ends it when it closes, and the phone panel opens in the detail container.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, outputPath, settled, until, lateScriptsDone, type Session } from './harness.ts';
+import { openSession, outputPath, settled, until, lateScriptsDone, storeSession, type Session } from './harness.ts';
 
 const TOOLKIT = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/lib/gsap.js', 'js/codepage/CP1250.js', 'js/DataType.js',
@@ -36,7 +36,7 @@ function cameras(base: string): any[] {
   ];
 }
 
-async function openTablet(): Promise<Page> {
+async function openTablet(controls: any[] = cameras(s.gateway.url)): Promise<Page> {
   const page = await s.page({ viewport: { width: 1024, height: 768 } });
   await page.goto(`${s.gateway.url}/no-such-page`);
   await page.setContent('<!doctype html><html><head><link rel="stylesheet" href="/css/controls.css"></head>' +
@@ -55,7 +55,7 @@ async function openTablet(): Promise<Page> {
     w.set = w.QuenmarControls.getControls({ id: 901, title: 'Porch', controls }, face);
     w.shown = false;
     w.QuenmarOverview.showControlOverview({ controls: w.set, callback: () => { w.shown = true; } });
-  }, cameras(s.gateway.url));
+  }, controls);
   await page.waitForFunction(() => (window as any).shown, null, { timeout: 15000 });
   return page;
 }
@@ -187,6 +187,90 @@ describe('camera in the browser', () => {
     await page.locator('.qm-details-back').click();
     await expect.poll(() => s.gateway.state.camera.streamsOpen, { timeout: 15000 }).toBe(0);
     await page.close();
+  });
+
+  describe('every command of the installation\'s camera reaches it through the proxy', () => {
+    /** The installation's first camera, as its project holds it: named relatively to the page. */
+    const frontDoor = () => {
+      for (const f of s.gateway.state.project.buildings[0].floors) for (const r of f.rooms) {
+        for (const c of r.controls) if (c.type === 'camera' && c.title === 'Front Door') return structuredClone(c);
+      }
+      throw new Error('no Front Door camera');
+    };
+    const MOVES = ['cam_up', 'cam_down', 'cam_left', 'cam_right'];
+    const ZOOMS = ['cam_zoom_in', 'cam_zoom_out'];
+    const QUERY: Record<string, string> = {
+      cam_up: 'move=up', cam_down: 'move=down', cam_left: 'move=left', cam_right: 'move=right', cam_zoom_in: 'zoom=in', cam_zoom_out: 'zoom=out',
+    };
+    // its presets: 1, 2, none, 4
+    const PRESETS = ['p=1', 'p=2', 'p=4'];
+    const expected = (icons: string[]) => [
+      ...icons.map((i) => ({ camera: '1', path: 'ptz', query: QUERY[i], user: null, authorised: true })),
+      ...PRESETS.map((q) => ({ camera: '1', path: 'preset', query: q, user: null, authorised: true })),
+    ];
+    const commands = () => s.gateway.state.camera.commands;
+
+    it('tablet: tile and panel', async () => {
+      // not a favourite: the overview shows it among its tiles
+      const page = await openTablet([{ ...frontDoor(), fav_status: 2 }]);
+      const tile = '.qm_overview_columns [data-objtype="camera"]';
+      commands().length = 0;
+      for (const icon of MOVES) await page.locator(`${tile} .qm_cam_control[data-func="${icon}"]`).click();
+      for (const n of [1, 2, 4]) await page.locator(`${tile} .qm_button:has-text("POS ${n}")`).click();
+      await expect.poll(() => commands().length, { timeout: 15000 }).toBe(7);
+      expect(commands()).toEqual(expected(MOVES));
+
+      await page.locator(`${tile} [data-func="show_details"]`).click();
+      await settled(page);
+      commands().length = 0;
+      for (const icon of [...MOVES, ...ZOOMS]) await page.locator(`.qm_cam_panel .qm_cam_control[data-func="${icon}"]`).click();
+      for (const n of [1, 2, 4]) await page.locator(`.qm_cam_panel .qm_cam_pos:has-text("POSITION ${n}")`).click();
+      await expect.poll(() => commands().length, { timeout: 15000 }).toBe(9);
+      expect(commands()).toEqual(expected([...MOVES, ...ZOOMS]));
+      await page.close();
+    });
+
+    it('phone, logged in: tile and panel, by touch', async () => {
+      const login = 'camera-phone-login';
+      s.gateway.state.logins.set(login, 'admin');
+      const page = await s.page({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+      await storeSession(page, s.gateway.url, { live: true, login, presentation: 'phone' });
+      await page.goto(s.gateway.url + '/RORIvide.html');
+      await page.waitForSelector('[data-objtype="switch"]');
+      await lateScriptsDone(page);
+      // the Hallway's camera as the page got it from the gateway, alone in a column
+      await page.evaluate(() => {
+        const vd = (window as any).VARavedu;
+        const all = vd.building.floors.flatMap((f: any) => f.rooms).flatMap((r: any) => r.controls ?? []);
+        vd._showRoom({ id: 9001, title: 'Cameras', controls: [all.find((c: any) => c?.title === 'Front Door')] });
+      });
+      const tile = page.locator('[data-objtype="camera"]');
+      await page.waitForSelector('[data-objtype="camera"] img.qm_cam_image[src*="still.svg"]');
+      await settled(page, '.qm-hcontent');
+      const tap = async (sel: string) => {
+        const b = (await page.locator(sel).first().boundingBox())!;
+        await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      };
+      const t = (await tile.boundingBox())!;
+      await page.touchscreen.tap(t.x + t.width / 2, t.y + 100);
+      await page.waitForFunction(() => (window as any).VARavedu.mask.element?.cover.isConnected === false);
+      commands().length = 0;
+      for (const icon of MOVES) await tap(`[data-objtype="camera"] .qm_cam_control[data-func="${icon}"]`);
+      for (const n of [1, 2, 4]) await tap(`[data-objtype="camera"] .qm_button:has-text("POS ${n}")`);
+      await expect.poll(() => commands().length, { timeout: 15000 }).toBe(7);
+      expect(commands()).toEqual(expected(MOVES));
+
+      await tap('[data-objtype="camera"] [data-func="show_details"]');
+      await page.waitForSelector('.qm-details-content img.qm_cam_image');
+      await settled(page, '.qm-details');
+      commands().length = 0;
+      for (const icon of [...MOVES, ...ZOOMS]) await tap(`.qm-details-content .qm_cam_control[data-func="${icon}"]`);
+      for (const n of [1, 2, 4]) await tap(`.qm-details-content .qm_cam_pos:has-text("POSITION ${n}")`);
+      await expect.poll(() => commands().length, { timeout: 15000 }).toBe(9);
+      expect(commands()).toEqual(expected([...MOVES, ...ZOOMS]));
+      await page.screenshot({ path: outputPath('camera-phone-commands.png') });
+      await page.context().close();
+    });
   });
 
   it('proxy: forwards only to cameras of its own configuration', async () => {

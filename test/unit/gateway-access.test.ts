@@ -119,6 +119,32 @@ describe('the camera command proxy', () => {
     for (const up of ['..%2fadmin', '%2e%2e%2fadmin', '..%5cadmin', '%2E%2E/admin']) expect(await still('http://127.0.0.1:9/locked/' + up)).toBe(404);
   });
 
+  it('names its own camera completely in the project, by the name the page used, and a command there reaches it', async () => {
+    const port = new URL(gw.url).port;
+    const viaName = (path: string, body?: string) => new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const u = new URL(gw.url);
+      const headers: Record<string, string> = { Host: `localhost:${port}` };
+      if (body) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      const req = request({ host: u.hostname, port: u.port, path, method: body ? 'POST' : 'GET', headers }, (res) => {
+        let text = '';
+        res.on('data', (c) => { text += c; });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    const answer = await viaName('/webif/SecurityModule', new URLSearchParams({ format: 'json', action: 'getBuilding', loginId: login, buildingId: '1' }).toString());
+    const bases = JSON.parse(answer.text).buildings[0].floors.flatMap((f: any) => f.rooms).flatMap((r: any) => r.controls)
+      .filter((c: any) => c.type === 'camera').map((c: any) => c.url_base);
+    expect(bases).toEqual([`http://localhost:${port}/standin-camera/1/`, `http://localhost:${port}/standin-camera/2/`]);
+    // the file keeps what the demo needs: its own server's camera, named relatively
+    expect(gw.state.project.buildings[0].floors[0].rooms.flatMap((r: any) => r.controls).find((c: any) => c.type === 'camera').url_base).toBe('standin-camera/1/');
+    const before = gw.state.camera.commands.length;
+    const target = encodeURIComponent(`http://localhost:${port}/standin-camera/1/ptz?move=up`);
+    expect((await viaName(`/webif/tools/xmlProxy.jsp?url=${target}`)).status).toBe(200);
+    expect(gw.state.camera.commands.slice(before)).toEqual([{ camera: '1', path: 'ptz', query: 'move=up', user: null, authorised: true }]);
+  });
+
   it('forwards whole path segments below a configured camera', async () => {
     // nothing listens there: the proxy tried, so the camera "did not answer"
     expect(await proxy('http://127.0.0.1:9/cam/ptz?move=up')).toBe(504);

@@ -68,7 +68,14 @@ describe('PIN lock', () => {
     const t = lockedTile({ pin_code: pin as any });
     typePin(t, typed);
     expect(t.lock!.isLocked()).toBe(!unlocks);
-    expect(t.V.options).toBeNull(); // a wrong PIN closes the keypad without a message
+    if (unlocks) {
+      expect(t.V.options).toBeNull();
+    } else {
+      // a wrong PIN says so; the keypad stays open, emptied for another try
+      expect(t.V.options).not.toBeNull();
+      expect(t.V.content!.querySelector('.qm_keypad_warning')!.textContent).toBe('Wrong PIN');
+      expect(t.V.valueCurrent).toBe('');
+    }
   });
 
   it('OK with nothing typed warns and stays locked', () => {

@@ -39,12 +39,21 @@ describe('camera URLs', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     cam.sendCameraCommand('http://op:pw@cam/ptz?move=up');
     cam.sendCameraCommand('javascript:alert(1)');
-    cam.sendCameraCommand('ptz?relative');
+    cam.sendCameraCommand('data:text/html,x');
     expect(proxied).toEqual(['http://gw.local:8080/webif/tools/xmlProxy.jsp?url=http%3A//op%3Apw@cam/ptz%3Fmove%3Dup']);
     // the refusal never carries the target (it may hold a password)
     expect(warn).toHaveBeenCalledTimes(2);
     expect(String(warn.mock.calls[0][0])).not.toContain('javascript');
     warn.mockRestore();
+  });
+
+  it('sends a relative target where the images go: resolved against the page, not its <base>', () => {
+    const baseEl = document.head.appendChild(Object.assign(document.createElement('base'), { href: '/v/abc/' }));
+    onTestFinished(() => baseEl.remove());
+    cam.sendCameraCommand('standin-camera/1/ptz?move=up');
+    const target = new URL('standin-camera/1/ptz?move=up', location.href).href;
+    expect(proxied).toEqual([`http://gw.local:8080/webif/tools/xmlProxy.jsp?url=${cam.encodeTarget(target)}`]);
+    expect(cam.imageUrl({ url_base: 'standin-camera/1/' }, 'still.svg')).toBe(new URL('standin-camera/1/still.svg', location.href).href);
   });
 });
 

@@ -5,6 +5,7 @@ import type { ControlTile } from '../_contracts';
 
 
 const WEB_URL = /^https?:\/\//;
+const WEB_URL_ANY_CASE = /^https?:\/\//i;
 /** A base URL that holds "user:password@" already (word characters only). */
 const HAS_CREDENTIALS = /https?:\/\/\w+:\w+@/i;
 
@@ -46,15 +47,29 @@ export function hasCredentials(record: { [field: string]: unknown }): boolean {
  * without credentials, and its login id, as for a cover.
  */
 export function imageUrl(record: { [field: string]: unknown }, path: unknown): string {
-  const url = getPath(record.url_base, path);
+  const url = onPage(getPath(record.url_base, path));
   const base = String(globalThis.VARaveduData?.baseUrl ?? '');
   // the demo has no gateway to ask: its images come straight from the camera
   if (!hasCredentials(record) || !isWebUrl(url) || !/^https?:\/\//i.test(base)) return url;
-  // a relative camera address names the gateway's own path: the page's address, not a <base>
-  const plain = new URL(url, location.href);
+  const plain = new URL(url);
   plain.username = '';
   plain.password = '';
   return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(globalThis.loginId ?? '');
+}
+
+/**
+ * A camera address as the project names it, made complete: a relative one names a path of
+ * the page's own server, so it is resolved against the page's address (not a <base>, which
+ * names the folder of the build's files). Complete http(s) addresses stay as they are; one
+ * that reads as no URL stays too, and is refused where it would be used.
+ */
+export function onPage(url: string): string {
+  if (!url || WEB_URL_ANY_CASE.test(url)) return url;
+  try {
+    return new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
 }
 
 /**
@@ -64,7 +79,7 @@ export function imageUrl(record: { [field: string]: unknown }, path: unknown): s
 export function isWebUrl(url: string): boolean {
   if (!url) return false;
   try {
-    const resolved = new URL(url, document.baseURI);
+    const resolved = new URL(onPage(url));
     return resolved.protocol === 'http:' || resolved.protocol === 'https:';
   } catch {
     return false;
@@ -88,13 +103,15 @@ export function encodeTarget(target: string): string {
 
 /** One camera command, through the gateway's proxy; answer and failure are not looked at. */
 export function sendCameraCommand(target: string): void {
-  // the gateway calls the target: only a complete http or https URL goes there
-  if (!/^https?:\/\/[^/?#]/i.test(target)) {
+  // it goes where the camera's images come from; the gateway calls it, so only a
+  // complete http or https URL goes there
+  const complete = onPage(target);
+  if (!/^https?:\/\/[^/?#]/i.test(complete)) {
     console.warn('camera: a command target that is not an http or https URL was refused');
     return;
   }
   const base = globalThis.VARaveduData?.baseUrl ?? '';
-  const url = base + PROXY_PATH + '?url=' + encodeTarget(target);
+  const url = base + PROXY_PATH + '?url=' + encodeTarget(complete);
   try {
     const request = new XMLHttpRequest();
     request.open('GET', url, true);
