@@ -5,7 +5,7 @@
 // tile rows in real layout and the logic editor on the phone.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, countTimers, nextTimer, lateScriptsDone, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, lateScriptsDone, type Session } from './harness.ts';
 
 const TOUCH = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { width: 1180, height: 820 };
@@ -254,17 +254,40 @@ describe('media panel covers', () => {
     expect(proxied(o)).toEqual([]);
     await page.screenshot({ path: outputPath('newuser-media-phone-no-cover.png') });
 
-    await countTimers(page, 2000); // the retries' timers
+    // the page's time runs until the first retry is set, then stands still and is moved on by
+    // hand; the page time at which each retry's timer was set is kept
+    await page.clock.install();
+    await page.evaluate(() => {
+      const w = window as any;
+      const set = w.setTimeout;
+      w.retriesSet = [];
+      w.setTimeout = (fn: unknown, t?: number, ...rest: unknown[]) => {
+        if (t === 2000) w.retriesSet.push(Date.now());
+        return set(fn, t, ...rest);
+      };
+    });
+    const retrySet = (k: number) => until(() => page.evaluate((n) => (window as any).retriesSet.length >= n, k), `retry ${k} set`);
     await metadata(page, 'Broken', 'https://covers.invalid/y.png');
-    await until(() => proxied(o).length >= 3, 'two retries');
-    const [a, b, c] = proxied(o);
-    expect([b.at - a.at, c.at - b.at].every((gap) => gap >= 1900)).toBe(true);
+    await retrySet(1);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    for (let k = 1; k <= 2; k++) {
+      await retrySet(k);
+      const left = await page.evaluate((n) => (window as any).retriesSet[n - 1] + 2000 - Date.now(), k);
+      // not a moment before the 2 s are up
+      await page.clock.runFor(left - 1);
+      await roundTrip(page);
+      expect(proxied(o)).toHaveLength(k);
+      await page.clock.runFor(1);
+      await until(() => proxied(o).length > k, `retry ${k}`);
+    }
     expect(o.consoleLines.filter((l) => l.includes('demo-login-secret') || l.includes('covers.invalid') || l.includes('proxy.jsp'))).toEqual([]);
-    // closed: the retries stop
+    // closed: the retries stop, the one already set included
+    await retrySet(3);
+    await page.clock.resume();
     await page.evaluate(() => (window as any).QMDetails.hideDetails());
     await until(() => page.evaluate(() => !document.querySelector('.qm-details')?.isConnected), 'the closed container');
     const n = proxied(o).length;
-    await nextTimer(page, 'the next retry due');
+    await page.clock.runFor(5000);
     await roundTrip(page);
     expect(proxied(o).length).toBe(n);
   });
