@@ -243,11 +243,14 @@ describe('media panel covers', () => {
   it('phone, demo: no request without an address; a failing cover is asked for again every 2 s, never logged with its address', async () => {
     const o = await open('phone', false);
     const { page } = o;
-    await page.evaluate(() => {
+    // the room's media tile may come with a script after the first room's: waited for
+    await page.waitForFunction(() => {
       const w = window as any;
-      w.loginId = 'demo-login-secret';
       const tile = w.VARavedu.controls.find((t: any) => t.json.type === 'media_control');
+      if (!tile) return false;
+      w.loginId = 'demo-login-secret';
       w.QuenmarOverview.showDetails(tile);
+      return true;
     });
     await page.waitForSelector('.qm-details-content .qm_media_phone');
     await until(async () => { const c = await cover(page); return c && NEUTRAL.test(c.src) && c.loaded && c.opacity === '1'; }, 'the neutral cover');
