@@ -260,7 +260,8 @@ describe('tablet: scripts after the first room', () => {
     const room: string | null = await (await page.waitForFunction(({ type, record }) => {
       const w = window as any;
       if (record) {
-        if (!w.QuenmarControls?.getControls) return false;
+        // a rarer type's factory is itself one of the late scripts
+        if (!w.QuenmarControls?.getControls || !w.QuenmarControlFactory?.[record.type]) return false;
         const face = document.querySelector('.room_level_0.room_face_0') as HTMLElement;
         w.__set = w.QuenmarControls.getControls({ id: 9990, title: 'Made up', controls: [record] }, face);
         w.__tile = w.__set.items[0];
