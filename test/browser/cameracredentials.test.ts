@@ -54,12 +54,19 @@ describe.each(['phone', 'tablet'] as const)('a camera with credentials on the %s
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: kind });
+    // the page's time runs as usual and is moved on past each wait for the next still
+    await page.clock.install();
     await page.goto(s.gateway.url + PAGES[kind].path);
     const img = page.locator('[data-objtype="camera"] img.qm_cam_image').first();
     await img.waitFor();
-    const before = cam.stills['3'] ?? 0;
-    // shown for about ten seconds: twenty stills at one each half second
-    await until(() => (cam.stills['3'] ?? 0) >= before + 20, 'twenty still images', 30000);
+    const stills = () => cam.stills['3'] ?? 0;
+    const before = stills();
+    // shown for about ten seconds of its time: twenty stills at one each half second
+    while (stills() < before + 20) {
+      const n = stills();
+      await page.clock.fastForward(500);
+      await until(() => stills() > n, `still ${n - before + 1}`);
+    }
     expect(await img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(640);
     await page.screenshot({ path: outputPath(`camera-credentials-${kind}.png`) });
 

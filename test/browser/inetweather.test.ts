@@ -224,16 +224,17 @@ describe('internet weather on the phone page', () => {
     expect(front.strip[0] + front.strip[1]).toBe(front.content[0] + front.content[1]);
     expect(front.diagram[1]).toBe(front.content[1] - 138);
     expect(Math.round(front.canvas)).toBe(front.diagram[1]);
-    await settled(page);
+    // the panel alone: the page's swipe hint bounces on for seconds beside it
+    await settled(page, '.qm-details');
     await page.screenshot({ path: outputPath('inetweather-phone-panel.png') });
     await tap(cdp, page, '.qm_inetweather_flipbtn');
-    await settled(page);
+    await settled(page, '.qm-details');
     const back = await page.locator('.qm_inetweather_phone .back .qm_tab_text').allTextContents();
     expect(back).toEqual(['Currently', 'Temperature', 'Wind', 'Humidity', 'Pressure', 'Sunrise / Sunset', 'Details']);
     await page.screenshot({ path: outputPath('inetweather-phone-back.png') });
     // turned to landscape: the charts follow, the chart in view stays, the strip sits on the new bottom row
     await tap(cdp, page, '.qm_inetweather_flipbtn');
-    await settled(page);
+    await settled(page, '.qm-details');
     await tap(cdp, page, '.qm_inetweather_chartbtn:has-text("Wind")');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.diagram.visibleSerie === 'wind'), 'the wind chart');
     await page.setViewportSize({ width: 780, height: 390 });
@@ -247,7 +248,7 @@ describe('internet weather on the phone page', () => {
       return ok && Math.round(content.height - diagram.height) === 138 && { wind: Math.round(canvases[2].left - diagram.left), stripBottom: Math.round(strip.bottom - content.bottom), diagram: Math.round(content.height - diagram.height) };
     }), 'the charts fitted to landscape');
     expect(turned).toEqual({ wind: 0, stripBottom: 0, diagram: 138 });
-    await settled(page);
+    await settled(page, '.qm-details');
     await page.screenshot({ path: outputPath('inetweather-phone-landscape.png') });
     await tap(cdp, page, '.qm-details-back');
     await until(() => page.evaluate(() => (window as any).QuenmarDetail.inet_weather.taskUpdateTime === null && !document.querySelector('.qm_inetweather_phone')), 'the panel closed');

@@ -71,20 +71,23 @@ describe('start page hand-over with scripts after the first room', () => {
     for (const t of TILES) expect(got.tiles).toContain(t);
     for (const p of PANELS) expect(got.panels).toContain(p);
     // a tap on the details button of a values tile of the first room
-    const button = kind === 'phone'
-      ? await page.evaluate(() => {
+    // the tile is waited for: a room with a late tile type is built once its script is there
+    const button: number = await (await (kind === 'phone'
+      ? page.waitForFunction(() => {
         const w = window as any;
         const i = w.VARavedu.controls.findIndex((t: any) => t.json.type === 'values');
+        if (i < 0) return false;
         w.VARavedu.mask.showMask(w.VARavedu.controls[i]);
-        return i;
+        return { i };
       })
-      : await page.evaluate(() => {
+      : page.waitForFunction(() => {
         const w = window as any;
         const set = w.VARavedu.building.floors[0].rooms[0].obj_controls;
-        w.__tile = set.items.find((t: any) => t.json?.type === 'values');
+        w.__tile = set?.items.find((t: any) => t.json?.type === 'values');
+        if (!w.__tile) return false;
         w.QuenmarOverview.showDetails(w.__tile);
-        return -1;
-      });
+        return { i: -1 };
+      }))).jsonValue().then((v) => (v as { i: number }).i);
     if (kind === 'phone') {
       await page.waitForFunction((i) => { const m = (window as any).VARavedu.mask.element; return m === (window as any).VARavedu.controls[i] && !m.cover?.isConnected; }, button);
       const b = await page.evaluate((i) => {

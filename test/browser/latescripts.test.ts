@@ -129,7 +129,8 @@ describe('scripts after the first room', () => {
       await route.continue();
     });
     await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
-    await page.goto(s.gateway.url + '/RORIvide.html');
+    // the held script may be asked for before the load event, which then waits for it
+    await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
     const media = await page.evaluate(() => {
       const w = window as any;
@@ -214,7 +215,8 @@ describe('tablet: scripts after the first room', () => {
       await page.route(hold, async (route: Route) => { asked = true; await held; await route.continue(); });
     }
     await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
-    await page.goto(s.gateway.url + '/ZOZAvazov.html');
+    // a held script may be asked for before the load event, which then waits for it
+    await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
     await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
     return { page, cdp: await page.context().newCDPSession(page), errors, release, asked: () => asked };
   }
@@ -254,13 +256,16 @@ describe('tablet: scripts after the first room', () => {
   async function showTileOf(o: { page: Page; cdp: CDPSession }, type: string, record?: any): Promise<void> {
     const { page } = o;
     await settled(page);
-    const room: string | null = await page.evaluate(({ type, record }) => {
+    // a room with a tile of a late type is made once its script has come: waited for
+    const room: string | null = await (await page.waitForFunction(({ type, record }) => {
       const w = window as any;
       if (record) {
+        // a rarer type's factory is itself one of the late scripts
+        if (!w.QuenmarControls?.getControls || !w.QuenmarControlFactory?.[record.type]) return false;
         const face = document.querySelector('.room_level_0.room_face_0') as HTMLElement;
         w.__set = w.QuenmarControls.getControls({ id: 9990, title: 'Made up', controls: [record] }, face);
         w.__tile = w.__set.items[0];
-        return null;
+        return { title: null };
       }
       for (const f of w.VARavedu.building.floors) for (const r of f.rooms) {
         if (r.id === w.VARavedu.building.start_id) continue;
@@ -268,11 +273,11 @@ describe('tablet: scripts after the first room', () => {
         if (t) {
           w.__set = r.obj_controls;
           w.__tile = t;
-          return r.title;
+          return { title: r.title };
         }
       }
-      throw new Error('no room with a tile of ' + type);
-    }, { type, record });
+      return false;
+    }, { type, record })).jsonValue().then((v) => (v as { title: string | null }).title);
     if (room) await goToRoom(o, room);
     await page.evaluate(() => new Promise<void>((shown) => {
       const w = window as any;
@@ -310,15 +315,16 @@ describe('tablet: scripts after the first room', () => {
 
   it('a tile of every type with a panel, in rooms other than the first, opens its panel', async () => {
     const first = await openTablet();
-    const types: string[] = await first.page.evaluate(() => {
+    const types = ['camera', 'inet_weather', 'media_control', 'rgb_selector', 'values'];
+    // the rooms with late tile types are made as their scripts come
+    await expect.poll(() => first.page.evaluate(() => {
       const w = window as any;
       const out = new Set<string>();
       for (const f of w.VARavedu.building.floors) for (const r of f.rooms) for (const t of r.obj_controls?.items ?? []) {
         if (t.element?.querySelector('[data-func="show_details"]')) out.add(t.json.type);
       }
       return [...out].sort();
-    });
-    expect(types).toEqual(['camera', 'inet_weather', 'media_control', 'rgb_selector', 'values']);
+    })).toEqual(types);
     await first.page.context().close();
     const errors: string[] = [];
     for (const type of [...types, 'logic_editor']) {
@@ -384,7 +390,7 @@ describe('tablet: scripts after the first room', () => {
     o.release();
     await face.locator('.icp_container [data-objtype="camera"]').waitFor();
     // the face in front was told so once filled: its camera loads its picture
-    expect(await tile()).toEqual({ displayed: true, visible: true });
+    await expect.poll(tile).toEqual({ displayed: true, visible: true });
     expect(o.errors).toEqual([]);
     await o.page.context().close();
   });

@@ -5,7 +5,7 @@
 // tile rows in real layout and the logic editor on the phone.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, countTimers, nextTimer, lateScriptsDone, type Session } from './harness.ts';
+import { storeSession, openSession, outputPath, until, settled, nextTapCounts, roundTrip, lateScriptsDone, type Session } from './harness.ts';
 
 const TOUCH = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { width: 1180, height: 820 };
@@ -100,33 +100,60 @@ describe('demo: every tap shows its result', () => {
     expect(seen).toEqual(['0.2', '1', '0.2']);
   });
 
+  /** What a tile shows that a tap on it must change, by its kind. */
+  const SHOWN: Record<string, (el: Element) => string> = {
+    // the setpoint, beside the current temperature
+    temp_rtr: (el) => el.querySelectorAll('.qm_rtr_value')[1]?.textContent ?? '',
+    // the bar: full when active, dim when not
+    push_button: (el) => (el.querySelector('[data-func="status"]') as HTMLElement).style.opacity,
+    switch: (el) => (el.querySelector('[data-func="status"]') as HTMLElement).style.opacity,
+    // the places of the items whose status icon is lit
+    button_group: (el) => Array.from(el.querySelectorAll('.qm_group_item'))
+      .flatMap((i, n) => ((i.querySelector('.qm_status_icon') as HTMLElement | null)?.style.opacity === '1' ? [n] : [])).join(','),
+    media_control: (el) => String(el.querySelector('[data-func="music_play"]')!.classList.contains('qm_active')),
+  };
+
+  // type, title, what is tapped, the write [address, value] and what the tile shows before and after
   it.each([
     ['Living Room', [
-      ['temp_rtr', 'Living room climate', '[data-func="general_plus"]'],
-      ['push_button', 'Absence', '[data-func="none"]'],
-      ['button_group', 'Scenes', '.qm_group_item:has-text("Night")'],
-      ['media_control', 'Living room audio', '[data-func="music_play"]'],
+      ['temp_rtr', 'Living room climate', '[data-func="general_plus"]', [3841, 22], '21.5°', '22.0°'],
+      // a toggle writes value1 (0) while it shows value2: it is then active
+      ['push_button', 'Absence', '[data-func="none"]', [3074, 0], '0.2', '1'],
+      ['button_group', 'Scenes', '.qm_group_item:has-text("Night")', [3082, 3], '1', '2'],
+      ['media_control', 'Living room audio', '[data-func="music_play"]', [4392, 1], 'false', 'true'],
     ]],
     ['Kitchen', [
-      ['temp_rtr', 'Kitchen temperature', '[data-func="general_plus"]'],
-      ['switch', 'Worktop lights', '[data-func]'],
+      ['temp_rtr', 'Kitchen temperature', '[data-func="general_plus"]', [3851, 21.5], '21.0°', '21.5°'],
+      ['switch', 'Worktop lights', '[data-func]', [2061, 1], '0.2', '1'],
     ]],
     ['Bedroom', [
-      ['temp_rtr', 'Bedroom climate', '[data-func="general_plus"]'],
-      ['button_group', 'Fan', '.qm_group_item >> nth=2'],
+      // the basic setpoint, which the setpoint text also listens to
+      ['temp_rtr', 'Bedroom climate', '[data-func="general_plus"]', [3862, 19.5], '19.0°', '19.5°'],
+      ['button_group', 'Fan', '.qm_group_item >> nth=2', [3084, 2], '1', '2'],
     ]],
-  ])('%s: a tap on each kind of tile changes what it shows', async (room, cases) => {
+  ] as const)('%s: a tap on each kind of tile writes its value and shows the change', async (room, cases) => {
     const o = await open('tablet', false);
-    const cols = await roomOverview(o, room as string);
-    for (const [type, title, target] of cases as string[][]) {
+    // the demo's writes: each comes back to the tiles at once, as the bus would echo it
+    await o.page.evaluate(() => {
+      const w = window as any;
+      const link = w.knxRefresher;
+      const submit = link.submitNewValue.bind(link);
+      w.__writes = [];
+      link.submitNewValue = (addr: number, type: any, hex: string) => {
+        w.__writes.push([addr, type.hexToValue(hex)]);
+        return submit(addr, type, hex);
+      };
+    });
+    const cols = await roomOverview(o, room);
+    for (const [type, title, target, write, before, after] of cases) {
       const tile = cols.locator(`[data-objtype="${type}"]`, { hasText: title }).first();
       await pageOf(o, tile);
-      const look = () => tile.evaluate((el) => Array.from(el.querySelectorAll('*') as NodeListOf<HTMLElement>)
-        .filter((e) => !e.closest('.qm_focus_dot'))
-        .map((e) => [e.style.opacity, e.style.width, e.style.backgroundPosition, e.children.length ? '' : e.textContent].join(',')).join('|'));
-      const before = await look();
+      const shown = () => tile.evaluate((el, fn) => (0, eval)(fn)(el) as string, SHOWN[type].toString());
+      expect(await shown(), `${title} before the tap`).toBe(before);
+      await o.page.evaluate(() => { (window as any).__writes = []; });
       await tapOn(o, tile.locator(target).first());
-      await until(async () => (await look()) !== before, `what ${title} shows after the tap`, 3000);
+      await expect.poll(shown, { message: `what ${title} shows after the tap`, timeout: 3000 }).toBe(after);
+      expect(await o.page.evaluate(() => (window as any).__writes), `what ${title} writes`).toEqual([write]);
     }
   });
 });
@@ -216,28 +243,54 @@ describe('media panel covers', () => {
   it('phone, demo: no request without an address; a failing cover is asked for again every 2 s, never logged with its address', async () => {
     const o = await open('phone', false);
     const { page } = o;
-    await page.evaluate(() => {
+    // the room's media tile may come with a script after the first room's: waited for
+    await page.waitForFunction(() => {
       const w = window as any;
-      w.loginId = 'demo-login-secret';
       const tile = w.VARavedu.controls.find((t: any) => t.json.type === 'media_control');
+      if (!tile) return false;
+      w.loginId = 'demo-login-secret';
       w.QuenmarOverview.showDetails(tile);
+      return true;
     });
     await page.waitForSelector('.qm-details-content .qm_media_phone');
     await until(async () => { const c = await cover(page); return c && NEUTRAL.test(c.src) && c.loaded && c.opacity === '1'; }, 'the neutral cover');
     expect(proxied(o)).toEqual([]);
     await page.screenshot({ path: outputPath('newuser-media-phone-no-cover.png') });
 
-    await countTimers(page, 2000); // the retries' timers
+    // the page's time runs until the first retry is set, then stands still and is moved on by
+    // hand; the page time at which each retry's timer was set is kept
+    await page.clock.install();
+    await page.evaluate(() => {
+      const w = window as any;
+      const set = w.setTimeout;
+      w.retriesSet = [];
+      w.setTimeout = (fn: unknown, t?: number, ...rest: unknown[]) => {
+        if (t === 2000) w.retriesSet.push(Date.now());
+        return set(fn, t, ...rest);
+      };
+    });
+    const retrySet = (k: number) => until(() => page.evaluate((n) => (window as any).retriesSet.length >= n, k), `retry ${k} set`);
     await metadata(page, 'Broken', 'https://covers.invalid/y.png');
-    await until(() => proxied(o).length >= 3, 'two retries');
-    const [a, b, c] = proxied(o);
-    expect([b.at - a.at, c.at - b.at].every((gap) => gap >= 1900)).toBe(true);
+    await retrySet(1);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    for (let k = 1; k <= 2; k++) {
+      await retrySet(k);
+      const left = await page.evaluate((n) => (window as any).retriesSet[n - 1] + 2000 - Date.now(), k);
+      // not a moment before the 2 s are up
+      await page.clock.runFor(left - 1);
+      await roundTrip(page);
+      expect(proxied(o)).toHaveLength(k);
+      await page.clock.runFor(1);
+      await until(() => proxied(o).length > k, `retry ${k}`);
+    }
     expect(o.consoleLines.filter((l) => l.includes('demo-login-secret') || l.includes('covers.invalid') || l.includes('proxy.jsp'))).toEqual([]);
-    // closed: the retries stop
+    // closed: the retries stop, the one already set included
+    await retrySet(3);
+    await page.clock.resume();
     await page.evaluate(() => (window as any).QMDetails.hideDetails());
     await until(() => page.evaluate(() => !document.querySelector('.qm-details')?.isConnected), 'the closed container');
     const n = proxied(o).length;
-    await nextTimer(page, 'the next retry due');
+    await page.clock.runFor(5000);
     await roundTrip(page);
     expect(proxied(o).length).toBe(n);
   });

@@ -4,7 +4,7 @@
 // names every trace at the pointer's time.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { until, openSession, loadScripts, outputPath, type Session } from './harness.ts';
+import { until, openSession, loadScripts, outputPath, frames, type Session } from './harness.ts';
 import type { ValueHistory } from '../../gateway/routes/history.ts';
 import { tracedAddresses } from '../../gateway/recorded.ts';
 import { DataType } from '../../src/DataType.ts';
@@ -151,6 +151,16 @@ describe('values chart', () => {
   it('drops a history answer that comes after the window moved on', async () => {
     const held: Route[] = [];
     const page = await panel(1180, 820, async (p) => {
+      // the page's history requests, to see when the late one's answer has been handled
+      await p.addInitScript(() => {
+        const w = window as any;
+        w.__xhrs = [];
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...a: any[]) {
+          w.__xhrs.push({ xhr: this, url: String(a[1]) });
+          return (open as any).apply(this, a);
+        };
+      });
       // the first request for yesterday is held; every other passes
       await p.route(/\/webif\/gaobjcgi\?/, (route) => {
         const day = new Date(midnight - 86400000);
@@ -169,10 +179,10 @@ describe('values chart', () => {
     await until(async () => (await drawn(page, 0)).some(([, y]) => y === 9), 'the day before yesterday drawn');
     const before = await drawn(page, 0);
     const url = held[0].request().url();
-    const late = page.waitForEvent('requestfinished', (r) => r.url() === url);
     await held[0].continue();
-    await late;
-    await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 50)));
+    // done, so its load handler has run (in the task that ended it); then what that drew is drawn
+    await page.waitForFunction((u) => (window as any).__xhrs.some((x: any) => new URL(x.url, location.href).href === u && x.xhr.readyState === 4), url);
+    await frames(page, 2);
     expect(await drawn(page, 0)).toEqual(before);
   });
 

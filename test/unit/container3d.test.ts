@@ -197,6 +197,18 @@ describe('the building', () => {
     expect(c.currentLevel.currentRoomIndex).toBe(0);
   });
 
+  it.each([
+    ['0, a room not first on its floor', 0, 2], ['0 as text', '0', 2], ['given as text', '22', 1], ['a number of a room first', 21, 0],
+  ])('a start id %s: its floor and room in front', (_n, id, index) => {
+    const b = building();
+    b.start_id = id;
+    b.floors[1].rooms.push(room(0, 'Store', []));
+    const c = state(Container3DController({ parent, building: b, obj: OBJ() }));
+    expect(c.currentLevel).toBe(b.floors[1]);
+    expect(c.currentLevel.currentRoomIndex).toBe(index);
+    expect(c.currentLevel.latestRotationAngle + c.currentLevel.face_angle * index).toBeCloseTo(0);
+  });
+
   it('one-floor mode: all floors at top 0, only the current one attached, the navigator on the parent', () => {
     w.QUICK_FLOOR_NAV = true;
     const cont = Container3DController({ parent, obj: OBJ() });

@@ -80,6 +80,19 @@ describe('services that carry installation data', () => {
     expect((await call(login)).status).toBe(200);
   });
 
+  it.each([
+    ['project file', (cookie: string) => fetch(gw.url + '/users/zr1/visu/topology.json', { headers: { Cookie: cookie } })],
+    ['logic editor', (cookie: string) => fetch(gw.url + '/logic-editor/job?guuid=group-1&juuid=job-1', { headers: { Cookie: cookie } })],
+  ] as const)('%s: the login cookie is the one of that exact name', async (_name, call) => {
+    const id = encodeURIComponent(login);
+    for (const cookie of [`xloginId=${id}`, `my_loginId=${id}`, `loginIdx=${id}`, `LoginId=${id}`, `a=loginId=${id}`]) {
+      expect((await call(cookie)).status, cookie).toBe(403);
+    }
+    for (const cookie of [`loginId=${id}`, `xloginId=forged; loginId=${id}`, `a=1;  loginId=${id} ;b=2`]) {
+      expect((await call(cookie)).status, cookie).toBe(200);
+    }
+  });
+
   it('refuses a Bayeux handshake without a known login id in its ext', async () => {
     for (const ext of [undefined, {}, { loginId: '' }, { loginId: 'forged-login-id' }, { loginId: 42 }, 'text']) {
       const answer = await handshake(gw, ext);

@@ -1,9 +1,14 @@
 // @vitest-environment node
 // The stand-in gateway's value history: a recorded past of every address a values
-// control traces, and windows cut from it with both ends included.
-import { describe, it, expect } from 'vitest';
+// control traces, and windows cut from it with both ends included, widened by the
+// extra minutes a request asks for.
+import { describe, it, expect, afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { recordedPast, RECORDED_DAYS } from '../../gateway/recorded';
-import { ValueHistory } from '../../gateway/routes/history';
+import { ValueHistory, historyOf } from '../../gateway/routes/history';
+import { startGateway } from '../../gateway/server';
 import { DataType } from '../../src/DataType';
 
 const DAY = 86400000;
@@ -55,5 +60,35 @@ describe('history windows', () => {
     // a seed does not replace what an address already holds
     h.seed(1, [[5, 'ff']]);
     expect(h.range(1, 0, 99)).toHaveLength(5);
+  });
+});
+
+describe('the history request', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qm-history-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('answers the samples just outside the window only within the extra minutes asked for', async () => {
+    const gw = await startGateway({ dataDir: dir });
+    try {
+      gw.state.logins.set('history-login', 'admin');
+      const MIN = 60000;
+      // 1 January 2027, 10:00 to 11:00 local time, as "tstart" and "span" say
+      const start = new Date(2027, 0, 1, 10, 0).getTime();
+      const end = start + 60 * MIN;
+      const address = 0xfff0; // no values control traces it
+      const times = [start - 15 * MIN - 1, start - 15 * MIN, start - 1, start, end, end + 1, end + 15 * MIN, end + 15 * MIN + 1];
+      historyOf(gw).seed(address, times.map((t, i) => [t, i.toString(16).padStart(2, '0')]));
+      const ask = async (extra: string) => {
+        const q = new URLSearchParams({ action: 'thistory', format: 'json', address: String(address), tstart: '202701011000', span: '1h', extraMinutes: extra, loginId: 'history-login' });
+        const r = await fetch(`${gw.url}/webif/gaobjcgi?${q}`);
+        expect(r.status).toBe(200);
+        return ((await r.json()).thistory.series[0].data as Array<[number, string]>).map(([t]) => t);
+      };
+      expect(await ask('0')).toEqual([start, end]);
+      expect(await ask('15')).toEqual(times.slice(1, -1));
+      expect(await ask('1')).toEqual([start - 1, start, end, end + 1]);
+    } finally {
+      await gw.close();
+    }
   });
 });

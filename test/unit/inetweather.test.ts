@@ -14,11 +14,16 @@ import { installFakeXhr, settle, type SentRequest } from '../support/fakeXhr';
 (globalThis as any).LANG = LANG;
 const { simpleDateFormat } = await import('../../src/Utils');
 const K = (c: number) => c + 273.15;
+const F = (f: number) => (f + 459.67) / 1.8;
 
 describe('conversion and texts', () => {
   it.each([
     [285.15, 'celsius', 12], [K(0.25), 'celsius', 0.3], [K(-0.25), 'celsius', -0.2], [K(21.349), 'celsius', 21.3],
     [273.15, 'fahrenheit', 32], [300, 'kelvin', 300],
+    // Fahrenheit: whole values, halves upwards (also below zero) and the binary noise of the division
+    [373.15, 'fahrenheit', 212], [293.15, 'fahrenheit', 68], [233.15, 'fahrenheit', -40], [0, 'fahrenheit', -459.7],
+    [F(50.05), 'fahrenheit', 50.1], [F(50.04), 'fahrenheit', 50], [F(-0.25), 'fahrenheit', -0.2], [F(-17.75), 'fahrenheit', -17.7],
+    [F(-17.76), 'fahrenheit', -17.8], [F(98.65), 'fahrenheit', 98.7], [255.9, 'fahrenheit', 1], [223.4, 'fahrenheit', -57.5],
   ])('%s K in %s is %s', (k, unit, out) => expect(convertTemp(k, unit)).toBe(out));
 
   it.each([

@@ -248,6 +248,32 @@ describe('trace container', () => {
     expect(answers[answers.length - 1].o.tstart).toBe('202703090000');
   });
 
+  it('drops a history answer that comes after the window moved on, and one for a removed trace', () => {
+    const tc = panel.containerTraces;
+    const a = row(item({ ga: [4196] }));
+    tc.addTrace(a);
+    const m = 60000, day = 86400000, today = panel.timeStart;
+    panel.setTime(today - day, 4);
+    panel.setTime(today - 2 * day, 4);
+    expect(answers.map((x) => x.o.tstart)).toEqual(['202703100000', '202703090000', '202703080000']);
+    // yesterday's answer before the newest: not drawn, the trace waits for its window
+    answers[1].o.callback([[today - day + 60 * m, 3]]);
+    expect(a.trace.series.data).toEqual([]);
+    answers[2].o.callback([[today - 2 * day + 60 * m, 9]]);
+    const drawn = [[today - 2 * day + 60 * m, 9]];
+    expect(a.trace.series.data).toEqual(drawn);
+    // today's, the first asked, comes last
+    answers[0].o.callback([[today + 60 * m, 5]]);
+    expect(a.trace.series.data).toEqual(drawn);
+    expect(a.trace.seriesData).toEqual(drawn);
+    // removed while its answer is on its way
+    panel.setTime(today, 4);
+    const trace = a.trace;
+    tc.removeTrace(a);
+    answers[3].o.callback([[today + 60 * m, 5]]);
+    expect(trace.series.data).toEqual(drawn);
+  });
+
   it('difference traces show the change per interval', () => {
     const d = row(item({ type: 'difference', ga: [7] }));
     panel.containerTraces.addTrace(d);
