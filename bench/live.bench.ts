@@ -2,9 +2,10 @@
 // bound objects, 200 telegrams/s (every tenth to the TV socket tile's consumption text,
 // its column swiped on screen), at 1x and 4x CPU. Per run: telegram injected → tile text
 // changed (p50, p99, worst), tile values never drawn, values lost at the end, heap growth
-// after GC. Then the bus link's own cost per telegram at 1, 100 and 1000 objects beside
-// a plain walk. With --roots, several builds (copies of www/) run side by side, their
-// runs interleaved, one gateway each.
+// after GC (the bench's own records taken out first; the soak bench runs for longer). Then
+// the bus link's own cost per telegram at 1, 100 and 1000 objects beside a plain walk.
+// With --roots, several builds (copies of www/) run side by side, their runs interleaved,
+// one gateway each.
 //   npm run bench -- live [--seconds=120] [--runs=3] [--rates=1,4] [--roots=dirA,dirB --labels=before,after]
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
@@ -41,7 +42,7 @@ const tenths = (text: string) => Math.round(parseFloat(text) * 10);
 
 interface Run { p50: number; p99: number; worst: number; undrawn: number; lost: number; heapKB: number; longTasks: number; longest: number }
 
-async function phonePage(s: Session, rate: number): Promise<Page> {
+export async function phonePage(s: Session, rate: number): Promise<Page> {
   const page = await s.page({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
   // tsx keeps function names with a helper the page lacks
   await page.addInitScript('window.__name = (f) => f');
@@ -63,7 +64,7 @@ async function phonePage(s: Session, rate: number): Promise<Page> {
 }
 
 /** Finds the tile's text by a marker value and records each change of it with its time. */
-async function watchTile(page: Page, bus: SimulatedBus): Promise<void> {
+export async function watchTile(page: Page, bus: SimulatedBus): Promise<void> {
   bus.inject(TILE_ADDR, f16(MARKER));
   await until(() => page.evaluate(() => {
     const el = [...document.querySelectorAll('[data-objtype="switch"] *')].find((e) => e.childElementCount === 0 && e.textContent === '20.5 W');
@@ -79,7 +80,7 @@ async function watchTile(page: Page, bus: SimulatedBus): Promise<void> {
 }
 
 /** 1000 objects in a category of their own, registered and in the filter. */
-async function bindExtras(page: Page, bus: SimulatedBus): Promise<void> {
+export async function bindExtras(page: Page, bus: SimulatedBus): Promise<void> {
   await page.evaluate(({ EXTRA_BASE, EXTRAS, EIS14u }) => {
     const w = window as any;
     const link = w.knxRefresher;
@@ -176,7 +177,11 @@ async function oneRun(s: Session, rate: number): Promise<Run> {
     const out = await page.evaluate(({ lastExtra, EXTRA_BASE, lastText }) => {
       const w = window as any;
       const lostExtras = w.extras.filter((o: any, i: number) => lastExtra[EXTRA_BASE + i] !== undefined && o.latestValue !== lastExtra[EXTRA_BASE + i]).length;
-      return { records: w.records, lost: lostExtras + (w.tileText() === lastText ? 0 : 1), longTasks: w.longTasks as number[] };
+      // the bench's own records leave the page before its heap is measured: they are not the page's
+      const { records, longTasks } = w;
+      w.records = [];
+      w.longTasks = [];
+      return { records, lost: lostExtras + (w.tileText() === lastText ? 0 : 1), longTasks: longTasks as number[] };
     }, { lastExtra: Object.fromEntries(lastExtra), EXTRA_BASE, lastText });
     const heap1 = await heapKB(page);
     const { lat, undrawn } = latencies(sends, out.records);
