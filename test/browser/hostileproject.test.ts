@@ -202,7 +202,10 @@ describe('project texts with template expressions on the tablet page', () => {
     await page.fill('input[name=username]', 'admin');
     await page.fill('input[name=password]', 'knx-admin');
     await page.click('#entry-login');
-    await page.click('#screen-projects .entry.project');
+    const entry = page.locator('#screen-projects .entry.project');
+    await expect.poll(() => entry.textContent()).toContain('Demo House {{constructor.constructor(');
+    expect(await page.evaluate(() => (window as any).ran ?? [])).toEqual([]);
+    await entry.click();
     await page.waitForURL(/ZOZAvazov\.html$/);
     await started;
     await stayText(page, errors);
