@@ -8,7 +8,7 @@
 // one gateway each.
 //   npm run bench -- live [--seconds=120] [--runs=3] [--rates=1,4] [--roots=dirA,dirB --labels=before,after]
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { openSession, loadScripts, storeSession, until, type Session } from '../test/browser/harness.ts';
 import type { SimulatedBus } from '../gateway/bus.ts';
 
@@ -20,12 +20,12 @@ const RATES = arg('rates', '1,4').split(',').map(Number);
 const ROOTS = arg('roots', '').split(',').filter(Boolean);
 const LABELS = arg('labels', ROOTS.join(',') || 'this build').split(',');
 
-const LOGIN = 'live-bench';
-const RATE = 200; // telegrams per second
-const TILE_EVERY = 10; // every tenth goes to the shown tile
-const TILE_ADDR = 2563; // TV socket consumption, "0.0 W"
-const EXTRA_BASE = 20000;
-const EXTRAS = 1000;
+export const LOGIN = 'live-bench';
+export const RATE = 200; // telegrams per second
+export const TILE_EVERY = 10; // every tenth goes to the shown tile
+export const TILE_ADDR = 2563; // TV socket consumption, "0.0 W"
+export const EXTRA_BASE = 20000;
+export const EXTRAS = 1000;
 const EIS14u = 10000141;
 const CYCLE = 200; // tile values 0.1 .. 20.0 W, each differs from the one before
 const MARKER = 2047; // 20.47 W, shown as "20.5 W", outside the cycle
@@ -34,26 +34,34 @@ const now = () => performance.timeOrigin + performance.now();
 const sorted = (xs: number[]) => xs.slice().sort((a, b) => a - b);
 const pct = (xs: number[], p: number) => { const s = sorted(xs); return s[Math.min(s.length - 1, Math.floor(s.length * p))]; };
 const median = (xs: number[]) => pct(xs, 0.5);
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
+export const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
 /** A 2-byte float with exponent 0: mantissa m is m/100. */
-const f16 = (m: number) => hex2(m >> 8) + hex2(m);
+export const f16 = (m: number) => hex2(m >> 8) + hex2(m);
 /** Tenths of a watt as the tile shows them. */
 const tenths = (text: string) => Math.round(parseFloat(text) * 10);
 
 interface Run { p50: number; p99: number; worst: number; undrawn: number; lost: number; heapKB: number; longTasks: number; longest: number }
 
-export async function phonePage(s: Session, rate: number): Promise<Page> {
-  const page = await s.page({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+/** The phone or tablet page logged in, its first room drawn and the link connected. */
+export async function livePage(s: Session, kind: 'phone' | 'tablet', rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await s.page(kind === 'phone'
+    ? { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true }
+    : { viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true });
   // tsx keeps function names with a helper the page lacks
   await page.addInitScript('window.__name = (f) => f');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
-  await page.goto(s.gateway.url + '/RORIvide.html');
+  await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: kind });
+  await page.goto(s.gateway.url + (kind === 'phone' ? '/RORIvide.html' : '/ZOZAvazov.html'));
   await until(() => page.evaluate(() => {
     const l = (window as any).knxRefresher;
     return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0;
   }), 'the first room, connected');
+  return { page, cdp };
+}
+
+export async function phonePage(s: Session, rate: number): Promise<Page> {
+  const { page, cdp } = await livePage(s, 'phone', rate);
   // the TV socket stands in the second column: swipe it on screen
   const touch = (type: string, x = 0) => cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: type === 'touchEnd' ? [] : [{ x, y: 760 }] });
   await touch('touchStart', 330);

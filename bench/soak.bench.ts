@@ -8,9 +8,9 @@
 //   npm run bench -- soak [--minutes=30] [--pages=phone,tablet,watched] [--snapshots]
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
-import { openSession, storeSession, until, type Session } from '../test/browser/harness.ts';
+import { openSession, type Session } from '../test/browser/harness.ts';
 import type { SimulatedBus } from '../gateway/bus.ts';
-import { bindExtras, phonePage, watchTile } from './live.bench.ts';
+import { bindExtras, EXTRA_BASE, EXTRAS, f16, hex2, livePage, LOGIN, phonePage, RATE, TILE_ADDR, TILE_EVERY, watchTile } from './live.bench.ts';
 
 const arg = (name: string, fallback: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -18,31 +18,9 @@ const MINUTES = Number(arg('minutes', '30'));
 const PAGES = arg('pages', 'phone,tablet').split(',');
 const SNAPSHOTS = process.argv.includes('--snapshots');
 
-const LOGIN = 'live-bench';
-const RATE = 200;
-const TILE_EVERY = 10;
-const TILE_ADDR = 2563;
-const EXTRA_BASE = 20000;
-const EXTRAS = 1000;
-
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
-const f16 = (m: number) => hex2(m >> 8) + hex2(m);
-
-async function tabletPage(s: Session): Promise<Page> {
-  const page = await s.page({ viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true });
-  await page.addInitScript('window.__name = (f) => f');
-  await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
-  await page.goto(s.gateway.url + '/ZOZAvazov.html');
-  await until(() => page.evaluate(() => {
-    const l = (window as any).knxRefresher;
-    return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0;
-  }), 'the first room, connected');
-  return page;
-}
-
 async function openPage(s: Session, kind: string): Promise<Page> {
   const bus: SimulatedBus = s.gateway.state.bus;
-  const page = kind === 'tablet' ? await tabletPage(s) : await phonePage(s, 1);
+  const page = kind === 'tablet' ? (await livePage(s, 'tablet', 1)).page : await phonePage(s, 1);
   if (kind === 'watched') await watchTile(page, bus);
   await bindExtras(page, bus);
   return page;
@@ -127,7 +105,7 @@ export default async function soak(): Promise<void> {
     const stop = startLoad(s.gateway.state.bus);
     const t0 = performance.now();
     const samples: number[][] = PAGES.map(() => []);
-    let first: Census[] = [];
+    const first: Census[] = [];
     console.log(`${RATE} telegrams/s for ${MINUTES} min: heap after GC, KB`);
     console.log(`| min | ${PAGES.join(' | ')} | tile text (${PAGES.join(', ')}) |`);
     for (let m = 1; m <= MINUTES; m++) {
