@@ -2,7 +2,8 @@
 // bound objects, 200 telegrams/s (every tenth to the TV socket tile's consumption text,
 // its column swiped on screen), at 1x and 4x CPU. Per run: telegram injected → tile text
 // changed (p50, p99, worst), tile values never drawn, values lost at the end, heap growth
-// after GC (the bench's own records taken out first; the soak bench runs for longer). Then
+// after GC from the load's start (the bench's own records taken out first; what the first
+// minutes add once, values and compiled code, is in it: the soak bench shows the rate). Then
 // the bus link's own cost per telegram at 1, 100 and 1000 objects beside a plain walk.
 // With --roots, several builds (copies of www/) run side by side, their runs interleaved,
 // one gateway each.
