@@ -2,12 +2,14 @@
 // bound objects, 200 telegrams/s (every tenth to the TV socket tile's consumption text,
 // its column swiped on screen), at 1x and 4x CPU. Per run: telegram injected → tile text
 // changed (p50, p99, worst), tile values never drawn, values lost at the end, heap growth
-// after GC. Then the bus link's own cost per telegram at 1, 100 and 1000 objects beside
-// a plain walk. With --roots, several builds (copies of www/) run side by side, their
-// runs interleaved, one gateway each.
+// after GC from the load's start (the bench's own records taken out first; what the first
+// minutes add once, values and compiled code, is in it: the soak bench shows the rate). Then
+// the bus link's own cost per telegram at 1, 100 and 1000 objects beside a plain walk.
+// With --roots, several builds (copies of www/) run side by side, their runs interleaved,
+// one gateway each.
 //   npm run bench -- live [--seconds=120] [--runs=3] [--rates=1,4] [--roots=dirA,dirB --labels=before,after]
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { openSession, loadScripts, storeSession, until, type Session } from '../test/browser/harness.ts';
 import type { SimulatedBus } from '../gateway/bus.ts';
 
@@ -19,12 +21,12 @@ const RATES = arg('rates', '1,4').split(',').map(Number);
 const ROOTS = arg('roots', '').split(',').filter(Boolean);
 const LABELS = arg('labels', ROOTS.join(',') || 'this build').split(',');
 
-const LOGIN = 'live-bench';
-const RATE = 200; // telegrams per second
-const TILE_EVERY = 10; // every tenth goes to the shown tile
-const TILE_ADDR = 2563; // TV socket consumption, "0.0 W"
-const EXTRA_BASE = 20000;
-const EXTRAS = 1000;
+export const LOGIN = 'live-bench';
+export const RATE = 200; // telegrams per second
+export const TILE_EVERY = 10; // every tenth goes to the shown tile
+export const TILE_ADDR = 2563; // TV socket consumption, "0.0 W"
+export const EXTRA_BASE = 20000;
+export const EXTRAS = 1000;
 const EIS14u = 10000141;
 const CYCLE = 200; // tile values 0.1 .. 20.0 W, each differs from the one before
 const MARKER = 2047; // 20.47 W, shown as "20.5 W", outside the cycle
@@ -33,26 +35,34 @@ const now = () => performance.timeOrigin + performance.now();
 const sorted = (xs: number[]) => xs.slice().sort((a, b) => a - b);
 const pct = (xs: number[], p: number) => { const s = sorted(xs); return s[Math.min(s.length - 1, Math.floor(s.length * p))]; };
 const median = (xs: number[]) => pct(xs, 0.5);
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
+export const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
 /** A 2-byte float with exponent 0: mantissa m is m/100. */
-const f16 = (m: number) => hex2(m >> 8) + hex2(m);
+export const f16 = (m: number) => hex2(m >> 8) + hex2(m);
 /** Tenths of a watt as the tile shows them. */
 const tenths = (text: string) => Math.round(parseFloat(text) * 10);
 
 interface Run { p50: number; p99: number; worst: number; undrawn: number; lost: number; heapKB: number; longTasks: number; longest: number }
 
-async function phonePage(s: Session, rate: number): Promise<Page> {
-  const page = await s.page({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+/** The phone or tablet page logged in, its first room drawn and the link connected. */
+export async function livePage(s: Session, kind: 'phone' | 'tablet', rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await s.page(kind === 'phone'
+    ? { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true }
+    : { viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true });
   // tsx keeps function names with a helper the page lacks
   await page.addInitScript('window.__name = (f) => f');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
-  await page.goto(s.gateway.url + '/RORIvide.html');
+  await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: kind });
+  await page.goto(s.gateway.url + (kind === 'phone' ? '/RORIvide.html' : '/ZOZAvazov.html'));
   await until(() => page.evaluate(() => {
     const l = (window as any).knxRefresher;
     return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0;
   }), 'the first room, connected');
+  return { page, cdp };
+}
+
+export async function phonePage(s: Session, rate: number): Promise<Page> {
+  const { page, cdp } = await livePage(s, 'phone', rate);
   // the TV socket stands in the second column: swipe it on screen
   const touch = (type: string, x = 0) => cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: type === 'touchEnd' ? [] : [{ x, y: 760 }] });
   await touch('touchStart', 330);
@@ -63,7 +73,7 @@ async function phonePage(s: Session, rate: number): Promise<Page> {
 }
 
 /** Finds the tile's text by a marker value and records each change of it with its time. */
-async function watchTile(page: Page, bus: SimulatedBus): Promise<void> {
+export async function watchTile(page: Page, bus: SimulatedBus): Promise<void> {
   bus.inject(TILE_ADDR, f16(MARKER));
   await until(() => page.evaluate(() => {
     const el = [...document.querySelectorAll('[data-objtype="switch"] *')].find((e) => e.childElementCount === 0 && e.textContent === '20.5 W');
@@ -79,7 +89,7 @@ async function watchTile(page: Page, bus: SimulatedBus): Promise<void> {
 }
 
 /** 1000 objects in a category of their own, registered and in the filter. */
-async function bindExtras(page: Page, bus: SimulatedBus): Promise<void> {
+export async function bindExtras(page: Page, bus: SimulatedBus): Promise<void> {
   await page.evaluate(({ EXTRA_BASE, EXTRAS, EIS14u }) => {
     const w = window as any;
     const link = w.knxRefresher;
@@ -176,7 +186,11 @@ async function oneRun(s: Session, rate: number): Promise<Run> {
     const out = await page.evaluate(({ lastExtra, EXTRA_BASE, lastText }) => {
       const w = window as any;
       const lostExtras = w.extras.filter((o: any, i: number) => lastExtra[EXTRA_BASE + i] !== undefined && o.latestValue !== lastExtra[EXTRA_BASE + i]).length;
-      return { records: w.records, lost: lostExtras + (w.tileText() === lastText ? 0 : 1), longTasks: w.longTasks as number[] };
+      // the bench's own records leave the page before its heap is measured: they are not the page's
+      const { records, longTasks } = w;
+      w.records = [];
+      w.longTasks = [];
+      return { records, lost: lostExtras + (w.tileText() === lastText ? 0 : 1), longTasks: longTasks as number[] };
     }, { lastExtra: Object.fromEntries(lastExtra), EXTRA_BASE, lastText });
     const heap1 = await heapKB(page);
     const { lat, undrawn } = latencies(sends, out.records);

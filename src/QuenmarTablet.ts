@@ -57,13 +57,3 @@ export function createTabletShell(): any {
 if (!globalThis.VARaveduData) alert('Missing Module: VARaveduData');
 else Object.assign(globalThis, { VARavedu: createTabletShell() });
 
-// The page names the plug-in host's application module; until that host is built, an
-// empty module of that name keeps the framework from failing to start the page.
-{
-  const angular = globalThis.angular;
-  if (angular && typeof angular.module === 'function') {
-    let defined = true;
-    try { angular.module('VisuPluginApp'); } catch { defined = false; }
-    if (!defined) angular.module('VisuPluginApp', []).controller('VisuPluginController', function () { /* no plug-ins yet */ });
-  }
-}

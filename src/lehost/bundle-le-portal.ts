@@ -2,11 +2,15 @@
 // pages. It carries the session's login id to the gateway (cookie and request header),
 // turns a placeholder into a portal for one job, loads the gateway's plug-in bundle into
 // the running application on first use and shows the plug-in's view once it is there.
+// The application runs on an element of the host's own: the framework never compiles the
+// page around it, whose texts come from the project.
 
 export const APP_MODULE = 'VisuPluginApp';
 export const LAZY_MODULE = 'oc.lazyLoad';
 export const BUNDLE_PATH = '/logic-editor/lib/bundle-visu-plugin';
 export const LOGIN_HEADER = 'X-ZR-LoginId';
+/** The element the application runs on; its controller's scope is the host's. */
+export const PLUGIN_HOST_ID = 'visu-plugin-host';
 
 
 /** The gateway's origin: that of `baseUrl` when it is an http(s) address, else the page's. */
@@ -169,4 +173,35 @@ export function installHost(angular: any = globalThis.angular): any {
   return app;
 }
 
-installHost();
+/**
+ * Starts the application on the host's element, empty and hidden, once per page: what the
+ * framework compiles is that element and the portals the host makes.
+ */
+export function startHost(angular: any = globalThis.angular): HTMLElement | null {
+  if (!angular || typeof angular.bootstrap !== 'function' || !document.body) return null;
+  const running = document.getElementById(PLUGIN_HOST_ID);
+  if (running) return running;
+  const el = document.createElement('div');
+  el.id = PLUGIN_HOST_ID;
+  el.hidden = true;
+  el.setAttribute('ng-controller', 'VisuPluginController');
+  document.body.appendChild(el);
+  try {
+    angular.bootstrap(el, [APP_MODULE]);
+  } catch (err) {
+    el.remove();
+    console.error('visu plugin: the plug-in host did not start; logic editor views cannot be shown', err);
+    return null;
+  }
+  return el;
+}
+
+/** The scope of the host's controller, null while the host is not running. */
+export function hostScope(): any {
+  const angular = globalThis.angular;
+  const el = document.getElementById(PLUGIN_HOST_ID);
+  if (!angular || typeof angular.element !== 'function' || !el) return null;
+  return angular.element(el).scope() ?? null;
+}
+
+if (installHost()) startHost();

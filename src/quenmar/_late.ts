@@ -10,9 +10,6 @@ export interface LateScript {
   src: string;
   /** Tile scripts come first: a room that needs one waits only for these. */
   group: 'tiles' | 'rest';
-  /** Run right before the script is requested and right after it has run (or failed). */
-  before?: () => void;
-  after?: () => void;
 }
 
 export interface LateLoader {
@@ -46,11 +43,6 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   };
 
   const settled = (s: LateScript): void => {
-    try {
-      s.after?.();
-    } catch (err) {
-      console.error('late scripts: after', s.src, err);
-    }
     if (s.group === 'tiles') left.tiles--;
     left.all--;
     flush('tiles');
@@ -73,11 +65,6 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
         el.onload = () => settled(s);
         // a missing file is not noticed beyond the console, as with the page's own scripts
         el.onerror = () => settled(s);
-        try {
-          s.before?.();
-        } catch (err) {
-          console.error('late scripts: before', s.src, err);
-        }
         el.src = s.src;
         (doc.head || doc.documentElement).appendChild(el);
       }

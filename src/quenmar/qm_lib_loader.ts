@@ -153,26 +153,14 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const late: LateScript[] = files.filter((f) => lateModules.has(f)).map((f) => script(f));
   late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));
-  // the plug-in host's framework bundle: its start waits until the host has run
-  if (tablet) late.push({ src: prefix + '/cdn/deps.js', group: 'rest', before: deferFramework });
+  // the plug-in host's framework bundle; the host, last, starts it on its own element
+  if (tablet) late.push({ src: prefix + '/cdn/deps.js', group: 'rest' });
   if (devEnv) late.push(...files.filter((f) => latePanels.has(f)).map((f) => script(f)));
   else late.push(script(BUNDLE_LATE));
   late.push(...files.filter((f) => variants.has(f)).map((f) => script(f)));
-  late.push({ src: prefix + '/web.visu/lib/bundle-le-portal.js', group: 'rest', after: tablet ? resumeFramework : undefined });
+  late.push({ src: prefix + '/web.visu/lib/bundle-le-portal.js', group: 'rest' });
   const waits = new Set([...lateModules, ...lateTiles, ...latePanels, ...variants]);
   return { now: files.filter((f) => !waits.has(f)), late, noFlag };
-}
-
-// The framework starts the page's application by itself once its bundle has run; the
-// application comes with the plug-in host, which runs after it, so its start waits.
-const DEFER_MARK = 'NG_DEFER_BOOTSTRAP!';
-function deferFramework(): void {
-  if (!window.name.startsWith(DEFER_MARK)) window.name = DEFER_MARK + window.name;
-}
-function resumeFramework(): void {
-  const angular = window.angular;
-  if (angular && typeof angular.resumeBootstrap === 'function') angular.resumeBootstrap();
-  else if (window.name.startsWith(DEFER_MARK)) window.name = window.name.slice(DEFER_MARK.length);
 }
 
 function scriptTag(file: string): string {

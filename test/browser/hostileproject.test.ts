@@ -3,7 +3,9 @@
 // throws. The gateway's answer to the project request is replaced by each shape.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeSession, openSession, until, settled, closeContext, type Session } from './harness.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { storeSession, openSession, until, settled, closeContext, lateScriptsDone, ROOT, type Session } from './harness.ts';
 
 const LOGIN = 'hostile-project-login';
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -118,5 +120,95 @@ describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (
     }
     expect(o.errors).toEqual([]);
     await closeContext(o.page);
+  });
+});
+
+// Every project text with an expression of the plug-ins' page framework in it: the tablet
+// starts that framework after its first room, and none of these may ever run.
+const TEXT_KEYS = new Set(['title', 'shortTitle', 'description', 'unit', 'format', 'format_consumption']);
+const DEMO = JSON.parse(readFileSync(join(ROOT, 'www', 'demo', 'visu', 'topology.json'), 'utf8'));
+const templated = (): { doc: unknown; sites: number } => {
+  let sites = 0;
+  const walk = (v: unknown, key = ''): unknown => {
+    if (Array.isArray(v)) return v.map((x) => walk(x, key));
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]));
+    if (typeof v === 'string' && TEXT_KEYS.has(key)) return `${v} {{constructor.constructor("__ran(${sites++})")()}}`;
+    return v;
+  };
+  return { doc: walk(DEMO), sites };
+};
+
+describe('project texts with template expressions on the tablet page', () => {
+  let t: Session;
+  const { doc, sites } = templated();
+  beforeAll(async () => {
+    t = await openSession();
+    t.gateway.state.logins.set(LOGIN, 'admin');
+    t.gateway.state.project = doc;
+  });
+  afterAll(async () => { await t?.close(); });
+
+  async function watched(): Promise<{ page: Page; errors: string[]; started: Promise<unknown> }> {
+    const page = await t.page(TABLET);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__ran = (n: number) => { (w.ran ??= []).push(n); };
+    });
+    // the plug-in host's controller says so once the framework has started
+    const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'visu plugin loading...', timeout: 60000 });
+    return { page, errors, started };
+  }
+
+  async function stayText(page: Page, errors: string[]): Promise<void> {
+    await lateScriptsDone(page);
+    // the quick navigation and another room: what they draw from the project stays text too
+    await page.mouse.click(400, 400);
+    const rooms = page.locator('.qm_quicknav_room');
+    await expect.poll(() => rooms.count()).toBeGreaterThan(1);
+    await rooms.nth(1).click();
+    await settled(page, '.qm3d_cont');
+    const shown = await page.evaluate(() => ({
+      ran: (window as any).ran ?? [],
+      titles: [...document.querySelectorAll('.qm3d_face .icp_title_text')].map((e) => e.textContent),
+      expressions: (document.body.innerText.match(/\{\{constructor\.constructor\("__ran\(\d+\)"\)\(\)\}\}/g) ?? []).length,
+    }));
+    expect(shown.ran).toEqual([]);
+    expect(shown.titles.length).toBeGreaterThan(0);
+    for (const title of shown.titles) expect(title).toMatch(/ \{\{constructor\.constructor\("__ran\(\d+\)"\)\(\)\}\}$/);
+    // the faces' tiles show many of the texts, each as it was written
+    expect(shown.expressions).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+  }
+
+  it(`stay text on the tablet page (${sites} sites)`, async () => {
+    const { page, errors, started } = await watched();
+    await storeSession(page, t.gateway.url, { live: true, login: LOGIN, presentation: 'tablet', settings: { showFavourites: true } });
+    await page.goto(t.gateway.url + '/ZOZAvazov.html');
+    await started;
+    await stayText(page, errors);
+    await closeContext(page);
+  });
+
+  it('stay text after the start page\'s hand-over', async () => {
+    const { page, errors, started } = await watched();
+    await page.goto(t.gateway.url + '/no-such-page');
+    await page.evaluate(() => localStorage.setItem('VARaveduData.settings', JSON.stringify({
+      showDemo: false, presentation: 'tablet', roomBanner: 'title', skipTutorial: true, showFavourites: true, useLocalDB: false, favourites: [],
+    })));
+    await page.goto(t.gateway.url + '/');
+    await page.waitForSelector('#screen-login .entry.user');
+    await page.fill('input[name=username]', 'admin');
+    await page.fill('input[name=password]', 'knx-admin');
+    await page.click('#entry-login');
+    const entry = page.locator('#screen-projects .entry.project');
+    await expect.poll(() => entry.textContent()).toContain('Demo House {{constructor.constructor(');
+    expect(await page.evaluate(() => (window as any).ran ?? [])).toEqual([]);
+    await entry.click();
+    await page.waitForURL(/ZOZAvazov\.html$/);
+    await started;
+    await stayText(page, errors);
+    await closeContext(page);
   });
 });

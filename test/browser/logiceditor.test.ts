@@ -17,8 +17,8 @@ const LOGIN = 'login-4711';
 function pageHtml(tablet: boolean, jobTitle = 'Evening'): string {
   const scripts = [...TOOLKIT, ...(tablet ? ['cdn/deps.js'] : []), 'web.visu/lib/bundle-le-portal.js'];
   const flag = tablet ? '' : '<script>window._isPhone = true;</script>';
-  return '<!doctype html><html ng-app="VisuPluginApp"><head><link rel="stylesheet" href="/css/controls.css"></head>' +
-    `<body ${tablet ? 'id="body" ' : ''}ng-controller="VisuPluginController" style="margin:0;background:#000;color:#fff;font-family:sans-serif">` +
+  return '<!doctype html><html><head><link rel="stylesheet" href="/css/controls.css"></head>' +
+    `<body ${tablet ? 'id="body" ' : ''}style="margin:0;background:#000;color:#fff;font-family:sans-serif">` +
     flag + scripts.map((s) => `<script src="/${s}"></script>`).join('') +
     `<script>window.jobTitle = ${JSON.stringify(jobTitle)};</script></body></html>`;
 }

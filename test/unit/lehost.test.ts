@@ -17,19 +17,18 @@ beforeAll(async () => {
   w._ = ((await import('lodash' as string)) as any).default;
   w.VARaveduData = { baseUrl: 'http://gw.local:8080', loginId: 'id-1' };
   w.ksAuth = { username: 'u', loginId: 'id-1' };
-  // the page's empty module, made before the host: the host fills it
-  w.angular.module('VisuPluginApp', []);
-  host = await import('../../src/lehost/bundle-le-portal');
-  w.angular.module('VisuPluginApp').config(['$provide', ($provide: any) => {
+  // an empty module made before the host, which fills it; the lazy loader answered here
+  w.angular.module('VisuPluginApp', []).config(['$provide', ($provide: any) => {
     $provide.decorator('$ocLazyLoad', ['$delegate', '$q', ($delegate: any, $q: any) => {
       $delegate.load = (url: string) => { loads.push(url); return $q.when(loadResult()); };
       return $delegate;
     }]);
   }]);
-  document.body.id = 'body';
-  document.body.setAttribute('ng-controller', 'VisuPluginController');
+  document.body.innerHTML = '<p id="page-text">Kitchen {{1+1}}</p>';
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  injector = w.angular.bootstrap(document.documentElement, ['VisuPluginApp']);
+  // the host starts the application itself, on its own element
+  host = await import('../../src/lehost/bundle-le-portal');
+  injector = w.angular.element(document.getElementById(host.PLUGIN_HOST_ID)).injector();
   const desc = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
   Object.defineProperty(document, 'cookie', {
     configurable: true,
@@ -41,7 +40,7 @@ beforeAll(async () => {
 beforeEach(() => { loads = []; cookieWrites = []; loadResult = () => Promise.resolve(); });
 afterEach(() => { vi.restoreAllMocks(); vi.spyOn(console, 'log').mockImplementation(() => {}); });
 
-const bodyScope = () => w.angular.element(document.body).scope();
+const bodyScope = () => host.hostScope();
 const flush = async () => {
   for (let i = 0; i < 3; i++) {
     await new Promise((r) => setTimeout(r, 0));
@@ -167,5 +166,14 @@ describe('module', () => {
 
   it('does nothing without the page framework (the phone page)', () => {
     expect(host.installHost(null)).toBeNull();
+    expect(host.startHost(null)).toBeNull();
+  });
+
+  it('runs on its own element once, and leaves the page\'s texts alone', () => {
+    expect(host.startHost()).toBe(document.getElementById(host.PLUGIN_HOST_ID));
+    expect(document.querySelectorAll('#' + host.PLUGIN_HOST_ID)).toHaveLength(1);
+    injector.get('$rootScope').$digest();
+    expect(document.getElementById('page-text')!.textContent).toBe('Kitchen {{1+1}}');
+    expect(w.angular.element(document.getElementById('page-text')).scope()).toBeUndefined();
   });
 });

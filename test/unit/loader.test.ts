@@ -100,23 +100,6 @@ describe('what waits for the first room', () => {
     expect(src(tablet)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
   });
 
-  it('the framework in the dependency bundle starts the page only after the plug-in host has run', () => {
-    const tablet = loadPlan(true, true, undefined, '', null);
-    const deps = tablet.late.find((l) => l.src === '/cdn/deps.js')!;
-    const host = tablet.late.at(-1)!;
-    window.name = 'x';
-    deps.before!();
-    expect(window.name).toBe('NG_DEFER_BOOTSTRAP!x');
-    (window as any).angular = { resumeBootstrap: () => { window.name = 'x'; } };
-    host.after!();
-    expect(window.name).toBe('x');
-    delete (window as any).angular;
-    // a bundle that never came leaves no mark behind
-    deps.before!();
-    host.after!();
-    expect(window.name).toBe('x');
-  });
-
   it('runs what waits once its group has run, in order, and at once when nothing waits', () => {
     const late = createLateLoader([{ src: 'a.js', group: 'tiles' }, { src: 'b.js', group: 'rest' }]);
     const got: string[] = [];

@@ -46,8 +46,11 @@ beforeAll(async () => {
   w.QuenmarControlFactory = {};
   w.QuenmarDetail = {};
   w.QuenmarUtils = { checkPinLock: vi.fn() };
-  w.angular = { element: (el: Element) => ({ scope: () => (el.id === 'body' ? hostScope : undefined) }) };
-  document.body.id = 'body';
+  // the host's controller lives on the host's own element
+  w.angular = { element: (el: Element) => ({ scope: () => (el.id === 'visu-plugin-host' ? hostScope : undefined) }) };
+  const hostElement = document.createElement('div');
+  hostElement.id = 'visu-plugin-host';
+  document.body.appendChild(hostElement);
   await import('../../src/quenmar/controls/QMLogicEditor');
   await import('../../src/quenmar/controls/QMLogicEditorDetails');
   createTile = w.QuenmarControlFactory.logic_editor;

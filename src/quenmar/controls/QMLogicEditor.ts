@@ -4,6 +4,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { detailsButton, registerTile, showDetails, visibility } from './_tileKit';
 import { lateScripts } from '../qm_lib_loader';
+import { hostScope } from '../../lehost/bundle-le-portal';
 
 const NOTICE_DELAY_MS = 50;
 
@@ -20,12 +21,15 @@ export function refusedOnPhone(): boolean {
   return true;
 }
 
+/** The framework scope of the plug-in host's controller; null until the host runs. */
+export function pluginScope(): any {
+  // the host's script comes after this one: its exports are there once it has run
+  return typeof hostScope === 'function' ? hostScope() : null;
+}
+
 /** The tablet can show the view only with the page framework and the plug-in host running. */
 function hostAvailable(): boolean {
-  const angular = globalThis.angular;
-  if (!angular || typeof angular.element !== 'function') return false;
-  const body = document.getElementById('body');
-  const scope = body ? angular.element(body).scope() : null;
+  const scope = pluginScope();
   return !!scope && typeof scope.replacePluginPlaceholder === 'function';
 }
 

@@ -1,16 +1,13 @@
 // Logic editor panel: hosts the gateway's plug-in view of one job in the overview's detail
 // slot, and before it closes asks the view to save the job. The verdict is the view's.
 import type { ControlTile, DetailPanel, OverviewPanel } from '../_contracts';
-import { refusedOnPhone } from './QMLogicEditor';
+import { pluginScope, refusedOnPhone } from './QMLogicEditor';
 import { registerPanel } from './_tileKit';
 
 
-/** The framework scope of the tablet page's body, where the plug-in host's controller lives. */
+/** The framework scope where the plug-in host's controller lives. */
 export function getScope(): any {
-  const angular = globalThis.angular;
-  const body = document.getElementById('body');
-  if (!angular || typeof angular.element !== 'function' || !body) return null;
-  return angular.element(body).scope() ?? null;
+  return pluginScope();
 }
 
 /** Hands the placeholder to the plug-in host; returns the view's new child scope. */
