@@ -51,8 +51,9 @@ async function phonePage(s: Session, rate: number): Promise<Page> {
   await page.goto(s.gateway.url + '/RORIvide.html');
   await until(() => page.evaluate(() => {
     const l = (window as any).knxRefresher;
-    return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0;
-  }), 'the first room, connected');
+    return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0 &&
+      !!(window as any).VARavedu?.dragHContent;
+  }), 'the first room, connected, its strip draggable');
   // the TV socket stands in the second column: swipe it on screen
   const touch = (type: string, x = 0) => cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: type === 'touchEnd' ? [] : [{ x, y: 760 }] });
   await touch('touchStart', 330);
