@@ -1,8 +1,9 @@
 // The tablet values panel with four traces of 10 000 samples each (one an area, one in
 // steps) beside a bare chart.js page drawing the same samples the library's leanest way,
 // in headless Chromium at 1x and 4x CPU throttling. History answers are held until all
-// four are asked for and then handed over at once; times run from the first answer in
-// hand to the end of the last frame the chart draws for it, and for a move of the
+// four are asked for and then handed over at once; times run from the first answer's
+// arrival (or when the page saw it, if earlier: a busy page sees it late) to the end of
+// the last frame the chart draws for it, and for a move of the
 // window a day back from the press. Long tasks are those the browser's long-task
 // observer reports in the same span. A live telegram's work is the time its handler
 // runs plus the frame callbacks that follow until it is drawn (the chart's update and
@@ -125,6 +126,14 @@ async function installProbe(page: Page): Promise<void> {
       };
       requestAnimationFrame(tick);
     });
+    /** When the first history answer came in: its arrival, or when the page saw it if that was earlier. */
+    w.__answerArrived = () => {
+      const arrivals = performance.getEntriesByType('resource')
+        .filter((e) => e.name.includes('thistory') && e.startTime >= w.__answersFrom)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return Math.min(w.__firstAnswer, ...arrivals);
+    };
+    w.__answersFrom = 0;
     w.__longTasks = (from: number, to: number) => {
       const l = (w.__lt as Array<[number, number]>).filter(([s, d]) => s + d >= from && s <= to);
       return { count: l.length, longest: Math.max(0, ...l.map((x) => x[1])), total: l.reduce((a, x) => a + x[1], 0) };
@@ -184,8 +193,8 @@ async function ours(s: Session, rate: number): Promise<Figures> {
     const items = p.currentObject.details.items;
     for (const item of items) p.containerTraces.addTrace(item);
     const fillEnd = await w.__settle(() => w.__answers >= n);
-    const fill = fillEnd - w.__firstAnswer;
-    const fillLong = w.__longTasks(w.__firstAnswer, fillEnd);
+    const fill = fillEnd - w.__answerArrived();
+    const fillLong = w.__longTasks(w.__answerArrived(), fillEnd);
 
     const t0 = performance.now();
     const work0 = w.__work;
@@ -266,8 +275,8 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     }
     await load();
     const fillEnd = await w.__settle(() => true);
-    const fill = fillEnd - w.__firstAnswer;
-    const fillLong = w.__longTasks(w.__firstAnswer, fillEnd);
+    const fill = fillEnd - w.__answerArrived();
+    const fillLong = w.__longTasks(w.__answerArrived(), fillEnd);
 
     const t0 = performance.now();
     const work0 = w.__work;
