@@ -232,7 +232,6 @@ describe('values chart', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const live = await page.evaluate(() => {
       const w = window as any;
-      const c = w.QuenmarDetail.values.chart._chart;
       return { updates: w.updates, changed: w.box() !== w.before };
     });
     // on the canvas without an update of the chart
