@@ -129,7 +129,8 @@ describe('scripts after the first room', () => {
       await route.continue();
     });
     await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
-    await page.goto(s.gateway.url + '/RORIvide.html');
+    // a held script may hold the load event: the page is not waited for
+    await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
     const media = await page.evaluate(() => {
       const w = window as any;
@@ -214,7 +215,8 @@ describe('tablet: scripts after the first room', () => {
       await page.route(hold, async (route: Route) => { asked = true; await held; await route.continue(); });
     }
     await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
-    await page.goto(s.gateway.url + '/ZOZAvazov.html');
+    // a held script may hold the load event: the page is not waited for then
+    await page.goto(s.gateway.url + '/ZOZAvazov.html', hold ? { waitUntil: 'commit' } : undefined);
     await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
     return { page, cdp: await page.context().newCDPSession(page), errors, release, asked: () => asked };
   }
