@@ -1,16 +1,24 @@
 // The tablet values panel with four traces of 10 000 samples each (one an area, one in
 // steps) beside a bare chart.js page drawing the same samples the library's leanest way,
 // in headless Chromium at 1x and 4x CPU throttling. History answers are held until all
-// four are asked for and then handed over at once; times run from the first answer in
-// hand to the end of the last frame the chart draws for it. Long tasks are those the
-// browser's long-task observer reports in the same span. A live telegram's work is the
-// time its handler runs plus the chart's update and drawing in the frame that follows;
-// its time to drawn also holds the wait for that frame.
+// four are asked for and then handed over at once; times run from the first answer's
+// arrival (or when the page saw it, if earlier: a busy page sees it late) to the end of
+// the last frame the chart draws for it, and for a move of the
+// window a day back from the press. Long tasks are those the browser's long-task
+// observer reports in the same span. A live telegram's work is the time its handler
+// runs plus the frame callbacks that follow until it is drawn (the chart's update and
+// drawing); its time to drawn also holds the wait for that frame. With --roots, several
+// builds (copies of www/) run side by side, their runs interleaved, one gateway each.
+//   npm run bench -- chart [--roots=dirA,dirB --labels=before,after]
 import type { Page, Route } from 'playwright-core';
 import { openSession, loadScripts, type Session } from '../test/browser/harness.ts';
 import { DataType } from '../src/DataType.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const arg = (name: string, fallback: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const ROOTS = arg('roots', '').split(',').filter(Boolean);
+const LABELS = arg('labels', ROOTS.join(',') || 'ours').split(',');
 const SAMPLES = 10000;
 const RATES = [1, 4];
 const LOGIN = 'bench-chart';
@@ -83,12 +91,22 @@ async function installProbe(page: Page): Promise<void> {
     w.__answers = 0;
     w.__firstAnswer = 0;
     w.__work = 0;
-    let began = 0;
-    w.__qmModules.get('chart.js').Chart.register({
-      id: 'benchProbe',
-      beforeUpdate() { began = performance.now(); },
-      beforeDraw() { if (!began) began = performance.now(); },
-      afterDraw() { w.__renders++; w.__lastRender = performance.now(); w.__work += w.__lastRender - began; began = 0; },
+    // drawn: the last stroke on a canvas (a chart draws more than its own draw hooks show);
+    // work: the time the frame callbacks run, where both charts update and draw
+    let inFrame = 0;
+    const stroke = CanvasRenderingContext2D.prototype.stroke;
+    CanvasRenderingContext2D.prototype.stroke = function (this: CanvasRenderingContext2D, ...a: any[]) {
+      const out = (stroke as any).apply(this, a);
+      w.__renders++;
+      w.__lastRender = performance.now();
+      // the work up to this drawing, in frames (frames after it only wait)
+      w.__workAtRender = w.__work + (inFrame ? w.__lastRender - inFrame : 0);
+      return out;
+    };
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (f: FrameRequestCallback) => raf((t) => {
+      inFrame = performance.now();
+      try { f(t); } finally { w.__work += performance.now() - inFrame; inFrame = 0; }
     });
     const send = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...a: any[]) {
@@ -108,6 +126,14 @@ async function installProbe(page: Page): Promise<void> {
       };
       requestAnimationFrame(tick);
     });
+    /** When the first history answer came in: its arrival, or when the page saw it if that was earlier. */
+    w.__answerArrived = () => {
+      const arrivals = performance.getEntriesByType('resource')
+        .filter((e) => e.name.includes('thistory') && e.startTime >= w.__answersFrom)
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return Math.min(w.__firstAnswer, ...arrivals);
+    };
+    w.__answersFrom = 0;
     w.__longTasks = (from: number, to: number) => {
       const l = (w.__lt as Array<[number, number]>).filter(([s, d]) => s + d >= from && s <= to);
       return { count: l.length, longest: Math.max(0, ...l.map((x) => x[1])), total: l.reduce((a, x) => a + x[1], 0) };
@@ -167,8 +193,8 @@ async function ours(s: Session, rate: number): Promise<Figures> {
     const items = p.currentObject.details.items;
     for (const item of items) p.containerTraces.addTrace(item);
     const fillEnd = await w.__settle(() => w.__answers >= n);
-    const fill = fillEnd - w.__firstAnswer;
-    const fillLong = w.__longTasks(w.__firstAnswer, fillEnd);
+    const fill = fillEnd - w.__answerArrived();
+    const fillLong = w.__longTasks(w.__answerArrived(), fillEnd);
 
     const t0 = performance.now();
     const work0 = w.__work;
@@ -176,14 +202,14 @@ async function ours(s: Session, rate: number): Promise<Figures> {
     const handled = performance.now() - t0;
     const liveEnd = await w.__settle(() => w.__lastRender > t0);
     const live = liveEnd - t0;
-    const liveWork = handled + w.__work - work0;
+    const liveWork = handled + w.__workAtRender - work0;
     const liveLong = w.__longTasks(t0, liveEnd);
 
     const pressed = performance.now();
     w.__answers = 0;
     p.chartScrollLeft.callback();
     const moveEnd = await w.__settle(() => w.__answers >= n);
-    const move = moveEnd - w.__firstAnswer;
+    const move = moveEnd - pressed;
     const moveLong = w.__longTasks(pressed, moveEnd);
     await new Promise((r) => setTimeout(r, 50));
     return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart) };
@@ -249,8 +275,8 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     }
     await load();
     const fillEnd = await w.__settle(() => true);
-    const fill = fillEnd - w.__firstAnswer;
-    const fillLong = w.__longTasks(w.__firstAnswer, fillEnd);
+    const fill = fillEnd - w.__answerArrived();
+    const fillLong = w.__longTasks(w.__answerArrived(), fillEnd);
 
     const t0 = performance.now();
     const work0 = w.__work;
@@ -259,7 +285,7 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     const handled = performance.now() - t0;
     const liveEnd = await w.__settle(() => w.__lastRender > t0);
     const live = liveEnd - t0;
-    const liveWork = handled + w.__work - work0;
+    const liveWork = handled + w.__workAtRender - work0;
     const liveLong = w.__longTasks(t0, liveEnd);
 
     const pressed = performance.now();
@@ -270,7 +296,7 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     schedule();
     await load();
     const moveEnd = await w.__settle(() => true);
-    const move = moveEnd - w.__firstAnswer;
+    const move = moveEnd - pressed;
     const moveLong = w.__longTasks(pressed, moveEnd);
     await new Promise((r) => setTimeout(r, 50));
     return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart) };
@@ -286,17 +312,22 @@ const ms = (xs: number[]) => `${Math.round(median(xs))} (${spread(xs)})`;
 const lt = (xs: LongTasks[]) => `${median(xs.map((x) => x.count))} / ${Math.round(median(xs.map((x) => x.longest)))} / ${Math.round(median(xs.map((x) => x.total)))}`;
 
 export default async function chartBench(): Promise<void> {
-  const s = await openSession();
-  s.gateway.state.logins?.set(LOGIN, 'admin');
+  const sessions: Session[] = [];
   try {
+    for (const root of ROOTS.length ? ROOTS : ['']) {
+      const s = await openSession(root ? { root } : {});
+      s.gateway.state.logins?.set(LOGIN, 'admin');
+      sessions.push(s);
+    }
     const rows: Record<string, Record<string, string>> = {};
     const fills: Record<string, number> = {};
     for (const rate of RATES) {
-      const runs: Record<'ours' | 'bare', Figures[]> = { ours: [], bare: [] };
-      // alternate the two so that load on the machine falls on both alike
+      const runs: Record<string, Figures[]> = { bare: [] };
+      for (const l of LABELS) runs[l] = [];
+      // alternate them so that load on the machine falls on all alike
       for (let i = 0; i < RUNS; i++) {
-        runs.ours.push(await ours(s, rate));
-        runs.bare.push(await bare(s, rate));
+        for (let b = 0; b < sessions.length; b++) runs[LABELS[b]].push(await ours(sessions[b], rate));
+        runs.bare.push(await bare(sessions[0], rate));
       }
       for (const [name, r] of Object.entries(runs)) {
         fills[`${name} ${rate}x`] = median(r.map((x) => x.fill));
@@ -306,7 +337,7 @@ export default async function chartBench(): Promise<void> {
           'live telegram → drawn ms': ms(r.map((x) => x.live)),
           'its work ms': ms(r.map((x) => x.liveWork)),
           'long tasks live': lt(r.map((x) => x.liveLong)),
-          'window moved ms': ms(r.map((x) => x.move)),
+          'day back: press → drawn ms': ms(r.map((x) => x.move)),
           'long tasks move': lt(r.map((x) => x.moveLong)),
           'redraw ms': ms(r.map((x) => x.redraw)),
         };
@@ -314,8 +345,10 @@ export default async function chartBench(): Promise<void> {
     }
     console.log(`values chart, ${TRACES.length} traces × ${SAMPLES} samples, ${RUNS} runs each: median (min–max); long tasks as count / longest / sum ms (medians)`);
     console.table(rows);
-    for (const rate of RATES) console.log(`answers → drawn, ours ÷ bare at ${rate}x: ${(fills[`ours ${rate}x`] / fills[`bare ${rate}x`]).toFixed(2)}`);
+    for (const rate of RATES) {
+      for (const l of LABELS) console.log(`answers → drawn, ${l} ÷ bare at ${rate}x: ${(fills[`${l} ${rate}x`] / fills[`bare ${rate}x`]).toFixed(2)}`);
+    }
   } finally {
-    await s.close();
+    for (const s of sessions) await s.close();
   }
 }

@@ -56,8 +56,9 @@ export async function livePage(s: Session, kind: 'phone' | 'tablet', rate: numbe
   await page.goto(s.gateway.url + (kind === 'phone' ? '/RORIvide.html' : '/ZOZAvazov.html'));
   await until(() => page.evaluate(() => {
     const l = (window as any).knxRefresher;
-    return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0;
-  }), 'the first room, connected');
+    return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0 &&
+      (kind !== 'phone' || !!(window as any).VARavedu?.dragHContent);
+  }), 'the first room, connected' + (kind === 'phone' ? ', its strip draggable' : ''));
   return { page, cdp };
 }
 

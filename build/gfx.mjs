@@ -139,6 +139,19 @@ async function renderConditionIcons(page) {
   }
 }
 
+/** The status icon sheet at the size the tiles show it (45 × 54 per form). */
+function statusSprite(symbols) {
+  return sprite(symbols, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c', scale: STATUS_SCALE });
+}
+
+/**
+ * The sheet the tiles draw, as vector: every icon for a few KB compressed (the picture is
+ * some 30 KB) and sharp on every screen. The picture stays for what reads it.
+ */
+export function writeStatusSvg(symbols = readSymbols(join(SRC, 'status-icons.svg'))) {
+  writeFileSync(join(OUT, 'status', 'status_icons.svg'), statusSprite(symbols).svg + '\n');
+}
+
 export function statusSheet(symbols) {
   return {
     width: 100,
@@ -156,7 +169,7 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await render(page, sprite(controls, 50, 60, { stroke: 2.5, off: '#e6e6e6', on: '#ffa64f' }), join(OUT, 'qm_icons.png'));
     // drawn at the size the tiles show them: 45 × 54, 0.9 of a 50 × 60 cell
-    await render(page, sprite(status, 100, 120, { stroke: 5, off: '#e8e8e8', on: '#ffd35c', scale: STATUS_SCALE }), join(OUT, 'status', 'status_icons.png'));
+    await render(page, statusSprite(status), join(OUT, 'status', 'status_icons.png'));
     for (const name of ['dot', 'qm_row_empty', 'qm_row_continued', 'qm_tab_empty_small', 'qm_row_empty2', 'qm_row_nav', 'qm_row_nav_back', 'qm_col_empty',
       'overlay_black', 'qm_options', 'qm_arrow_right', 'qm_arrow_left',
       'qm_row_empty_no_bottomline', 'qm_row_continued_no_bottomline', 'jalousie_tas_move', 'jalousie_tas_step', 'nav_back', 'mobile/mjpeg', 'mobile/mjpeg_active', 'mobile/playlist', 'qm_change_view', 'qm_qfn_menu',
@@ -170,6 +183,7 @@ async function main() {
     await browser.close();
   }
   writeFileSync(join(OUT, 'status', 'status_icons.json'), JSON.stringify(statusSheet(status), null, 1) + '\n');
+  writeStatusSvg(status);
   console.log(`gfx: ${controls.length} control icons, ${status.length} status icons written to ${OUT}`);
 }
 

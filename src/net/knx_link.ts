@@ -124,7 +124,8 @@ export class KnxRefresher {
   }
 
   get endpointURL(): string { return this.baseURL + '/webif/QLX'; }
-  get pollURL(): string { return this.baseURL + '/webif/ComObjectState'; }
+  // the demo's answer file is named with its kind, so that a server sends it compressed
+  get pollURL(): string { return this.baseURL + (this.isDummy ? '/webif/ComObjectState.xml' : '/webif/ComObjectState'); }
 
   createModule(channel: string): ModuleChannel {
     return new ModuleChannel(channel, () => (this.cometd ? this.port : null));

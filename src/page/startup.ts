@@ -77,9 +77,9 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   refresher.onLoginRefused = (what: string) => loginRefused(what);
   Object.assign(globalThis, { knxRefresher: refresher });
 
-  // Both loads below are blocking while the answer cache is off (image pool; demo
-  // project), so a callback that has not run when the call returns will never run.
-  // With the cache on the answers may come later: give them time before telling.
+  // The image pool's index is read with a blocking request while the answer cache is
+  // off, so a callback that has not run when the call returns will never run. With the
+  // cache on the answer may come later: give it time before telling.
   const whenMissing = (loaded: () => boolean, key: MessageKey): void => {
     if (loaded()) return;
     if (!Storage.active) showPageMessage(key);
@@ -95,27 +95,22 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     handedOver = true;
     handOver(kind, project);
   };
-  const loadProject = (): void => data.loadBuildingData((p: any) => {
+  // the project answer is the longest wait of the start: it goes out first, before the
+  // handshake and the image pool, which it does not need (the demo's file likewise)
+  data.loadBuildingData((p: any) => {
     projectLoaded = true;
     project = p;
     ready();
-  });
+  }, () => showPageMessage('noProject'));
   if (session.isDemo === true) {
     refresher.isDummy = true;
   } else {
-    // the gateway's project answer is the longest wait of the start: it goes out first,
-    // before the handshake and the image pool, which it does not need
-    loadProject();
     showConnectionState(refresher);
     refresher.openConnection();
     refresher.doRefresh();
   }
   data.loadImagePool(() => {
     poolLoaded = true;
-    if (session.isDemo === true) {
-      loadProject();
-      whenMissing(() => projectLoaded, 'noProject');
-    }
     ready();
   });
   whenMissing(() => poolLoaded, 'noImagePool');

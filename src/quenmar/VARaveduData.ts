@@ -264,8 +264,12 @@ export const VARaveduData = {
     }
   },
 
-  /** Loads the project of the session's building into qmData and calls back with it. */
-  loadBuildingData(callback: (data: ProjectData) => void): void {
+  /**
+   * Loads the project of the session's building into qmData and calls back with it. The
+   * demo's file comes without blocking the page; when it cannot be read `failed` is told
+   * (the gateway's answer has its own failure path).
+   */
+  loadBuildingData(callback: (data: ProjectData) => void, failed?: () => void): void {
     const vd = VARaveduData;
     const s = vd.session;
     if (s.isDemo) {
@@ -273,10 +277,10 @@ export const VARaveduData = {
         url: vd.projectUrl,
         type: 'GET',
         dataType: 'json',
-        async: false,
         success: (data: any) => {
           if (!hasBuildings(data)) {
             console.error('VARaveduData: demo project holds no building');
+            failed?.();
             return;
           }
           const match = data.buildings.find((b) => b && b.id === s.buildingId);
@@ -284,7 +288,10 @@ export const VARaveduData = {
           vd.qmData = data;
           callback(data);
         },
-        error: (_xhr, status) => console.error('VARaveduData: demo project not loaded (' + status + ')'),
+        error: (_xhr, status) => {
+          console.error('VARaveduData: demo project not loaded (' + status + ')');
+          failed?.();
+        },
       });
       return;
     }

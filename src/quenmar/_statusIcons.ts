@@ -1,9 +1,11 @@
 // Status icons of switches, push buttons and button groups: one sprite cell per key,
-// an off form (upper row) and an on form (lower row).
+// an off form (upper row) and an on form (lower row). The sheet's table comes without
+// blocking the page: icons made before it are finished when it is there.
 import type { StatusIconOptions } from './_contracts';
 
 export const SHEET_URL = 'gfx/quenmar/status/status_icons.json';
-export const SPRITE_URL = 'gfx/quenmar/status/status_icons.png';
+/** The sheet as vector: every icon in a few KB. */
+export const SPRITE_URL = 'gfx/quenmar/status/status_icons.svg';
 export const FALLBACK_ICON = 'central_on';
 
 export interface IconForm { opacity: number; row: number }
@@ -29,7 +31,40 @@ function size(el: HTMLElement, dim: 'width' | 'height'): number {
   return parseFloat(el.style[dim]) || (dim === 'width' ? el.offsetWidth : el.offsetHeight) || 0;
 }
 
+interface Waiting { options: StatusIconOptions; active?: boolean }
+
 export function createStatusIcons() {
+  /** Icons made while the sheet is on its way; null once it has come or failed. */
+  let waiting: Map<HTMLElement, Waiting> | null = null;
+
+  const resolveKey = (options: StatusIconOptions): string => {
+    const key = options.icon;
+    if (!Object.prototype.hasOwnProperty.call(S.icons, key) && Object.prototype.hasOwnProperty.call(S.icons, FALLBACK_ICON)) {
+      options.icon = FALLBACK_ICON;
+      return FALLBACK_ICON;
+    }
+    return key;
+  };
+
+  const paint = (el: HTMLElement, key: string, options: StatusIconOptions): void => {
+    el.setAttribute('data-icon', String(key));
+    const entry = Object.prototype.hasOwnProperty.call(S.icons, key) ? S.icons[key] : undefined;
+    if (!entry) return; // without a sheet no key resolves: the icon stays empty rather than failing
+    el.style.backgroundImage = `url("${SPRITE_URL}")`;
+    el.style.backgroundSize = `auto ${options.height * 2}px`;
+    el.style.backgroundPosition = `${entry.index === 0 ? 0 : -entry.index * options.width}px 0px`;
+  };
+
+  /** The sheet has come (or failed): the icons made meanwhile get their cell and form. */
+  const settle = (): void => {
+    const list = waiting ?? new Map<HTMLElement, Waiting>();
+    waiting = null;
+    for (const [el, w] of list) {
+      paint(el, resolveKey(w.options), w.options);
+      if (w.active !== undefined) S.setStatusIconActive(el, w.active);
+    }
+  };
+
   const S = {
     totalWidth: 0,
     width: 0,
@@ -37,29 +72,25 @@ export function createStatusIcons() {
     icons: {} as Record<string, StatusIconEntry>,
 
     getStatusIcon(options: StatusIconOptions): HTMLElement {
-      let key = options.icon;
-      if (!Object.prototype.hasOwnProperty.call(S.icons, key) && Object.prototype.hasOwnProperty.call(S.icons, FALLBACK_ICON)) {
-        key = FALLBACK_ICON;
-        options.icon = FALLBACK_ICON;
-      }
       const el = document.createElement('div');
       el.className = 'qm_status_icon';
-      el.setAttribute('data-icon', String(key));
       Object.assign(el.style, {
         position: 'absolute', top: `${options.top ?? 0}px`, left: `${options.left ?? 0}px`,
         width: `${options.width}px`, height: `${options.height}px`, opacity: '1', backgroundRepeat: 'no-repeat',
       });
-      const entry = Object.prototype.hasOwnProperty.call(S.icons, key) ? S.icons[key] : undefined;
-      if (entry) {
-        // without a sheet no key resolves: the icon stays empty rather than failing
-        el.style.backgroundImage = `url("${SPRITE_URL}")`;
-        el.style.backgroundSize = `auto ${options.height * 2}px`;
-        el.style.backgroundPosition = `${entry.index === 0 ? 0 : -entry.index * options.width}px 0px`;
-      }
+      if (waiting) {
+        el.setAttribute('data-icon', String(options.icon));
+        waiting.set(el, { options });
+      } else paint(el, resolveKey(options), options);
       return el;
     },
 
     setStatusIconActive(element: HTMLElement, active: boolean): void {
+      const w = waiting?.get(element);
+      if (w) {
+        w.active = active;
+        return;
+      }
       const key = element.getAttribute('data-icon') ?? '';
       const entry = Object.prototype.hasOwnProperty.call(S.icons, key) ? S.icons[key] : undefined;
       if (!entry) return;
@@ -93,16 +124,30 @@ export function createStatusIcons() {
     },
 
     init() {
+      waiting = new Map();
+      const failed = (): void => {
+        console.log('no status icon information');
+        settle();
+      };
       try {
         const xhr = new XMLHttpRequest();
-        // blocking on purpose: tiles built right after the toolkit need the table. A file of
-        // the build like the scripts, so cached as they are (a gateway revalidates or versions it).
-        xhr.open('GET', SHEET_URL, false);
+        // a file of the build like the scripts, so cached as they are (a gateway revalidates
+        // or versions it); from a file in the app the status is 0
+        xhr.open('GET', SHEET_URL, true);
+        xhr.onload = () => {
+          try {
+            if (xhr.status !== 200 && xhr.status !== 0) throw new Error(`status ${xhr.status}`);
+            S.parse(JSON.parse(xhr.responseText));
+          } catch {
+            failed();
+            return;
+          }
+          settle();
+        };
+        xhr.onerror = failed;
         xhr.send();
-        if (xhr.status !== 200 && xhr.status !== 0) throw new Error(`status ${xhr.status}`);
-        S.parse(JSON.parse(xhr.responseText));
       } catch {
-        console.log('no status icon information');
+        failed();
       }
       return S;
     },

@@ -82,6 +82,15 @@ export const LATE_MODULES_PHONE: readonly string[] = [
   'js/quenmar/visu.object.Quenmar',
 ];
 
+/**
+ * The drag engine and its inertia, for a page that does not load them itself: the tablet
+ * makes no drag of its own, so they come after its first room, first of all.
+ */
+export const LATE_DRAG: readonly string[] = [
+  'js/lib/gsap/Draggable',
+  'js/lib/gsap/InertiaPlugin',
+];
+
 /** Libraries that only the panels use, loaded before them. */
 export const LATE_LIBRARIES: readonly string[] = [
   'js/lib/chart.js',
@@ -150,7 +159,10 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const lateModules = new Set(!tablet && isPhone && devEnv ? LATE_MODULES_PHONE : []);
   const latePanels = new Set(LATE_PANELS);
   const script = (f: string, group: LateScript['group'] = 'rest'): LateScript => ({ src: f + '.js', group });
-  const late: LateScript[] = files.filter((f) => lateModules.has(f)).map((f) => script(f));
+  // a page that loads the drag engine itself (the phone, a host visualisation) keeps its own
+  const late: LateScript[] = LATE_DRAG.filter((f) => !globalThis.__qmModules?.get(f.slice('js/lib/'.length)))
+    .map((f) => script(f));
+  late.push(...files.filter((f) => lateModules.has(f)).map((f) => script(f)));
   late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));
   // the plug-in host's framework bundle; the host, last, starts it on its own element

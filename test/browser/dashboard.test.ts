@@ -39,7 +39,7 @@ async function dashboardPage(s: Session, script: string): Promise<Page> {
   await page.addStyleTag({ url: `${s.gateway.url}/css/controls.css` });
   await page.addStyleTag({ url: `${s.gateway.url}/css/dashboard.css` });
   await page.addScriptTag({ content: script });
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const w = window as any;
     document.body.style.cssText = 'margin:0;background:#000;color:#fff;font-family:sans-serif';
     w.initEvents();
@@ -50,7 +50,7 @@ async function dashboardPage(s: Session, script: string): Promise<Page> {
     vd.session = { isDemo: true, buildingId: 1 };
     vd.applySessionParameters();
     vd.loadImagePool();
-    vd.loadBuildingData(() => {});
+    await new Promise((loaded) => vd.loadBuildingData(loaded));
     vd.prepareDashboardData();
     const stage = document.createElement('div');
     stage.style.cssText = 'position:absolute;left:0;top:0;width:1024px;height:768px;background:#000;overflow:hidden';

@@ -68,6 +68,9 @@ describe('start page hand-over with scripts after the first room', () => {
       return { tiles: Object.keys(w.QuenmarControlFactory).sort(), panels: Object.keys(w.QuenmarDetail).filter((k) => typeof w.QuenmarDetail[k]?.show === 'function').sort(), demo: w.knxRefresher?.isDummy === true };
     });
     expect(got.demo).toBe(app);
+    // the icon sheet's table and the first values came (in the app from files): a switch shows its on form
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.qm_status_icon')]
+      .some((e) => e.style.backgroundImage.includes('status_icons.svg') && !/ 0px$/.test(e.style.backgroundPosition)));
     for (const t of TILES) expect(got.tiles).toContain(t);
     for (const p of PANELS) expect(got.panels).toContain(p);
     // a tap on the details button of a values tile of the first room

@@ -86,16 +86,16 @@ describe('session records and project load in a browser', () => {
   it('loads the demo project from the demo files', async () => {
     const page = await s.page();
     await freshPage(page);
-    const got = await page.evaluate(() => {
+    const got = await page.evaluate(() => new Promise((resolve) => {
       const vd = (window as any).VARaveduData;
       vd.session = { isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 };
       vd.applySessionParameters();
-      let data: any = null;
-      vd.loadBuildingData((d: any) => { data = d; });
-      // the demo load is synchronous
-      return { baseUrl: vd.baseUrl, title: data?.buildings?.[0]?.title, n: data?.buildings?.length };
-    });
-    expect(got).toEqual({ baseUrl: 'demo', title: 'Demo House', n: 1 });
+      // the demo load does not block the page: its answer comes later
+      let sync = true;
+      vd.loadBuildingData((data: any) => resolve({ baseUrl: vd.baseUrl, title: data?.buildings?.[0]?.title, n: data?.buildings?.length, sync }));
+      sync = false;
+    }));
+    expect(got).toEqual({ baseUrl: 'demo', title: 'Demo House', n: 1, sync: false });
     await page.context().close();
   });
 

@@ -1,7 +1,8 @@
 // The tablet values panel's chart in Chromium against the stand-in gateway: what is drawn
 // is read back from the chart itself. Late history answers are dropped, malformed samples
 // are left out, the chart meets the Values column on two tablet sizes, and the tooltip
-// names every trace at the pointer's time.
+// names every trace at the pointer's time. The answers of a batch are drawn by one update,
+// a live point without one.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { until, openSession, loadScripts, outputPath, frames, type Session } from './harness.ts';
@@ -17,7 +18,7 @@ const SCRIPTS = [
 const LOGIN = 'login+chart';
 const EIS10u = 10000101;
 const ga = (sub: number) => (3 << 11) | (4 << 8) | sub; // 3/4/sub
-const POWER = ga(1), PUMP = ga(2), OVEN = ga(3);
+const POWER = ga(1), PUMP = ga(2), OVEN = ga(3), METER = ga(4);
 const MIN = 60000, HOUR = 3600000;
 const item = (title: string, address: number, over: Record<string, unknown> = {}) => ({
   title, datatype: EIS10u, ga: [address], factor: 1, offset: 0, is_control: false, axis_id: 0,
@@ -25,7 +26,7 @@ const item = (title: string, address: number, over: Record<string, unknown> = {}
 });
 const RECORD = {
   id: 880, type: 'values', title: 'Meters', description: 'Watt', fav_status: 2, show_as_diagram: true,
-  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN)],
+  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN), item('Meter', METER)],
 };
 const hex = (n: number) => n.toString(16).padStart(4, '0');
 
@@ -204,6 +205,58 @@ describe('values chart', () => {
     expect(box.lastHour).toBeLessThan(box.list);
     expect(box.freeze).toBe(true);
     await page.screenshot({ path: outputPath(`values-chart-tablet-${width}.png`) });
+  });
+
+  it('draws the answers of a batch by one update, and a live point on its own until the pointer comes', async () => {
+    // the meter's last minutes; its answer and Power's are handed over together
+    const now = Date.now();
+    for (const k of [3, 2, 1]) s.gateway.state.history.add(METER, now - k * MIN, hex(100 + k));
+    const held: Route[] = [];
+    const page = await panel(1180, 820, async (p) => {
+      await p.route(/\/webif\/gaobjcgi\?/, (route) => {
+        held.push(route);
+        if (held.length === 2) for (const r of held) void r.continue();
+      });
+    });
+    await page.evaluate(() => {
+      const w = window as any;
+      const c = w.QuenmarDetail.values.chart._chart;
+      const update = c.update.bind(c);
+      w.updates = 0;
+      c.update = (mode: unknown) => { w.updates++; return update(mode); };
+    });
+    await addTraces(page, [0, 3]);
+    expect(await page.evaluate(() => (window as any).updates)).toBe(1);
+
+    const at = await page.evaluate(() => {
+      const w = window as any;
+      const c = w.QuenmarDetail.values.chart._chart;
+      const t = Date.now();
+      const x = c.scales.x.getPixelForValue(t), y = c.scales[c.data.datasets[2].yAxisID].getPixelForValue(150);
+      const box = () => Array.from(c.ctx.getImageData(Math.round(x) - 4, Math.round(y) - 4, 8, 8).data as number[]).join();
+      w.box = box;
+      w.before = box();
+      w.QuenmarDetail.values.currentObject.details.items[3].gaValue.setHexValue('0096', t / 1000, true);
+      return { x: c.canvas.getBoundingClientRect().left + x, y: c.canvas.getBoundingClientRect().top + y };
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const live = await page.evaluate(() => {
+      const w = window as any;
+      return { updates: w.updates, changed: w.box() !== w.before };
+    });
+    // on the canvas without an update of the chart
+    expect(live).toEqual({ updates: 1, changed: true });
+    await page.mouse.move(at.x - 40, at.y);
+    await until(() => page.evaluate(() => (window as any).updates === 2), 'the update at the pointer');
+    // the point is then among the chart's elements, where it was drawn
+    const last = await page.evaluate(() => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const e = c.getDatasetMeta(2).data.at(-1);
+      const r = c.canvas.getBoundingClientRect();
+      return { x: r.left + e.x, y: r.top + e.y };
+    });
+    expect(Math.abs(last.x - at.x)).toBeLessThan(1);
+    expect(Math.abs(last.y - at.y)).toBeLessThan(1);
   });
 
   it('the gateway holds a recorded past of the last 7 days for every address the project traces', async () => {

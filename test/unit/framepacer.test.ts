@@ -1,12 +1,15 @@
-// Tile objects under bursts: the first value draws at once, later ones of the same frame
-// draw once, newest, at the next frame; nothing draws while the page is hidden.
+// Tile objects under bursts: the first value draws at once, later ones within a frame's
+// time draw once, newest, at the next frame (or at once when that frame is late); nothing
+// draws while the page is hidden.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { AddressObject, AddressObjectDT } from '../../src/net/_AddressObject';
 import { DATATYPE_EIS14u } from '../../src/DataType';
 
 let frames: Array<() => void> = [];
 let visibility = 'visible';
-const frame = () => { const due = frames; frames = []; for (const f of due) f(); };
+let clock = 0;
+/** An animation frame, one frame's time after the one before. */
+const frame = () => { clock += 16; const due = frames; frames = []; for (const f of due) f(); };
 const hex = (n: number) => n.toString(16).padStart(2, '0');
 
 function tileObject(paced = true) {
@@ -23,6 +26,8 @@ function tileObject(paced = true) {
 beforeEach(() => {
   frames = [];
   visibility = 'visible';
+  clock = 1000;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => { frames.push(f); return frames.length; });
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
   AddressObjectDT.setFramePacing(true);
@@ -31,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   AddressObjectDT.setFramePacing(false);
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   delete (document as any).visibilityState;
 });
 
@@ -50,6 +56,21 @@ describe('frame pacing of tile objects', () => {
     expect(drawn).toEqual([10, 12, 14, 15]);
     frame();
     expect(drawn).toEqual([10, 12, 14, 15]);
+  });
+
+  it('draws a value at once when a frame\'s time has passed without a frame', () => {
+    const { drawn, send } = tileObject();
+    send(1);
+    clock += 5;
+    send(2); // within the frame's time: waits
+    clock += 11;
+    send(3); // the frame is late: drawn now, and nothing is left for the frame
+    expect(drawn).toEqual([1, 3]);
+    clock += 40;
+    send(4);
+    expect(drawn).toEqual([1, 3, 4]);
+    frame();
+    expect(drawn).toEqual([1, 3, 4]);
   });
 
   it('keeps every value synchronous for objects no tile draws from, and with pacing off', () => {

@@ -441,6 +441,12 @@ describe('value poll', () => {
     expect(x.body).toBe('action=getData&id=0&confirm=yes&loginId=se%2Bcr%26et&object0=2563|2564');
   });
 
+  it('reads the demo\'s answer file, named with its kind, in demo mode', () => {
+    const demo = new KnxRefresher('demo', null);
+    demo.isDummy = true;
+    expect([demo.pollURL, link.pollURL]).toEqual(['demo/webif/ComObjectState.xml', 'http://gw/webif/ComObjectState']);
+  });
+
   it('takes answers by key or contained address, only when newer', () => {
     const pair = obj(DATATYPE_EIS1, [2563, 2564]);
     const single = obj(DATATYPE_EIS1, [2564]);

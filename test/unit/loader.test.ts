@@ -90,14 +90,28 @@ describe('what waits for the first room', () => {
     expect(plan.now.includes('js/quenmar/visu.object.Quenmar')).toBe(kind === 'tablet');
     // a room (a face on the tablet) with one of them waits for the group
     expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES.map((f) => f + '.js'));
+    // the drag engine first of all (the drags are made once the page is idle)
+    expect(plan.late.slice(0, 2).map((l) => l.src)).toEqual(['js/lib/gsap/Draggable.js', 'js/lib/gsap/InertiaPlugin.js']);
+  });
+
+  it('leaves the drag engine to a page that loaded it itself', () => {
+    const w = globalThis as any;
+    const had = w.__qmModules;
+    w.__qmModules = { get: (k: string) => (k === 'gsap/Draggable' || k === 'gsap/InertiaPlugin' ? {} : undefined) };
+    try {
+      expect(src(loadPlan(true, true, undefined, '', null)).filter((f) => f.includes('gsap'))).toEqual([]);
+    } finally {
+      w.__qmModules = had;
+    }
   });
 
   it('production: the shared bundle now; the panel bundle and the page bundle wait; the app takes its own folder', () => {
     const phone = loadPlan(false, undefined, true, 'local');
     expect(phone.now).toEqual(['js/quenmar/QM.min']);
-    expect(src(phone)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.phone.min.js', 'local/web.visu/lib/bundle-le-portal.js']);
+    const drag = ['js/lib/gsap/Draggable.js', 'js/lib/gsap/InertiaPlugin.js'];
+    expect(src(phone)).toEqual([...drag, 'js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.phone.min.js', 'local/web.visu/lib/bundle-le-portal.js']);
     const tablet = loadPlan(false, true, undefined, '');
-    expect(src(tablet)).toEqual(['js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
+    expect(src(tablet)).toEqual([...drag, 'js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
   });
 
   it('runs what waits once its group has run, in order, and at once when nothing waits', () => {

@@ -83,7 +83,7 @@ describe('ready phase', () => {
   const data = (session: any, project: any, opts: { poolFails?: boolean } = {}) => ({
     session, loginId: session.loginId ?? null, baseUrl: session.isDemo ? 'demo' : 'http://gw',
     loadImagePool: (cb: () => void) => { if (!opts.poolFails) cb(); },
-    loadBuildingData: (cb: (p: any) => void) => { if (project) cb(project); },
+    loadBuildingData: (cb: (p: any) => void, failed?: () => void) => { if (project) cb(project); else failed?.(); },
   });
 
   it('demo: echoes instead of connecting, null login ids, hands the first building to the phone shell', () => {

@@ -64,12 +64,13 @@ describe('status icon sheet', () => {
   });
 
   it('without a sheet it logs once and tiles get an empty icon that ignores state changes', () => {
-    class FailingXhr { status = 404; responseText = 'not found'; open() {} send() {} }
+    class FailingXhr { status = 404; responseText = 'not found'; onload: (() => void) | null = null; open() {} send() { this.onload?.(); } }
     const real = globalThis.XMLHttpRequest;
     (globalThis as any).XMLHttpRequest = FailingXhr;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const S = createStatusIcons().init();
+      expect(log).toHaveBeenCalledTimes(1);
       expect(log).toHaveBeenCalledWith('no status icon information');
       const options = { icon: 'light', width: 45, height: 54 };
       const el = S.getStatusIcon(options);
@@ -82,21 +83,33 @@ describe('status icon sheet', () => {
     }
   });
 
-  it('init reads the sheet with a blocking request at its address relative to the page, cached like the build\'s other files', () => {
-    const opened: unknown[][] = [];
+  it('init asks for the sheet without blocking; icons made before it comes get their cell and last form then', () => {
+    const sent: SheetXhr[] = [];
     class SheetXhr {
-      status = 200; responseText = JSON.stringify(SHIPPED);
-      open(...args: unknown[]) { opened.push(args); }
-      send() {}
+      status = 0; responseText = ''; args: unknown[] = []; onload: (() => void) | null = null;
+      open(...args: unknown[]) { this.args = args; }
+      send() { sent.push(this); }
     }
     const real = globalThis.XMLHttpRequest;
     (globalThis as any).XMLHttpRequest = SheetXhr;
     try {
       const S = createStatusIcons().init();
-      expect(opened[0][0]).toBe('GET');
-      expect(opened[0][1]).toBe('gfx/quenmar/status/status_icons.json');
-      expect(opened[0][2]).toBe(false);
+      expect(sent[0].args).toEqual(['GET', 'gfx/quenmar/status/status_icons.json', true]);
+      const light = S.getStatusIcon({ icon: 'light', top: 0, left: 0, width: 45, height: 54 });
+      const options = { icon: 'no_such_icon', width: 45, height: 54 };
+      const unknown = S.getStatusIcon(options);
+      S.setStatusIconActive(light, false);
+      S.setStatusIconActive(light, true);
+      expect([light.style.backgroundImage, light.getAttribute('data-icon')]).toEqual(['', 'light']);
+      // from a file in the app the answer has status 0
+      sent[0].responseText = JSON.stringify(SHIPPED);
+      sent[0].onload!();
       expect(Object.keys(S.icons)).toHaveLength(61);
+      expect([light.style.backgroundImage, light.style.backgroundPosition, light.style.opacity])
+        .toEqual(['url("gfx/quenmar/status/status_icons.svg")', '-90px -54px', '1']);
+      expect([unknown.getAttribute('data-icon'), unknown.style.backgroundPosition, options.icon]).toEqual(['central_on', '0px 0px', 'central_on']);
+      // made after: at once
+      expect(S.getStatusIcon({ icon: 'socket', width: 45, height: 54 }).style.backgroundPosition).toBe('-135px 0px');
     } finally {
       globalThis.XMLHttpRequest = real;
     }

@@ -16,7 +16,7 @@ tileBench('values', 'Meters', async () => {
   panel = w.QuenmarDetail.values;
   panel.initChartSupport = () => {};
   panel.initChart = () => {
-    const chart: any = { axes: [], series: [], setMainRange() {}, setHiddenRange() {}, addAxis: (o: any) => { chart.axes.push(o); return o; }, removeAxis() {},
+    const chart: any = { axes: [], series: [], setMainRange() {}, setHiddenRange() {}, hold: () => () => {}, addAxis: (o: any) => { chart.axes.push(o); return o; }, removeAxis() {},
       addSeries: (o: any) => { const s: any = { options: o, visible: true, getData: () => [], setData() {}, addPoints() {}, setVisible() {}, remove() {} }; chart.series.push(s); return s; } };
     panel.chart = chart;
   };

@@ -191,6 +191,7 @@ function fakeChart() {
     },
     setMainRange(a: number, b: number) { chart.main = [a, b]; },
     setHiddenRange(a: number, b: number) { chart.hidden = [a, b]; },
+    hold() { return () => {}; },
     resize() {},
   };
   return chart;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 const root = join(__dirname, '..', '..');
 const project = JSON.parse(readFileSync(join(root, 'www/demo/visu/topology.json'), 'utf8'));
 const installation = JSON.parse(readFileSync(join(root, 'gateway/installation.json'), 'utf8'));
-const poll = new DOMParser().parseFromString(readFileSync(join(root, 'www/demo/webif/ComObjectState'), 'utf8'), 'application/xml');
+const poll = new DOMParser().parseFromString(readFileSync(join(root, 'www/demo/webif/ComObjectState.xml'), 'utf8'), 'application/xml');
 
 const text = (a: number) => `${a >> 11}/${(a >> 8) & 7}/${a & 255}`;
 

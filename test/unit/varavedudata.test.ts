@@ -316,19 +316,22 @@ describe('loadBuildingData in demo mode', () => {
     answer(() => ({ status: 200, body: JSON.stringify(demo) }));
   });
 
-  it('reads the demo file synchronously and keeps the first building of the id', () => {
+  it('reads the demo file without blocking and keeps the first building of the id', async () => {
     const cb = vi.fn();
     vd.loadBuildingData(cb);
-    expect(FakeXHR.sent[0]).toMatchObject({ method: 'GET', url: 'demo/visu/topology.json', async: false });
+    expect(FakeXHR.sent[0]).toMatchObject({ method: 'GET', url: 'demo/visu/topology.json', async: true });
+    expect(cb).not.toHaveBeenCalled();
+    await settle();
     expect(cb).toHaveBeenCalledTimes(1);
     expect(cb.mock.calls[0][0].buildings.map((b: any) => b.title)).toEqual(['House']);
     expect(vd.qmData).toBe(cb.mock.calls[0][0]);
   });
 
-  it.each([['"2" as a text', '2'], ['an unknown id', 9], ['null', null]])('keeps every building for %s', (_n, id) => {
+  it.each([['"2" as a text', '2'], ['an unknown id', 9], ['null', null]])('keeps every building for %s', async (_n, id) => {
     vd.session.buildingId = id as any;
     const cb = vi.fn();
     vd.loadBuildingData(cb);
+    await settle();
     expect(cb.mock.calls[0][0].buildings).toHaveLength(3);
   });
 
@@ -336,11 +339,14 @@ describe('loadBuildingData in demo mode', () => {
     ['a missing file', { status: 404 }],
     ['an unreadable file', { status: 200, body: '<html>' }],
     ['a file without buildings', { status: 200, body: '{}' }],
-  ])('does nothing on %s', (_n, a) => {
+  ])('tells the caller of %s and nothing else', async (_n, a) => {
     answer(() => a);
     const cb = vi.fn();
-    expect(() => vd.loadBuildingData(cb)).not.toThrow();
+    const failed = vi.fn();
+    expect(() => vd.loadBuildingData(cb, failed)).not.toThrow();
+    await settle();
     expect(cb).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(alertSpy).not.toHaveBeenCalled();
     expect(navSpy).not.toHaveBeenCalled();
   });

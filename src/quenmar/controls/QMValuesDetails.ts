@@ -67,7 +67,11 @@ export interface ValuesPanel extends DetailPanel {
   isZoomed(): boolean;
   checkExtraButton(): void;
   initChart(): void;
-  requestData(o: { callback(samples: Sample[]): void; address: string; tstart: string; span: string; datatype: number; factor: number; offset: number }): void;
+  requestData(o: {
+    callback(samples: Sample[]): void; address: string; tstart: string; span: string; datatype: number; factor: number; offset: number;
+    /** Told once when the request has ended, answered or not. */
+    done?: () => void;
+  }): void;
   getValueItem(o: ValueItemOptions): ValueItem;
   getTraceContainer(): TraceContainer;
   getTraceItemElement(o: { valueItem: ValueItem; buttonWidth: number; index: number; left: number }): HTMLElement;
@@ -198,8 +202,7 @@ function requestHistory(o: Parameters<ValuesPanel['requestData']>[0]): void {
     const base = globalThis.VARaveduData?.baseUrl ?? '';
     const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: globalThis.loginId })}`;
     const xhr = new XMLHttpRequest();
-    xhr.open('GET', url);
-    xhr.onload = () => {
+    const answered = (): void => {
       if (xhr.status < 200 || xhr.status > 299) return;
       let doc: unknown;
       try { doc = JSON.parse(xhr.responseText); } catch { return; }
@@ -209,7 +212,16 @@ function requestHistory(o: Parameters<ValuesPanel['requestData']>[0]): void {
       if (!series) return;
       for (const s of series) o.callback(s);
     };
-    xhr.send();
+    xhr.onload = () => {
+      try { answered(); } finally { o.done?.(); }
+    };
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => o.done?.();
+    try {
+      xhr.open('GET', url);
+      xhr.send();
+    } catch {
+      o.done?.();
+    }
   }, 0);
 }
 

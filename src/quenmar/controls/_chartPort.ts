@@ -6,7 +6,9 @@
 // on its fast path: samples as sorted {x, y} objects made once each, no parsing, its own
 // min-max decimation to the canvas width, no animation, plain colours (an area's
 // gradient is made once per layout, never per point), and every change of a frame
-// drawn by one update.
+// drawn by one update. The answers of one batch of history requests are drawn
+// together, and a live point at the end of a series is drawn on its own: a full update
+// rasters every trace again, which on a slow phone takes a long task.
 import * as chartLib from 'chart.js';
 import type { Point } from './_valuesCore';
 import { installChartSupport as installOn, GRID, DAY_NAMES, MONTHS, two } from './_chartSupport';
@@ -34,11 +36,17 @@ export interface ChartPort {
   addSeries(o: SeriesOptions): SeriesHandle;
   setMainRange(min: number, max: number): void;
   setHiddenRange(min: number, max: number): void;
+  /** Holds the next draw until the answer asked for now is in; call what it gives when it is. */
+  hold(): () => void;
   resize(): void;
   _extraButton?: any;
 }
 
 const TWO_HOURS = 7200000;
+/** The answers of a batch that come closer together than this are drawn together. */
+const BATCH_WAIT_MS = 150;
+/** The longest one request holds the chart back. */
+const HOLD_MAX_MS = 5000;
 
 export function tooltipTitle(ms: number): string {
   const d = new Date(ms);
@@ -72,6 +80,8 @@ function timeLabel(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+type Samples = Array<{ x: number; y: number | null }>;
+type Added = Map<any, { data: Samples; n: number }>;
 type Areas = Map<any, { color: string; axis: AxisHandle; top: number; bottom: number }>;
 
 /** The chart's set-up: no animation or parsing, two time axes, tooltips with units, area gradients. */
@@ -167,11 +177,62 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
   const unitOf = new Map<string, string>();
   const areas: Areas = new Map();
 
-  const chart: any = new chartLib.Chart(canvas, chartConfig(unitOf, areas));
+  const livePoints = { id: 'qmLivePoints', beforeEvent(): void { /* set below */ } };
+  const config = chartConfig(unitOf, areas);
+  config.plugins.push(livePoints);
+  const chart: any = new chartLib.Chart(canvas, config);
 
-  // every change of one task is drawn by one update in the next frame
-  let pending = 0;
-  const schedule = () => { if (!pending) pending = requestAnimationFrame(() => { pending = 0; chart.update('none'); }); };
+  // Every change of one task is drawn by one update in the next frame. While history
+  // answers are on their way the draw waits for them, at most a short while after the
+  // last answer that came; points added at the end of series alone are drawn on their own.
+  let frame = 0;
+  let full = false;
+  const added: Added = new Map(); // dataset → its samples and how many it got since the last draw
+  let stale = false; // chart.js's elements lack points drawn on their own
+  let held = 0;
+  let waited = false;
+  let waitTimer: ReturnType<typeof setTimeout> | null = null;
+  const wait = (): void => {
+    if (waitTimer !== null) clearTimeout(waitTimer);
+    waitTimer = setTimeout(() => { waitTimer = null; waited = true; askFrame(); }, BATCH_WAIT_MS);
+  };
+  const update = (): void => {
+    full = false;
+    added.clear();
+    stale = false;
+    waited = false;
+    if (waitTimer !== null) { clearTimeout(waitTimer); waitTimer = null; }
+    chart.update('none');
+  };
+  const onFrame = (): void => {
+    frame = 0;
+    if (!full && added.size === 0) return;
+    if (held > 0 && !waited) return;
+    if (!full && drawAdded(chart, added)) {
+      added.clear();
+      stale = true;
+      waited = false;
+      return;
+    }
+    update();
+  };
+  function askFrame(): void {
+    if (!frame) frame = requestAnimationFrame(onFrame);
+  }
+  /** `data`: new samples, after which the rest of a batch is waited for a short while only. */
+  const schedule = (data = false): void => {
+    full = true;
+    if (data && held > 0) wait();
+    askFrame();
+  };
+  const addedPoints = (ds: any, data: Samples, n: number): void => {
+    const before = added.get(ds);
+    added.set(ds, { data, n: (before && before.data === data ? before.n : 0) + n });
+    if (held > 0) wait();
+    askFrame();
+  };
+  // a hover or tap draws from chart.js's elements: they get the points drawn on their own first
+  livePoints.beforeEvent = () => { if (stale) update(); };
 
   const port: ChartPort = {
     axes,
@@ -203,7 +264,7 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
       schedule();
     },
     addSeries(o) {
-      const h = makeSeries(o, chart, schedule, () => { areas.delete(h._ds); const j = series.indexOf(h); if (j >= 0) series.splice(j, 1); });
+      const h = makeSeries(o, chart, schedule, addedPoints, () => { areas.delete(h._ds); const j = series.indexOf(h); if (j >= 0) series.splice(j, 1); });
       if (o.area) areas.set(h._ds, { color: o.color, axis: o.axis, top: NaN, bottom: NaN });
       series.push(h);
       schedule();
@@ -219,6 +280,19 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
       chart.options.scales.x2.max = max;
       schedule();
     },
+    hold() {
+      held++;
+      let done = false;
+      const release = (): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(limit);
+        held--;
+        if (held === 0) { waited = false; askFrame(); }
+      };
+      const limit = setTimeout(release, HOLD_MAX_MS);
+      return release;
+    },
     resize() { chart.resize(); },
   };
   (port as any)._chart = chart;
@@ -228,9 +302,9 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
 }
 
 /** One series: the caller's points as given, and chart.js's {x, y} objects made once each. */
-function makeSeries(o: SeriesOptions, chart: any, schedule: () => void, forget: () => void): SeriesHandle & { _ds: any } {
+function makeSeries(o: SeriesOptions, chart: any, schedule: (data?: boolean) => void, added: (ds: any, data: Samples, n: number) => void, forget: () => void): SeriesHandle & { _ds: any } {
   let points: Point[] = [];
-  let objects: Array<{ x: number; y: number | null }> = [];
+  let objects: Samples = [];
   const ds: any = {
     label: o.name,
     data: objects,
@@ -257,11 +331,11 @@ function makeSeries(o: SeriesOptions, chart: any, schedule: () => void, forget: 
       for (let i = 0; i < points.length; i++) objects[i] = { x: points[i][0], y: points[i][1] };
       // the decimation keeps what it was handed aside; assigning hands it the new samples
       ds.data = objects;
-      schedule();
+      schedule(true);
     },
     addPoints(more) {
       for (const [x, y] of more) { points.push([x, y]); objects.push({ x, y }); }
-      schedule();
+      added(ds, objects, more.length);
     },
     setVisible(v) { h.visible = v; ds.hidden = !v; schedule(); },
     remove() {
@@ -272,6 +346,73 @@ function makeSeries(o: SeriesOptions, chart: any, schedule: () => void, forget: 
     },
   };
   return h;
+}
+
+/**
+ * Draws the points added at the end of series onto what the chart shows, each piece from
+ * the point before it, under the same clip, colours and steps as chart.js draws them.
+ * False, drawing nothing, when one of them needs a full update: a series not drawn yet
+ * or hidden, a point outside the axes' ranges (the axes would change), a tooltip shown.
+ */
+function drawAdded(chart: any, added: Added): boolean {
+  const area = chart.chartArea;
+  if (!area || chart.getActiveElements?.().length) return false;
+  const pieces: Array<{ ds: any; x: any; y: any; pts: Samples }> = [];
+  for (const [ds, { data, n }] of added) {
+    const i = chart.data.datasets.indexOf(ds);
+    if (i < 0) continue; // removed meanwhile
+    if (ds.hidden || !chart.isDatasetVisible(i)) return false;
+    const x = chart.scales[ds.xAxisID];
+    const y = chart.scales[ds.yAxisID];
+    if (!x || !y || data.length <= n) return false;
+    const pts = data.slice(data.length - n - 1);
+    for (const p of pts.slice(1)) {
+      if (p.x < x.min || p.x > x.max) return false;
+      if (p.y !== null && (p.y < y.min || p.y > y.max)) return false;
+    }
+    pieces.push({ ds, x, y, pts });
+  }
+  const ctx: CanvasRenderingContext2D = chart.ctx;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+  ctx.clip();
+  for (const { ds, x, y, pts } of pieces) {
+    const px = pts.map((p) => (p.y === null ? null : { x: x.getPixelForValue(p.x), y: y.getPixelForValue(p.y) }));
+    // a step draws along the time first, then to the new value
+    const path = (to: (a: { x: number; y: number }, b: { x: number; y: number }) => void): void => {
+      for (let k = 1; k < px.length; k++) {
+        const a = px[k - 1], b = px[k];
+        if (a && b) to(a, b);
+      }
+    };
+    if (ds.fill) {
+      const base = y.getBasePixel();
+      ctx.fillStyle = ds.backgroundColor;
+      path((a, b) => {
+        ctx.beginPath();
+        ctx.moveTo(a.x, base);
+        ctx.lineTo(a.x, a.y);
+        if (ds.stepped) ctx.lineTo(b.x, a.y);
+        ctx.lineTo(b.x, b.y);
+        ctx.lineTo(b.x, base);
+        ctx.closePath();
+        ctx.fill();
+      });
+    }
+    ctx.strokeStyle = ds.borderColor;
+    ctx.lineWidth = ds.borderWidth;
+    ctx.setLineDash(ds.borderDash ?? []);
+    ctx.beginPath();
+    path((a, b) => {
+      ctx.moveTo(a.x, a.y);
+      if (ds.stepped) ctx.lineTo(b.x, a.y);
+      ctx.lineTo(b.x, b.y);
+    });
+    ctx.stroke();
+  }
+  ctx.restore();
+  return true;
 }
 
 function hexAlpha(color: string, alpha: number): string {

@@ -221,9 +221,12 @@ function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, 
       if (typeof ga !== 'number') return;
       // answers arrive in any order: only the one asked for last may fill the trace
       const asked = ++requests;
+      // the traces asked for together are drawn together
+      const release = panel.chart?.hold();
       panel.requestData({
         address: String(ga), tstart: panel.timeStartString, span: panel.timeDuration,
         datatype: Number(json.datatype), factor: Number(json.factor ?? 1), offset: Number(json.offset ?? 0),
+        done: release,
         callback: (samples) => {
           // a trace removed meanwhile has nothing to fill; an answer for an older window is stale
           if (item.trace !== trace || asked !== requests) return;
