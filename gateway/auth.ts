@@ -4,7 +4,7 @@
 // Refusals are answered 403 and logged without the login id.
 import { networkInterfaces, hostname } from 'node:os';
 import type { ServerResponse } from 'node:http';
-import { send, type Gateway, type Request } from './server.ts';
+import { send, type Gateway, type Request } from './http.ts';
 
 export const LOGIN_COOKIE = 'loginId';
 

@@ -25,6 +25,14 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DataType } from '../src/DataType.ts';
+import type { GatewayState } from './http.ts';
+
+declare module './http.ts' {
+  interface GatewayState {
+    /** The simulated bus (created and seeded on first use, see busOf). */
+    bus: SimulatedBus;
+  }
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const INSTALLATION_FILE = join(here, 'installation.json');
@@ -422,7 +430,7 @@ export class SimulatedBus {
 }
 
 /** The gateway's bus, created (and seeded) on first use. */
-export function busOf(gw: { state: Record<string, any> }): SimulatedBus {
+export function busOf(gw: { state: GatewayState }): SimulatedBus {
   if (!(gw.state.bus instanceof SimulatedBus)) {
     const bus = new SimulatedBus();
     bus.load();

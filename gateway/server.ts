@@ -1,58 +1,23 @@
 // The stand-in gateway: an HTTP server on 127.0.0.1 that serves www/ and the
 // gateway services. Each file in routes/ registers its services.
-import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveStatic, encodeAnswer, setSmallestBrotli, splitVersion, nameVersion, contentHash, matchingTag } from './static.ts';
-import { loadConfig, type GatewayConfig } from './config.ts';
+import { serveStatic, setSmallestBrotli, splitVersion, nameVersion } from './static.ts';
+import { loadConfig } from './config.ts';
+import { send, type Gateway, type GatewayState, type Handler, type RawHandler, type Request } from './http.ts';
 import { hostAllowed, servedHostNames, logRefusal } from './auth.ts';
+
+export { send, sendRevalidated, type Gateway, type GatewayState, type Handler, type RawHandler, type Request } from './http.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The visualisation pages name their files relatively: a <base> puts all of them into the
 // version folder of the tree, where the browser may keep them.
 const VERSIONED_PAGES = ['/RORIvide.html', '/ZOZAvazov.html'];
-
-export interface Request {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  /** Form fields of a POST body (urlencoded), empty otherwise. */
-  form: URLSearchParams;
-  body: string;
-  headers: IncomingMessage['headers'];
-  raw: IncomingMessage;
-}
-
-export type Handler = (req: Request, res: ServerResponse) => void | Promise<void>;
-/** A handler that reads the request itself (its body is capped but not collected). */
-export type RawHandler = (req: IncomingMessage, res: ServerResponse) => void;
-
-export interface Gateway {
-  readonly config: GatewayConfig;
-  readonly server: Server;
-  /** The folder served at "/" (and in the version folder "/v/<version>/"). */
-  readonly root: string;
-  /** Shared state of the simulated installation, filled by the route files. */
-  readonly state: Record<string, any>;
-  route(method: 'GET' | 'POST' | '*', path: string, handler: Handler): void;
-  /** A service that several route files share, told apart by its field "action" (query or form). */
-  action(path: string, action: string, handler: Handler): void;
-  /** Hands requests whose path matches to a handler of their own, before the Host check and the routes. */
-  takeRaw(match: (path: string) => boolean, handler: RawHandler): void;
-  /** Takes the server's protocol upgrades, inside the guard (a failing one closes its socket). */
-  guardUpgrade(handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
-  /** Called once the server listens (the Bayeux server attaches itself here). */
-  onListen(fn: () => void | Promise<void>): void;
-  onClose(fn: () => void | Promise<void>): void;
-  /** Whether a Host header names this gateway (a rebinding name does not). */
-  allowsHost(header: string | undefined): boolean;
-  url: string;
-  close(): Promise<void>;
-}
 
 export interface GatewayOptions {
   port?: number;
@@ -168,32 +133,6 @@ function readBody(raw: IncomingMessage, res: ServerResponse, limit: number, done
   raw.on('end', () => { if (!refused) done(Buffer.concat(chunks)); });
 }
 
-export function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
-  const out = encodeAnswer(res.req?.headers, type, body);
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...out.headers });
-  res.end(out.body);
-}
-
-/**
- * A GET answer of data that is no secret: the browser may keep it but asks again each
- * time with its validator, and gets 304 while the data is the same.
- */
-export function sendRevalidated(res: ServerResponse, body: string | Buffer, type: string): void {
-  const headers = res.req?.headers ?? {};
-  const raw = typeof body === 'string' ? Buffer.from(body) : body;
-  const hash = contentHash(raw);
-  const common = { 'Cache-Control': 'private, no-cache', Vary: 'Accept-Encoding' };
-  const known = matchingTag(headers, hash);
-  if (known) {
-    res.writeHead(304, { ...common, ETag: known }).end();
-    return;
-  }
-  const out = encodeAnswer(headers, type, raw);
-  const coding = out.headers['Content-Encoding'];
-  res.writeHead(200, { 'Content-Type': type, ...common, ...out.headers, ETag: coding ? `"${hash}-${coding}"` : `"${hash}"` });
-  res.end(out.body);
-}
-
 export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
   const root = opts.root ?? join(here, '..', 'www');
   if (opts.smallestBrotli) setSmallestBrotli(true);
@@ -261,7 +200,8 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
     config,
     server,
     root,
-    state: { dataDir: opts.dataDir },
+    // each route file fills its slice as it registers, before anyone else sees the gateway
+    state: { dataDir: opts.dataDir } as GatewayState,
     allowsHost: (header) => hostAllowed(hostNames, header),
     url: '',
     route(method, path, handler) { routes.set(`${method} ${path}`, handler); },

@@ -9,7 +9,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, type Gateway } from '../server.ts';
+import { send, type Gateway } from '../http.ts';
 import { serveStatic } from '../static.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -15,9 +15,16 @@
 import faye, { type NodeAdapter, type FayeMessage, type FayeClient } from 'faye';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Gateway } from '../server.ts';
+import type { Gateway } from '../http.ts';
 import { busOf, isGroupAddress, formatGroupAddress, LOGIN_REFUSED, ADDRESS_REFUSED, type SimulatedBus, type Telegram } from '../bus.ts';
 import { logRefusal } from '../auth.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    /** The Bayeux server: its clients and handshakes, and a restart in-process. */
+    bayeux: BayeuxService;
+  }
+}
 
 export const ENDPOINT = '/webif/QLX';
 export const SWITCH = '/service/switch';

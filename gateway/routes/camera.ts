@@ -10,7 +10,15 @@
 import { deflateSync } from 'node:zlib';
 import { Readable } from 'node:stream';
 import type { ServerResponse } from 'node:http';
-import { send, type Gateway, type Request } from '../server.ts';
+import { send, type Gateway, type Request } from '../http.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    camera: CameraState;
+    /** Answers a proxy request for a configured camera's image; false when the target is none of them. */
+    cameraImage(text: string, req: Request, res: ServerResponse): Promise<boolean>;
+  }
+}
 
 export const CAMERA_PREFIX = '/standin-camera/';
 export const PROXY_PATH = '/webif/tools/xmlProxy.jsp';

@@ -1,7 +1,7 @@
 // The late assets of the visualisation pages: what the app carries under
 // local/cdn/ of the served folder is served to browsers at "/cdn/".
 import { join } from 'node:path';
-import type { Gateway } from '../server.ts';
+import type { Gateway } from '../http.ts';
 import { serveStatic } from '../static.ts';
 
 export function register(gw: Gateway): void {

@@ -1,7 +1,6 @@
 // The value poll: the latest value of each asked-for group address, with the
 // gateway's time stamp of its latest telegram (ms; 0 when none came yet).
-import type { Gateway, Request } from '../server.ts';
-import { send } from '../server.ts';
+import { send, type Gateway, type Request } from '../http.ts';
 import { logRefusal } from '../auth.ts';
 import { busOf, isGroupAddress, type GroupValue, type SimulatedBus } from '../bus.ts';
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, type Gateway } from '../server.ts';
+import { send, type Gateway } from '../http.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PAGE = join(here, '..', 'dev', 'start.html');

@@ -2,10 +2,17 @@
 // with its time, and "/webif/gaobjcgi" answers "thistory" for one address and one window.
 // The addresses the project's values controls trace start with a recorded past of the
 // last days. Only logins the gateway knows get an answer.
-import { send, type Gateway } from '../server.ts';
+import { send, type Gateway, type GatewayState } from '../http.ts';
 import { busOf, isGroupAddress, TELEGRAM_READ } from '../bus.ts';
 import { requireLogin } from '../auth.ts';
 import { recordedPast } from '../recorded.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    /** The value history (created on first use, see historyOf). */
+    history: ValueHistory;
+  }
+}
 
 /** Samples kept per address (over a week of a meter that sends every 10 s); the oldest go first. */
 export const MAX_SAMPLES = 100000;
@@ -61,7 +68,7 @@ export function parseStart(text: string | null): number | null {
   return date.getTime();
 }
 
-export function historyOf(gw: { state: Record<string, any> }): ValueHistory {
+export function historyOf(gw: { state: GatewayState }): ValueHistory {
   if (!(gw.state.history instanceof ValueHistory)) gw.state.history = new ValueHistory();
   return gw.state.history;
 }

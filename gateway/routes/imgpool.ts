@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Gateway } from '../server.ts';
+import type { Gateway } from '../http.ts';
 import { serveStatic } from '../static.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));

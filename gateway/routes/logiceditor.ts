@@ -3,9 +3,15 @@
 // login this gateway handed out, in the header "X-ZR-LoginId" or the cookie "loginId".
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, type Gateway, type Request } from '../server.ts';
+import { send, type Gateway, type Request } from '../http.ts';
 import { serveStatic } from '../static.ts';
 import { cookieValue, LOGIN_COOKIE, requireLogin } from '../auth.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    logicEditor: LogicEditorState;
+  }
+}
 
 const LIB_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'logic-editor', 'lib');
 

@@ -6,8 +6,15 @@
 import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, type Gateway } from '../server.ts';
+import { send, type Gateway } from '../http.ts';
 import { requireLogin } from '../auth.ts';
+import type { ModuleService } from './modules.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    media: MediaState;
+  }
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const COVER_HOST = 'http://media.standin.invalid/cover/';
@@ -60,7 +67,8 @@ export function register(gw: Gateway): void {
     broadcastUpnp: (r, what) => modules()?.broadcast('/module/upnp', upnpMessage(r, what)),
   };
   gw.state.media = state;
-  const modules = (): any => gw.state.modules;
+  // the module channels register after this file
+  const modules = (): ModuleService | undefined => gw.state.modules;
 
   const sbTrack = (p: SbPlayer): string[] => {
     const pl = data.playlists[p.playlist];

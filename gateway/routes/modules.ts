@@ -2,8 +2,15 @@
 // _src "client"; each answer goes out on the same channel with that _id. Handlers
 // are set per channel and command (the media and weather services add theirs, tests
 // set answers); a broadcast is a message without _id that every client's listeners get.
-import type { Gateway } from '../server.ts';
+import type { Gateway } from '../http.ts';
 import { MODULE_CHANNELS, type BayeuxService } from './bayeux.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    /** The module channels, on the Bayeux server. */
+    modules: ModuleService;
+  }
+}
 
 /** What a handler gives back: one answer, several (sent in order), or none. */
 export type ModuleAnswer = Record<string, unknown> | Array<Record<string, unknown>> | null | undefined | void;
@@ -62,7 +69,7 @@ export class ModuleService {
 }
 
 export function register(gw: Gateway): void {
-  const bayeux = gw.state.bayeux as BayeuxService | undefined;
+  const bayeux: BayeuxService | undefined = gw.state.bayeux;
   if (!bayeux) throw new Error('the module channels need the Bayeux server');
   gw.state.modules = new ModuleService(bayeux);
 }

@@ -4,11 +4,25 @@
 import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, type Gateway, type Request } from '../server.ts';
+import { send, type Gateway, type Request } from '../http.ts';
 import { cookieValue, LOGIN_COOKIE, requireLogin } from '../auth.ts';
 import { busOf } from '../bus.ts';
 import { projectIndex } from '../projectindex.ts';
 import { withCameraAddresses } from './camera.ts';
+
+/** The project's tree as the gateway reads it; each level keeps the fields the pages read. */
+export interface ProjectControl { id: number; type: string; title?: string; [field: string]: unknown }
+export interface ProjectRoom { id: number; title?: string; controls: ProjectControl[]; [field: string]: unknown }
+export interface ProjectFloor { id?: number; title?: string; rooms: ProjectRoom[]; [field: string]: unknown }
+export interface ProjectBuilding { id?: number; title?: string; floors: ProjectFloor[]; [field: string]: unknown }
+export interface GatewayProject { title?: string; buildings: ProjectBuilding[]; [field: string]: unknown }
+
+declare module '../http.ts' {
+  interface GatewayState {
+    /** The project the gateway holds (tests change it in place). */
+    project: GatewayProject;
+  }
+}
 
 export { loginAccepted } from '../auth.ts';
 

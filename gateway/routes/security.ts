@@ -7,10 +7,21 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync, mkdirSync, renameSync, rmSync, openSync, fchmodSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
-import { send, type Gateway, type Request } from '../server.ts';
+import { send, type Gateway, type Request } from '../http.ts';
 import { busOf } from '../bus.ts';
 import { logRefusal } from '../auth.ts';
 import { scramblePassword, scrambleKey } from '../../src/_lib/installation.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    /** Login ids this gateway handed out. */
+    logins: LoginStore;
+    /** Whether a login id may use the services (gateway/auth.ts asks it). */
+    checkLogin(loginId: string): boolean;
+    /** False when no users are configured: the gateway runs without security. */
+    securityActive: boolean;
+  }
+}
 
 export const SECURITY_PATH = '/webif/SecurityModule';
 

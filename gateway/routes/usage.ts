@@ -1,9 +1,15 @@
 // Usage ranking of the simulated installation: the ranking file the pages read, and the
 // usage reports they send once a minute. Each report raises the ranking of its ids by one;
 // ids that are no control of the project are not kept.
-import { send, type Gateway } from '../server.ts';
+import { send, type Gateway } from '../http.ts';
 import { requireLogin } from '../auth.ts';
 import { projectIndex } from '../projectindex.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    usage: UsageState;
+  }
+}
 
 export interface RankingEntry { id: number; last_used: number; ranking: number }
 export interface UsageReport { loginId: string; ids: string[]; time: number }

@@ -3,8 +3,14 @@
 // 40 three-hour forecast items in the weather service's units (Kelvin, m/s, hPa, mm).
 // Tests make fresh data and announce it on "/module/visu_messages", as the gateway does
 // when it has fetched new data for a place.
-import { send, sendRevalidated, type Gateway } from '../server.ts';
+import { send, sendRevalidated, type Gateway } from '../http.ts';
 import { loginAccepted } from './project.ts';
+
+declare module '../http.ts' {
+  interface GatewayState {
+    weather: WeatherState;
+  }
+}
 
 /** Where the places of the installation lie; a weather control names one by its id. */
 export const PLACES: Record<string, { name: string; lat: number; lon: number; climate: number }> = {

@@ -234,7 +234,10 @@ export async function linkReady(page: Page, gateway: Gateway, channels = 4): Pro
     const c = (window as any).knxRefresher?.cometd;
     return c?.getStatus() === 'connected' ? c.getClientId() as string : null;
   }), 'the connection');
-  await until(() => gateway.state.bayeux.clients().find((c: { clientId: string }) => c.clientId === id)?.channels.length >= channels, 'the subscriptions');
+  await until(() => {
+    const client = gateway.state.bayeux.clients().find((c) => c.clientId === id);
+    return client !== undefined && client.channels.length >= channels;
+  }, 'the subscriptions');
   return id;
 }
 

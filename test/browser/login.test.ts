@@ -55,7 +55,7 @@ describe('gateway security requests in Chromium', () => {
     expect(r.loginId).toMatch(/^[0-9a-f-]{36}$/);
     expect(r.kept).toBe(r.loginId);
     expect(r.buildings).toBeGreaterThan(0);
-    expect(s.gateway.state.checkLogin(r.loginId)).toBe(true);
+    expect(s.gateway.state.checkLogin(String(r.loginId))).toBe(true);
 
     expect(await login(page, 'guest', '')).toMatchObject({ ok: true });
   });
