@@ -2,6 +2,7 @@
 // shows what is sound (skipping the rest) or tells the user, and never stays blank or
 // throws. The gateway's answer to the project request is replaced by each shape.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { GatewayProject } from '../../gateway/routes/project.ts';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -127,7 +128,7 @@ describe.each(['phone', 'tablet'] as const)('a broken project on the %s page', (
 // starts that framework after its first room, and none of these may ever run.
 const TEXT_KEYS = new Set(['title', 'shortTitle', 'description', 'unit', 'format', 'format_consumption']);
 const DEMO = JSON.parse(readFileSync(join(ROOT, 'www', 'demo', 'visu', 'topology.json'), 'utf8'));
-const templated = (): { doc: unknown; sites: number } => {
+const templated = (): { doc: GatewayProject; sites: number } => {
   let sites = 0;
   const walk = (v: unknown, key = ''): unknown => {
     if (Array.isArray(v)) return v.map((x) => walk(x, key));
@@ -135,7 +136,7 @@ const templated = (): { doc: unknown; sites: number } => {
     if (typeof v === 'string' && TEXT_KEYS.has(key)) return `${v} {{constructor.constructor("__ran(${sites++})")()}}`;
     return v;
   };
-  return { doc: walk(DEMO), sites };
+  return { doc: walk(DEMO) as GatewayProject, sites };
 };
 
 describe('project texts with template expressions on the tablet page', () => {
