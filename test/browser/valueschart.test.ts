@@ -273,7 +273,9 @@ describe('values chart', () => {
         expect(data.length, `${t.title} ${daysAgo} days ago`).toBeGreaterThanOrEqual(Math.floor(hours * 4) - 1);
         const values = data.map(([, h]) => DataType.get(t.type).hexToValue(h));
         expect(values.every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true);
-        if (values.length > 10) expect(new Set(values).size, `${t.title} varies`).toBeGreaterThan(1);
+        // a counter may stand still for the first hours after midnight: today's part varies
+        // only once it is long enough to hold the day's use
+        if (values.length > 10 && hours >= 12) expect(new Set(values).size, `${t.title} varies`).toBeGreaterThan(1);
       }
     }
   });
