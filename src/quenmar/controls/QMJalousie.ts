@@ -2,67 +2,17 @@
 // buttons the stop/step object; where the project has them, position and slat angle are
 // set by dragging over a drawn picture of the slats. The picture follows the bus values
 // (only a drag under way draws its own value); a wind alarm locks every operation.
-import type { ControlRecord, ControlTile } from '../_contracts';
+import type { ControlRecord } from '../_contracts';
 import { busVisibility, makeObject, onPress, registerTile, valid } from './_tileKit';
 import { drag, write } from './_jalousieDrag';
+import type { Build, JalousieStatus, JalousieTile } from './_jalousieTypes';
 import { DATATYPE_EIS1, DATATYPE_EIS6 } from '../../DataType';
 
 const DPI_FACTOR = 2;
 const PAINT_DELAY_MS = 100;
 const LOCKED_OPACITY = '0.2';
 
-
-export type DragKind = 'position' | 'angle';
-
-export interface JalousieStatus {
-  cw: number;
-  ch: number;
-  padding: number;
-  factor: number;
-  dragPos: number;
-  dragAngle: number;
-  painted: number;
-  container?: HTMLElement;
-  canvas?: HTMLCanvasElement;
-  context?: CanvasRenderingContext2D | null;
-  dispPosition?: HTMLElement;
-  dispAngle?: HTMLElement;
-  angleToDisplay(value: number): void;
-  positionToDisplay(value: number): void;
-  create(container: HTMLElement): void;
-  funcPaintPosition(): void;
-  funcPositionMouseDown(event: any, kind: DragKind): void;
-  funcPositionMouseMove(event: any): void;
-  funcPositionMouseUp(event: any): void;
-}
-
-export interface JalousieTile extends ControlTile {
-  valueMoveUp: number;
-  valueMoveDown: number;
-  valuePosition: number;
-  valueAngle: number;
-  wwActive: boolean;
-  controls: HTMLElement[];
-  dpiFactor: number;
-  gaMove: any;
-  gaStopStep: any;
-  gaPosition?: any;
-  gaPositionFB?: any;
-  gaAngle?: any;
-  gaAngleFB?: any;
-  gaWindalarm?: any;
-  ctrlMoveUp?: HTMLElement;
-  ctrlMoveDown?: HTMLElement;
-  ctrlStop?: HTMLElement;
-  ctrlStepUp?: HTMLElement;
-  ctrlStepDown?: HTMLElement;
-  ctrlTasPosition?: HTMLElement;
-  ctrlTasAngle?: HTMLElement;
-  status: JalousieStatus;
-  positionToDisplay(value: number): void;
-  angleToDisplay(value: number): void;
-  funcPaintPosition(): void;
-}
+export type { Build, DragKind, JalousieStatus, JalousieTile } from './_jalousieTypes';
 
 function toRadians(deg: number): number {
   const f = globalThis.toRadians;
@@ -94,26 +44,6 @@ function surface(QC: any, left: string, image: string): HTMLElement {
     backgroundPosition: 'center', cursor: 'pointer', touchAction: 'none',
   });
   return el;
-}
-
-/** What the sections of one jalousie tile share while it is built. */
-export interface Build {
-  tile: JalousieTile;
-  record: ControlRecord;
-  QC: typeof globalThis.QuenmarControls;
-  status: JalousieStatus;
-  element: HTMLElement;
-  rows: [HTMLElement, HTMLElement, HTMLElement];
-  rowHeight: number;
-  small: string;
-  isJalousie: boolean;
-  hasStopStep: boolean;
-  hasPosition: boolean;
-  hasPositionFB: boolean;
-  /** Slat rotation in degrees for an angle in percent. */
-  rotation(v: number): number;
-  setTextLater(el: HTMLElement | undefined, text: string): void;
-  pressStarts(el: HTMLElement, kind: DragKind): void;
 }
 
 export function createJalousie(record: ControlRecord): JalousieTile {

@@ -1,6 +1,6 @@
 // The jalousie tile's drags on its picture: position or slat angle follow the pointer,
 // and the release writes the value; a press the system takes away writes nothing.
-import type { Build, DragKind } from './QMJalousie';
+import type { Build, DragKind } from './_jalousieTypes';
 import { cancelTypes } from './_tileKit';
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
