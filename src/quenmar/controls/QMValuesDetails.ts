@@ -1,84 +1,20 @@
 // Values panel, shared part: the time window, the chart, the history request and the
 // trace container. The phone or tablet script adds its layout to the same entry.
-import type { DetailPanel } from '../_contracts';
-import { createChartPort, installChartSupport, type AxisHandle, type ChartPort, type SeriesHandle } from './_chartPort';
-import { createValueItem, type ValueItem, type ValueItemOptions } from './_valuesItem';
+import { createChartPort, installChartSupport } from './_chartPort';
+import { createValueItem } from './_valuesItem';
 import {
-  DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, timeWindow, type Point, type Sample,
+  DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, timeWindow,
 } from './_valuesCore';
 import { registerPanel } from './_tileKit';
 import { createTraceContainer, dateText, fade, hook } from './_valuesTraces';
+import type { ValuesPanel } from './_valuesTypes';
 
 export { axisFor, fade, traceRemoveButton } from './_valuesTraces';
-
+export type { ChartButton, ValuesPanel } from './_valuesTypes';
 
 export function lang(key: string, fallback: string): string {
   const v = (globalThis.LANG?.QM.values as Record<string, string> | undefined)?.[key];
   return typeof v === 'string' ? v : fallback;
-}
-
-export interface ChartButton {
-  element: HTMLElement; title: HTMLElement; subtitle: HTMLElement | null; callback: ((e: any) => void) | null;
-  setText(text: string): ChartButton; setVisible(visible: boolean): ChartButton;
-}
-
-export interface ChartTrace {
-  parent: ValueItem;
-  seriesData: Point[] | null;
-  seriesFreezedData: Point[] | null;
-  series: SeriesHandle;
-  seriesFreezed: SeriesHandle;
-  element: HTMLElement;
-  bar: HTMLElement;
-  axis: any;
-  onLive?: (value: unknown) => void;
-  blink(): void;
-  setFreezed(freezed: boolean): void;
-  refresh(): void;
-}
-
-export interface TraceContainer {
-  parent: ValuesPanel;
-  MAX_TRACES: number;
-  freezed: boolean;
-  valueItems: ValueItem[];
-  axes: Record<string, { key: number; axis: AxisHandle } | null>;
-  element: HTMLElement | null;
-  buttonWidth: number;
-  paddingLeft: number;
-  toggleFreeze(): boolean;
-  createAxis(entry: any): { key: number; axis: AxisHandle };
-  getAxisIndex(key: number): number;
-  removeAxisEmpty(key: number): void;
-  addTrace(item: ValueItem): void;
-  toggleVisibility(item: ValueItem): boolean | undefined;
-  removeTrace(item: ValueItem): void;
-}
-
-export interface ValuesPanel extends DetailPanel {
-  [key: string]: any;
-  chart: ChartPort | null;
-  containerTraces: TraceContainer | null;
-  containerDiagram: HTMLElement | null;
-  timeStart: number; timeEnd: number; timeStartZoomOffset: number; timeEndZoomOffset: number; duration: number;
-  timeStartString: string; timeDuration: string; timeStartFreezed: number; timeEndFreezed: number; timeStartStringFreezed: string;
-  setTime(start: number | null | undefined, duration: number): void;
-  isNow(): boolean;
-  isZoomed(): boolean;
-  checkExtraButton(): void;
-  initChart(): void;
-  requestData(o: {
-    callback(samples: Sample[]): void; address: string; tstart: string; span: string; datatype: number; factor: number; offset: number;
-    /** Told once when the request has ended, answered or not. */
-    done?: () => void;
-  }): void;
-  getValueItem(o: ValueItemOptions): ValueItem;
-  getTraceContainer(): TraceContainer;
-  getTraceItemElement(o: { valueItem: ValueItem; buttonWidth: number; index: number; left: number }): HTMLElement;
-  createGui(overviewPanel: any): HTMLElement;
-  showObject(tile: any): void;
-  hideObject(): void;
-  doLayout(): void;
 }
 
 export function createValuesPanel(): ValuesPanel {

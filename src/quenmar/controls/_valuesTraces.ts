@@ -1,6 +1,6 @@
 // The values panel's trace container: the traces in the bar, their series and axes on
 // the chart, the live values, the compare date, and the drag of a trace off the bar.
-import type { ChartTrace, TraceContainer, ValuesPanel } from './QMValuesDetails';
+import type { ChartTrace, TraceContainer, ValuesPanel } from './_valuesTypes';
 import type { AxisHandle, SeriesHandle } from './_chartPort';
 import type { ValueItem } from './_valuesItem';
 import { liveAbsolute, scaled, traceColour, withGaps, type Point, type Sample } from './_valuesCore';
