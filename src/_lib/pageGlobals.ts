@@ -19,7 +19,7 @@ import type * as Types from '../DataType';
 import type * as Codepage from '../codepage/CP1250';
 import type * as Pointer from '../_pointerEvents';
 import type * as Gui from '../gui';
-import type * as Strings from '../language/language_en';
+import type { StringTable } from './stringTable';
 import type * as Level from '../quenmar/LevelNavigator';
 import type * as Visu from '../quenmar/visu.object.Quenmar';
 import type * as Loader from '../quenmar/qm_lib_loader';
@@ -55,9 +55,6 @@ export interface PageLog {
 
 /** Who is logged in, as the plug-in bundle reads it. */
 export interface PageAuth { username: string | null; loginId: string | null }
-
-/** The string table of the page's language (a file of its own per language). */
-export type StringTable = typeof Strings.LANG;
 
 type DataTypeConstants = { [K in keyof typeof Types as K extends `DATATYPE_${string}` | `STATUS_DATASIZE_${string}` ? K : never]: (typeof Types)[K] };
 

@@ -3,7 +3,7 @@
 // goes on; after the last step the setting `skipTutorial` is stored, so it runs once.
 import { gsap } from 'gsap';
 import { cssUrl } from './title';
-import type { StringTable } from '../_lib/pageGlobals';
+import type { StringTable } from '../_lib/stringTable';
 
 type TutorialText = keyof StringTable['QM']['tutorial'];
 
