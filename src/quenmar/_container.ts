@@ -11,7 +11,8 @@ import { createFloors } from './_tablet/floors';
 import { bindGestures } from './_tablet/gestures';
 import { createLoader } from './_tablet/build';
 
-export type { Container3DOptions, ContainerParts, QuickNavigationLike } from './_tablet/state';
+export type { Container3DOptions, ContainerParts } from './_tablet/state';
+export type { QuickNavigationLike } from './_tablet/types';
 
 export function Container3DController(options: Container3DOptions, parts: ContainerParts = {}): HTMLElement {
   const stage = createStage(options);

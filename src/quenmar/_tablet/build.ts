@@ -4,9 +4,8 @@
 // it (see faces).
 import { floorRadius, faceDepth } from '../_containerGeometry';
 import { frameFace, type FaceContext } from '../_face';
-import { px, type ContainerParts, type Stage } from './state';
-import type { Turning } from './turning';
-import type { Stack } from './stack';
+import { px, type ContainerParts } from './state';
+import type { Stack, Stage, Turning } from './types';
 import type { Floors } from './floors';
 
 const NO_BUILDING = 'No building has been selected for this Quenmar element.';

@@ -6,7 +6,7 @@
 // tile set (`obj_controls`), before its slice has come fills it there and then. A room with
 // a tile type whose script comes after the first room is filled once that script is there.
 import { paintFace, fillPanel } from '../_face';
-import type { Stage } from './state';
+import type { Faces, Stage } from './types';
 import { postBackground as post } from '../../_lib/background';
 import { lacksFactory } from '../_factory';
 import { lateScripts } from '../qm_lib_loader';
@@ -26,30 +26,6 @@ interface Entry {
   dressed: boolean;
   /** Its room has a tile type whose script is still on its way: filled when it comes. */
   waitsForTiles: boolean;
-}
-
-export interface Faces {
-  /** Face `index` of `floor`, framed: its photo, its tiles and its quick-navigation button wait. */
-  add(floor: any, index: number, face: HTMLElement, panel: HTMLElement, button: HTMLElement | null): void;
-  /** Fills face `index` of `floor` now unless it is filled. */
-  ensureFilled(floor: any, index: number): void;
-  /**
-   * The faces `floor` shows at a turn of `from` degrees and while it turns on to `to`: filled,
-   * and the ones beside them given their photo.
-   */
-  seen(floor: any, from: number, to?: number): void;
-  /** An animation of `ms` has begun: slices wait for its end. */
-  moving(ms: number): void;
-  /** The quick-navigation buttons of every face, filled or not. */
-  dressButtons(): void;
-  /** Runs the start's build, then publishes the filter of what it filled (the poll is the shell's). */
-  build(fn: () => void): void;
-  /** Begins filling the waiting faces in slices (once; again after the last has ended). */
-  start(): void;
-  /** Stops the slices and forgets every face: a new build follows. */
-  reset(): void;
-  /** How many faces wait to be filled. */
-  readonly pending: number;
 }
 
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */

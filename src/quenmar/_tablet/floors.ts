@@ -2,9 +2,7 @@
 // one-floor mode the shown floor fades out, leaves, and the next one fades in.
 import { OPACITY_MIN } from '../_containerGeometry';
 import { afterTransition } from './transition';
-import type { Stage } from './state';
-import type { Turning } from './turning';
-import type { Stack } from './stack';
+import type { Stack, Stage, Turning } from './types';
 
 const FADE_S = 0.3;
 /** The container waits a little less past a fade than the quick navigation does. */

@@ -3,9 +3,7 @@
 // navigation; double taps and pinches never zoom the web view.
 import { QUICK_NAVIGATION_TYPE_CUBE } from '../_containerGeometry';
 import { cancelBubblePreventDefault } from '../../_pointerEvents';
-import type { Stage } from './state';
-import type { Turning } from './turning';
-import type { Stack } from './stack';
+import type { Stack, Stage, Turning } from './types';
 
 const MOVE_TYPES = ['mousemove', 'touchmove', 'pointermove'];
 

@@ -1,16 +1,11 @@
 // The stack of floors: moved up and down by vertical drags and snapped to a floor, the
 // floors away from the front faded and parked, a mark shown when pulled past either end.
 import { snapFloor, floorOpacity, markOpacity, OPACITY_MIN } from '../_containerGeometry';
-import { ANIM_MS, px, type Stage } from './state';
-import type { Turning } from './turning';
+import { ANIM_MS, px } from './state';
+import type { Stack, Stage, Turning } from './types';
 
 const MARK_FADE_MS = 200;
 const PARK = -8000;
-
-export interface Stack {
-  setTop(top: number, animation: boolean, onFinish?: () => void): void;
-  checkTop(): void;
-}
 
 export function createStack(stage: Stage, turning: Turning): Stack {
   const { c3d, cont, cube, dd, H, facesOf } = stage;

@@ -5,7 +5,8 @@ import {
   QUICK_NAVIGATION_TYPE_CORNER, type Container3DObject,
 } from '../_containerGeometry';
 import { guardZoom } from './gestures';
-import { createFaces, type Faces } from './faces';
+import { createFaces } from './faces';
+import type { Faces, QuickNavigationLike, Stage } from './types';
 
 export const px = (n: number): string => n + 'px';
 export const ANIM_MS = 700;
@@ -16,46 +17,9 @@ export interface Container3DOptions {
   obj?: Container3DObject;
 }
 
-/** The quick navigation as the container uses it. */
-export interface QuickNavigationLike {
-  navigation?: HTMLElement;
-  navButtonSize?: { width: number; height: number };
-  navRoomIndex?: number;
-  navVisible?: boolean;
-  showNavOverview?(): void;
-  hideNavOverview?(onFinish?: () => void): void;
-  addLevelRow?(floor: any): HTMLElement | null | undefined;
-  addRoomButton?(navLevel: HTMLElement, floor: any, roomIndex: number): HTMLElement | null | undefined;
-  dressRoomButton?(button: HTMLElement, room: any): void;
-}
-
 export interface ContainerParts {
   createDashboard?: ((container3D: any, options: { parent: HTMLElement }) => unknown) | null;
   createQuickNavigation?: ((container3D: any, options?: any) => QuickNavigationLike | null | undefined) | null;
-}
-
-/** What the container's parts share. */
-export interface Stage {
-  /** The container object: published on the element as `container3D`. */
-  c3d: any;
-  /** The project store as it was when the container was made. */
-  data: any;
-  parent: HTMLElement;
-  building: any;
-  obj: Container3DObject;
-  W: number;
-  H: number;
-  cont: HTMLElement;
-  cube: HTMLElement;
-  /** The drag record (`c3d.dragData`). */
-  dd: any;
-  quickNav: QuickNavigationLike | null;
-  /** The room faces and when each is filled. */
-  faces: Faces;
-  showNavOverview(): void;
-  hideNavOverview(onFinish?: () => void): void;
-  roomCount(floor: any): number;
-  facesOf(floor: any): HTMLElement[];
 }
 
 function sizeOf(el: HTMLElement): { w: number; h: number } {

@@ -1,14 +1,9 @@
 // Turning the front floor about the vertical axis: live while dragged, snapping to a room
 // after, and telling the room in front that its favourites are displayed.
 import { snapRotation, frontRoomIndex, resistOneRoom } from '../_containerGeometry';
-import { ANIM_MS, type Stage } from './state';
+import { ANIM_MS } from './state';
+import type { Stage, Turning } from './types';
 import { displayFavourites } from './faces';
-
-export interface Turning {
-  updateCurrentRoom(): void;
-  setRotation(angle: number, animation: boolean, onFinish?: () => void): void;
-  checkRotation(): void;
-}
 
 export function createTurning(stage: Stage): Turning {
   const { c3d, dd, roomCount } = stage;
