@@ -1,6 +1,6 @@
-// Builds every module under src/ into one classic script under www/js/.
-// A module is any src/**/*.ts whose file name does not start with "_" (those are
-// helpers bundled into the module that uses them). Imports of another module, of a
+// Builds each script that SCRIPTS (build/modules.mjs) names from its entry module into
+// one classic script under www/. Every src/**/*.ts whose path has no "_" name in it must
+// be such an entry (those with one are helpers bundled into the module that uses them). Imports of another module, of a
 // vendor package or of a helper that another script holds (HELPER_HOMES) bind to the
 // instance that script entered in the registry on window, so a page holds one copy of
 // each; the build fails when a source would be bundled into two scripts.
@@ -10,7 +10,7 @@ import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { createRequire } from 'node:module';
 import {
-  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES,
+  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES, SCRIPTS,
   bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
 } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
@@ -21,19 +21,40 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(root, 'src');
 const OUT = join(root, 'www', 'js');
 
-export function listModules(srcDir = SRC, dir = srcDir) {
+/** The sources under dir that must be entries of the map: no helpers, no type declarations. */
+export function listSources(dir) {
   const found = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) { if (!name.startsWith('_')) found.push(...listModules(srcDir, p)); continue; }
+    if (statSync(p).isDirectory()) { if (!name.startsWith('_')) found.push(...listSources(p)); continue; }
     if (!name.endsWith('.ts') || name.endsWith('.d.ts') || name.startsWith('_')) continue;
-    found.push(relative(srcDir, p).slice(0, -3).split(sep).join('/'));
+    found.push(p);
   }
   return found.sort();
 }
 
-function registryPlugin(self, modules, srcDir, homes) {
-  const moduleSet = new Set(modules);
+/** A script's registry key: its path under js/ (the string tables keep "language/"). */
+export function scriptKey(path) {
+  return path.startsWith('js/') ? path.slice('js/'.length) : path;
+}
+
+/**
+ * The map's scripts in its order, as { key, file } (file absolute, from base). Fails when
+ * an entry's file is missing or a source under srcDir is no entry, so none is left out.
+ */
+export function checkedScripts(scripts, srcDir = SRC, base = root) {
+  const entries = Object.entries(scripts).map(([path, file]) => ({ key: scriptKey(path), file: resolve(base, file) }));
+  const problems = entries.filter((e) => !existsSync(e.file)).map((e) => `  missing entry file of ${e.key}: ${relative(base, e.file)}`);
+  const listed = new Set(entries.map((e) => e.file));
+  for (const f of listSources(srcDir)) if (!listed.has(f)) problems.push(`  source that no script names: ${relative(base, f)}`);
+  if (problems.length) {
+    throw new Error('build: the scripts map (SCRIPTS, build/modules.mjs) and the sources disagree:\n' + problems.join('\n'));
+  }
+  return entries;
+}
+
+function registryPlugin(self, scripts, srcDir, homes) {
+  const keyOf = new Map(scripts.map((e) => [e.file.replace(/\.ts$/, ''), e.key]));
   return {
     name: 'registry',
     setup(b) {
@@ -47,9 +68,10 @@ function registryPlugin(self, modules, srcDir, homes) {
         if (VENDOR.includes(args.path) && args.path !== self) return { path: args.path, namespace: 'bound' };
         if (args.path.startsWith('.') && args.resolveDir.startsWith(srcDir)) {
           const abs = resolve(args.resolveDir, args.path).replace(/\.(ts|js)$/, '');
-          const key = relative(srcDir, abs).split(sep).join('/');
-          if (moduleSet.has(key) && key !== self) return { path: key, namespace: 'bound' };
-          if (homes[key] && homes[key] !== self) return { path: key, namespace: 'bound' };
+          const key = keyOf.get(abs);
+          if (key !== undefined && key !== self) return { path: key, namespace: 'bound' };
+          const helper = relative(srcDir, abs).split(sep).join('/');
+          if (homes[helper] && homes[helper] !== self) return { path: helper, namespace: 'bound' };
           for (const candidate of [abs + '.ts', join(abs, 'index.ts')]) {
             if (existsSync(candidate)) return { path: candidate, namespace: 'src' };
           }
@@ -128,10 +150,10 @@ function checkedHomes(homes, modules, srcDir) {
 }
 
 /** A module's entry: its source, or, for the home of helpers, the source and the helpers' entries. */
-function moduleEntry(key, srcDir, homes) {
+function moduleEntry({ key, file }, srcDir, homes) {
   const helpers = helpersOf(key, homes);
-  if (helpers.length === 0) return { entryPoints: [join(srcDir, key + '.ts')] };
-  const contents = homeEntry('./' + key, helpers, (h) => './' + h);
+  if (helpers.length === 0) return { entryPoints: [file] };
+  const contents = homeEntry('./' + relative(srcDir, file).replace(/\.ts$/, '').split(sep).join('/'), helpers, (h) => './' + h);
   return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
 }
 
@@ -159,30 +181,31 @@ export function imprintUrlSetting(value = process.env.QM_IMPRINT_URL ?? '') {
   return parsed.href;
 }
 
-export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, imprintUrl = imprintUrlSetting() } = {}) {
+export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, scripts = SCRIPTS, imprintUrl = imprintUrlSetting() } = {}) {
   imprintUrl = imprintUrlSetting(imprintUrl);
   rmSync(outDir, { recursive: true, force: true });
   rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  const modules = listModules(srcDir);
+  const entries = checkedScripts(scripts, srcDir);
+  const modules = entries.map((e) => e.key);
   const present = checkedHomes(homes, modules, srcDir);
   const metafiles = {};
-  const jobs = modules.map((key) => esbuild.build({
+  const jobs = entries.map((entry) => esbuild.build({
     ...common,
     // minified for the wire; the linked source maps are fetched only by a debugger
     minify,
     keepNames: true,
     sourcemap: minify ? 'linked' : false,
     banner: prelude(minify),
-    ...moduleEntry(key, srcDir, present),
-    outfile: outputFile(outDir, key),
+    ...moduleEntry(entry, srcDir, present),
+    outfile: outputFile(outDir, entry.key),
     globalName: '__qmExports',
-    footer: { js: registryFooter(key) },
+    footer: { js: registryFooter(entry.key) },
     // the script loader writes only the modules this build made
     define: { ...common.define, __QM_BUILT__: JSON.stringify(modules.map((m) => 'js/' + m)), __QM_IMPRINT_URL__: JSON.stringify(imprintUrl) },
-    plugins: [registryPlugin(key, modules, srcDir, present)],
+    plugins: [registryPlugin(entry.key, entries, srcDir, present)],
     metafile: true,
-  }).then((r) => { metafiles[key] = r.metafile; }));
+  }).then((r) => { metafiles[entry.key] = r.metafile; }));
   for (const pkg of vendor) {
     jobs.push(esbuild.build({
       ...common,
@@ -192,7 +215,7 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
       outfile: join(outDir, 'lib', pkg + '.js'),
       globalName: '__qmExports',
       footer: { js: registryFooter(pkg) },
-      plugins: [registryPlugin(pkg, modules, srcDir, present)],
+      plugins: [registryPlugin(pkg, entries, srcDir, present)],
     }));
   }
   await Promise.all(jobs);

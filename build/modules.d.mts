@@ -3,6 +3,7 @@ export const VENDOR_EXPORTS: Record<string, string[]>;
 export const VENDOR_DEFAULT: Set<string>;
 export const REGISTRY: string;
 export const REGISTRY_PRELUDE: string;
+export const SCRIPTS: Record<string, string>;
 export const HELPER_HOMES: Record<string, string>;
 export function bindingSource(key: string): string;
 export function registryFooter(key: string): string;

@@ -10,7 +10,8 @@ describe('classic-script build', () => {
   let s: Session;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qm-build-'));
-    await build({ srcDir: join(ROOT, 'test/fixtures/modules'), outDir: join(dir, 'js'), vendor: ['gsap'] });
+    const scripts = Object.fromEntries(['shared', 'sub/a', 'b', 'late'].map((k) => ['js/' + k, `test/fixtures/modules/${k}.ts`]));
+    await build({ srcDir: join(ROOT, 'test/fixtures/modules'), outDir: join(dir, 'js'), vendor: ['gsap'], scripts });
     s = await openSession({ root: dir });
   });
   afterAll(async () => {
@@ -45,6 +46,7 @@ describe('classic-script build', () => {
 
 describe('one script for each helper', () => {
   const srcDir = join(ROOT, 'test/fixtures/helpers');
+  const scripts = { 'js/first': 'test/fixtures/helpers/first.ts', 'js/second': 'test/fixtures/helpers/second.ts' };
   let dir: string;
   let s: Session;
   beforeAll(async () => {
@@ -57,12 +59,12 @@ describe('one script for each helper', () => {
   });
 
   it('fails the build when a helper would be bundled into two scripts', async () => {
-    await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], homes: {} }))
+    await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], scripts, homes: {} }))
       .rejects.toThrow(/_tally\.ts: first, second/);
   });
 
   it('keeps a helper in its home script, which the other script binds to', async () => {
-    await build({ srcDir, outDir: join(dir, 'js'), vendor: [], homes: { _tally: 'first' } });
+    await build({ srcDir, outDir: join(dir, 'js'), vendor: [], scripts, homes: { _tally: 'first' } });
     expect(readFileSync(join(dir, 'js/first.js'), 'utf8')).toContain('tally ');
     expect(readFileSync(join(dir, 'js/second.js'), 'utf8')).not.toContain('tally ');
     const page = await s.page();
@@ -78,7 +80,7 @@ describe('one script for each helper', () => {
   });
 
   it('refuses a home that is no module', async () => {
-    await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], homes: { _tally: 'nowhere' } }))
+    await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], scripts, homes: { _tally: 'nowhere' } }))
       .rejects.toThrow(/home of _tally, nowhere, is no module/);
   });
 });

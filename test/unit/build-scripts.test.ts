@@ -1,0 +1,53 @@
+// @vitest-environment node
+// The build takes its scripts from one map; a source the map leaves out, or an entry whose
+// file is gone, must fail the build instead of silently making one script less.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkedScripts, scriptKey, listSources } from '../../build/build.mjs';
+import { SCRIPTS } from '../../build/modules.mjs';
+
+describe('scripts map', () => {
+  let base: string;
+  let src: string;
+  beforeAll(() => {
+    base = mkdtempSync(join(tmpdir(), 'qm-scripts-'));
+    src = join(base, 'src');
+    // an entry, a nested entry, and what is no entry: helpers (file and folder), declarations, tables
+    for (const f of ['a.ts', 'sub/b.ts', '_helper.ts', 'sub/_kit.ts', '_folder/c.ts', 'types.d.ts', 'language/table.json']) {
+      mkdirSync(join(src, f, '..'), { recursive: true });
+      writeFileSync(join(src, f), 'export {};\n');
+    }
+  });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  const complete = { 'js/a': 'src/a.ts', 'js/sub/b': 'src/sub/b.ts' };
+
+  it('returns the entries in the map order, keyed by their path under js/', () => {
+    const entries = checkedScripts({ 'js/sub/b': 'src/sub/b.ts', 'js/a': 'src/a.ts' }, src, base);
+    expect(entries).toEqual([{ key: 'sub/b', file: join(src, 'sub/b.ts') }, { key: 'a', file: join(src, 'a.ts') }]);
+  });
+
+  it.each([
+    ['a source no script names', { 'js/a': 'src/a.ts' }, /source that no script names: src\/sub\/b\.ts/],
+    ['an entry whose file is missing', { ...complete, 'js/gone': 'src/gone.ts' }, /missing entry file of gone: src\/gone\.ts/],
+  ])('fails for %s', (_, scripts, message) => {
+    expect(() => checkedScripts(scripts, src, base)).toThrow(message);
+  });
+
+  it('names every problem at once', () => {
+    expect(() => checkedScripts({ 'js/gone': 'src/gone.ts' }, src, base))
+      .toThrow(/missing entry file of gone[\s\S]*no script names: src\/a\.ts[\s\S]*no script names: src\/sub\/b\.ts/);
+  });
+
+  it('keeps the string tables under language/ and every other script under js/', () => {
+    expect([scriptKey('js/net/knx_link'), scriptKey('language/language_de')]).toEqual(['net/knx_link', 'language/language_de']);
+  });
+
+  it("agrees with the project's own sources", () => {
+    const root = join(__dirname, '..', '..');
+    expect(() => checkedScripts(SCRIPTS, join(root, 'src'), root)).not.toThrow();
+    expect(listSources(join(root, 'src')).length).toBe(Object.keys(SCRIPTS).length);
+  });
+});
