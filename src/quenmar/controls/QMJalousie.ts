@@ -7,6 +7,7 @@ import { busVisibility, makeObject, onPress, registerTile, valid } from './_tile
 import { drag, write } from './_jalousieDrag';
 import type { Build, JalousieStatus, JalousieTile } from './_jalousieTypes';
 import { DATATYPE_EIS1, DATATYPE_EIS6 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
 
 const DPI_FACTOR = 2;
 const PAINT_DELAY_MS = 100;
@@ -15,7 +16,7 @@ const LOCKED_OPACITY = '0.2';
 export type { Build, DragKind, JalousieStatus, JalousieTile } from './_jalousieTypes';
 
 function toRadians(deg: number): number {
-  const f = globalThis.toRadians;
+  const f = Page.toRadians();
   return typeof f === 'function' ? f(deg) : (deg * Math.PI) / 180;
 }
 
@@ -47,7 +48,7 @@ function surface(QC: any, left: string, image: string): HTMLElement {
 }
 
 export function createJalousie(record: ControlRecord): JalousieTile {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const rowHeight: number = QC.rowHeight;
 
   const tile = {

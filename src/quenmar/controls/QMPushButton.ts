@@ -4,9 +4,10 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
 
 function warn(message: string): void {
-  const l = globalThis.log;
+  const l = Page.log();
   if (l && typeof l.warn === 'function') l.warn(message);
   else console.warn(message);
 }
@@ -40,7 +41,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
@@ -67,8 +68,8 @@ export function isActive(record: ControlRecord, value: unknown): boolean {
 }
 
 export function createPushButton(record: ControlRecord): PushButtonTile {
-  const QC = globalThis.QuenmarControls;
-  const icons = globalThis.QuenmarStatusIcons;
+  const QC = Page.toolkit();
+  const icons = Page.statusIcons();
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;
@@ -165,7 +166,7 @@ export function createPushButton(record: ControlRecord): PushButtonTile {
 }
 
 function bindWrites(tile: PushButtonTile, targets: HTMLElement[]): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const record = tile.json;
   const func = record.func;
 

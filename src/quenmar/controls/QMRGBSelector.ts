@@ -8,6 +8,7 @@ import type { LightObject, RgbLight } from './_rgbTypes';
 import { presetColour } from './_rgbTypes';
 import { sendColour } from './_rgbCore';
 import { busVisibility, detailsButton, onPress, registerTile } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
 
 // the colour arithmetic lives with the tile, which loads first; the panel binds to it here
 export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
@@ -17,24 +18,24 @@ const SCENE_BUTTONS_ON_TILE = 3;
 
 
 function valid(list: unknown): boolean {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list as GroupAddressList);
   return Array.isArray(list) && list.length > 0;
 }
 
 function text(path: string[], fallback: string): string {
-  let node: any = globalThis.LANG;
+  let node: any = Page.texts();
   for (const key of path) node = node && typeof node === 'object' ? node[key] : undefined;
   return typeof node === 'string' ? node : fallback;
 }
 
 export function createRGBSelector(record: ControlRecord): RgbLight {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const type = record.output_type;
 
   const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
   const make = (typeCode: number, list: unknown, hook: boolean): LightObject => {
-    const obj = new (globalThis.AddressObject)(typeCode, 0) as LightObject;
+    const obj = new (Page.addressObject())(typeCode, 0) as LightObject;
     if (valid(list)) obj.setAddressObjectInt(list as number[]);
     if (hook) obj._submitNewValue = countUse;
     return obj;
@@ -109,7 +110,7 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
 
   // Presets: the tile is two rows high, so it shows the first four; the panel has them too.
   const presets: unknown[] = Array.isArray(record.preset_color) ? record.preset_color.slice(0, PRESETS_ON_TILE) : [];
-  const panel = globalThis.QuenmarDetail ? globalThis.QuenmarDetail.rgb_selector : null;
+  const panel = Page.details() ? Page.details().rgb_selector : null;
   presets.forEach((colour, i) => {
     const cell: HTMLElement = QC.getButton('none');
     cell.style.left = `${i * 25}%`;
@@ -166,13 +167,13 @@ function feedbackObjects(t: RgbLight): LightObject[] {
 /** A preset colour button, the tile's and the panel's: a tile drawn before the panel's script has come builds its presets with it too. */
 export function createPresetButton(light: RgbLight, colour: unknown, parent: HTMLElement,
   send: (light: RgbLight, colour: number) => void = sendColour): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const value = presetColour(colour);
   const button: HTMLElement = QC.getButton('none');
   button.classList.add('qm_rgb_preset');
   button.style.left = '0px';
   button.style.width = '100%';
-  const hex = value === null ? '#000000' : globalThis.intToHexRGB(value);
+  const hex = value === null ? '#000000' : Page.intToHexRGB()(value);
   button.setAttribute('data-color', hex);
   QC.getBar({ parent: button, color: hex });
   parent.appendChild(button);

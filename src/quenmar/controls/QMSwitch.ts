@@ -7,6 +7,7 @@ import {
   busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type Press,
 } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;
@@ -17,7 +18,7 @@ const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
 function pageX(event: any): number {
-  const eu = globalThis.EventUtils;
+  const eu = Page.eventUtils();
   if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
   if (event && event.pageX) return event.pageX;
   const native = event && (event.originalEvent || event);
@@ -27,7 +28,7 @@ function pageX(event: any): number {
 
 function stop(event: any, preventDefault: boolean): void {
   if (!event) return;
-  const fn = preventDefault ? globalThis.cancelBubblePreventDefault : globalThis.cancelBubble;
+  const fn = preventDefault ? Page.cancelBubblePreventDefault() : Page.cancelBubble();
   if (typeof fn === 'function') { fn(event); return; }
   if (typeof event.stopPropagation === 'function') event.stopPropagation();
   if (preventDefault && typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
@@ -74,7 +75,7 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
@@ -92,8 +93,8 @@ export function barValue(p: number, w: number, minValue = 0, maxValue = 100): nu
 }
 
 export function createSwitch(record: ControlRecord): SwitchTile {
-  const QC = globalThis.QuenmarControls;
-  const icons = globalThis.QuenmarStatusIcons;
+  const QC = Page.toolkit();
+  const icons = Page.statusIcons();
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;
@@ -184,7 +185,7 @@ export function createSwitch(record: ControlRecord): SwitchTile {
 
 /** What the tile draws of the bus's values: switch state, dimming level, consumption. */
 function listen(tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
-  const icons = globalThis.QuenmarStatusIcons;
+  const icons = Page.statusIcons();
   const record = tile.json;
   const { hasSwitching, hasDimming, hasConsumption } = tile;
   // Switch feedback
@@ -240,7 +241,7 @@ function makeObjects(tile: SwitchTile, relative: boolean): void {
 
 /** The relative variant: down and up buttons, held to dim, tapped to switch. */
 function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const { hasSwitching, hasConsumption } = tile;
   const ctrlWidth: number = QC.ctrlWidth;
   const [down, up] = lastCellButtons(row, 'cam_down', 'cam_up');
@@ -270,7 +271,7 @@ function fillOf(bar: HTMLElement): HTMLElement {
 }
 
 function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const area = document.createElement('div');
   area.style.position = 'absolute';
   area.style.left = '22.5%';
@@ -315,7 +316,7 @@ function barPosition(area: HTMLElement, x: number): { p: number; w: number } {
  * `dimming_telegram_count` times a second, the last value on release.
  */
 function wireDrag(tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const record = tile.json;
   let lastWritten: number | null = null;
   let cancelledBy: string[] = [];

@@ -5,6 +5,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type Press } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
 
 const REPEAT_MS = 400;
 const SHIFT_MAX_DEFAULT = 6;
@@ -27,7 +28,7 @@ function orDefault(field: unknown, fallback: number): number {
 export function temperatureText(value: unknown): string {
   const v = Number(value);
   if (value === null || value === '' || !Number.isFinite(v)) return '?';
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   const text = nf && typeof nf.format === 'function' ? nf.format(v, '0.0') : v.toFixed(1);
   return (text === '-0.0' ? '0.0' : text) + '\u00b0';
 }
@@ -73,7 +74,7 @@ export interface ThermostatTile extends ControlTile {
 }
 
 export function createTempRTR(record: ControlRecord): ThermostatTile {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const variant = record.element_type;
   const hasTemp = variant === 'temp_rtr' || variant === 'temp';
   const hasModes = variant === 'temp_rtr' || variant === 'rtr';
@@ -150,7 +151,7 @@ export function createTempRTR(record: ControlRecord): ThermostatTile {
 }
 
 function textCell(row: HTMLElement, left: string, underline: string): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const cell = document.createElement('div');
   Object.assign(cell.style, {
     position: 'absolute', top: '0px', left, width: `${QC.ctrlWidth}px`, height: '100%',
@@ -172,7 +173,7 @@ function buildTemperatureRow(
   kinds: { setpointKind: boolean; basicKind: boolean; shiftKind: boolean },
   stopRepeat: () => void, countUse: () => void,
 ): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const row: HTMLElement = QC.getTitledRow(tile.element, record.title);
 
   tile.dispValueCurrent = textCell(row, operable ? '0%' : '20%', 'transparent');
@@ -251,7 +252,7 @@ function buildTemperatureRow(
 function buildModeRow(
   tile: ThermostatTile, record: ControlRecord, operable: boolean, oneObject: boolean, titled: boolean, countUse: () => void,
 ): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const row: HTMLElement = titled ? QC.getTitledRow(tile.element, record.title) : QC.getContinuedRow(tile.element, 1);
   const prefix = titled ? 'rtr_low_' : 'rtr_high_';
 

@@ -3,6 +3,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS15 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
 
 export interface TextItem {
   ga: any;
@@ -20,7 +21,7 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
 }
 
 export function createTextDisplay(record: ControlRecord): TextDisplayTile {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
   const fonts = QC.fontSize || { small: '0.9em', medium: '1.1em' };
@@ -61,7 +62,7 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
     cell.append(label, display);
     row.appendChild(cell);
 
-    const ga = new (globalThis.AddressObject)(DATATYPE_EIS15, '');
+    const ga = new (Page.addressObject())(DATATYPE_EIS15, '');
     ga.setAddressObjectInt(valid(item.ga) ? item.ga : []);
     if (ga.getAddressCount() > 0) {
       ga.addOnChangeListener((value: unknown) => {

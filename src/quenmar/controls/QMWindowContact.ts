@@ -3,6 +3,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
 
 /** A state value of the record as a number; anything else matches no state. */
 function stateValue(v: unknown): number | null {
@@ -36,7 +37,7 @@ export interface WindowContactTile extends ControlTile {
 }
 
 export function createWindowContact(record: ControlRecord): WindowContactTile {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const typeEis14 = String(record.input_type ?? '').trim() === '0';
   const hasEis14State = typeEis14 && valid(record.ga_state);
   const hasEis1Opened = !typeEis14 && valid(record.ga_opened);

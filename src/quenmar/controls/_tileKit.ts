@@ -5,18 +5,19 @@ import type {
   ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList, OnClickEvent, PressEvent,
 } from '../_contracts';
 import type { KnxRefresher } from '../../net/knx_link';
+import * as Page from '../../_lib/pageContext';
 export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
 /** Whether a record's address list has an address the bus can use. */
 export function valid(list: unknown): list is number[] {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list as GroupAddressList);
   return Array.isArray(list) && list.length > 0;
 }
 
 /** An address object of the type, bound to the record's list (empty when none). */
 export function makeObject(typeCode: unknown, addresses: unknown, initial: unknown = 0): any {
-  const obj = new globalThis.AddressObject(typeCode as number | string | null, initial);
+  const obj = new (Page.addressObject())(typeCode as number | string | null, initial);
   obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
   return obj;
 }
@@ -25,7 +26,7 @@ export function makeObject(typeCode: unknown, addresses: unknown, initial: unkno
 
 /** The PIN lock over a tile's element, where the toolkit has one. */
 export function pinLock(element: HTMLElement, record: ControlRecord): void {
-  const utils = globalThis.QuenmarUtils;
+  const utils = Page.utils();
   if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
 }
 
@@ -36,7 +37,7 @@ export function pinLock(element: HTMLElement, record: ControlRecord): void {
 export function registerTile<T extends ControlTile>(
   type: string, who: string, what: string, create: (record: ControlRecord) => T, options: { pinLock?: boolean } = {},
 ): void {
-  const factory = globalThis.QuenmarControlFactory;
+  const factory = Page.factory();
   if (!factory) {
     console.error(`${who}: QuenmarControlFactory is missing; ${what} is not registered`);
     return;
@@ -53,7 +54,7 @@ export function registerTile<T extends ControlTile>(
 
 /** Builds and enters a type's full-size panel. */
 export function registerPanel(type: string, who: string, what: string, build: () => DetailPanel): void {
-  const registry = globalThis.QuenmarDetail;
+  const registry = Page.details();
   if (!registry) {
     console.error(`${who}: QuenmarDetail is missing; ${what} is not registered`);
     return;
@@ -63,7 +64,7 @@ export function registerPanel(type: string, who: string, what: string, build: ()
 
 /** Hands a type's registered panel to a phone or tablet layout; `missing` is the message without it. */
 export function extendPanel<P extends DetailPanel>(type: string, who: string, missing: string, install: (panel: P) => void): void {
-  const panel = globalThis.QuenmarDetail?.[type];
+  const panel = Page.details()?.[type];
   if (!panel) {
     console.error(`${who}: ${missing}`);
     return;
@@ -118,13 +119,13 @@ export interface Visibility {
 export function busVisibility(tile: ControlTile, v: Visibility): void {
   visibility(tile, (visible) => {
     if (visible) {
-      const QC = globalThis.QuenmarControls;
+      const QC = Page.toolkit();
       for (const obj of v.shown()) QC.addGaToKnxRefresher(obj);
       v.onShow?.();
       return;
     }
     v.onHide?.();
-    const refresher = globalThis.knxRefresher;
+    const refresher = Page.link();
     if (!refresher || typeof refresher.removeObject !== 'function') return;
     for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
   });
@@ -134,7 +135,7 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
 
 /** Two buttons in the row's last two cells (50 % and 75 %), where step and dimming buttons sit. */
 export function lastCellButtons(row: HTMLElement, leftIcon: string, rightIcon: string): [HTMLElement, HTMLElement] {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const left: HTMLElement = QC.getButton(leftIcon);
   left.style.left = '50%';
   const right: HTMLElement = QC.getButton(rightIcon);
@@ -157,7 +158,7 @@ export interface Press {
  * and with `hold` a long press that starts and stops.
  */
 export function onPress(target: HTMLElement, press: Press, hold?: number, data?: unknown): OnClickEvent {
-  return globalThis.QuenmarControls.addOnClickEvent(target, (event, isLongStart, isLongStop) => {
+  return Page.toolkit().addOnClickEvent(target, (event, isLongStart, isLongStop) => {
     if (isLongStart) press.longStart?.(event);
     else if (isLongStop) press.longStop?.(event);
     else press.tap?.(event);
@@ -166,13 +167,13 @@ export function onPress(target: HTMLElement, press: Press, hold?: number, data?:
 
 /** Opens the tile's panel in the overview (where the page has one). */
 export function showDetails(tile: ControlTile): void {
-  const overview = globalThis.QuenmarOverview;
+  const overview = Page.overview();
   if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
 }
 
 /** The detail button in the row's last cell: a tap opens the tile's panel, or does `open` instead. */
 export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => void = () => showDetails(tile)): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const button: HTMLElement = QC.getButton('show_details');
   button.style.left = '75%';
   row.appendChild(button);
@@ -185,7 +186,7 @@ export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => v
  * that act on every release over them, pressed there or not.
  */
 export function onRelease(target: HTMLElement, action: (event: any) => void): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   target.addEventListener('ksUp', (event: any) => {
     action(event);
     QC.showFocusAt(event, target);
