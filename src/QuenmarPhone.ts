@@ -81,7 +81,7 @@ function shellObject(): any {
 /** The central view's categories as the first floor, when the project has a dashboard. */
 function addCentralView(building: any): void {
   const data = Page.session();
-  const dashboard = data && typeof data.prepareDashboardData === 'function' ? data.prepareDashboardData() : null;
+  const dashboard = data ? data.prepareDashboardData() : null;
   if (!dashboard) return;
   const lang = Page.texts();
   const rooms = records(dashboard.categories, 'dashboard categories').map((cat: any) => {

@@ -34,8 +34,7 @@ export function makeControl(vd: any, record: ControlRecord): ControlTile | null 
     // Counts like the hook the tile sets install, so that a first show in a
     // central-view category does not stop the control's uses from counting.
     record._setUsed = function (this: ControlRecord) {
-      const usage = Page.usage();
-      if (usage && typeof usage.setUsed === 'function') usage.setUsed(record.id);
+      Page.usage().setUsed(record.id);
     };
   }
   const tile: ControlTile = factory(record);
@@ -49,7 +48,7 @@ function favouritesFirst(room: any): void {
   if (room.favourites || room.hideFavourites) return;
   const QC = Page.toolkit();
   const data = Page.session();
-  const favs = QC && typeof QC.getRoomControls === 'function' ? QC.getRoomControls(room, 0).favourites : [];
+  const favs = QC.getRoomControls(room, 0).favourites;
   room.favourites = Array.isArray(favs) ? favs : [];
   if (room.favourites.length > 0 && data && data.settings && data.settings.showFavourites === true) {
     const first = room.controls[0];

@@ -154,7 +154,7 @@ export function createTutorial() {
     const data = Page.session();
     if (data && data.settings) {
       data.settings.skipTutorial = true;
-      if (typeof data.saveData === 'function') data.saveData();
+      data.saveData();
     }
     gsap.killTweensOf([background, focus]);
     gsap.to(background, {

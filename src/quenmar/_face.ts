@@ -117,10 +117,9 @@ function moreButton(set: RoomTileSet): HTMLElement {
   more.appendChild(label);
   const open = (_e: unknown, isDown: boolean): void => {
     if (isDown) return;
-    const overview = Page.overview();
-    if (overview && typeof overview.showControlOverview === 'function') overview.showControlOverview({ controls: set });
+    Page.overview().showControlOverview({ controls: set });
   };
-  if (QC && typeof QC.addOnClickEvent === 'function') QC.addOnClickEvent(more, open);
+  QC.addOnClickEvent(more, open);
   return more;
 }
 
@@ -151,7 +150,7 @@ export function frameFace(face: HTMLElement, ctx: FaceContext, floor: any, roomI
  */
 export function fillPanel(face: HTMLElement, panel: HTMLElement, room: any): RoomTileSet | null {
   const QC = Page.toolkit();
-  if (!Array.isArray(room.controls) || !QC || typeof QC.getControls !== 'function') return null;
+  if (!Array.isArray(room.controls)) return null;
   const set: RoomTileSet = QC.getControls(room, face);
   const favourite = QC.displayedAs?.favourite ?? 1;
   for (const tile of set.getFavourites()) {

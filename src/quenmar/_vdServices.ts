@@ -179,14 +179,14 @@ function step(what: string, fn: () => void): void {
 
 export function onPause(vd: VDLike): void {
   const shell = Page.shell();
-  if (shell && typeof shell.pause === 'function') step('VARavedu.pause', () => shell.pause());
+  if (shell) step('VARavedu.pause', () => shell.pause());
   const link = Page.link();
   if (link && vd.session?.isDemo !== true) step('closing the bus link', () => link.closeConnection());
 }
 
 export function onResume(vd: VDLike): void {
   const shell = Page.shell();
-  if (shell && typeof shell.resume === 'function') step('VARavedu.resume', () => shell.resume());
+  if (shell) step('VARavedu.resume', () => shell.resume());
   const link = Page.link();
   if (link && vd.session?.isDemo !== true) {
     step('opening the bus link', () => link.openConnection());

@@ -4,6 +4,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, onRelease, registerTile } from './_tileKit';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 function warn(message: string): void {
   const l = Page.log();
@@ -65,15 +66,12 @@ export function groupRows(record: ControlRecord): number {
 }
 
 function stop(event: any): void {
-  const fn = Page.cancelBubblePreventDefault();
-  if (typeof fn === 'function') { fn(event); return; }
-  if (event && typeof event.stopPropagation === 'function') event.stopPropagation();
-  if (event && typeof event.preventDefault === 'function') event.preventDefault();
+  Page.cancelBubblePreventDefault()(event);
 }
 
-export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
-  const QC = Page.toolkit();
-  const icons = Page.statusIcons();
+export function createButtonGroup(record: ControlRecord, page: PageContext = Page.pageContext): ButtonGroupTile {
+  const QC = page.toolkit;
+  const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const smallFont: string = QC.fontSize ? QC.fontSize.small : '0.9em';
@@ -113,7 +111,7 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
     const row = rowElements[rowIndex];
     const first = rowIndex === 0;
 
-    const ga = new (Page.addressObject())(item.datatype, 0);
+    const ga = new page.addressObject(item.datatype, 0);
     ga.setAddressObjectInt(Array.isArray(item.ga) ? item.ga : []);
     const hasAddress = ga.getAddressCount() > 0;
 

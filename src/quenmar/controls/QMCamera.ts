@@ -8,6 +8,7 @@ import {
 } from './_cameraCore';
 import { detailsButton, flagSetter, onPress, registerTile, visibility } from './_tileKit';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 export {
   authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
@@ -60,10 +61,10 @@ export function presetLabel(word: string, number: number, leftPercent: number): 
   return label;
 }
 
-export function createCamera(record: ControlRecord): CameraTileFull {
-  const QC = Page.toolkit();
+export function createCamera(record: ControlRecord, page: PageContext = Page.pageContext): CameraTileFull {
+  const QC = page.toolkit;
   // the panel's entry, when loaded, is where the shared operations live
-  const shared: Partial<DetailPanel> = Page.details()?.camera ?? {};
+  const shared: Partial<DetailPanel> = page.details?.camera ?? {};
   const pathOf: typeof getPath = typeof shared.getPath === 'function' ? shared.getPath : getPath;
   const inImage: typeof createInImageControl = typeof shared.createInImageControl === 'function'
     ? shared.createInImageControl : createInImageControl;

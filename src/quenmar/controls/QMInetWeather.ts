@@ -7,6 +7,7 @@ import { encodeForm, ajaxRequest } from '../../_lib/ajax';
 import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
 import { detailsButton, registerTile, visibility } from './_tileKit';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 // the weather panels read the same rules through this script
 export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './_weatherCore';
@@ -177,8 +178,8 @@ export interface InetWeatherTile extends ControlTile {
   taskUpdateTime: ReturnType<typeof setInterval> | null;
 }
 
-export function createInetWeather(record: ControlRecord): InetWeatherTile {
-  const QC = Page.toolkit();
+export function createInetWeather(record: ControlRecord, page: PageContext = Page.pageContext): InetWeatherTile {
+  const QC = page.toolkit;
   const handler = handlerOf(record);
   const element: HTMLElement = QC.getContainer(record, 2);
   const first: HTMLElement = QC.getTitledRow(element, record.title == null ? '' : String(record.title));

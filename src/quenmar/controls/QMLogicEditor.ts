@@ -6,6 +6,7 @@ import { detailsButton, registerTile, showDetails, visibility } from './_tileKit
 import { lateScripts } from '../qm_lib_loader';
 import { hostScope } from '../../lehost/bundle-le-portal';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const NOTICE_DELAY_MS = 50;
 
@@ -34,8 +35,8 @@ function hostAvailable(): boolean {
   return !!scope && typeof scope.replacePluginPlaceholder === 'function';
 }
 
-export function createLogicEditor(record: ControlRecord): ControlTile {
-  const QC = Page.toolkit();
+export function createLogicEditor(record: ControlRecord, page: PageContext = Page.pageContext): ControlTile {
+  const QC = page.toolkit;
   const element: HTMLElement = QC.getContainer(record, 1);
   const row: HTMLElement = QC.getTitledRow(element, record.title);
 

@@ -7,6 +7,7 @@ import * as kit from './_mediaButtons';
 import { fadeNow } from './_mediaFade';
 import { detailsButton, registerTile, visibility } from './_tileKit';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 
 const RETRY_MS = 5000;
@@ -62,8 +63,8 @@ function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 
-export function createMediaControl(record: ControlRecord): MediaTile {
-  const QC = Page.toolkit();
+export function createMediaControl(record: ControlRecord, page: PageContext = Page.pageContext): MediaTile {
+  const QC = page.toolkit;
   const element: HTMLElement = QC.getContainer(record, 3);
   const row0: HTMLElement = QC.getTitledRow(element, record.title);
   // continued rows are in the flow: each is moved one row down from where the flow puts it

@@ -5,6 +5,7 @@ import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 function warn(message: string): void {
   const l = Page.log();
@@ -42,7 +43,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
   const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+  return nf.format(v, record.format_consumption);
 }
 
 export interface PushButtonTile extends ControlTile {
@@ -67,9 +68,9 @@ export function isActive(record: ControlRecord, value: unknown): boolean {
   return sameValue(value, record.value1);
 }
 
-export function createPushButton(record: ControlRecord): PushButtonTile {
-  const QC = Page.toolkit();
-  const icons = Page.statusIcons();
+export function createPushButton(record: ControlRecord, page: PageContext = Page.pageContext): PushButtonTile {
+  const QC = page.toolkit;
+  const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;

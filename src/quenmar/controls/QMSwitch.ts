@@ -8,6 +8,7 @@ import {
 } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;
@@ -18,20 +19,12 @@ const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
 function pageX(event: any): number {
-  const eu = Page.eventUtils();
-  if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
-  if (event && event.pageX) return event.pageX;
-  const native = event && (event.originalEvent || event);
-  const touch = native && native.changedTouches && native.changedTouches[0];
-  return touch ? touch.pageX : 0;
+  return Page.eventUtils().getEventX(event);
 }
 
 function stop(event: any, preventDefault: boolean): void {
   if (!event) return;
-  const fn = preventDefault ? Page.cancelBubblePreventDefault() : Page.cancelBubble();
-  if (typeof fn === 'function') { fn(event); return; }
-  if (typeof event.stopPropagation === 'function') event.stopPropagation();
-  if (preventDefault && typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
+  (preventDefault ? Page.cancelBubblePreventDefault() : Page.cancelBubble())(event);
 }
 
 function elementPageLeft(el: HTMLElement): number {
@@ -75,8 +68,7 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+  return Page.numberFormat().format(v, record.format_consumption);
 }
 
 /** A record's number field, or null when it is absent or empty (an empty factor must not zero the value). */
@@ -92,9 +84,9 @@ export function barValue(p: number, w: number, minValue = 0, maxValue = 100): nu
   return Math.floor(minValue + ((maxValue - minValue) * p) / w + 0.5);
 }
 
-export function createSwitch(record: ControlRecord): SwitchTile {
-  const QC = Page.toolkit();
-  const icons = Page.statusIcons();
+export function createSwitch(record: ControlRecord, page: PageContext = Page.pageContext): SwitchTile {
+  const QC = page.toolkit;
+  const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;

@@ -6,6 +6,7 @@ import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type Press } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const REPEAT_MS = 400;
 const SHIFT_MAX_DEFAULT = 6;
@@ -28,8 +29,7 @@ function orDefault(field: unknown, fallback: number): number {
 export function temperatureText(value: unknown): string {
   const v = Number(value);
   if (value === null || value === '' || !Number.isFinite(v)) return '?';
-  const nf = Page.numberFormat();
-  const text = nf && typeof nf.format === 'function' ? nf.format(v, '0.0') : v.toFixed(1);
+  const text = Page.numberFormat().format(v, '0.0');
   return (text === '-0.0' ? '0.0' : text) + '\u00b0';
 }
 
@@ -73,8 +73,8 @@ export interface ThermostatTile extends ControlTile {
   funcSetValue: (mode: number) => void;
 }
 
-export function createTempRTR(record: ControlRecord): ThermostatTile {
-  const QC = Page.toolkit();
+export function createTempRTR(record: ControlRecord, page: PageContext = Page.pageContext): ThermostatTile {
+  const QC = page.toolkit;
   const variant = record.element_type;
   const hasTemp = variant === 'temp_rtr' || variant === 'temp';
   const hasModes = variant === 'temp_rtr' || variant === 'rtr';

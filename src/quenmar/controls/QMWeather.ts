@@ -5,6 +5,7 @@ import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_DPT_5_010 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const ICON_FOLDER = 'gfx/quenmar/weather_category/';
 /** The categories the app carries an image for; others (such as "other_value") get none. */
@@ -19,8 +20,7 @@ function makeObject(typeCode: unknown, addresses: unknown): any {
 }
 
 function formatNumber(value: number, pattern?: string): string {
-  const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(value, pattern) : String(value);
+  return Page.numberFormat().format(value, pattern);
 }
 
 export interface WeatherItem {
@@ -55,8 +55,8 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
   return el;
 }
 
-export function createWeather(record: ControlRecord): WeatherTile {
-  const QC = Page.toolkit();
+export function createWeather(record: ControlRecord, page: PageContext = Page.pageContext): WeatherTile {
+  const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
   const ctrlWidth: number = QC.ctrlWidth;

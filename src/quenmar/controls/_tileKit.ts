@@ -6,13 +6,12 @@ import type {
 } from '../_contracts';
 import type { KnxRefresher } from '../../net/knx_link';
 import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
-/** Whether a record's address list has an address the bus can use. */
+/** Whether a record's address list has an address the bus can use (the kit is in the toolkit's script). */
 export function valid(list: unknown): list is number[] {
-  const qc = Page.toolkit();
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list as GroupAddressList);
-  return Array.isArray(list) && list.length > 0;
+  return Page.toolkit().adrValid(list as GroupAddressList);
 }
 
 /** An address object of the type, bound to the record's list (empty when none). */
@@ -31,11 +30,13 @@ export function pinLock(element: HTMLElement, record: ControlRecord): void {
 }
 
 /**
- * Enters a tile factory under its type. `what` names the tile in the message of a page
- * without the toolkit; with `pinLock` every tile made gets the PIN lock as its last step.
+ * Enters a tile factory under its type: each tile it makes is handed the page context.
+ * `what` names the tile in the message of a page without the toolkit; with `pinLock`
+ * every tile made gets the PIN lock as its last step.
  */
 export function registerTile<T extends ControlTile>(
-  type: string, who: string, what: string, create: (record: ControlRecord) => T, options: { pinLock?: boolean } = {},
+  type: string, who: string, what: string, create: (record: ControlRecord, page: PageContext) => T,
+  options: { pinLock?: boolean } = {},
 ): void {
   const factory = Page.factory();
   if (!factory) {
@@ -44,32 +45,34 @@ export function registerTile<T extends ControlTile>(
   }
   const make: ControlFactory = options.pinLock
     ? (record) => {
-      const tile = create(record);
+      const tile = create(record, Page.pageContext);
       pinLock(tile.element, record);
       return tile;
     }
-    : create;
+    : (record) => create(record, Page.pageContext);
   factory[type] = make;
 }
 
-/** Builds and enters a type's full-size panel. */
-export function registerPanel(type: string, who: string, what: string, build: () => DetailPanel): void {
+/** Builds, with the page context, and enters a type's full-size panel. */
+export function registerPanel(type: string, who: string, what: string, build: (page: PageContext) => DetailPanel): void {
   const registry = Page.details();
   if (!registry) {
     console.error(`${who}: QuenmarDetail is missing; ${what} is not registered`);
     return;
   }
-  registry[type] = build();
+  registry[type] = build(Page.pageContext);
 }
 
-/** Hands a type's registered panel to a phone or tablet layout; `missing` is the message without it. */
-export function extendPanel<P extends DetailPanel>(type: string, who: string, missing: string, install: (panel: P) => void): void {
+/** Hands a type's registered panel, and the page context, to a phone or tablet layout; `missing` is the message without it. */
+export function extendPanel<P extends DetailPanel>(
+  type: string, who: string, missing: string, install: (panel: P, page: PageContext) => void,
+): void {
   const panel = Page.details()?.[type];
   if (!panel) {
     console.error(`${who}: ${missing}`);
     return;
   }
-  install(panel as P);
+  install(panel as P, Page.pageContext);
 }
 
 // ---- the core of a tile
@@ -126,7 +129,7 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
     }
     v.onHide?.();
     const refresher = Page.link();
-    if (!refresher || typeof refresher.removeObject !== 'function') return;
+    if (!refresher) return;
     for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
   });
 }
@@ -165,10 +168,9 @@ export function onPress(target: HTMLElement, press: Press, hold?: number, data?:
   }, data, hold);
 }
 
-/** Opens the tile's panel in the overview (where the page has one). */
+/** Opens the tile's panel in the overview now in charge. */
 export function showDetails(tile: ControlTile): void {
-  const overview = Page.overview();
-  if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+  Page.overview().showDetails(tile);
 }
 
 /** The detail button in the row's last cell: a tap opens the tile's panel, or does `open` instead. */
