@@ -157,9 +157,9 @@ function moduleEntry({ key, file }, srcDir, homes) {
   return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
 }
 
-/** Fails the build for each source that two scripts carry. */
-function checkOneScriptEach(metafiles) {
-  const perScript = (input) => PER_SCRIPT.has(relative(SRC, input.replace(/^\w+:/, '')).split(sep).join('/').replace(/\.ts$/, ''));
+/** Fails the build for each source that two scripts carry, but for the stateless helpers of PER_SCRIPT. */
+export function checkOneScriptEach(metafiles, srcDir = SRC, perScriptHelpers = PER_SCRIPT) {
+  const perScript = (input) => perScriptHelpers.has(relative(srcDir, input.replace(/^\w+:/, '')).split(sep).join('/').replace(/\.ts$/, ''));
   const shared = sharedSources(metafiles, (input) => (input.startsWith('src:') || input.startsWith('template:')) && !perScript(input));
   if (shared.length === 0) return;
   const lines = shared.map(({ source, scripts }) => `  ${relative(root, source.replace(/^\w+:/, ''))}: ${scripts.join(', ')}`);
