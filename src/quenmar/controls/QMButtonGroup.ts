@@ -69,7 +69,7 @@ function stop(event: any): void {
   Page.cancelBubblePreventDefault()(event);
 }
 
-export function createButtonGroup(record: ControlRecord, page: PageContext = Page.pageContext): ButtonGroupTile {
+export function createButtonGroup(record: ControlRecord, page: PageContext): ButtonGroupTile {
   const QC = page.toolkit;
   const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;

@@ -61,7 +61,7 @@ export function presetLabel(word: string, number: number, leftPercent: number): 
   return label;
 }
 
-export function createCamera(record: ControlRecord, page: PageContext = Page.pageContext): CameraTileFull {
+export function createCamera(record: ControlRecord, page: PageContext): CameraTileFull {
   const QC = page.toolkit;
   // the panel's entry, when loaded, is where the shared operations live
   const shared: Partial<DetailPanel> = page.details?.camera ?? {};

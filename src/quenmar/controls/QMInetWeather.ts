@@ -178,7 +178,7 @@ export interface InetWeatherTile extends ControlTile {
   taskUpdateTime: ReturnType<typeof setInterval> | null;
 }
 
-export function createInetWeather(record: ControlRecord, page: PageContext = Page.pageContext): InetWeatherTile {
+export function createInetWeather(record: ControlRecord, page: PageContext): InetWeatherTile {
   const QC = page.toolkit;
   const handler = handlerOf(record);
   const element: HTMLElement = QC.getContainer(record, 2);

@@ -47,7 +47,7 @@ function surface(QC: any, left: string, image: string): HTMLElement {
   return el;
 }
 
-export function createJalousie(record: ControlRecord, page: PageContext = Page.pageContext): JalousieTile {
+export function createJalousie(record: ControlRecord, page: PageContext): JalousieTile {
   const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
 

@@ -35,7 +35,7 @@ function hostAvailable(): boolean {
   return !!scope && typeof scope.replacePluginPlaceholder === 'function';
 }
 
-export function createLogicEditor(record: ControlRecord, page: PageContext = Page.pageContext): ControlTile {
+export function createLogicEditor(record: ControlRecord, page: PageContext): ControlTile {
   const QC = page.toolkit;
   const element: HTMLElement = QC.getContainer(record, 1);
   const row: HTMLElement = QC.getTitledRow(element, record.title);

@@ -63,7 +63,7 @@ function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 
-export function createMediaControl(record: ControlRecord, page: PageContext = Page.pageContext): MediaTile {
+export function createMediaControl(record: ControlRecord, page: PageContext): MediaTile {
   const QC = page.toolkit;
   const element: HTMLElement = QC.getContainer(record, 3);
   const row0: HTMLElement = QC.getTitledRow(element, record.title);

@@ -68,7 +68,7 @@ export function isActive(record: ControlRecord, value: unknown): boolean {
   return sameValue(value, record.value1);
 }
 
-export function createPushButton(record: ControlRecord, page: PageContext = Page.pageContext): PushButtonTile {
+export function createPushButton(record: ControlRecord, page: PageContext): PushButtonTile {
   const QC = page.toolkit;
   const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;

@@ -25,7 +25,7 @@ function text(path: string[], fallback: string): string {
   return typeof node === 'string' ? node : fallback;
 }
 
-export function createRGBSelector(record: ControlRecord, page: PageContext = Page.pageContext): RgbLight {
+export function createRGBSelector(record: ControlRecord, page: PageContext): RgbLight {
   const QC = page.toolkit;
   const type = record.output_type;
 

@@ -84,7 +84,7 @@ export function barValue(p: number, w: number, minValue = 0, maxValue = 100): nu
   return Math.floor(minValue + ((maxValue - minValue) * p) / w + 0.5);
 }
 
-export function createSwitch(record: ControlRecord, page: PageContext = Page.pageContext): SwitchTile {
+export function createSwitch(record: ControlRecord, page: PageContext): SwitchTile {
   const QC = page.toolkit;
   const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;

@@ -73,7 +73,7 @@ export interface ThermostatTile extends ControlTile {
   funcSetValue: (mode: number) => void;
 }
 
-export function createTempRTR(record: ControlRecord, page: PageContext = Page.pageContext): ThermostatTile {
+export function createTempRTR(record: ControlRecord, page: PageContext): ThermostatTile {
   const QC = page.toolkit;
   const variant = record.element_type;
   const hasTemp = variant === 'temp_rtr' || variant === 'temp';

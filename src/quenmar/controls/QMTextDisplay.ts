@@ -3,7 +3,6 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS15 } from '../../DataType';
-import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
 
 export interface TextItem {
@@ -21,7 +20,7 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
   return el;
 }
 
-export function createTextDisplay(record: ControlRecord, page: PageContext = Page.pageContext): TextDisplayTile {
+export function createTextDisplay(record: ControlRecord, page: PageContext): TextDisplayTile {
   const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;

@@ -50,7 +50,7 @@ function moveRow(el: HTMLElement, target: HTMLElement): void {
   }, FADE_MS);
 }
 
-export function createValues(record: ControlRecord, page: PageContext = Page.pageContext): ValuesTile {
+export function createValues(record: ControlRecord, page: PageContext): ValuesTile {
   const QC = page.toolkit;
   const traceItems: TraceItem[] = Array.isArray(record.trace_items) ? record.trace_items : [];
   const rows = 1 + traceItems.length + (record.show_as_diagram === true ? 1 : 0);

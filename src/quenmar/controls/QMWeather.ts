@@ -55,7 +55,7 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
   return el;
 }
 
-export function createWeather(record: ControlRecord, page: PageContext = Page.pageContext): WeatherTile {
+export function createWeather(record: ControlRecord, page: PageContext): WeatherTile {
   const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
