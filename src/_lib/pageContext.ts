@@ -59,7 +59,8 @@ export const texts = (): Page['LANG'] => globalThis.LANG;
 /** The shell the page runs (phone or tablet), once its script has run. */
 export const shell = (): Page['VARavedu'] => globalThis.VARavedu;
 
-export const numberFormat = (): Page['NumberFormat'] => globalThis.NumberFormat;
+/** The number formatter (a page may load tiles without its script). */
+export const numberFormat = (): Page['NumberFormat'] | undefined => globalThis.NumberFormat;
 export const eventUtils = (): Page['EventUtils'] => globalThis.EventUtils;
 export const cancelBubble = (): Page['cancelBubble'] => globalThis.cancelBubble;
 export const cancelBubblePreventDefault = (): Page['cancelBubblePreventDefault'] => globalThis.cancelBubblePreventDefault;

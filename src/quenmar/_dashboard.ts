@@ -195,10 +195,6 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
     prepareDashboard(): void {
       if (D.combined || !D.dbContainer) return;
       const QC = Page.toolkit();
-      if (!QC || typeof QC.getControls !== 'function') {
-        console.error('dashboard: the tile toolkit is missing');
-        return;
-      }
       const host = D.dbContainer;
       const combined: RoomTileSet = QC.getControls({ controls: [] }, host);
       combined.categories = D.categories.map((category) => QC.getControls(category, host) as RoomTileSet);
@@ -213,7 +209,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
         return;
       }
       const global = Page.overview();
-      if (global && global.isVisible && typeof global.hideControlOverview === 'function') {
+      if (global && global.isVisible) {
         global.hideControlOverview(null, () => D.showDashboard(category));
         return;
       }

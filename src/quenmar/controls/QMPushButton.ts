@@ -43,7 +43,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
   const nf = Page.numberFormat();
-  return nf.format(v, record.format_consumption);
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
 export interface PushButtonTile extends ControlTile {

@@ -68,7 +68,8 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  return Page.numberFormat().format(v, record.format_consumption);
+  const nf = Page.numberFormat();
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
 /** A record's number field, or null when it is absent or empty (an empty factor must not zero the value). */

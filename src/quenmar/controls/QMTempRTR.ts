@@ -29,7 +29,8 @@ function orDefault(field: unknown, fallback: number): number {
 export function temperatureText(value: unknown): string {
   const v = Number(value);
   if (value === null || value === '' || !Number.isFinite(v)) return '?';
-  const text = Page.numberFormat().format(v, '0.0');
+  const nf = Page.numberFormat();
+  const text = nf && typeof nf.format === 'function' ? nf.format(v, '0.0') : v.toFixed(1);
   return (text === '-0.0' ? '0.0' : text) + '\u00b0';
 }
 

@@ -20,7 +20,8 @@ function makeObject(typeCode: unknown, addresses: unknown): any {
 }
 
 function formatNumber(value: number, pattern?: string): string {
-  return Page.numberFormat().format(value, pattern);
+  const nf = Page.numberFormat();
+  return nf && typeof nf.format === 'function' ? nf.format(value, pattern) : String(value);
 }
 
 export interface WeatherItem {
