@@ -8,6 +8,7 @@
 // (and the tests put their doubles there), so nothing here is kept. The module holds no
 // state, which is why each script that uses it carries its own small copy (build/modules.mjs,
 // PER_SCRIPT) instead of binding to one in the registry.
+
 // The types come from the page globals' declarations (typeof globalThis), not from an
 // import: the modules that import this one must not import every script's types.
 type Page = typeof globalThis;
@@ -61,6 +62,8 @@ export const shell = (): Page['VARavedu'] => globalThis.VARavedu;
 
 /** The number formatter (a page may load tiles without its script). */
 export const numberFormat = (): Page['NumberFormat'] | undefined => globalThis.NumberFormat;
+/** Whether mouse positions need the page's scroll offset added (set by the session for some browsers). */
+export const addPageOffsetToMouseEvents = (): boolean => !!globalThis.addPageOffsetToMouseEvents;
 export const eventUtils = (): Page['EventUtils'] => globalThis.EventUtils;
 export const cancelBubble = (): Page['cancelBubble'] => globalThis.cancelBubble;
 export const cancelBubblePreventDefault = (): Page['cancelBubblePreventDefault'] => globalThis.cancelBubblePreventDefault;

@@ -150,7 +150,7 @@ export class ColorWheel {
     const r = this.parent.getBoundingClientRect();
     let x = p.x - (r.left + (window.pageXOffset || 0));
     let y = p.y - (r.top + (window.pageYOffset || 0));
-    if (globalThis.addPageOffsetToMouseEvents) {
+    if (Page.addPageOffsetToMouseEvents()) {
       x += window.pageXOffset || 0;
       y += window.pageYOffset || 0;
     }

@@ -139,7 +139,7 @@ export function createPushButton(record: ControlRecord, page: PageContext): Push
   tile.ctrlDimmingStatus = bar;
   tile.displayValue = display;
 
-  if (operable && hasSwitching) bindWrites(tile, [ctrlSwitch, area]);
+  if (operable && hasSwitching) bindWrites(page, tile, [ctrlSwitch, area]);
 
   // Active state, from the feedback when there is one
   const listened = hasSwitching ? (tile.gaSwitchFB || tile.gaSwitch) : null;
@@ -166,8 +166,8 @@ export function createPushButton(record: ControlRecord, page: PageContext): Push
   return tile;
 }
 
-function bindWrites(tile: PushButtonTile, targets: HTMLElement[]): void {
-  const QC = Page.toolkit();
+function bindWrites(page: PageContext, tile: PushButtonTile, targets: HTMLElement[]): void {
+  const QC = page.toolkit;
   const record = tile.json;
   const func = record.func;
 

@@ -156,12 +156,12 @@ export function createSwitch(record: ControlRecord, page: PageContext): SwitchTi
   tile.displayValue = display;
 
   if (relative) {
-    buildSteps(tile, row, display, operable);
+    buildSteps(page, tile, row, display, operable);
   } else {
-    buildBar(tile, row, display, operable, toggle);
+    buildBar(page, tile, row, display, operable, toggle);
   }
 
-  listen(tile, ctrlSwitchIcon, display, relative);
+  listen(page, tile, ctrlSwitchIcon, display, relative);
 
   busVisibility(tile, {
     shown: () => [
@@ -177,8 +177,8 @@ export function createSwitch(record: ControlRecord, page: PageContext): SwitchTi
 }
 
 /** What the tile draws of the bus's values: switch state, dimming level, consumption. */
-function listen(tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
-  const icons = Page.statusIcons();
+function listen(page: PageContext, tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
+  const icons = page.statusIcons;
   const record = tile.json;
   const { hasSwitching, hasDimming, hasConsumption } = tile;
   // Switch feedback
@@ -233,8 +233,8 @@ function makeObjects(tile: SwitchTile, relative: boolean): void {
 }
 
 /** The relative variant: down and up buttons, held to dim, tapped to switch. */
-function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
-  const QC = Page.toolkit();
+function buildSteps(page: PageContext, tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
+  const QC = page.toolkit;
   const { hasSwitching, hasConsumption } = tile;
   const ctrlWidth: number = QC.ctrlWidth;
   const [down, up] = lastCellButtons(row, 'cam_down', 'cam_up');
@@ -263,8 +263,8 @@ function fillOf(bar: HTMLElement): HTMLElement {
   return (bar.querySelector('[data-func="status"]') as HTMLElement | null) || bar;
 }
 
-function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
-  const QC = Page.toolkit();
+function buildBar(page: PageContext, tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
+  const QC = page.toolkit;
   const area = document.createElement('div');
   area.style.position = 'absolute';
   area.style.left = '22.5%';
@@ -289,7 +289,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
     return;
   }
 
-  wireDrag(tile, area, bar, display, toggle);
+  wireDrag(page, tile, area, bar, display, toggle);
 }
 
 function stopRepeat(tile: SwitchTile): void {
@@ -308,8 +308,8 @@ function barPosition(area: HTMLElement, x: number): { p: number; w: number } {
  * The dimming bar's presses: a tap toggles; held, the bar follows the finger and writes
  * `dimming_telegram_count` times a second, the last value on release.
  */
-function wireDrag(tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
-  const QC = Page.toolkit();
+function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
+  const QC = page.toolkit;
   const record = tile.json;
   let lastWritten: number | null = null;
   let cancelledBy: string[] = [];

@@ -123,9 +123,9 @@ export function createTempRTR(record: ControlRecord, page: PageContext): Thermos
         record.setpoint_adjustment_eis = DATATYPE_DPT_6_010;
       }
     }
-    buildTemperatureRow(tile, record, operable, { setpointKind, basicKind, shiftKind }, stopRepeat, countUse);
+    buildTemperatureRow(page, tile, record, operable, { setpointKind, basicKind, shiftKind }, stopRepeat, countUse);
   }
-  if (hasModes) buildModeRow(tile, record, operable, oneObject, variant === 'rtr', countUse);
+  if (hasModes) buildModeRow(page, tile, record, operable, oneObject, variant === 'rtr', countUse);
 
   busVisibility(tile, {
     shown: () => [
@@ -151,8 +151,8 @@ export function createTempRTR(record: ControlRecord, page: PageContext): Thermos
   return tile;
 }
 
-function textCell(row: HTMLElement, left: string, underline: string): HTMLElement {
-  const QC = Page.toolkit();
+function textCell(page: PageContext, row: HTMLElement, left: string, underline: string): HTMLElement {
+  const QC = page.toolkit;
   const cell = document.createElement('div');
   Object.assign(cell.style, {
     position: 'absolute', top: '0px', left, width: `${QC.ctrlWidth}px`, height: '100%',
@@ -170,15 +170,16 @@ function textCell(row: HTMLElement, left: string, underline: string): HTMLElemen
 }
 
 function buildTemperatureRow(
+  page: PageContext,
   tile: ThermostatTile, record: ControlRecord, operable: boolean,
   kinds: { setpointKind: boolean; basicKind: boolean; shiftKind: boolean },
   stopRepeat: () => void, countUse: () => void,
 ): void {
-  const QC = Page.toolkit();
+  const QC = page.toolkit;
   const row: HTMLElement = QC.getTitledRow(tile.element, record.title);
 
-  tile.dispValueCurrent = textCell(row, operable ? '0%' : '20%', 'transparent');
-  tile.dispValueSetpoint = textCell(row, operable ? '26%' : '55%', 'rgba(255,255,255,0.6)');
+  tile.dispValueCurrent = textCell(page, row, operable ? '0%' : '20%', 'transparent');
+  tile.dispValueSetpoint = textCell(page, row, operable ? '26%' : '55%', 'rgba(255,255,255,0.6)');
 
   tile.gaCurrent = makeObject(DATATYPE_EIS5, record.ga_current, 0);
   tile.gaSetpoint = makeObject(DATATYPE_EIS5, record.ga_setpoint, 0);
@@ -251,9 +252,10 @@ function buildTemperatureRow(
 }
 
 function buildModeRow(
+  page: PageContext,
   tile: ThermostatTile, record: ControlRecord, operable: boolean, oneObject: boolean, titled: boolean, countUse: () => void,
 ): void {
-  const QC = Page.toolkit();
+  const QC = page.toolkit;
   const row: HTMLElement = titled ? QC.getTitledRow(tile.element, record.title) : QC.getContinuedRow(tile.element, 1);
   const prefix = titled ? 'rtr_low_' : 'rtr_high_';
 
