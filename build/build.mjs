@@ -10,7 +10,7 @@ import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { createRequire } from 'node:module';
 import {
-  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES, SCRIPTS,
+  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES, SCRIPTS, PER_SCRIPT,
   bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
 } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
@@ -157,9 +157,10 @@ function moduleEntry({ key, file }, srcDir, homes) {
   return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
 }
 
-/** Fails the build for each source that two scripts carry. */
-function checkOneScriptEach(metafiles) {
-  const shared = sharedSources(metafiles, (input) => input.startsWith('src:') || input.startsWith('template:'));
+/** Fails the build for each source that two scripts carry, but for the stateless helpers of PER_SCRIPT. */
+export function checkOneScriptEach(metafiles, srcDir = SRC, perScriptHelpers = PER_SCRIPT) {
+  const perScript = (input) => perScriptHelpers.has(relative(srcDir, input.replace(/^\w+:/, '')).split(sep).join('/').replace(/\.ts$/, ''));
+  const shared = sharedSources(metafiles, (input) => (input.startsWith('src:') || input.startsWith('template:')) && !perScript(input));
   if (shared.length === 0) return;
   const lines = shared.map(({ source, scripts }) => `  ${relative(root, source.replace(/^\w+:/, ''))}: ${scripts.join(', ')}`);
   throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));

@@ -11,3 +11,4 @@ export function helpersOf(key: string, homes?: Record<string, string>): string[]
 export function homeEntry(moduleFile: string, helpers: string[], helperFile: (helper: string) => string): string;
 export function sharedSources(metafiles: Record<string, { outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> }>,
   isSource: (input: string) => boolean): Array<{ source: string; scripts: string[] }>;
+export const PER_SCRIPT: Set<string>;

@@ -23,6 +23,7 @@ import { EIS9, DPT_14 } from './_datatype/float4';
 import { DPT_29 } from './_datatype/int64';
 import { EIS15 } from './_datatype/text';
 import { DPT_232_600 } from './_datatype/colour';
+import * as Page from './_lib/pageContext';
 
 export * from './_datatype/codes';
 export type { DatapointType } from './_datatype/entry';
@@ -103,4 +104,4 @@ export const DataType: DataTypeTable = {
 // ---- globals ----------------------------------------------------------------------------
 
 // every type and size code of the table, as the page's globals
-Object.assign(globalThis, { DataType, fitHexLength, getByteString, char2hex, hex2bin, ...CODES });
+Page.publish({ DataType, fitHexLength, getByteString, char2hex, hex2bin, ...CODES });

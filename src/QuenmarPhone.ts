@@ -14,6 +14,7 @@ import { oneClickPerPress } from './_lib/clickOnce';
 import type { ControlRecord, ControlTile } from './quenmar/_contracts';
 import { lateScripts } from './quenmar/qm_lib_loader';
 import { lacksFactory } from './quenmar/_factory';
+import * as Page from './_lib/pageContext';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
 oneClickPerPress();
@@ -32,7 +33,7 @@ export { horizontalSnap, verticalSnap } from './_phone/columns';
 
 /** `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from now. */
 function afterPolls(fn: () => void): void {
-  const link = globalThis.knxRefresher;
+  const link = Page.link();
   if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(fn, VALUES_WAIT_MS);
   else fn();
 }
@@ -79,10 +80,10 @@ function shellObject(): any {
 
 /** The central view's categories as the first floor, when the project has a dashboard. */
 function addCentralView(building: any): void {
-  const data = globalThis.VARaveduData;
-  const dashboard = data && typeof data.prepareDashboardData === 'function' ? data.prepareDashboardData() : null;
+  const data = Page.session();
+  const dashboard = data ? data.prepareDashboardData() : null;
   if (!dashboard) return;
-  const lang = globalThis.LANG;
+  const lang = Page.texts();
   const rooms = records(dashboard.categories, 'dashboard categories').map((cat: any) => {
     cat.bgImageKey = null;
     cat.roomIconKey = cat.icon;
@@ -125,7 +126,7 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   if (!Array.isArray(building.floors)) building.floors = [];
   addCentralView(building);
 
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   if (QC) {
     QC.rowHeight = 60;
     QC.colWidth = 250;
@@ -215,7 +216,7 @@ export function createShell(): any {
   const showInSlices = (room: any): void => {
     const gen = ++building;
     // a room with a tile type whose script is still on its way is built once it is there
-    const lacking = lacksFactory(globalThis.QuenmarControlFactory || {}, room.controls);
+    const lacking = lacksFactory(Page.factory() || {}, room.controls);
     if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(vd, room);
     let valuesFirst = true;
@@ -262,10 +263,10 @@ export function createShell(): any {
   return vd;
 }
 
-if (!globalThis.VARaveduData) {
+if (!Page.session()) {
   alert('Missing Module: VARaveduData');
 } else {
-  const overview = globalThis.QuenmarOverview;
+  const overview = Page.overview();
   if (overview) overview.showDetails = (tile: ControlTile, second?: boolean) => QMDetails.showDetails(tile, second);
-  Object.assign(globalThis, { Tutorial, QMDetails, VARavedu: createShell() });
+  Page.publish({ Tutorial, QMDetails, VARavedu: createShell() });
 }

@@ -1,6 +1,7 @@
 // The tablet shell: a black stage of at least 950 × 700 px on which the 3-D building
 // container shows the first building of the project, with the dashboard above it.
 import { Container3DController } from './quenmar/visu.object.Quenmar';
+import * as Page from './_lib/pageContext';
 
 const tablet_min_width = 950;
 const tablet_min_height = 700;
@@ -29,7 +30,7 @@ export function createTabletShell(): any {
   vd.init = (parent: HTMLElement, building: any): void => {
     vd.parent = parent;
     vd.building = building;
-    const QC = globalThis.QuenmarControls;
+    const QC = Page.toolkit();
     if (QC) {
       QC.rowHeight = vd.sizes.element.height;
       QC.colWidth = vd.sizes.element.width;
@@ -42,10 +43,10 @@ export function createTabletShell(): any {
     parent.appendChild(stage);
     vd.stage = stage;
 
-    const refresher = globalThis.knxRefresher;
+    const refresher = Page.link();
     if (refresher) refresher.setCurrentCategory(CATEGORY);
     vd.container = Container3DController({ parent: stage });
-    const after = globalThis.knxRefresher;
+    const after = Page.link();
     if (after) after.doRefresh(false);
   };
 
@@ -54,6 +55,6 @@ export function createTabletShell(): any {
   return vd;
 }
 
-if (!globalThis.VARaveduData) alert('Missing Module: VARaveduData');
-else Object.assign(globalThis, { VARavedu: createTabletShell() });
+if (!Page.session()) alert('Missing Module: VARaveduData');
+else Page.publish({ VARavedu: createTabletShell() });
 

@@ -2,6 +2,7 @@
 // default: every request then goes straight to the network. The store library is
 // loaded only once the cache is switched on and first used.
 import { ajaxRequest, encodeForm, parseXML, type AjaxOptions } from './_lib/ajax';
+import * as Page from './_lib/pageContext';
 
 export type { AjaxOptions } from './_lib/ajax';
 
@@ -26,7 +27,7 @@ const libUrl = (() => {
 })();
 
 function logError(...args: unknown[]): void {
-  const l = globalThis.log;
+  const l = Page.log();
   if (l && typeof l.error === 'function') l.error(...args);
   else console.error(...args);
 }
@@ -38,8 +39,8 @@ function deliver(fn: () => void): void {
 }
 
 function registeredPouch(): any {
-  const m = globalThis.__qmModules?.get?.('pouchdb-browser');
-  return m ? (m.default ?? m) : globalThis.PouchDB;
+  const m = Page.registryModule('pouchdb-browser');
+  return m ? (m.default ?? m) : Page.pouchDB();
 }
 
 function loadPouch(): Promise<any> {

@@ -1,5 +1,6 @@
 // Shared helpers of every page: dates in the page's language, value-series resampling,
 // colour conversions, angles, a stable sort, the storage probe and a few XML and canvas helpers.
+import * as Page from './_lib/pageContext';
 
 export * from './_pointerEvents';
 
@@ -10,7 +11,7 @@ const MONTH_KEYS = ['month_january', 'month_february', 'month_march', 'month_apr
   'month_july', 'month_august', 'month_september', 'month_october', 'month_november', 'month_december'];
 
 // Copied once at load: the pages load their string table before this script.
-const lang = globalThis.LANG as StringTable | undefined;
+const lang = Page.texts() as StringTable | undefined;
 export const LONG_DAY_NAMES: string[] | undefined = lang ? DAY_KEYS.map((k) => lang[k]) : undefined;
 export const LONG_MONTH_NAMES: string[] | undefined = lang ? MONTH_KEYS.map((k) => lang[k]) : undefined;
 
@@ -167,7 +168,7 @@ export function bubblesort<T>(arr: T[], comp: (a: T, b: T) => number): void {
 
 export function isLocalStorageSupported(): boolean {
   try {
-    const store = globalThis.localStorage;
+    const store = Page.localStore() as Storage;
     store.setItem('test', '1');
     store.removeItem('test');
     return true;
@@ -241,8 +242,8 @@ export const CANVAS = {
   },
 };
 
-Object.assign(globalThis, {
+Page.publish({
   simpleDateFormat, getDifferenceData, rgb2hsb, hsb2rgb, intToHexRGB, hexToRGB, toMilliseconds,
   toRadians, toDegrees, bubblesort, isLocalStorageSupported, getElements, getElementText, getAttribute, CANVAS,
 });
-if (LONG_DAY_NAMES) Object.assign(globalThis, { LONG_DAY_NAMES, LONG_MONTH_NAMES });
+if (LONG_DAY_NAMES) Page.publish({ LONG_DAY_NAMES, LONG_MONTH_NAMES });

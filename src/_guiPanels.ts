@@ -1,5 +1,6 @@
 // Flip cards, column lists and the bottom menu of the phone's detail panels.
 import { gsap } from 'gsap';
+import * as Page from './_lib/pageContext';
 
 export const ROW_IMAGE = 'gfx/quenmar/qm_row_empty2.png';
 const ROW_PX = 60;
@@ -46,7 +47,7 @@ function rowBackground(el: HTMLElement, width: number): void {
 }
 
 function rowHeight(): number {
-  return Number(globalThis.QuenmarControls?.rowHeight) || ROW_PX;
+  return Number(Page.toolkitIfLoaded()?.rowHeight) || ROW_PX;
 }
 
 /** A card with a front and a back; the 3-D turn comes from the phone's flip style sheet. */

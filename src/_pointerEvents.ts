@@ -13,6 +13,7 @@
 // A capturing ksDown handler runs only for its own element's event, before the
 // non-capturing ones. Bindings made before initEvents() are plain DOM listeners that
 // nothing fires.
+import * as Page from './_lib/pageContext';
 
 export interface KsEvent extends CustomEvent {
   readonly type: 'ksDown' | 'ksUp';
@@ -282,7 +283,8 @@ function delegator(target: EventTarget, b: Binding): EventListener {
 
 /** A failing handler is reported like one the DOM calls, and the others still run. */
 function report(err: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(err);
+  const reportError = Page.reportError();
+  if (reportError) reportError(err);
   else console.error(err);
 }
 
@@ -411,4 +413,4 @@ export function nativeBindings(target: EventTarget, type: Unified): string[] {
   return b?.native ? [...b.native.keys()] : [];
 }
 
-Object.assign(globalThis, { initEvents, EventUtils, cancelBubble, cancelBubblePreventDefault, touchHandler });
+Page.publish({ initEvents, EventUtils, cancelBubble, cancelBubblePreventDefault, touchHandler });

@@ -6,6 +6,7 @@ import {
   createFlipContent, createColumnContent, createBottomMenu,
   type FlipContent, type ColumnContent, type BottomMenu,
 } from './_guiPanels';
+import * as Page from './_lib/pageContext';
 
 export type { SlideContent, SlidePose, SlidePoseName, SlideProps } from './_guiSlides';
 export type { FlipContent, ColumnContent, BottomMenu, BottomMenuOptions } from './_guiPanels';
@@ -24,4 +25,4 @@ export const GUI: GUIType = {
   getBottomMenu: createBottomMenu,
 };
 
-Object.assign(globalThis, { GUI });
+Page.publish({ GUI });

@@ -3,13 +3,14 @@ import { CodePage } from '../codepage/CP1250';
 import { STATUS_DATASIZE_16BYTE } from './codes';
 import { entry } from './entry';
 import { HEX2, digitAt, fromCodes } from './hex';
+import * as Page from '../_lib/pageContext';
 
 let encodeTable: Int16Array | null = null;
 const QUESTION_MARK = 0x3f;
 
 function codePage(): typeof CodePage {
   // CP1250 may load after this script: read it only when a text is coded
-  const cp = CodePage || globalThis.CodePage;
+  const cp = CodePage || Page.codePage();
   if (!cp) throw new Error('code page CP1250 is not loaded');
   return cp;
 }

@@ -1,5 +1,6 @@
 // One HTTP request over XMLHttpRequest, in the shape the answer cache passes on:
 // form fields in order, JSON, XML or text answers, synchronous or not.
+import * as Page from './pageContext';
 
 export type FormFields = Array<[string, unknown]> | Record<string, unknown> | string;
 
@@ -48,7 +49,7 @@ export function requestParts(o: AjaxOptions): { method: string; url: string; bod
 
 function isLocalFile(url: string): boolean {
   try {
-    return new URL(url, globalThis.location?.href).protocol === 'file:';
+    return new URL(url, Page.pageHref()).protocol === 'file:';
   } catch {
     return false;
   }

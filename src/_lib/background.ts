@@ -1,4 +1,5 @@
 // Work that must not hold up what the user waits for: rendering, input, network answers.
+import * as Page from './pageContext';
 
 const noop = (): void => { /* nothing */ };
 
@@ -22,7 +23,7 @@ export function atMostAfter(fn: () => void, ms: number): () => void {
  */
 export function postBackground(fn: () => void, maxWaitMs?: number): void {
   const run = maxWaitMs === undefined ? fn : atMostAfter(fn, maxWaitMs);
-  const scheduler = (globalThis as any).scheduler;
+  const scheduler = Page.scheduler();
   if (scheduler && typeof scheduler.postTask === 'function') {
     try {
       Promise.resolve(scheduler.postTask(run, { priority: 'background' })).catch(noop);

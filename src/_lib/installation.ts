@@ -15,6 +15,7 @@
 // console line) so that a broken settings file falls back to the defaults. The
 // stand-in gateway imports this module, and its configuration file may set
 // "scrambleKey" and "serverPrefixes" the same way.
+import * as Page from './pageContext';
 
 export const DEFAULT_SCRAMBLE_KEY = 75;
 
@@ -31,7 +32,7 @@ export interface InstallationSettings {
 }
 
 function overrides(): InstallationSettings {
-  const o = globalThis.QM_INSTALLATION;
+  const o = Page.installation();
   return o && typeof o === 'object' ? o : {};
 }
 

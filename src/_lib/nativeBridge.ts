@@ -16,6 +16,7 @@
 //
 // This file is bundled into each script that imports it, so it keeps no state: every
 // call reads window afresh (the bridge may arrive after the caller's script loaded).
+import * as Page from './pageContext';
 
 export const NATIVE_BRIDGE_SCRIPT = 'cordova.js';
 /** The plug-in service for discovery, screen orientation and full screen. */
@@ -34,7 +35,7 @@ export interface NativeBridge {
 }
 
 function bridge(): NativeBridge | undefined {
-  const b = globalThis.nativeBridge;
+  const b = Page.nativeBridge();
   return b && typeof b.exec === 'function' ? (b as NativeBridge) : undefined;
 }
 

@@ -108,6 +108,12 @@ declare global {
   var toMilliseconds: typeof Util.toMilliseconds;
   var toRadians: typeof Util.toRadians;
   var toDegrees: typeof Util.toDegrees;
+  var bubblesort: typeof Util.bubblesort;
+  var isLocalStorageSupported: typeof Util.isLocalStorageSupported;
+  var getElements: typeof Util.getElements;
+  var getElementText: typeof Util.getElementText;
+  var getAttribute: typeof Util.getAttribute;
+  var CANVAS: typeof Util.CANVAS;
   var LONG_DAY_NAMES: string[] | undefined;
   var LONG_MONTH_NAMES: string[] | undefined;
   /** An older host's helper object; read only as a fallback. */

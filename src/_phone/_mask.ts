@@ -3,6 +3,7 @@
 // the free band between the room title and the bottom bar, stops every drag and
 // darkens the rest of the screen; a tap on the dark area ends the focus.
 import { gsap } from 'gsap';
+import * as Page from '../_lib/pageContext';
 
 const FIT_DELAY_MS = 10;
 const FIT_SEC = 0.4;
@@ -138,7 +139,7 @@ export function createMask(shell: any) {
 
   const columnOf = (list: Element | null): any => (shell.columns || []).find((c: any) => c.element === list) || null;
 
-  const keypad = globalThis.QuenmarUtils?.ValueInput;
+  const keypad = Page.utils()?.ValueInput;
   if (keypad) {
     keypad.placeOver = (container: HTMLElement, parent: HTMLElement): boolean => {
       if (!columnOf(parent.parentElement)) return false;

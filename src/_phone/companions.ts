@@ -2,6 +2,7 @@
 // first-run tutorial and the full-screen detail container.
 import { createTutorial } from './tutorial';
 import { createDetails } from './details';
+import * as Page from '../_lib/pageContext';
 
 export { createMask } from './_mask';
 
@@ -9,4 +10,4 @@ export { createMask } from './_mask';
 export const Tutorial = createTutorial();
 
 /** The page's detail container; it works with the shell the page publishes. */
-export const QMDetails = createDetails(() => globalThis.VARavedu);
+export const QMDetails = createDetails(() => Page.shell());

@@ -4,6 +4,7 @@
 import { gsap } from 'gsap';
 import type { ControlTile, DetailPanel } from '../quenmar/_contracts';
 import { lateScripts } from '../quenmar/qm_lib_loader';
+import * as Page from '../_lib/pageContext';
 
 const TOOLBAR = 60;
 const FADE_SEC = 0.5;
@@ -272,7 +273,7 @@ function addOpenClose(d: any, shell: () => any, phase: Phase): void {
 
   d.showDetails = (tile: ControlTile, _hideOnClose?: unknown): void => {
     const type = tile && tile.json ? tile.json.type : undefined;
-    const registry = globalThis.QuenmarDetail;
+    const registry = Page.details();
     const panel: DetailPanel | undefined = registry && type != null ? registry[type] : undefined;
     // a panel still on its way opens when it is there; so does one whose page layout (a
     // later script) is still on its way, which would draw nothing here

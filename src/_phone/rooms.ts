@@ -3,6 +3,7 @@
 import { gsap } from 'gsap';
 import type { ControlRecord, ControlTile } from '../quenmar/_contracts';
 import { stripMoving, type RoomColumn } from './columns';
+import * as Page from '../_lib/pageContext';
 
 const CATEGORY = 'VARavedu';
 
@@ -24,7 +25,7 @@ function sameId(a: unknown, b: unknown): boolean {
 
 /** A tile for a control record, with its focus cover; null for a type without a factory. */
 export function makeControl(vd: any, record: ControlRecord): ControlTile | null {
-  const factories = globalThis.QuenmarControlFactory;
+  const factories = Page.factory();
   // a type such as "constructor" names what every table inherits, not a tile
   const own = factories && typeof record.type === 'string' && Object.prototype.hasOwnProperty.call(factories, record.type);
   const factory = own ? factories[record.type] : null;
@@ -33,8 +34,7 @@ export function makeControl(vd: any, record: ControlRecord): ControlTile | null 
     // Counts like the hook the tile sets install, so that a first show in a
     // central-view category does not stop the control's uses from counting.
     record._setUsed = function (this: ControlRecord) {
-      const usage = globalThis.QuenmarUsage;
-      if (usage && typeof usage.setUsed === 'function') usage.setUsed(record.id);
+      Page.usage().setUsed(record.id);
     };
   }
   const tile: ControlTile = factory(record);
@@ -46,15 +46,15 @@ export function makeControl(vd: any, record: ControlRecord): ControlTile | null 
 /** The room's favourites, once, put before its controls when the settings ask for them. */
 function favouritesFirst(room: any): void {
   if (room.favourites || room.hideFavourites) return;
-  const QC = globalThis.QuenmarControls;
-  const data = globalThis.VARaveduData;
-  const favs = QC && typeof QC.getRoomControls === 'function' ? QC.getRoomControls(room, 0).favourites : [];
+  const QC = Page.toolkit();
+  const data = Page.session();
+  const favs = QC.getRoomControls(room, 0).favourites;
   room.favourites = Array.isArray(favs) ? favs : [];
   if (room.favourites.length > 0 && data && data.settings && data.settings.showFavourites === true) {
     const first = room.controls[0];
     if (first && first.type !== 'separator') room.controls.unshift({ type: 'separator', isFavourite: true, title: 'Column #1' });
     room.controls.unshift(...room.favourites);
-    const lang = globalThis.LANG;
+    const lang = Page.texts();
     room.controls.unshift({ type: 'separator', isFavourite: true, title: lang && lang.QM ? lang.QM.favourites : 'Favourites' });
   }
 }
@@ -107,7 +107,7 @@ function columnFiller(vd: any): (record: ControlRecord, i: number) => void {
  * next tiles of this one within a time budget; the step says true when the room is done.
  */
 export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
-  const refresher = globalThis.knxRefresher;
+  const refresher = Page.link();
   releaseFilter();
   if (vd.mask.element) vd.mask.hideMask();
   vd.currentRoom = room;
@@ -166,7 +166,7 @@ function releaseFilter(): void {
  * slice: one publication for the rest, not one per slice.
  */
 function finishSlice(vd: any, first: boolean, done: boolean): void {
-  const refresher = globalThis.knxRefresher;
+  const refresher = Page.link();
   if (done) releaseFilter();
   if (refresher && (done || !releaseHeld)) {
     refresher.updateFilter();
@@ -210,7 +210,7 @@ export function buildNavigation(vd: any): void {
     const note = document.createElement('div');
     note.className = 'qm-page-message';
     note.setAttribute('role', 'alert');
-    const lang = globalThis.LANG;
+    const lang = Page.texts();
     note.textContent = lang && lang.language === 'Deutsch' ? 'Dieses Gebäude hat keine Räume.' : 'This building has no rooms.';
     vd.viewport.appendChild(note);
     return;

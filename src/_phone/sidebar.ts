@@ -3,6 +3,7 @@
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { cssUrl } from './title';
+import * as Page from '../_lib/pageContext';
 
 const WIDTH = 250;
 /** How far a closed panel waits left of the screen. */
@@ -20,7 +21,7 @@ export const navigation = {
 
 /** The start page: beside this page in the app; the gateway's own start page in a browser. */
 export function startPageUrl(): string {
-  return globalThis.VARaveduData?.isApp ? 'index.html' : '/';
+  return Page.session()?.isApp ? 'index.html' : '/';
 }
 
 /** The list's vertical bounds and start position for a list area of height B (free space 0.7 B above it). */
@@ -219,7 +220,7 @@ export function createMenu(shell: any) {
   };
 
   menu.addRoom = (room: any): HTMLElement => {
-    const pool = globalThis.VARaveduData?.imagePool;
+    const pool = Page.session()?.imagePool;
     const key = room.roomIconKey;
     const path = key && pool && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
     const el = entry(room.title != null ? String(room.title) : '', typeof path === 'string' && path ? path : null);
@@ -235,11 +236,11 @@ export function createMenu(shell: any) {
 
   menu.makeReady = (): void => {
     menu.navigation.appendChild(header(''));
-    const label = globalThis.LANG?.login_button_back;
+    const label = Page.texts()?.login_button_back;
     const back = entry(label != null ? String(label) : 'Back', 'gfx/quenmar/nav_back.png');
     back.id = 'nav_back';
     onTap(back, menu, () => {
-      const data = globalThis.VARaveduData;
+      const data = Page.session();
       if (data && data.session) {
         data.session.ignoreQuickstart = true;
         data.saveData();

@@ -1,9 +1,10 @@
 // The phone's room title: a black bar with the room's name and icon, or a banner
 // with the room's photo when the user chose photos.
 import { Storage } from '../Storage';
+import * as Page from '../_lib/pageContext';
 
 function imagePool(): any {
-  const data = globalThis.VARaveduData;
+  const data = Page.session();
   return data ? data.imagePool : null;
 }
 
@@ -42,7 +43,7 @@ export function createRoomTitle(parent: HTMLElement): RoomTitle {
     update(room: any, w: number, h: number): void {
       const turn = ++shown;
       const pool = imagePool();
-      const settings = globalThis.VARaveduData?.settings ?? {};
+      const settings = Page.session()?.settings ?? {};
       const key = room && room.bgImageKey;
       const item = settings.roomBanner === 'photo' && key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
       const path = item ? pool.getImagePath(key) : undefined;

@@ -4,6 +4,7 @@
 import { gsap } from 'gsap';
 import { cssUrl } from './title';
 import type { StringTable } from '../_lib/stringTable';
+import * as Page from '../_lib/pageContext';
 
 type TutorialText = keyof StringTable['QM']['tutorial'];
 
@@ -65,7 +66,7 @@ export const TUTORIAL_STEPS: TutorialStep[] = [
 ];
 
 function text(key: TutorialText): string {
-  const t = globalThis.LANG?.QM?.tutorial;
+  const t = Page.texts()?.QM?.tutorial;
   const v = t ? t[key] : undefined;
   return v == null ? '' : String(v);
 }
@@ -150,10 +151,10 @@ export function createTutorial() {
   const finish = (): void => {
     finished = true;
     window.removeEventListener('resize', resized);
-    const data = globalThis.VARaveduData;
+    const data = Page.session();
     if (data && data.settings) {
       data.settings.skipTutorial = true;
-      if (typeof data.saveData === 'function') data.saveData();
+      data.saveData();
     }
     gsap.killTweensOf([background, focus]);
     gsap.to(background, {
@@ -175,7 +176,7 @@ export function createTutorial() {
   };
 
   t.start = (content: HTMLElement): void => {
-    const data = globalThis.VARaveduData;
+    const data = Page.session();
     if (data && data.settings && data.settings.skipTutorial === true) return;
     if (!content || t.content || finished) return;
     t.content = content;

@@ -1,6 +1,7 @@
 // The windows-1250 code page of the 14-byte text type. Bytes that windows-1250 leaves
 // unassigned decode to U+FFFD, and U+FFFD encodes to 0x98, so a text read from the bus
 // and written back keeps its length.
+import * as Page from '../_lib/pageContext';
 
 export interface CodePageTable {
   /** Byte value → code point, 256 entries. */
@@ -37,4 +38,4 @@ function buildTable(): CodePageTable {
 
 export const CodePage: CodePageTable = buildTable();
 
-Object.assign(globalThis, { CodePage });
+Page.publish({ CodePage });

@@ -1,4 +1,5 @@
 // German string table of the visualisation pages.
+import * as Page from '../_lib/pageContext';
 
 export const LANG = {
   language: 'Deutsch',
@@ -204,4 +205,5 @@ export const LANG = {
   },
 };
 
-Object.assign(globalThis, { LANG });
+// typed by the English table; the two tables do not hold quite the same keys yet
+Page.publish({ LANG: LANG as unknown as NonNullable<typeof globalThis.LANG> });

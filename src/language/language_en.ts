@@ -1,4 +1,5 @@
 // English string table of the visualisation pages.
+import * as Page from '../_lib/pageContext';
 
 export const LANG = {
   language: 'English',
@@ -204,4 +205,4 @@ export const LANG = {
   },
 };
 
-Object.assign(globalThis, { LANG });
+Page.publish({ LANG });

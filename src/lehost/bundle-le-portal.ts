@@ -4,6 +4,7 @@
 // the running application on first use and shows the plug-in's view once it is there.
 // The application runs on an element of the host's own: the framework never compiles the
 // page around it, whose texts come from the project.
+import * as Page from '../_lib/pageContext';
 
 export const APP_MODULE = 'VisuPluginApp';
 export const LAZY_MODULE = 'oc.lazyLoad';
@@ -15,7 +16,7 @@ export const PLUGIN_HOST_ID = 'visu-plugin-host';
 
 /** The gateway's origin: that of `baseUrl` when it is an http(s) address, else the page's. */
 function gatewayOrigin(): string | null {
-  const base = globalThis.VARaveduData?.baseUrl;
+  const base = Page.session()?.baseUrl;
   if (typeof base === 'string' && /^https?:\/\//i.test(base)) {
     try {
       return new URL(base).origin;
@@ -43,7 +44,7 @@ export function goesToGateway(url: unknown): boolean {
 export function cookieInterceptor(): Record<string, (value: any) => any> {
   return {
     request(config: any): any {
-      const loginId = globalThis.VARaveduData?.loginId;
+      const loginId = Page.session()?.loginId;
       if (config && typeof loginId === 'string' && loginId !== '' && goesToGateway(config.url)) {
         config.headers = config.headers || {};
         config.headers[LOGIN_HEADER] = loginId;
@@ -59,7 +60,7 @@ export function cookieInterceptor(): Record<string, (value: any) => any> {
 
 /** The `loginId` cookie for the plug-in's own requests to the gateway. */
 export function ensureCookieAuthed(): void {
-  const auth = globalThis.ksAuth;
+  const auth = Page.auth();
   const loginId = auth && auth.loginId !== undefined && auth.loginId !== null ? String(auth.loginId) : '';
   const secure = window.location.protocol === 'https:' ? ';Secure' : '';
   document.cookie = 'loginId=' + encodeURIComponent(loginId) + ';path=/;SameSite=Strict' + secure;
@@ -70,7 +71,7 @@ export function ensureCookieAuthed(): void {
  * Null when `baseUrl` names anything other than an http(s) address or a relative folder.
  */
 export function bundleUrl(): string | null {
-  const vd = globalThis.VARaveduData;
+  const vd = Page.session();
   const base = vd && typeof vd.baseUrl === 'string' ? vd.baseUrl : '';
   const file = BUNDLE_PATH + '.js';
   if (base === '') return file;
@@ -99,7 +100,7 @@ function existingModule(angular: any, name: string): any {
   }
 }
 
-export function installHost(angular: any = globalThis.angular): any {
+export function installHost(angular: any = Page.angular()): any {
   if (!angular || typeof angular.module !== 'function') return null; // the phone page has no framework
   const hasLazy = !!existingModule(angular, LAZY_MODULE);
   if (!hasLazy) console.error('visu plugin: the lazy loader is missing; logic editor views cannot be loaded');
@@ -108,7 +109,7 @@ export function installHost(angular: any = globalThis.angular): any {
   if (!app) app = angular.module(APP_MODULE, hasLazy ? [LAZY_MODULE] : []);
   else if (hasLazy && !app.requires.includes(LAZY_MODULE)) app.requires.push(LAZY_MODULE);
 
-  if (globalThis.VARaveduData) {
+  if (Page.session()) {
     app.factory('cookieInterceptor', cookieInterceptor);
     app.config(['$httpProvider', ($httpProvider: any): void => { $httpProvider.interceptors.push('cookieInterceptor'); }]);
   }
@@ -117,7 +118,7 @@ export function installHost(angular: any = globalThis.angular): any {
     function VisuPluginController($scope: any, $rootScope: any, $compile: any, $timeout: any, $interpolate: any): void {
       console.log('visu plugin loading...');
       // the utility library comes with the framework dependency bundle
-      $rootScope._ = globalThis._;
+      $rootScope._ = Page.lodash();
       $scope.replacePluginPlaceholder = (element: HTMLElement, guuid: string, juuid: string, options: unknown): any => {
         console.log('visu plugin placeholder', guuid, juuid, options);
         ensureCookieAuthed();
@@ -177,7 +178,7 @@ export function installHost(angular: any = globalThis.angular): any {
  * Starts the application on the host's element, empty and hidden, once per page: what the
  * framework compiles is that element and the portals the host makes.
  */
-export function startHost(angular: any = globalThis.angular): HTMLElement | null {
+export function startHost(angular: any = Page.angular()): HTMLElement | null {
   if (!angular || typeof angular.bootstrap !== 'function' || !document.body) return null;
   const running = document.getElementById(PLUGIN_HOST_ID);
   if (running) return running;
@@ -198,7 +199,7 @@ export function startHost(angular: any = globalThis.angular): HTMLElement | null
 
 /** The scope of the host's controller, null while the host is not running. */
 export function hostScope(): any {
-  const angular = globalThis.angular;
+  const angular = Page.angular();
   const el = document.getElementById(PLUGIN_HOST_ID);
   if (!angular || typeof angular.element !== 'function' || !el) return null;
   return angular.element(el).scope() ?? null;

@@ -3,6 +3,7 @@
 // for live ones; a tap that could not be sent is told there. All of it clears by itself
 // once the link is back and has polled what is on screen.
 import type { KnxRefresher, LinkState, WriteRefusal } from '../net/knx_link';
+import * as Page from '../_lib/pageContext';
 
 /** How long the line tells of a write that was not sent. */
 const REFUSAL_SHOWN_MS = 4000;
@@ -20,7 +21,7 @@ const FALLBACK: Texts = {
 
 function texts(): Texts {
   // the page's language table (swapped by nothing, but loaded by another script)
-  const t = globalThis.LANG?.link;
+  const t = Page.texts()?.link;
   return t ?? FALLBACK;
 }
 

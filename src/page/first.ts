@@ -1,6 +1,7 @@
 // First step of the visualisation pages, before anything else of the page is laid
 // out: the tablet's viewport scaling, the page flag and the string table of the
 // device language.
+import * as Page from '../_lib/pageContext';
 
 export type PageKind = 'phone' | 'tablet';
 
@@ -46,9 +47,9 @@ if (typeof document !== 'undefined' && document.readyState === 'loading') {
     const meta = document.querySelector('meta[name="viewport"]');
     const vp = tabletViewport(window.outerWidth || window.innerWidth, window.outerHeight || window.innerHeight);
     if (meta) meta.setAttribute('content', vp.content);
-    Object.assign(globalThis, { _isTablet: true });
+    Page.publish({ _isTablet: true });
   } else {
-    Object.assign(globalThis, { _isPhone: true });
+    Page.publish({ _isPhone: true });
   }
   parts.push('<script src="language/language_' + chooseLanguage(navigator) + '.js"></' + 'script>');
   // the tablet's framework dependency bundle serves only the plug-in host: the script

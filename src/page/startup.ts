@@ -7,6 +7,7 @@ import { chooseLanguage } from './first';
 import { assetPrefix } from '../_lib/assetPrefix';
 import { lateScripts } from '../quenmar/qm_lib_loader';
 import { showConnectionState } from './_connectionState';
+import * as Page from '../_lib/pageContext';
 
 type Kind = 'phone' | 'tablet';
 
@@ -63,7 +64,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   document.body.style.margin = '0';
 
   const session = data.session || {};
-  Object.assign(globalThis, {
+  Page.publish({
     loginId: data.loginId ?? null,
     ksAuth: { username: session.username ?? null, loginId: session.loginId ?? null },
     log: silentLog,
@@ -75,7 +76,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   refresher.pollTimeout = 5000;
   // a login the gateway refuses (forgotten in a restart) must not leave stale tiles on screen
   refresher.onLoginRefused = (what: string) => loginRefused(what);
-  Object.assign(globalThis, { knxRefresher: refresher });
+  Page.publish({ knxRefresher: refresher });
 
   // The image pool's index is read with a blocking request while the answer cache is
   // off, so a callback that has not run when the call returns will never run. With the
@@ -139,7 +140,7 @@ function handOver(kind: Kind, project: any): void {
 
 if (typeof document !== 'undefined' && document.readyState === 'loading') {
   const w = window;
-  Object.assign(globalThis, { USE_WEBSOCKET: true });
+  Page.publish({ USE_WEBSOCKET: true });
   if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
   document.write(lateAssets(assetPrefix(), pageKind()).join(''));
   document.addEventListener('DOMContentLoaded', () => startVisualisation());

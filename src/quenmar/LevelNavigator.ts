@@ -9,6 +9,7 @@
 //   setCurrentLevel(floor)         the cell whose key equals floor.id (by value) turns white
 //   setVisible(visible)            shows or hides the whole column
 //   element                        the column; the container appends it to the stage
+import * as Page from '../_lib/pageContext';
 
 export interface LevelNavigatorListener {
   openQuickNavigation?: () => void;
@@ -25,17 +26,17 @@ const OTHER = '#666666';
 
 /** The fixed grid row; the navigator's cells are squares of it. */
 function cellSize(): number {
-  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
+  const rh = Number(Page.toolkitIfLoaded()?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
 function hugeFont(): string {
-  const f = globalThis.QuenmarControls?.fontSize?.huge;
+  const f = Page.toolkitIfLoaded()?.fontSize?.huge;
   return typeof f === 'string' && f !== '' ? f : '1.7em';
 }
 
 function fullscreenView(): boolean {
-  return globalThis.VARaveduData?.settings?.fullscreenView === true;
+  return Page.session()?.settings?.fullscreenView === true;
 }
 
 export class LevelNavigator {
@@ -106,4 +107,4 @@ export class LevelNavigator {
   }
 }
 
-Object.assign(globalThis, { LevelNavigator });
+Page.publish({ LevelNavigator });

@@ -10,6 +10,7 @@ import { createStatusIcons } from './_statusIcons';
 import { createValueInput, createPinLock, type ValueInputType } from './_keypad';
 import { createOverview } from './_overview';
 import type { ControlFactoryRegistry, DetailRegistry } from './_contracts';
+import * as Page from '../_lib/pageContext';
 
 export * from './_contracts';
 export { ICON_KEYS, BAR_COLOR, type IconKey, type BackgroundCSS, type QuenmarControlsType } from './_controls';
@@ -19,7 +20,7 @@ export type { ValueInputType, PinLock } from './_keypad';
 export type { QuenmarOverviewType } from './_overview';
 
 function load() {
-  globalThis.QM_USE_CSS3_TRANSFORMS = true;
+  Page.publish({ QM_USE_CSS3_TRANSFORMS: true });
 
   const QuenmarControls: QuenmarControlsType = createControls();
   let detailRegistry: DetailRegistry = {};
@@ -60,4 +61,4 @@ export const QuenmarUsage = loaded.QuenmarUsage;
 export const QuenmarDetail = loaded.QuenmarDetail;
 export const QuenmarControlFactory = loaded.QuenmarControlFactory;
 
-Object.assign(globalThis, { ...loaded });
+Page.publish({ ...loaded });

@@ -4,6 +4,7 @@ import { isLocalStorageSupported } from '../Utils';
 import { Storage } from '../Storage';
 import { bridgePresent } from '../_lib/nativeBridge';
 import { installServices } from './_vdServices';
+import * as Page from '../_lib/pageContext';
 
 export interface FavouriteEntry {
   host: string;
@@ -75,7 +76,7 @@ export const pageNavigation = {
 };
 
 function nativeBridgePresent(): boolean {
-  return bridgePresent() || globalThis.isNativeApp === true;
+  return bridgePresent() || Page.isNativeApp();
 }
 
 const loc = window.location;
@@ -391,7 +392,8 @@ function backToStart(): void {
   pageNavigation.replace(vd.isApp ? 'index.html' : '/');
 }
 
-Object.assign(globalThis, { VARaveduData });
+// published as the whole session: its services are installed on it right below
+Page.publish({ VARaveduData: VARaveduData as typeof globalThis.VARaveduData });
 // Later modules import these from this script rather than reading window.
 export const { Hook, addPageOffsetToMouseEvents } = installServices(VARaveduData);
 // Members in their documented order: the project operations follow the login and

@@ -8,6 +8,7 @@ import { DISPLAYED_AS } from './_contracts';
 import {
   onKs, offKs, cancelBubblePreventDefault, pagePoint, pageOffset, setEventData, cancelTypesFor,
 } from './_controlsEvents';
+import * as Page from '../_lib/pageContext';
 
 export const GFX = 'gfx/quenmar/';
 
@@ -53,7 +54,7 @@ function cssLength(v: number | string): string {
 }
 
 function readKnxRefresher(): any {
-  return globalThis.knxRefresher ?? null;
+  return Page.link() ?? null;
 }
 
 /** The grid, colours and tables every tile reads. */

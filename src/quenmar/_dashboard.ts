@@ -17,6 +17,7 @@ import { simpleDateFormat } from '../Utils';
 import type { ControlTile, DetailPanel, RoomLike, RoomTileSet, TileSlot } from './_contracts';
 import { DISPLAYED_AS } from './_contracts';
 import { lateScripts } from './qm_lib_loader';
+import * as Page from '../_lib/pageContext';
 
 export interface DashboardCategoryLike extends RoomLike {
   id?: number | string;
@@ -52,7 +53,7 @@ function px(n: number): string {
 }
 
 function rowHeight(): number {
-  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
+  const rh = Number(Page.toolkitIfLoaded()?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
@@ -65,7 +66,7 @@ export const navigation = {
 
 /** The start page beside this page in the app; the gateway's own page at "/" in a browser. */
 export function startPageUrl(): string {
-  return globalThis.VARaveduData?.isApp ? 'index.html' : '/';
+  return Page.session()?.isApp ? 'index.html' : '/';
 }
 
 /** Fades an element's opacity with a CSS transition; `done` runs by the clock, not by a transition event. */
@@ -95,7 +96,7 @@ function iconCell(className: string): HTMLElement {
 
 function imageUrl(key: unknown): string | null {
   if (key == null || key === '') return null;
-  const pool = globalThis.VARaveduData?.imagePool;
+  const pool = Page.session()?.imagePool;
   if (!pool || typeof pool.getImagePath !== 'function') return null;
   if (typeof pool.getItem === 'function' && !pool.getItem(String(key))) return null;
   return cssUrl(pool.getImagePath(String(key)));
@@ -128,7 +129,7 @@ function setAllVisible(combined: RoomTileSet, visible: boolean): void {
       }
     }
   }
-  const refresher = globalThis.knxRefresher;
+  const refresher = Page.link();
   if (!refresher) return;
   refresher.updateFilter();
   if (visible) refresher.doRefresh(false);
@@ -138,7 +139,7 @@ function showWait(view: CentralView, box: HTMLElement): void {
   view.wait?.remove();
   const w = document.createElement('div');
   w.className = 'qm_db_wait';
-  const text = globalThis.LANG?.QM?.central_view;
+  const text = Page.texts()?.QM?.central_view;
   w.textContent = text == null ? '' : String(text);
   Object.assign(w.style, {
     position: 'absolute', left: '50%', top: '50%', width: '200px', marginLeft: '-100px', marginTop: '-100px',
@@ -156,7 +157,7 @@ function fades(view: CentralView) {
       view.stopFade?.();
       Object.assign(panelElement.style, { top: '0px', opacity: '0' });
       parentElement.appendChild(panelElement);
-      const delay = globalThis.VARaveduData?.isApp ? 1.5 : 0.5;
+      const delay = Page.session()?.isApp ? 1.5 : 0.5;
       view.stopFade = fade(panelElement, 1, FADE_S, delay, () => {
         view.stopFade = null;
         view.wait?.remove();
@@ -193,11 +194,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
 
     prepareDashboard(): void {
       if (D.combined || !D.dbContainer) return;
-      const QC = globalThis.QuenmarControls;
-      if (!QC || typeof QC.getControls !== 'function') {
-        console.error('dashboard: the tile toolkit is missing');
-        return;
-      }
+      const QC = Page.toolkit();
       const host = D.dbContainer;
       const combined: RoomTileSet = QC.getControls({ controls: [] }, host);
       combined.categories = D.categories.map((category) => QC.getControls(category, host) as RoomTileSet);
@@ -211,13 +208,13 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
         console.error('dashboard: no such category', category?.id);
         return;
       }
-      const global = globalThis.QuenmarOverview;
-      if (global && global.isVisible && typeof global.hideControlOverview === 'function') {
+      const global = Page.overview();
+      if (global && global.isVisible) {
         global.hideControlOverview(null, () => D.showDashboard(category));
         return;
       }
       if (global !== overview) D._QuenmarOverview = global;
-      globalThis.QuenmarOverview = overview;
+      Page.publish({ QuenmarOverview: overview });
       D.prepareDashboard();
       const combined = D.combined;
       if (!combined) {
@@ -231,7 +228,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
       combined.showCategoryIndex = index;
       combined.showColumnHeader = true;
       overview.showControlOverview({ controls: combined, animationShow, animationHide });
-      const refresher = globalThis.knxRefresher;
+      const refresher = Page.link();
       if (refresher) {
         refresher.updateFilter();
         refresher.doRefresh(false);
@@ -243,7 +240,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
 
 /** The page's overview again, once the central view no longer stands in for it. */
 function restoreGlobal(D: { overview: unknown; _QuenmarOverview: any }): void {
-  if (globalThis.QuenmarOverview === D.overview && D._QuenmarOverview) globalThis.QuenmarOverview = D._QuenmarOverview;
+  if (Page.overview() === D.overview && D._QuenmarOverview) Page.publish({ QuenmarOverview: D._QuenmarOverview });
 }
 
 /** The central view's detail: it opens in the combined set's slot, with an element of its own. */
@@ -251,7 +248,7 @@ function showCentralDetail(D: DashboardObject, view: CentralView, tile: ControlT
   const overview = D.overview;
   const combined = D.combined;
   const type = tile?.json?.type;
-  const entry: DetailPanel | undefined = detailFor(globalThis.QuenmarDetail ?? {}, type);
+  const entry: DetailPanel | undefined = detailFor(Page.details() ?? {}, type);
   if (!combined) return;
   // a panel still on its way opens when it is there, and so does one whose page layout
   // (a later script) is still on its way
@@ -317,7 +314,7 @@ function buildBackEntry(D: DashboardObject): HTMLElement {
     D.tap.moved = true;
     if (!tapped) return;
     cancelBubblePreventDefault(e);
-    const vd = globalThis.VARaveduData;
+    const vd = Page.session();
     if (vd?.session) {
       vd.session.ignoreQuickstart = true;
       vd.saveData();
@@ -405,7 +402,7 @@ export function createDashboard(container3D: DashboardContainer | null | undefin
   };
   overview.showDetails = (tile: ControlTile): void => showCentralDetail(D, view, tile);
 
-  const data = globalThis.VARaveduData?.qmData;
+  const data = Page.session()?.qmData;
   const dashboard = data?.dashboard;
   if (!parent || !dashboard) return D;
   buildToolbar(D, parent, dashboard);

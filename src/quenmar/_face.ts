@@ -7,6 +7,7 @@ import { cancelBubble, cancelBubblePreventDefault } from '../_pointerEvents';
 import { cssUrl } from './_overview';
 import { coverPhoto, QUICK_NAVIGATION_TYPE_CORNER } from './_containerGeometry';
 import type { RoomTileSet } from './_contracts';
+import * as Page from '../_lib/pageContext';
 
 const px = (n: number): string => n + 'px';
 const ROW_BG = 'gfx/quenmar/qm_row_empty.png';
@@ -29,7 +30,7 @@ function text(value: unknown): string {
 /** The photo of a pool key with its size, or null when the pool does not know it. */
 export function roomPhoto(key: unknown): { path: string; width: number; height: number } | null {
   if (key == null || key === '') return null;
-  const pool = globalThis.VARaveduData?.imagePool;
+  const pool = Page.session()?.imagePool;
   if (!pool || typeof pool.getItem !== 'function') return null;
   const item = pool.getItem(String(key));
   const path = item ? pool.getImagePath(String(key)) : undefined;
@@ -104,29 +105,28 @@ function titleRow(title: unknown, rowHeight: number, colWidth: number): HTMLElem
 }
 
 function moreButton(set: RoomTileSet): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const more = document.createElement('div');
   more.className = 'icp_more';
   more.style.position = 'relative';
   const label = document.createElement('div');
   label.className = 'icp_more_text';
   Object.assign(label.style, { position: 'absolute', left: '0px', right: '0px', top: '18px', lineHeight: 'normal', fontSize: '1.2em' });
-  const lang = globalThis.LANG;
+  const lang = Page.texts();
   label.textContent = text(lang?.QM?.more ?? 'more...');
   more.appendChild(label);
   const open = (_e: unknown, isDown: boolean): void => {
     if (isDown) return;
-    const overview = globalThis.QuenmarOverview;
-    if (overview && typeof overview.showControlOverview === 'function') overview.showControlOverview({ controls: set });
+    Page.overview().showControlOverview({ controls: set });
   };
-  if (QC && typeof QC.addOnClickEvent === 'function') QC.addOnClickEvent(more, open);
+  QC.addOnClickEvent(more, open);
   return more;
 }
 
 /** The frame, the corner button and the panel with the room's title, which it returns. */
 export function frameFace(face: HTMLElement, ctx: FaceContext, floor: any, roomIndex: number): HTMLElement {
   const room = floor.rooms[roomIndex];
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const rowHeight = Number(QC?.rowHeight) || 60;
   const colWidth = Number(QC?.colWidth) || 200;
 
@@ -149,8 +149,8 @@ export function frameFace(face: HTMLElement, ctx: FaceContext, floor: any, roomI
  * controls.
  */
 export function fillPanel(face: HTMLElement, panel: HTMLElement, room: any): RoomTileSet | null {
-  const QC = globalThis.QuenmarControls;
-  if (!Array.isArray(room.controls) || !QC || typeof QC.getControls !== 'function') return null;
+  const QC = Page.toolkit();
+  if (!Array.isArray(room.controls)) return null;
   const set: RoomTileSet = QC.getControls(room, face);
   const favourite = QC.displayedAs?.favourite ?? 1;
   for (const tile of set.getFavourites()) {

@@ -5,6 +5,7 @@
 import { ajaxRequest } from '../_lib/ajax';
 import type { Container3DObject } from './_containerGeometry';
 import type { Container3DOptions } from './_container';
+import * as Page from '../_lib/pageContext';
 
 export const HOST_PROJECT_PATH = '/users/zr1/visu/topology.json';
 export const REQUEST_FAILED = 'error while requesting data';
@@ -71,7 +72,7 @@ export function noBuildingAssigned(buildingId: unknown): boolean {
 
 /** The text of an error box: the host's string table when it holds one, else our own. */
 export function hostMessage(key: HostMessageKey): string {
-  const LANG = globalThis.LANG;
+  const LANG = Page.texts();
   // a host's table may hold more texts than ours
   const own = (LANG?.QM as Record<string, unknown> | undefined)?.[key];
   if (typeof own === 'string' && own !== '') return own;
@@ -163,9 +164,9 @@ export function createHostWrapper(start: Start, load: Load = loadHostProject) {
       else if (b && typeof b === 'object' && b.id != null && String(b.id) === String(buildingId)) buildings[i] = filterBuilding(b, obj.accessModels);
     });
 
-    const data = globalThis.VARaveduData;
+    const data = Page.session();
     if (data) {
-      data.imagePool = globalThis.imagePool ?? null;
+      data.imagePool = Page.pageImagePool() ?? null;
       data.qmData = project;
       // the id of a building of the project (matched strictly above)
       if (data.session && typeof data.session === 'object') data.session.buildingId = buildingId as string | number | null;

@@ -12,6 +12,7 @@ import {
 import { detailFor } from './_factory';
 import { onKs } from './_controlsEvents';
 import { lateScripts } from './qm_lib_loader';
+import * as Page from '../_lib/pageContext';
 
 export { cssUrl, START_ICON } from './_overviewLayout';
 export type { OverviewOptions, ScrollOptions, OverviewNav, OverviewDetail, QuenmarOverviewPanel } from './_overviewLayout';
@@ -242,8 +243,8 @@ export function createOverview(
   details?: (() => DetailRegistry) | null,
   mover: Mover = gsapMover,
 ) {
-  const QC = (): QuenmarControlsType => controls ?? globalThis.QuenmarControls;
-  const registry = (): DetailRegistry => (details ? details() : globalThis.QuenmarDetail) ?? {};
+  const QC = (): QuenmarControlsType => controls ?? Page.toolkit();
+  const registry = (): DetailRegistry => (details ? details() : Page.details()) ?? {};
 
   const ctx: OverviewContext = { get O() { return O; }, QC, mover };
   const { finishPendingHide, slideIn, slideOut } = createSlides(ctx);

@@ -7,6 +7,7 @@ import type { ControlTile, OverviewPanel, RoomLike, RoomTileSet, TileSlot } from
 import type { QuenmarControlsType } from './_controls';
 import type { Mover } from './_overviewMotion';
 import { onKs } from './_controlsEvents';
+import * as Page from '../_lib/pageContext';
 
 export interface ColumnLayout {
   rowHeight: number;
@@ -179,7 +180,7 @@ export function textOf(value: unknown): string {
 }
 
 export function useTransforms(): boolean {
-  return !!globalThis.QM_USE_CSS3_TRANSFORMS;
+  return !!Page.css3Transforms();
 }
 
 export function defaults(options: ScrollOptions | undefined): Required<ScrollOptions> {
@@ -193,7 +194,7 @@ export function defaults(options: ScrollOptions | undefined): Required<ScrollOpt
 
 export function showRoomIcon(ctx: OverviewContext, panel: QuenmarOverviewPanel, room: RoomLike | null | undefined): void {
   const key = room?.roomIconKey;
-  const pool = globalThis.VARaveduData?.imagePool;
+  const pool = Page.session()?.imagePool;
   const path = key && pool && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
   const url = cssUrl(path);
   if (!url) {

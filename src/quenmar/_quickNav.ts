@@ -19,6 +19,7 @@
 import type { RoomLike } from './_contracts';
 import { onKs, offKs, cancelBubblePreventDefault } from './_controlsEvents';
 import { afterTransition } from './_tablet/transition';
+import * as Page from '../_lib/pageContext';
 
 export interface QuickNavFloor {
   title?: unknown;
@@ -59,12 +60,12 @@ function px(n: number): string {
 }
 
 function rowHeight(): number {
-  const rh = Number(globalThis.QuenmarControls?.size?.rowHeight);
+  const rh = Number(Page.toolkitIfLoaded()?.size?.rowHeight);
   return rh > 0 ? rh : 60;
 }
 
 function colWidth(): number {
-  const cw = Number(globalThis.QuenmarControls?.colWidth);
+  const cw = Number(Page.toolkitIfLoaded()?.colWidth);
   return cw > 0 ? cw : 200;
 }
 
@@ -151,7 +152,7 @@ function dressButton(navButton: HTMLElement, room: QuickNavRoom, button: NavButt
   const drawnH = w > 0 ? (h * bw) / w : 0;
   const y = (button.height - drawnH) / 2;
   const key = room?.bgImageKey;
-  const pool = globalThis.VARaveduData?.imagePool;
+  const pool = Page.session()?.imagePool;
   const item = key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
   const path = item && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
   const url = cssUrl(path);

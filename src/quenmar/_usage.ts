@@ -1,5 +1,6 @@
 // Usage ranking: notes each use of a control, reports the used ids to the gateway once a
 // minute, and reads back the ranking that decides automatic favourites.
+import * as Page from '../_lib/pageContext';
 
 export const RANKING_PATH = '/users/zr1/visu/TopoUsage.json';
 export const REPORT_PATH = '/webif/QuenmarRanking';
@@ -11,7 +12,7 @@ export interface UsageEnv {
 }
 
 function vd(): any {
-  return globalThis.VARaveduData ?? null;
+  return Page.session() ?? null;
 }
 
 /** Base URL and login id of the session, read when a request is made. */

@@ -6,6 +6,7 @@ import { ImagePool } from '../utils/ImagePool';
 import { Storage } from '../Storage';
 import { ajaxRequest, type AjaxOptions } from '../_lib/ajax';
 import { logLine } from './_vdLog';
+import * as Page from '../_lib/pageContext';
 
 /** What these services read of VARaveduData (its data members come from its own file). */
 export interface VDLike {
@@ -177,16 +178,16 @@ function step(what: string, fn: () => void): void {
 }
 
 export function onPause(vd: VDLike): void {
-  const shell = globalThis.VARavedu;
-  if (shell && typeof shell.pause === 'function') step('VARavedu.pause', () => shell.pause());
-  const link = globalThis.knxRefresher;
+  const shell = Page.shell();
+  if (shell) step('VARavedu.pause', () => shell.pause());
+  const link = Page.link();
   if (link && vd.session?.isDemo !== true) step('closing the bus link', () => link.closeConnection());
 }
 
 export function onResume(vd: VDLike): void {
-  const shell = globalThis.VARavedu;
-  if (shell && typeof shell.resume === 'function') step('VARavedu.resume', () => shell.resume());
-  const link = globalThis.knxRefresher;
+  const shell = Page.shell();
+  if (shell) step('VARavedu.resume', () => shell.resume());
+  const link = Page.link();
   if (link && vd.session?.isDemo !== true) {
     step('opening the bus link', () => link.openConnection());
     step('polling the bus values', () => link.doRefresh());
@@ -353,8 +354,7 @@ function installDiscovery(vd: VDLike): void {
   // A search belongs to its start: messages of an earlier or stopped search are dropped.
   let search = 0;
   const alertError = (message: string) => {
-    const a = globalThis.alert;
-    if (typeof a === 'function') a('error: ' + message);
+    Page.alertBox()?.('error: ' + message);
   };
 
   vd.startDiscovery = function (callback: (info: ServerBeacon) => void): void {
@@ -395,7 +395,7 @@ export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffset
 
   const Hook = createHook();
   const addPageOffsetToMouseEvents = pageOffsetFlag(typeof navigator !== 'undefined' ? navigator.userAgent : '');
-  Object.assign(globalThis, { Hook, addPageOffsetToMouseEvents });
+  Page.publish({ Hook, addPageOffsetToMouseEvents });
 
   if (typeof document !== 'undefined') {
     onLifecycle('pause', () => onPause(vd));

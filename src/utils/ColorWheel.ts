@@ -6,6 +6,7 @@ import { rgb2hsb, hsb2rgb, type RGB, type HSB } from '../Utils';
 import {
   MODE_NONE, MODE_SAT_BRI, MODE_HUE, type WheelMode, areaAt, hueAt, satBriAt, squareMarker, hueMarker,
 } from './_colorWheelMath';
+import * as Page from '../_lib/pageContext';
 
 export type ColorWheelCallback = (red: number, green: number, blue: number, dragging: boolean) => void;
 
@@ -149,7 +150,7 @@ export class ColorWheel {
     const r = this.parent.getBoundingClientRect();
     let x = p.x - (r.left + (window.pageXOffset || 0));
     let y = p.y - (r.top + (window.pageYOffset || 0));
-    if (globalThis.addPageOffsetToMouseEvents) {
+    if (Page.addPageOffsetToMouseEvents()) {
       x += window.pageXOffset || 0;
       y += window.pageYOffset || 0;
     }
@@ -341,4 +342,4 @@ export function drawRoundRect(
   ctx.stroke();
 }
 
-Object.assign(globalThis, { ColorWheel });
+Page.publish({ ColorWheel });

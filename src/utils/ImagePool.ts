@@ -1,5 +1,6 @@
 // The image pool: image-pool keys of the project -> image paths and sizes, filled
 // from the gateway's XML index (or the demo's).
+import * as Page from '../_lib/pageContext';
 
 export const IMGPOOL_PATH = '/users/zr1/imgpool/';
 
@@ -68,4 +69,4 @@ export class ImagePool {
   }
 }
 
-Object.assign(globalThis, { ImagePool });
+Page.publish({ ImagePool });

@@ -4,6 +4,7 @@
 // the value as it is and appends " %" (no scaling by 100). Rounding is half away from zero
 // on the value's shortest decimal form, so 20.45 with "0.0" gives "20.5", and a value that
 // rounds to zero never shows as "-0".
+import * as Page from '../_lib/pageContext';
 
 export const DEFAULT_PATTERN = '0.##';
 
@@ -94,4 +95,4 @@ export function format(value: unknown, pattern?: string | null): string {
 
 export const NumberFormat = { format, DEFAULT_PATTERN };
 
-Object.assign(globalThis, { NumberFormat });
+Page.publish({ NumberFormat });

@@ -5,8 +5,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkedScripts, scriptKey, listSources } from '../../build/build.mjs';
-import { SCRIPTS } from '../../build/modules.mjs';
+import { checkedScripts, scriptKey, listSources, checkOneScriptEach } from '../../build/build.mjs';
+import { SCRIPTS, PER_SCRIPT } from '../../build/modules.mjs';
 
 describe('scripts map', () => {
   let base: string;
@@ -49,5 +49,24 @@ describe('scripts map', () => {
     const root = join(__dirname, '..', '..');
     expect(() => checkedScripts(SCRIPTS, join(root, 'src'), root)).not.toThrow();
     expect(listSources(join(root, 'src')).length).toBe(Object.keys(SCRIPTS).length);
+  });
+});
+
+describe('one script per source', () => {
+  const src = '/p/src';
+  /** esbuild metafiles of scripts, each carrying the given sources with some bytes. */
+  const metafiles = (scripts: Record<string, string[]>) => Object.fromEntries(Object.entries(scripts).map(([name, inputs]) => [
+    name, { outputs: { [`${name}.js`]: { inputs: Object.fromEntries(inputs.map((i) => [`src:${src}/${i}`, { bytesInOutput: 10 }])) } } },
+  ]));
+
+  it('refuses a helper two scripts carry, and lets each script carry its own copy of a stateless one', () => {
+    expect(() => checkOneScriptEach(metafiles({ a: ['_kit.ts'], b: ['_kit.ts'] }), src, new Set())).toThrow(/_kit\.ts: a, b/);
+    expect(() => checkOneScriptEach(metafiles({ a: ['_lib/pageContext.ts'], b: ['_lib/pageContext.ts'] }), src, new Set(['_lib/pageContext']))).not.toThrow();
+    expect(() => checkOneScriptEach(metafiles({ a: ['_lib/pageContext.ts', '_kit.ts'], b: ['_lib/pageContext.ts', '_kit.ts'] }), src, new Set(['_lib/pageContext'])))
+      .toThrow(/_kit\.ts/);
+  });
+
+  it('has only the page context as such a helper', () => {
+    expect([...PER_SCRIPT]).toEqual(['_lib/pageContext']);
   });
 });

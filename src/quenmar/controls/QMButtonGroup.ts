@@ -3,9 +3,11 @@
 // whose value the newest telegram carried.
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, onRelease, registerTile } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 function warn(message: string): void {
-  const l = globalThis.log;
+  const l = Page.log();
   if (l && typeof l.warn === 'function') l.warn(message);
   else console.warn(message);
 }
@@ -64,15 +66,12 @@ export function groupRows(record: ControlRecord): number {
 }
 
 function stop(event: any): void {
-  const fn = globalThis.cancelBubblePreventDefault;
-  if (typeof fn === 'function') { fn(event); return; }
-  if (event && typeof event.stopPropagation === 'function') event.stopPropagation();
-  if (event && typeof event.preventDefault === 'function') event.preventDefault();
+  Page.cancelBubblePreventDefault()(event);
 }
 
-export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
-  const QC = globalThis.QuenmarControls;
-  const icons = globalThis.QuenmarStatusIcons;
+export function createButtonGroup(record: ControlRecord, page: PageContext): ButtonGroupTile {
+  const QC = page.toolkit;
+  const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const smallFont: string = QC.fontSize ? QC.fontSize.small : '0.9em';
@@ -112,7 +111,7 @@ export function createButtonGroup(record: ControlRecord): ButtonGroupTile {
     const row = rowElements[rowIndex];
     const first = rowIndex === 0;
 
-    const ga = new (globalThis.AddressObject)(item.datatype, 0);
+    const ga = new page.addressObject(item.datatype, 0);
     ga.setAddressObjectInt(Array.isArray(item.ga) ? item.ga : []);
     const hasAddress = ga.getAddressCount() > 0;
 

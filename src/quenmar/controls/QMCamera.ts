@@ -7,6 +7,8 @@ import {
   sendCameraCommand, type ImageLoader,
 } from './_cameraCore';
 import { detailsButton, flagSetter, onPress, registerTile, visibility } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 export {
   authedUrl, createInImageControl, encodeTarget, getPath, hasCredentials, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, isWebUrl,
@@ -43,7 +45,7 @@ export function positions(record: ControlRecord): string[] {
 
 /** The label "POS 2" / "POSITION 2": the word small, the number big. */
 export function presetLabel(word: string, number: number, leftPercent: number): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const label = document.createElement('div');
   label.className = 'qm_cam_pos_label';
   Object.assign(label.style, {
@@ -59,10 +61,10 @@ export function presetLabel(word: string, number: number, leftPercent: number): 
   return label;
 }
 
-export function createCamera(record: ControlRecord): CameraTileFull {
-  const QC = globalThis.QuenmarControls;
+export function createCamera(record: ControlRecord, page: PageContext): CameraTileFull {
+  const QC = page.toolkit;
   // the panel's entry, when loaded, is where the shared operations live
-  const shared: Partial<DetailPanel> = globalThis.QuenmarDetail?.camera ?? {};
+  const shared: Partial<DetailPanel> = page.details?.camera ?? {};
   const pathOf: typeof getPath = typeof shared.getPath === 'function' ? shared.getPath : getPath;
   const inImage: typeof createInImageControl = typeof shared.createInImageControl === 'function'
     ? shared.createInImageControl : createInImageControl;

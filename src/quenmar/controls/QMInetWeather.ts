@@ -6,6 +6,8 @@ import type { ControlRecord, ControlTile } from '../_contracts';
 import { encodeForm, ajaxRequest } from '../../_lib/ajax';
 import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
 import { detailsButton, registerTile, visibility } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 // the weather panels read the same rules through this script
 export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './_weatherCore';
@@ -67,11 +69,11 @@ export class WeatherDataHandler {
   /** Asks the gateway for the place's weather; a newer answer goes to every listener. */
   refreshData(): void {
     const query = encodeForm([
-      ['action', 'getData'], ['cityId', this.json.location_id], ['tz', this.json.timezone], ['loginId', globalThis.loginId],
+      ['action', 'getData'], ['cityId', this.json.location_id], ['tz', this.json.timezone], ['loginId', Page.loginId()],
     ]);
     const place = String(this.json.location_id);
     ajaxRequest({
-      url: `${globalThis.VARaveduData?.baseUrl ?? ''}/webif/WeatherServlet?${query}`,
+      url: `${Page.session()?.baseUrl ?? ''}/webif/WeatherServlet?${query}`,
       dataType: 'json',
       success: (answer) => this.take(answer),
       // nothing is retried: the held data and the tiles stay as they are
@@ -88,7 +90,7 @@ export class WeatherDataHandler {
 
   init(): void {
     this.refreshData();
-    const channel = globalThis.knxRefresher?.visuMessages;
+    const channel = Page.link()?.visuMessages;
     if (channel) channel.addListener(this.onMessage);
     else console.warn('weather: no bus link; fresh data is not announced');
   }
@@ -115,12 +117,12 @@ export function handlerOf(record: ControlRecord): WeatherDataHandler {
 
 /** The place's local time: through the panel entry when it is there, else the same rule here. */
 export function placeTime(now: Date, offset: number): Date {
-  const entry = globalThis.QuenmarDetail?.inet_weather;
+  const entry = Page.details()?.inet_weather;
   return typeof entry?.getTimeWithOffset === 'function' ? entry.getTimeWithOffset(now, offset) : timeWithOffset(now, offset);
 }
 
 export function formatDate(date: Date, pattern: string): string {
-  const fmt = globalThis.simpleDateFormat ?? globalThis.Utils?.simpleDateFormat;
+  const fmt = Page.simpleDateFormat();
   return typeof fmt === 'function' ? fmt(date, pattern) : date.toString();
 }
 
@@ -134,7 +136,7 @@ function el(parent: HTMLElement, cls: string, styles: Record<string, string>): H
 
 /** The condition picture element of the first row (the tile's and the panel's). */
 export function weatherIcon(parent: HTMLElement): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   return el(parent, 'qm_inetweather_icon', {
     right: '4%', top: '0px', width: `${QC.ctrlWidth * 0.7}px`, height: `${QC.rowHeight}px`,
     backgroundRepeat: 'no-repeat', backgroundPosition: 'left center', backgroundSize: `${QC.ctrlWidth * 0.7}px ${QC.rowHeight * 0.7}px`,
@@ -143,7 +145,7 @@ export function weatherIcon(parent: HTMLElement): HTMLElement {
 
 /** The local-time text of the first row. */
 export function timeText(parent: HTMLElement): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   return el(parent, 'qm_inetweather_time', {
     left: '12.5%', width: '75%', bottom: '22%', textAlign: 'center', fontSize: QC.fontSize.small, whiteSpace: 'nowrap',
   });
@@ -154,7 +156,7 @@ export function setIcon(element: HTMLElement, url: string): void {
 }
 
 function valueDisplay(row: HTMLElement, left: string, unit: string): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const cell = el(row, 'qm_inetweather_value', {
     left, top: '0px', width: `${QC.ctrlWidth}px`, height: `${QC.rowHeight}px`, textAlign: 'center', fontSize: QC.fontSize.small,
   });
@@ -176,8 +178,8 @@ export interface InetWeatherTile extends ControlTile {
   taskUpdateTime: ReturnType<typeof setInterval> | null;
 }
 
-export function createInetWeather(record: ControlRecord): InetWeatherTile {
-  const QC = globalThis.QuenmarControls;
+export function createInetWeather(record: ControlRecord, page: PageContext): InetWeatherTile {
+  const QC = page.toolkit;
   const handler = handlerOf(record);
   const element: HTMLElement = QC.getContainer(record, 2);
   const first: HTMLElement = QC.getTitledRow(element, record.title == null ? '' : String(record.title));

@@ -7,6 +7,8 @@ import { busVisibility, makeObject, onPress, registerTile, valid } from './_tile
 import { drag, write } from './_jalousieDrag';
 import type { Build, JalousieStatus, JalousieTile } from './_jalousieTypes';
 import { DATATYPE_EIS1, DATATYPE_EIS6 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const DPI_FACTOR = 2;
 const PAINT_DELAY_MS = 100;
@@ -15,8 +17,7 @@ const LOCKED_OPACITY = '0.2';
 export type { Build, DragKind, JalousieStatus, JalousieTile } from './_jalousieTypes';
 
 function toRadians(deg: number): number {
-  const f = globalThis.toRadians;
-  return typeof f === 'function' ? f(deg) : (deg * Math.PI) / 180;
+  return Page.toRadians()(deg);
 }
 
 function percentText(v: number): string {
@@ -46,8 +47,8 @@ function surface(QC: any, left: string, image: string): HTMLElement {
   return el;
 }
 
-export function createJalousie(record: ControlRecord): JalousieTile {
-  const QC = globalThis.QuenmarControls;
+export function createJalousie(record: ControlRecord, page: PageContext): JalousieTile {
+  const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
 
   const tile = {

@@ -5,18 +5,20 @@ import type { ControlRecord, ControlTile } from '../_contracts';
 import { detailsButton, registerTile, showDetails, visibility } from './_tileKit';
 import { lateScripts } from '../qm_lib_loader';
 import { hostScope } from '../../lehost/bundle-le-portal';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const NOTICE_DELAY_MS = 50;
 
 
 function notAvailableText(): string {
-  const text = globalThis.LANG?.lePlugin?.notAvailable;
+  const text = Page.texts()?.lePlugin?.notAvailable;
   return typeof text === 'string' ? text : 'The logic editor is not available in the phone presentation.';
 }
 
 /** The phone has no page framework to host the view: it gets the notice, and nothing opens. */
 export function refusedOnPhone(): boolean {
-  if (!globalThis._isPhone) return false;
+  if (!Page.isPhonePage()) return false;
   setTimeout(() => window.alert(notAvailableText()), NOTICE_DELAY_MS);
   return true;
 }
@@ -33,8 +35,8 @@ function hostAvailable(): boolean {
   return !!scope && typeof scope.replacePluginPlaceholder === 'function';
 }
 
-export function createLogicEditor(record: ControlRecord): ControlTile {
-  const QC = globalThis.QuenmarControls;
+export function createLogicEditor(record: ControlRecord, page: PageContext): ControlTile {
+  const QC = page.toolkit;
   const element: HTMLElement = QC.getContainer(record, 1);
   const row: HTMLElement = QC.getTitledRow(element, record.title);
 

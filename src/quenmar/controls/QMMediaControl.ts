@@ -6,6 +6,8 @@ import type { MediaAdapterRecord } from '../media/MediaAdapter';
 import * as kit from './_mediaButtons';
 import { fadeNow } from './_mediaFade';
 import { detailsButton, registerTile, visibility } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 
 const RETRY_MS = 5000;
@@ -53,7 +55,7 @@ export function genericOptions(record: ControlRecord): Record<string, unknown> {
 
 /** The builders of the media panel, or this script's own copy before the panel loads. */
 function builders(): typeof kit {
-  const panel = globalThis.QuenmarDetail?.media_control;
+  const panel = Page.details()?.media_control;
   return panel && typeof panel.createButtonPlayPause === 'function' ? panel as unknown as typeof kit : kit;
 }
 
@@ -61,8 +63,8 @@ function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 
-export function createMediaControl(record: ControlRecord): MediaTile {
-  const QC = globalThis.QuenmarControls;
+export function createMediaControl(record: ControlRecord, page: PageContext): MediaTile {
+  const QC = page.toolkit;
   const element: HTMLElement = QC.getContainer(record, 3);
   const row0: HTMLElement = QC.getTitledRow(element, record.title);
   // continued rows are in the flow: each is moved one row down from where the flow puts it
@@ -157,7 +159,7 @@ function createButtons(tile: MediaTile): void {
 
 /** Title, artist and album in the first row, shown in turn when more than one is known. */
 function buildInfoLines(tile: MediaTile, row0: HTMLElement): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const box = document.createElement('div');
   box.className = 'qm_media_info';
   Object.assign(box.style, { position: 'absolute', left: '0px', top: '50%', width: '100%', height: '50%', overflow: 'hidden', textAlign: 'center' });
@@ -201,19 +203,19 @@ function buildInfoLines(tile: MediaTile, row0: HTMLElement): void {
 /** Takes the adapter by source type (again after RETRY_MS while it is missing) and follows its hooks. */
 function initObject(tile: MediaTile): void {
   const record = tile.json;
-  const MA = globalThis.MediaAdapter;
+  const MA = Page.mediaAdapter();
   if (tile.isUPnP) {
-    const UP = globalThis.UPnPAdapter;
+    const UP = Page.upnpAdapter();
     UP?.RadioStations?.refresh(false);
     if (!tile.mediaadapter) tile.mediaadapter = UP?.getInstance(record.upnp_udn);
     if (!tile.mediaadapter) console.warn('Unable to find UPnP MediaAdapter for UDN: ' + text(record.upnp_udn));
   } else if (tile.isSBCtrl) {
-    if (!tile.mediaadapter) tile.mediaadapter = globalThis.SqueezeBoxAdapter?.getInstance(record.sb_name, record.sb_id);
+    if (!tile.mediaadapter) tile.mediaadapter = Page.squeezeBoxAdapter()?.getInstance(record.sb_name, record.sb_id);
   } else {
     // the id, not the record: its cover address may carry credentials
     console.debug('DEBUG media control ' + text(record.id));
     const options = genericOptions(record);
-    if (!tile.mediaadapter) tile.mediaadapter = globalThis.GenericAdapter?.getInstance(options);
+    if (!tile.mediaadapter) tile.mediaadapter = Page.genericAdapter()?.getInstance(options);
   }
   const adapter = tile.mediaadapter;
   if (!adapter || !MA) {

@@ -4,9 +4,11 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 function warn(message: string): void {
-  const l = globalThis.log;
+  const l = Page.log();
   if (l && typeof l.warn === 'function') l.warn(message);
   else console.warn(message);
 }
@@ -40,7 +42,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
@@ -66,9 +68,9 @@ export function isActive(record: ControlRecord, value: unknown): boolean {
   return sameValue(value, record.value1);
 }
 
-export function createPushButton(record: ControlRecord): PushButtonTile {
-  const QC = globalThis.QuenmarControls;
-  const icons = globalThis.QuenmarStatusIcons;
+export function createPushButton(record: ControlRecord, page: PageContext): PushButtonTile {
+  const QC = page.toolkit;
+  const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;
@@ -137,7 +139,7 @@ export function createPushButton(record: ControlRecord): PushButtonTile {
   tile.ctrlDimmingStatus = bar;
   tile.displayValue = display;
 
-  if (operable && hasSwitching) bindWrites(tile, [ctrlSwitch, area]);
+  if (operable && hasSwitching) bindWrites(page, tile, [ctrlSwitch, area]);
 
   // Active state, from the feedback when there is one
   const listened = hasSwitching ? (tile.gaSwitchFB || tile.gaSwitch) : null;
@@ -164,8 +166,8 @@ export function createPushButton(record: ControlRecord): PushButtonTile {
   return tile;
 }
 
-function bindWrites(tile: PushButtonTile, targets: HTMLElement[]): void {
-  const QC = globalThis.QuenmarControls;
+function bindWrites(page: PageContext, tile: PushButtonTile, targets: HTMLElement[]): void {
+  const QC = page.toolkit;
   const record = tile.json;
   const func = record.func;
 

@@ -2,12 +2,14 @@
 // button. It owns the light's address objects, which the RGB panel shares; the tile
 // shows no state itself and only keeps the feedback objects registered while visible,
 // so that the panel finds their latest values when it opens.
-import type { ControlRecord, GroupAddressList } from '../_contracts';
+import type { ControlRecord } from '../_contracts';
 import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
 import type { LightObject, RgbLight } from './_rgbTypes';
 import { presetColour } from './_rgbTypes';
 import { sendColour } from './_rgbCore';
-import { busVisibility, detailsButton, onPress, registerTile } from './_tileKit';
+import { busVisibility, detailsButton, onPress, registerTile, valid } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 // the colour arithmetic lives with the tile, which loads first; the panel binds to it here
 export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
@@ -16,25 +18,20 @@ const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;
 
 
-function valid(list: unknown): boolean {
-  const qc = globalThis.QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list as GroupAddressList);
-  return Array.isArray(list) && list.length > 0;
-}
 
 function text(path: string[], fallback: string): string {
-  let node: any = globalThis.LANG;
+  let node: any = Page.texts();
   for (const key of path) node = node && typeof node === 'object' ? node[key] : undefined;
   return typeof node === 'string' ? node : fallback;
 }
 
-export function createRGBSelector(record: ControlRecord): RgbLight {
-  const QC = globalThis.QuenmarControls;
+export function createRGBSelector(record: ControlRecord, page: PageContext): RgbLight {
+  const QC = page.toolkit;
   const type = record.output_type;
 
   const countUse = (): void => { if (typeof record._setUsed === 'function') record._setUsed(); };
   const make = (typeCode: number, list: unknown, hook: boolean): LightObject => {
-    const obj = new (globalThis.AddressObject)(typeCode, 0) as LightObject;
+    const obj = new page.addressObject(typeCode, 0) as LightObject;
     if (valid(list)) obj.setAddressObjectInt(list as number[]);
     if (hook) obj._submitNewValue = countUse;
     return obj;
@@ -109,7 +106,7 @@ export function createRGBSelector(record: ControlRecord): RgbLight {
 
   // Presets: the tile is two rows high, so it shows the first four; the panel has them too.
   const presets: unknown[] = Array.isArray(record.preset_color) ? record.preset_color.slice(0, PRESETS_ON_TILE) : [];
-  const panel = globalThis.QuenmarDetail ? globalThis.QuenmarDetail.rgb_selector : null;
+  const panel = page.details ? page.details.rgb_selector : null;
   presets.forEach((colour, i) => {
     const cell: HTMLElement = QC.getButton('none');
     cell.style.left = `${i * 25}%`;
@@ -166,13 +163,13 @@ function feedbackObjects(t: RgbLight): LightObject[] {
 /** A preset colour button, the tile's and the panel's: a tile drawn before the panel's script has come builds its presets with it too. */
 export function createPresetButton(light: RgbLight, colour: unknown, parent: HTMLElement,
   send: (light: RgbLight, colour: number) => void = sendColour): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const value = presetColour(colour);
   const button: HTMLElement = QC.getButton('none');
   button.classList.add('qm_rgb_preset');
   button.style.left = '0px';
   button.style.width = '100%';
-  const hex = value === null ? '#000000' : globalThis.intToHexRGB(value);
+  const hex = value === null ? '#000000' : Page.intToHexRGB()(value);
   button.setAttribute('data-color', hex);
   QC.getBar({ parent: button, color: hex });
   parent.appendChild(button);

@@ -7,6 +7,8 @@ import {
   busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type Press,
 } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;
@@ -17,20 +19,12 @@ const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
 function pageX(event: any): number {
-  const eu = globalThis.EventUtils;
-  if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
-  if (event && event.pageX) return event.pageX;
-  const native = event && (event.originalEvent || event);
-  const touch = native && native.changedTouches && native.changedTouches[0];
-  return touch ? touch.pageX : 0;
+  return Page.eventUtils().getEventX(event);
 }
 
 function stop(event: any, preventDefault: boolean): void {
   if (!event) return;
-  const fn = preventDefault ? globalThis.cancelBubblePreventDefault : globalThis.cancelBubble;
-  if (typeof fn === 'function') { fn(event); return; }
-  if (typeof event.stopPropagation === 'function') event.stopPropagation();
-  if (preventDefault && typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();
+  (preventDefault ? Page.cancelBubblePreventDefault() : Page.cancelBubble())(event);
 }
 
 function elementPageLeft(el: HTMLElement): number {
@@ -74,7 +68,7 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   if (factor !== null) v *= factor;
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
 }
 
@@ -91,9 +85,9 @@ export function barValue(p: number, w: number, minValue = 0, maxValue = 100): nu
   return Math.floor(minValue + ((maxValue - minValue) * p) / w + 0.5);
 }
 
-export function createSwitch(record: ControlRecord): SwitchTile {
-  const QC = globalThis.QuenmarControls;
-  const icons = globalThis.QuenmarStatusIcons;
+export function createSwitch(record: ControlRecord, page: PageContext): SwitchTile {
+  const QC = page.toolkit;
+  const icons = page.statusIcons;
   const rowHeight: number = QC.rowHeight;
   const ctrlWidth: number = QC.ctrlWidth;
   const operable = !record.avoid_control;
@@ -162,12 +156,12 @@ export function createSwitch(record: ControlRecord): SwitchTile {
   tile.displayValue = display;
 
   if (relative) {
-    buildSteps(tile, row, display, operable);
+    buildSteps(page, tile, row, display, operable);
   } else {
-    buildBar(tile, row, display, operable, toggle);
+    buildBar(page, tile, row, display, operable, toggle);
   }
 
-  listen(tile, ctrlSwitchIcon, display, relative);
+  listen(page, tile, ctrlSwitchIcon, display, relative);
 
   busVisibility(tile, {
     shown: () => [
@@ -183,8 +177,8 @@ export function createSwitch(record: ControlRecord): SwitchTile {
 }
 
 /** What the tile draws of the bus's values: switch state, dimming level, consumption. */
-function listen(tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
-  const icons = globalThis.QuenmarStatusIcons;
+function listen(page: PageContext, tile: SwitchTile, ctrlSwitchIcon: HTMLElement, display: HTMLElement, relative: boolean): void {
+  const icons = page.statusIcons;
   const record = tile.json;
   const { hasSwitching, hasDimming, hasConsumption } = tile;
   // Switch feedback
@@ -239,8 +233,8 @@ function makeObjects(tile: SwitchTile, relative: boolean): void {
 }
 
 /** The relative variant: down and up buttons, held to dim, tapped to switch. */
-function buildSteps(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
-  const QC = globalThis.QuenmarControls;
+function buildSteps(page: PageContext, tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean): void {
+  const QC = page.toolkit;
   const { hasSwitching, hasConsumption } = tile;
   const ctrlWidth: number = QC.ctrlWidth;
   const [down, up] = lastCellButtons(row, 'cam_down', 'cam_up');
@@ -269,8 +263,8 @@ function fillOf(bar: HTMLElement): HTMLElement {
   return (bar.querySelector('[data-func="status"]') as HTMLElement | null) || bar;
 }
 
-function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
-  const QC = globalThis.QuenmarControls;
+function buildBar(page: PageContext, tile: SwitchTile, row: HTMLElement, display: HTMLElement, operable: boolean, toggle: () => void): void {
+  const QC = page.toolkit;
   const area = document.createElement('div');
   area.style.position = 'absolute';
   area.style.left = '22.5%';
@@ -295,7 +289,7 @@ function buildBar(tile: SwitchTile, row: HTMLElement, display: HTMLElement, oper
     return;
   }
 
-  wireDrag(tile, area, bar, display, toggle);
+  wireDrag(page, tile, area, bar, display, toggle);
 }
 
 function stopRepeat(tile: SwitchTile): void {
@@ -314,8 +308,8 @@ function barPosition(area: HTMLElement, x: number): { p: number; w: number } {
  * The dimming bar's presses: a tap toggles; held, the bar follows the finger and writes
  * `dimming_telegram_count` times a second, the last value on release.
  */
-function wireDrag(tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
-  const QC = globalThis.QuenmarControls;
+function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: HTMLElement, display: HTMLElement, toggle: () => void): void {
+  const QC = page.toolkit;
   const record = tile.json;
   let lastWritten: number | null = null;
   let cancelledBy: string[] = [];

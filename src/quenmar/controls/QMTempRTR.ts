@@ -5,6 +5,8 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type Press } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const REPEAT_MS = 400;
 const SHIFT_MAX_DEFAULT = 6;
@@ -27,7 +29,7 @@ function orDefault(field: unknown, fallback: number): number {
 export function temperatureText(value: unknown): string {
   const v = Number(value);
   if (value === null || value === '' || !Number.isFinite(v)) return '?';
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   const text = nf && typeof nf.format === 'function' ? nf.format(v, '0.0') : v.toFixed(1);
   return (text === '-0.0' ? '0.0' : text) + '\u00b0';
 }
@@ -72,8 +74,8 @@ export interface ThermostatTile extends ControlTile {
   funcSetValue: (mode: number) => void;
 }
 
-export function createTempRTR(record: ControlRecord): ThermostatTile {
-  const QC = globalThis.QuenmarControls;
+export function createTempRTR(record: ControlRecord, page: PageContext): ThermostatTile {
+  const QC = page.toolkit;
   const variant = record.element_type;
   const hasTemp = variant === 'temp_rtr' || variant === 'temp';
   const hasModes = variant === 'temp_rtr' || variant === 'rtr';
@@ -121,9 +123,9 @@ export function createTempRTR(record: ControlRecord): ThermostatTile {
         record.setpoint_adjustment_eis = DATATYPE_DPT_6_010;
       }
     }
-    buildTemperatureRow(tile, record, operable, { setpointKind, basicKind, shiftKind }, stopRepeat, countUse);
+    buildTemperatureRow(page, tile, record, operable, { setpointKind, basicKind, shiftKind }, stopRepeat, countUse);
   }
-  if (hasModes) buildModeRow(tile, record, operable, oneObject, variant === 'rtr', countUse);
+  if (hasModes) buildModeRow(page, tile, record, operable, oneObject, variant === 'rtr', countUse);
 
   busVisibility(tile, {
     shown: () => [
@@ -149,8 +151,8 @@ export function createTempRTR(record: ControlRecord): ThermostatTile {
   return tile;
 }
 
-function textCell(row: HTMLElement, left: string, underline: string): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+function textCell(page: PageContext, row: HTMLElement, left: string, underline: string): HTMLElement {
+  const QC = page.toolkit;
   const cell = document.createElement('div');
   Object.assign(cell.style, {
     position: 'absolute', top: '0px', left, width: `${QC.ctrlWidth}px`, height: '100%',
@@ -168,15 +170,16 @@ function textCell(row: HTMLElement, left: string, underline: string): HTMLElemen
 }
 
 function buildTemperatureRow(
+  page: PageContext,
   tile: ThermostatTile, record: ControlRecord, operable: boolean,
   kinds: { setpointKind: boolean; basicKind: boolean; shiftKind: boolean },
   stopRepeat: () => void, countUse: () => void,
 ): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = page.toolkit;
   const row: HTMLElement = QC.getTitledRow(tile.element, record.title);
 
-  tile.dispValueCurrent = textCell(row, operable ? '0%' : '20%', 'transparent');
-  tile.dispValueSetpoint = textCell(row, operable ? '26%' : '55%', 'rgba(255,255,255,0.6)');
+  tile.dispValueCurrent = textCell(page, row, operable ? '0%' : '20%', 'transparent');
+  tile.dispValueSetpoint = textCell(page, row, operable ? '26%' : '55%', 'rgba(255,255,255,0.6)');
 
   tile.gaCurrent = makeObject(DATATYPE_EIS5, record.ga_current, 0);
   tile.gaSetpoint = makeObject(DATATYPE_EIS5, record.ga_setpoint, 0);
@@ -249,9 +252,10 @@ function buildTemperatureRow(
 }
 
 function buildModeRow(
+  page: PageContext,
   tile: ThermostatTile, record: ControlRecord, operable: boolean, oneObject: boolean, titled: boolean, countUse: () => void,
 ): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = page.toolkit;
   const row: HTMLElement = titled ? QC.getTitledRow(tile.element, record.title) : QC.getContinuedRow(tile.element, 1);
   const prefix = titled ? 'rtr_low_' : 'rtr_high_';
 

@@ -3,6 +3,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS15 } from '../../DataType';
+import type { PageContext } from '../../_lib/pageContext';
 
 export interface TextItem {
   ga: any;
@@ -19,8 +20,8 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
   return el;
 }
 
-export function createTextDisplay(record: ControlRecord): TextDisplayTile {
-  const QC = globalThis.QuenmarControls;
+export function createTextDisplay(record: ControlRecord, page: PageContext): TextDisplayTile {
+  const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
   const fonts = QC.fontSize || { small: '0.9em', medium: '1.1em' };
@@ -61,7 +62,7 @@ export function createTextDisplay(record: ControlRecord): TextDisplayTile {
     cell.append(label, display);
     row.appendChild(cell);
 
-    const ga = new (globalThis.AddressObject)(DATATYPE_EIS15, '');
+    const ga = new page.addressObject(DATATYPE_EIS15, '');
     ga.setAddressObjectInt(valid(item.ga) ? item.ga : []);
     if (ga.getAddressCount() > 0) {
       ga.addOnChangeListener((value: unknown) => {

@@ -4,6 +4,8 @@ import type { ControlRecord } from '../_contracts';
 import { createValueItem, type TraceItem, type ValueItem } from './_valuesItem';
 import { rankOrder, trendKey, weights } from './_valuesCore';
 import { detailsButton, registerTile, visibility } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 export const WEIGHT_DELAY_MS = 300;
 export const RANK_DELAY_MS = 1500;
@@ -34,7 +36,7 @@ export interface ValuesTile {
 }
 
 function buildItem(o: Parameters<typeof createValueItem>[0]): ValueItem {
-  const panel = globalThis.QuenmarDetail?.values;
+  const panel = Page.details()?.values;
   return panel && typeof panel.getValueItem === 'function' ? panel.getValueItem(o) : createValueItem(o);
 }
 
@@ -48,8 +50,8 @@ function moveRow(el: HTMLElement, target: HTMLElement): void {
   }, FADE_MS);
 }
 
-export function createValues(record: ControlRecord): ValuesTile {
-  const QC = globalThis.QuenmarControls;
+export function createValues(record: ControlRecord, page: PageContext): ValuesTile {
+  const QC = page.toolkit;
   const traceItems: TraceItem[] = Array.isArray(record.trace_items) ? record.trace_items : [];
   const rows = 1 + traceItems.length + (record.show_as_diagram === true ? 1 : 0);
   const element: HTMLElement = QC.getContainer(record, rows);
@@ -111,7 +113,7 @@ export function createValues(record: ControlRecord): ValuesTile {
     setVisible(visible) {
       for (const item of group.items) {
         if (visible) QC.addGaToKnxRefresher(item.gaValue);
-        else globalThis.knxRefresher?.removeObject(item.gaValue);
+        else page.link?.removeObject(item.gaValue);
       }
     },
   };

@@ -4,6 +4,8 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, registerTile, valid } from './_tileKit';
 import { DATATYPE_DPT_5_010 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const ICON_FOLDER = 'gfx/quenmar/weather_category/';
 /** The categories the app carries an image for; others (such as "other_value") get none. */
@@ -12,13 +14,13 @@ const WIND_DIRECTION = 'wind_direction';
 const WIND_FRAMES = 8;
 
 function makeObject(typeCode: unknown, addresses: unknown): any {
-  const obj = new globalThis.AddressObject(typeCode as number | string | null, 0);
+  const obj = new (Page.addressObject())(typeCode as number | string | null, 0);
   obj.setAddressObjectInt(valid(addresses) ? addresses : []);
   return obj;
 }
 
 function formatNumber(value: number, pattern?: string): string {
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   return nf && typeof nf.format === 'function' ? nf.format(value, pattern) : String(value);
 }
 
@@ -54,8 +56,8 @@ function place(el: HTMLElement, styles: Record<string, string>): HTMLElement {
   return el;
 }
 
-export function createWeather(record: ControlRecord): WeatherTile {
-  const QC = globalThis.QuenmarControls;
+export function createWeather(record: ControlRecord, page: PageContext): WeatherTile {
+  const QC = page.toolkit;
   const rowHeight: number = QC.rowHeight;
   const colWidth: number = QC.colWidth;
   const ctrlWidth: number = QC.ctrlWidth;

@@ -3,6 +3,7 @@
 import type { ControlRecord, ControlTile } from '../_contracts';
 import { busVisibility, makeObject, registerTile, valid } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../DataType';
+import type { PageContext } from '../../_lib/pageContext';
 
 /** A state value of the record as a number; anything else matches no state. */
 function stateValue(v: unknown): number | null {
@@ -35,8 +36,8 @@ export interface WindowContactTile extends ControlTile {
   funcUpdateIcons: () => void;
 }
 
-export function createWindowContact(record: ControlRecord): WindowContactTile {
-  const QC = globalThis.QuenmarControls;
+export function createWindowContact(record: ControlRecord, page: PageContext): WindowContactTile {
+  const QC = page.toolkit;
   const typeEis14 = String(record.input_type ?? '').trim() === '0';
   const hasEis14State = typeEis14 && valid(record.ga_state);
   const hasEis1Opened = !typeEis14 && valid(record.ga_opened);

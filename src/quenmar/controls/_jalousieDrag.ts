@@ -2,6 +2,7 @@
 // and the release writes the value; a press the system takes away writes nothing.
 import type { Build, DragKind } from './_jalousieTypes';
 import { cancelTypes } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
 
@@ -27,7 +28,7 @@ function eventPageY(event: any, isMove: boolean): number {
 
 function stop(event: any): void {
   if (!event) return;
-  const fn = globalThis.cancelBubblePreventDefault;
+  const fn = Page.cancelBubblePreventDefault();
   if (typeof fn === 'function') { fn(event); return; }
   if (typeof event.stopPropagation === 'function') event.stopPropagation();
   if (typeof event.preventDefault === 'function' && event.cancelable !== false) event.preventDefault();

@@ -5,18 +5,18 @@ import type {
   ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList, OnClickEvent, PressEvent,
 } from '../_contracts';
 import type { KnxRefresher } from '../../net/knx_link';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
-/** Whether a record's address list has an address the bus can use. */
+/** Whether a record's address list has an address the bus can use (the kit is in the toolkit's script). */
 export function valid(list: unknown): list is number[] {
-  const qc = globalThis.QuenmarControls;
-  if (qc && typeof qc.adrValid === 'function') return qc.adrValid(list as GroupAddressList);
-  return Array.isArray(list) && list.length > 0;
+  return Page.toolkit().adrValid(list as GroupAddressList);
 }
 
 /** An address object of the type, bound to the record's list (empty when none). */
 export function makeObject(typeCode: unknown, addresses: unknown, initial: unknown = 0): any {
-  const obj = new globalThis.AddressObject(typeCode as number | string | null, initial);
+  const obj = new (Page.addressObject())(typeCode as number | string | null, initial);
   obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
   return obj;
 }
@@ -25,50 +25,54 @@ export function makeObject(typeCode: unknown, addresses: unknown, initial: unkno
 
 /** The PIN lock over a tile's element, where the toolkit has one. */
 export function pinLock(element: HTMLElement, record: ControlRecord): void {
-  const utils = globalThis.QuenmarUtils;
+  const utils = Page.utils();
   if (utils && typeof utils.checkPinLock === 'function') utils.checkPinLock(element, record);
 }
 
 /**
- * Enters a tile factory under its type. `what` names the tile in the message of a page
- * without the toolkit; with `pinLock` every tile made gets the PIN lock as its last step.
+ * Enters a tile factory under its type: each tile it makes is handed the page context.
+ * `what` names the tile in the message of a page without the toolkit; with `pinLock`
+ * every tile made gets the PIN lock as its last step.
  */
 export function registerTile<T extends ControlTile>(
-  type: string, who: string, what: string, create: (record: ControlRecord) => T, options: { pinLock?: boolean } = {},
+  type: string, who: string, what: string, create: (record: ControlRecord, page: PageContext) => T,
+  options: { pinLock?: boolean } = {},
 ): void {
-  const factory = globalThis.QuenmarControlFactory;
+  const factory = Page.factory();
   if (!factory) {
     console.error(`${who}: QuenmarControlFactory is missing; ${what} is not registered`);
     return;
   }
   const make: ControlFactory = options.pinLock
     ? (record) => {
-      const tile = create(record);
+      const tile = create(record, Page.pageContext);
       pinLock(tile.element, record);
       return tile;
     }
-    : create;
+    : (record) => create(record, Page.pageContext);
   factory[type] = make;
 }
 
-/** Builds and enters a type's full-size panel. */
-export function registerPanel(type: string, who: string, what: string, build: () => DetailPanel): void {
-  const registry = globalThis.QuenmarDetail;
+/** Builds, with the page context, and enters a type's full-size panel. */
+export function registerPanel(type: string, who: string, what: string, build: (page: PageContext) => DetailPanel): void {
+  const registry = Page.details();
   if (!registry) {
     console.error(`${who}: QuenmarDetail is missing; ${what} is not registered`);
     return;
   }
-  registry[type] = build();
+  registry[type] = build(Page.pageContext);
 }
 
-/** Hands a type's registered panel to a phone or tablet layout; `missing` is the message without it. */
-export function extendPanel<P extends DetailPanel>(type: string, who: string, missing: string, install: (panel: P) => void): void {
-  const panel = globalThis.QuenmarDetail?.[type];
+/** Hands a type's registered panel, and the page context, to a phone or tablet layout; `missing` is the message without it. */
+export function extendPanel<P extends DetailPanel>(
+  type: string, who: string, missing: string, install: (panel: P, page: PageContext) => void,
+): void {
+  const panel = Page.details()?.[type];
   if (!panel) {
     console.error(`${who}: ${missing}`);
     return;
   }
-  install(panel as P);
+  install(panel as P, Page.pageContext);
 }
 
 // ---- the core of a tile
@@ -118,14 +122,14 @@ export interface Visibility {
 export function busVisibility(tile: ControlTile, v: Visibility): void {
   visibility(tile, (visible) => {
     if (visible) {
-      const QC = globalThis.QuenmarControls;
+      const QC = Page.toolkit();
       for (const obj of v.shown()) QC.addGaToKnxRefresher(obj);
       v.onShow?.();
       return;
     }
     v.onHide?.();
-    const refresher = globalThis.knxRefresher;
-    if (!refresher || typeof refresher.removeObject !== 'function') return;
+    const refresher = Page.link();
+    if (!refresher) return;
     for (const obj of v.hidden()) if (obj) refresher.removeObject(obj);
   });
 }
@@ -134,7 +138,7 @@ export function busVisibility(tile: ControlTile, v: Visibility): void {
 
 /** Two buttons in the row's last two cells (50 % and 75 %), where step and dimming buttons sit. */
 export function lastCellButtons(row: HTMLElement, leftIcon: string, rightIcon: string): [HTMLElement, HTMLElement] {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const left: HTMLElement = QC.getButton(leftIcon);
   left.style.left = '50%';
   const right: HTMLElement = QC.getButton(rightIcon);
@@ -157,22 +161,21 @@ export interface Press {
  * and with `hold` a long press that starts and stops.
  */
 export function onPress(target: HTMLElement, press: Press, hold?: number, data?: unknown): OnClickEvent {
-  return globalThis.QuenmarControls.addOnClickEvent(target, (event, isLongStart, isLongStop) => {
+  return Page.toolkit().addOnClickEvent(target, (event, isLongStart, isLongStop) => {
     if (isLongStart) press.longStart?.(event);
     else if (isLongStop) press.longStop?.(event);
     else press.tap?.(event);
   }, data, hold);
 }
 
-/** Opens the tile's panel in the overview (where the page has one). */
+/** Opens the tile's panel in the overview now in charge. */
 export function showDetails(tile: ControlTile): void {
-  const overview = globalThis.QuenmarOverview;
-  if (overview && typeof overview.showDetails === 'function') overview.showDetails(tile);
+  Page.overview().showDetails(tile);
 }
 
 /** The detail button in the row's last cell: a tap opens the tile's panel, or does `open` instead. */
 export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => void = () => showDetails(tile)): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const button: HTMLElement = QC.getButton('show_details');
   button.style.left = '75%';
   row.appendChild(button);
@@ -185,7 +188,7 @@ export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => v
  * that act on every release over them, pressed there or not.
  */
 export function onRelease(target: HTMLElement, action: (event: any) => void): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   target.addEventListener('ksUp', (event: any) => {
     action(event);
     QC.showFocusAt(event, target);

@@ -4,6 +4,7 @@ import type { GroupAddressList } from '../_contracts';
 import {
   MediaAdapter, type MediaAdapterRecord, type PlaylistEntry,
 } from './MediaAdapter';
+import * as Page from '../../_lib/pageContext';
 
 const EIS1 = 10000010;
 const EIS6 = 10000060;
@@ -30,13 +31,13 @@ export interface GenericAdapterOptions {
 
 
 function present(list: unknown): list is number[] {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list as GroupAddressList);
   return Array.isArray(list) && list.length > 0;
 }
 
 function addressObject(type: number, list: number[], initial: unknown): any {
-  const obj = new (globalThis.AddressObject)(type, initial);
+  const obj = new (Page.addressObject())(type, initial);
   obj.setAddressObjectInt(list);
   return obj;
 }
@@ -166,8 +167,8 @@ export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord 
   const listening = (): any[] => [a.gaPlayPause, a.gaVolumeAbs, a.gaMute, a.gaInfoTitle, a.gaInfoArtist, a.gaInfoAlbum, ...slotObjects()];
 
   a.setActive = (active: boolean): void => {
-    const refresher = globalThis.knxRefresher;
-    const qc = globalThis.QuenmarControls;
+    const refresher = Page.link();
+    const qc = Page.toolkit();
     for (const obj of listening()) {
       if (!obj) continue;
       if (active) {
@@ -204,4 +205,4 @@ export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord 
 
 export const GenericAdapter = { getInstance };
 
-Object.assign(globalThis, { GenericAdapter });
+Page.publish({ GenericAdapter });

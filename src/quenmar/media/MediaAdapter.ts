@@ -1,6 +1,7 @@
 // The one contract between media players and the media tile and panels: capability flags,
 // the player's last known state, commands, playlist paging and a hook registry. Each kind
 // of adapter takes the base record from getInstance and fills in what its player can do.
+import * as Page from '../../_lib/pageContext';
 
 export const HOOK_METADATA = 'metadata_changed';
 export const HOOK_PLAYBACK_STATUS = 'playback_status_changed';
@@ -208,4 +209,4 @@ export const MediaAdapter = {
   getInstance, changeHandler, pageOf,
 };
 
-Object.assign(globalThis, { MediaAdapter });
+Page.publish({ MediaAdapter });

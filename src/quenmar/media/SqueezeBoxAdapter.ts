@@ -2,6 +2,7 @@
 // the gateway's status servlet; commands go out on "/module/squeezebox", and the status
 // broadcasts there keep the state current. One adapter per player id, shared by its tiles.
 import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './MediaAdapter';
+import * as Page from '../../_lib/pageContext';
 
 
 const PAGE = 4;
@@ -13,7 +14,7 @@ export interface PlayerStatus {
 }
 
 function channel(): any {
-  return globalThis.knxRefresher?.squeezebox ?? null;
+  return Page.link()?.squeezebox ?? null;
 }
 
 function send(data: Record<string, unknown>, onAnswer?: () => void): void {
@@ -103,7 +104,7 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
   s.metadata = s.mute_status = s.volume = s.playback_status = s.skip_tracks = s.skip_playlists = true;
   a.name = name;
   a.id = id;
-  a.servlet_url = String(globalThis.VARaveduData?.baseUrl ?? '') + '/web.upnp/sb';
+  a.servlet_url = String(Page.session()?.baseUrl ?? '') + '/web.upnp/sb';
 
   a.handlePlaybackChange = MA.changeHandler(a, 'playback_status', MA.HOOK_PLAYBACK_STATUS);
   a.handleVolumeChange = MA.changeHandler(a, 'volume', MA.HOOK_VOLUME);
@@ -197,4 +198,4 @@ export function getInstance(name: unknown, id: unknown): MediaAdapterRecord {
 
 export const SqueezeBoxAdapter = { adapters, getInstance, createInstance };
 
-Object.assign(globalThis, { SqueezeBoxAdapter });
+Page.publish({ SqueezeBoxAdapter });

@@ -2,6 +2,7 @@
 // renderer is then reached through "/module/upnp" only. Adapters are cached per udn and
 // shared by the tiles of a renderer; one radio-station list serves all of them.
 import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './MediaAdapter';
+import * as Page from '../../_lib/pageContext';
 
 
 const REFRESH_MS = 30000;
@@ -11,7 +12,7 @@ export interface UPnPDevice { udn: string; configured?: unknown; active?: unknow
 export interface RadioStation extends PlaylistEntry { [field: string]: any }
 
 function channel(): any {
-  return globalThis.knxRefresher?.upnp ?? null;
+  return Page.link()?.upnp ?? null;
 }
 
 function send(data: Record<string, unknown>, onAnswer?: (msg: any) => void): void {
@@ -44,13 +45,13 @@ function refreshAdapters(force?: boolean): void {
   const now = Date.now();
   if (!force && UPnPAdapter.lastRefresh >= 0 && now - UPnPAdapter.lastRefresh < REFRESH_MS) return;
   UPnPAdapter.lastRefresh = now;
-  const login = globalThis.loginId;
+  const login = Page.loginId();
   const body = new URLSearchParams({ action: 'getDevices', loginId: login == null ? '' : String(login) });
   let answer: any;
   try {
     const xhr = new XMLHttpRequest();
     // the page waits for the renderers, so that the tiles find theirs as they are built
-    xhr.open('POST', String(globalThis.VARaveduData?.baseUrl ?? '') + '/web.upnp/UPnP', false);
+    xhr.open('POST', String(Page.session()?.baseUrl ?? '') + '/web.upnp/UPnP', false);
     xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
     xhr.send(body.toString());
     if (xhr.status < 200 || xhr.status >= 300) {
@@ -123,7 +124,7 @@ function refreshStations(force?: boolean, callback?: () => void): void {
 }
 
 function startStation(index: number): void {
-  const shown = globalThis.QuenmarDetail?.media_control?.currentObject;
+  const shown = Page.details()?.media_control?.currentObject;
   const udn = shown?.json?.upnp_udn;
   if (udn == null || udn === '' || shown?.json?.src_type !== 'upnp') {
     console.warn('upnp: no renderer shown; the station is not started');
@@ -258,4 +259,4 @@ function createInstance(udn: string, configured: unknown, active: unknown): Medi
   return a;
 }
 
-Object.assign(globalThis, { UPnPAdapter });
+Page.publish({ UPnPAdapter });
