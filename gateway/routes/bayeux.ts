@@ -292,6 +292,8 @@ export class BayeuxService {
   }
 }
 
+export const provides = ['bayeux'] as const;
+
 export function register(gw: Gateway): void {
   const service = new BayeuxService(busOf(gw));
   gw.state.bayeux = service;

@@ -173,6 +173,8 @@ function stillSvg(id: string, count: number): string {
     '</svg>';
 }
 
+export const provides = ['camera', 'cameraImage'] as const;
+
 export function register(gw: Gateway): void {
   const state: CameraState = {
     stills: {}, lastStillQuery: {}, streamsOpen: 0, framesSent: 0, commands: [], refused: [], failStills: false,

@@ -53,6 +53,8 @@ function clamp(v: unknown, lo: number, hi: number): number | null {
   return Math.max(lo, Math.min(hi, Math.round(n)));
 }
 
+export const provides = ['media'] as const;
+
 export function register(gw: Gateway): void {
   const data = load();
   const coverUrl = (n: number): string => `${COVER_HOST}${n % data.covers.length}.svg`;

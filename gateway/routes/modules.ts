@@ -68,6 +68,9 @@ export class ModuleService {
   }
 }
 
+export const needs = ['bayeux'] as const;
+export const provides = ['modules'] as const;
+
 export function register(gw: Gateway): void {
   const bayeux: BayeuxService | undefined = gw.state.bayeux;
   if (!bayeux) throw new Error('the module channels need the Bayeux server');

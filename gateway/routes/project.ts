@@ -43,6 +43,8 @@ function json(res: Parameters<typeof send>[0], status: number, body: unknown): v
   send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
 }
 
+export const provides = ['project'] as const;
+
 export function register(gw: Gateway): void {
   gw.state.project = JSON.parse(readFileSync(PROJECT_FILE, 'utf8'));
   // the installation's addresses and those of the project the gateway holds now

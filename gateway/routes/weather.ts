@@ -117,6 +117,8 @@ function projectPlaces(gw: Gateway): Map<string, string> {
   return found;
 }
 
+export const provides = ['weather'] as const;
+
 export function register(gw: Gateway): void {
   let lastUpdate = 0;
   const generations = new Map<string, number>();
