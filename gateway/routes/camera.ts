@@ -10,7 +10,7 @@
 import { deflateSync } from 'node:zlib';
 import { Readable } from 'node:stream';
 import type { ServerResponse } from 'node:http';
-import { send, type Gateway, type Request } from '../http.ts';
+import { send, type Gateway, type GatewayState, type Request } from '../http.ts';
 
 declare module '../http.ts' {
   interface GatewayState {
@@ -175,13 +175,13 @@ function stillSvg(id: string, count: number): string {
 
 export const provides = ['camera', 'cameraImage'] as const;
 
-export function register(gw: Gateway): void {
-  const state: CameraState = {
-    stills: {}, lastStillQuery: {}, streamsOpen: 0, framesSent: 0, commands: [], refused: [], failStills: false,
-  };
-  gw.state.camera = state;
+/** Serves a path of the stand-in camera; true when the path was one of its. */
+type CameraServer = (req: Request, res: ServerResponse, path: string, query: string, user: string | null, password: string | null) => boolean;
+type IsOwn = (url: URL) => boolean;
+
+/** The stand-in camera: still images, a stream of frames, and commands it only notes. */
+function standinCamera(gw: Gateway, state: CameraState): CameraServer {
   const standin = (gw.config.standinCamera ?? {}) as { username?: string; password?: string };
-  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as CameraEntry[];
   const signedIn = (user: string | null, password: string | null) =>
     !standin.username || (user === standin.username && password === (standin.password ?? ''));
 
@@ -240,32 +240,16 @@ export function register(gw: Gateway): void {
     res.on('close', close);
   }
 
-  // the stand-in camera's own resources, for the images the browser fetches directly
-  const serveCamera = (req: Request, res: ServerResponse): void => {
-    const rawUrl = req.raw.url ?? '';
-    const q = rawUrl.indexOf('?');
-    const basic = basicCredentials(req.headers.authorization);
-    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), basic?.user ?? null, basic?.password ?? null)) send(res, 404, 'not found');
-  };
-  // routes are exact paths: enter the camera's resources for a few ids
-  for (const id of ['1', '2', '3', '4']) {
-    for (const r of ['still.svg', 'stream.mjpg', 'ptz', 'preset']) gw.route('GET', `${CAMERA_PREFIX}${id}/${r}`, serveCamera);
-  }
+  return camera;
+}
 
-  /** True when the target belongs to a camera of this gateway's configuration. */
-  function isConfigured(target: URL): boolean {
-    return configured.some((entry) => belongsTo(target, String(entry.url_base ?? '')));
-  }
-
-  /** Whether a URL names this gateway itself (any of the names it serves, on its port). */
-  const isOwn = (url: URL): boolean => gw.allowsHost(url.host) && url.port === new URL(gw.url).port && url.protocol === 'http:';
-
-  /**
-   * The image proxy's part for cameras: serves a still image or stream of a camera that
-   * wants credentials, signed in with the credentials this gateway holds for it. False when
-   * the address is none of its cameras' (the proxy then tries its covers).
-   */
-  gw.state.cameraImage = async (text: string, req: Request, res: ServerResponse): Promise<boolean> => {
+/**
+ * The image proxy's part for cameras: serves a still image or stream of a camera that
+ * wants credentials, signed in with the credentials this gateway holds for it. False when
+ * the address is none of its cameras' (the proxy then tries its covers).
+ */
+function cameraImage(gw: Gateway, configured: CameraEntry[], camera: CameraServer, isOwn: IsOwn): GatewayState['cameraImage'] {
+  return async (text: string, req: Request, res: ServerResponse): Promise<boolean> => {
     let asked: URL;
     try { asked = new URL(text); } catch { return false; }
     if (asked.username || asked.password || (asked.protocol !== 'http:' && asked.protocol !== 'https:')) return false;
@@ -282,6 +266,14 @@ export function register(gw: Gateway): void {
     await forwardImage(target, user, password, res);
     return true;
   };
+}
+
+/** The camera-command proxy: the stand-in camera, or a camera of the configuration. */
+function routeCommandProxy(gw: Gateway, state: CameraState, configured: CameraEntry[], camera: CameraServer, isOwn: IsOwn): void {
+  /** True when the target belongs to a camera of this gateway's configuration. */
+  function isConfigured(target: URL): boolean {
+    return configured.some((entry) => belongsTo(target, String(entry.url_base ?? '')));
+  }
 
   gw.route('GET', PROXY_PATH, async (req, res) => {
     const raw = rawParam(req.raw.url ?? '', 'url');
@@ -325,6 +317,33 @@ export function register(gw: Gateway): void {
       send(res, 504, 'camera did not answer');
     }
   });
+}
+
+export function register(gw: Gateway): void {
+  const state: CameraState = {
+    stills: {}, lastStillQuery: {}, streamsOpen: 0, framesSent: 0, commands: [], refused: [], failStills: false,
+  };
+  gw.state.camera = state;
+  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as CameraEntry[];
+  const camera = standinCamera(gw, state);
+
+  // the stand-in camera's own resources, for the images the browser fetches directly
+  const serveCamera = (req: Request, res: ServerResponse): void => {
+    const rawUrl = req.raw.url ?? '';
+    const q = rawUrl.indexOf('?');
+    const basic = basicCredentials(req.headers.authorization);
+    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), basic?.user ?? null, basic?.password ?? null)) send(res, 404, 'not found');
+  };
+  // routes are exact paths: enter the camera's resources for a few ids
+  for (const id of ['1', '2', '3', '4']) {
+    for (const r of ['still.svg', 'stream.mjpg', 'ptz', 'preset']) gw.route('GET', `${CAMERA_PREFIX}${id}/${r}`, serveCamera);
+  }
+
+  /** Whether a URL names this gateway itself (any of the names it serves, on its port). */
+  const isOwn = (url: URL): boolean => gw.allowsHost(url.host) && url.port === new URL(gw.url).port && url.protocol === 'http:';
+
+  gw.state.cameraImage = cameraImage(gw, configured, camera, isOwn);
+  routeCommandProxy(gw, state, configured, camera, isOwn);
 }
 
 interface CameraEntry { url_base?: unknown; username?: unknown; password?: unknown }
