@@ -9,6 +9,7 @@
 // without credentials, and the gateway signs in with those of its project or configuration.
 import { deflateSync } from 'node:zlib';
 import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { ServerResponse } from 'node:http';
 import { send, type Gateway, type GatewayState, type Request } from '../http.ts';
 
@@ -353,34 +354,40 @@ interface CameraEntry { url_base?: unknown; username?: unknown; password?: unkno
  * camera, whose address is this gateway's) carries its complete address, under the name the
  * page reached the gateway by, as a real project names its cameras. The rest is shared.
  */
-export function withCameraAddresses(project: any, origin: string): any {
-  const each = (list: unknown, fn: (e: any) => any): unknown => (Array.isArray(list) ? list.map(fn) : list);
-  const camera = (c: any): any => {
-    if (!c || typeof c !== 'object' || c.type !== 'camera' || typeof c.url_base !== 'string') return c;
+export function withCameraAddresses<T>(project: T, origin: string): T {
+  const each = (list: unknown, fn: (e: unknown) => unknown): unknown => (Array.isArray(list) ? list.map(fn) : list);
+  const camera = (c: unknown): unknown => {
+    if (!isRecord(c) || c.type !== 'camera' || typeof c.url_base !== 'string') return c;
     if (/^[a-z][a-z0-9+.-]*:/i.test(c.url_base)) return c;
     return { ...c, url_base: resolveBase(c.url_base, origin) };
   };
-  if (!project || typeof project !== 'object') return project;
+  if (!isRecord(project)) return project;
   return {
     ...project,
-    buildings: each(project.buildings, (b) => (b && typeof b === 'object' ? {
+    buildings: each(project.buildings, (b) => (isRecord(b) ? {
       ...b,
-      floors: each(b.floors, (f) => (f && typeof f === 'object' ? {
+      floors: each(b.floors, (f) => (isRecord(f) ? {
         ...f,
-        rooms: each(f.rooms, (r) => (r && typeof r === 'object' ? { ...r, controls: each(r.controls, camera) } : r)),
+        rooms: each(f.rooms, (r) => (isRecord(r) ? { ...r, controls: each(r.controls, camera) } : r)),
       } : f)),
     } : b)),
-  };
+  } as T;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+const listOf = (v: unknown, key: string): unknown[] => {
+  const list = isRecord(v) ? v[key] : undefined;
+  return Array.isArray(list) ? list : [];
+};
+
 /** The cameras of the project and the configuration that want credentials. */
-function credentialedCameras(project: any, configured: CameraEntry[]): CameraEntry[] {
+function credentialedCameras(project: unknown, configured: CameraEntry[]): CameraEntry[] {
   const out: CameraEntry[] = [];
-  const visit = (c: any) => { if (c && typeof c === 'object' && c.type === 'camera' && wantsCredentials(c)) out.push(c); };
-  for (const b of Array.isArray(project?.buildings) ? project.buildings : []) {
-    for (const f of Array.isArray(b?.floors) ? b.floors : []) {
-      for (const r of Array.isArray(f?.rooms) ? f.rooms : []) {
-        for (const c of Array.isArray(r?.controls) ? r.controls : []) visit(c);
+  const visit = (c: unknown) => { if (isRecord(c) && c.type === 'camera' && wantsCredentials(c)) out.push(c); };
+  for (const b of listOf(project, 'buildings')) {
+    for (const f of listOf(b, 'floors')) {
+      for (const r of listOf(f, 'rooms')) {
+        for (const c of listOf(r, 'controls')) visit(c);
       }
     }
   }
@@ -432,7 +439,7 @@ async function forwardImage(target: URL, user: string | null, password: string |
       return;
     }
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-    Readable.fromWeb(answer.body as any).on('error', () => res.end()).pipe(res);
+    Readable.fromWeb(answer.body as WebReadableStream).on('error', () => res.end()).pipe(res);
   } catch {
     clearTimeout(timer);
     if (!res.headersSent) send(res, 504, 'camera did not answer');

@@ -157,9 +157,9 @@ function routeHttp(gw: Gateway, state: MediaState, data: Data, { coverUrl, sbSta
 
 /** The music-server players' commands on their module channel. */
 function handleSqueezebox(m: ModuleService, state: MediaState, data: Data): void {
-  const sb = (d: Record<string, any>): SbPlayer | undefined => state.squeezebox.find((p) => p.id === String(d.id));
-  const sbCommand = (cmd: string, fn: (p: SbPlayer, d: Record<string, any>) => boolean) => {
-    m.handle('/module/squeezebox', cmd, (d: Record<string, any>) => {
+  const sb = (d: Record<string, unknown>): SbPlayer | undefined => state.squeezebox.find((p) => p.id === String(d.id));
+  const sbCommand = (cmd: string, fn: (p: SbPlayer, d: Record<string, unknown>) => boolean) => {
+    m.handle('/module/squeezebox', cmd, (d: Record<string, unknown>) => {
       const p = sb(d);
       if (!p) return { error: 'unknown player' };
       if (!fn(p, d)) return { error: 'bad value' };
@@ -168,8 +168,9 @@ function handleSqueezebox(m: ModuleService, state: MediaState, data: Data): void
     });
   };
   sbCommand('playback/set', (p, d) => {
-    if (!['play', 'pause', 'stop'].includes(d.playback_status)) return false;
-    p.mode = d.playback_status;
+    const status = d.playback_status;
+    if (typeof status !== 'string' || !['play', 'pause', 'stop'].includes(status)) return false;
+    p.mode = status;
     return true;
   });
   sbCommand('volume/set', (p, d) => {
@@ -194,9 +195,9 @@ function handleSqueezebox(m: ModuleService, state: MediaState, data: Data): void
 
 /** The UPnP renderers' commands on their module channel. */
 function handleUpnp(m: ModuleService, state: MediaState, data: Data, { upnpMessage }: Messages): void {
-  const ren = (d: Record<string, any>): Renderer | undefined => state.renderers.find((r) => r.udn === String(d.udn));
-  const upnp = (cmd: string, fn: (r: Renderer, d: Record<string, any>) => Record<string, unknown> | null) => {
-    m.handle('/module/upnp', cmd, (d: Record<string, any>) => {
+  const ren = (d: Record<string, unknown>): Renderer | undefined => state.renderers.find((r) => r.udn === String(d.udn));
+  const upnp = (cmd: string, fn: (r: Renderer, d: Record<string, unknown>) => Record<string, unknown> | null) => {
+    m.handle('/module/upnp', cmd, (d: Record<string, unknown>) => {
       const r = ren(d);
       if (!r) return { error: 'unknown renderer' };
       return fn(r, d) ?? { error: 'bad value' };
@@ -208,8 +209,9 @@ function handleUpnp(m: ModuleService, state: MediaState, data: Data, { upnpMessa
   upnp('renderer/volume/get', (r) => upnpMessage(r, 'volume'));
   upnp('renderer/playback/get', (r) => upnpMessage(r, 'playback'));
   upnp('renderer/playback/set', (r, d) => {
-    if (!['PLAYING', 'PAUSED_PLAYBACK', 'STOPPED'].includes(d.playback_status)) return null;
-    r.playback = d.playback_status;
+    const status = d.playback_status;
+    if (typeof status !== 'string' || !['PLAYING', 'PAUSED_PLAYBACK', 'STOPPED'].includes(status)) return null;
+    r.playback = status;
     later(r, 'playback');
     return { ok: true };
   });

@@ -58,7 +58,7 @@ export function register(gw: Gateway): void {
     if (!requireLogin(gw, req, res, field(req, 'loginId') ?? '')) return;
     const wanted = field(req, 'buildingId') ?? '';
     const project = withCameraAddresses(gw.state.project, originOf(req));
-    const building = (project?.buildings ?? []).find((b: any) => wanted !== '' && String(b?.id) === wanted);
+    const building = (project?.buildings ?? []).find((b) => wanted !== '' && String(b?.id) === wanted);
     if (!building) {
       json(res, 404, { error: 'unknown building' });
       return;
