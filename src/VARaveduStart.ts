@@ -6,15 +6,17 @@ import { bridgePresent, bridgeReady, setOrientation } from './_lib/nativeBridge'
 import { GUI, type SlideContent } from './gui';
 import { pageNavigation } from './quenmar/VARaveduData';
 import { buildSlide, el, type SlideOptions, type SlideRecord } from './_vsSlides';
-import { addServer, favourites, projects, servers, startOrSettings, users, type SlideKey, type VSHost } from './_vsScreens';
+import {
+  addServer, favourites, projects, servers, startOrSettings, users, type ProjectList, type SlideKey, type UserList, type VSHost,
+} from './_vsScreens';
 import { settingsScreen } from './_vsSettings';
 
 
 /** A text of LANG by "key" or "group.key"; the key itself when the table lacks it. */
 function text(key: string): string {
-  const lang: Record<string, any> = globalThis.LANG ?? {};
+  const lang: Record<string, unknown> = globalThis.LANG ?? {};
   const dot = key.indexOf('.');
-  const v = dot < 0 ? lang[key] : lang[key.slice(0, dot)]?.[key.slice(dot + 1)];
+  const v = dot < 0 ? lang[key] : (lang[key.slice(0, dot)] as Record<string, unknown> | undefined)?.[key.slice(dot + 1)];
   return typeof v === 'string' ? v : key;
 }
 
@@ -28,8 +30,8 @@ interface Deck {
   slideOf(key: SlideKey): SlideRecord;
 }
 
-interface LoginAnswer { loginId?: string | null; topology?: { buildings?: Array<{ title: string; id: string }> } }
-interface UserdataAnswer { userSecurityActive?: boolean; showUserlist?: boolean; users?: unknown[] }
+type LoginAnswer = ProjectList & { loginId?: string | null };
+type UserdataAnswer = UserList & { userSecurityActive?: boolean; showUserlist?: boolean };
 
 /** Opens the phone or the tablet page, by the setting or (auto) by the window's size. */
 function loadBuilding(deck: Deck, min: { tablet_min_width: number; tablet_min_height: number }): void {
@@ -54,7 +56,7 @@ function loadBuilding(deck: Deck, min: { tablet_min_width: number; tablet_min_he
 }
 
 /** Logs in and goes on to the projects, or straight to the only one (in a browser). */
-function requestProjects(deck: Deck, self: { Projects: { projectdata: unknown }; loadBuilding(): void }, username: string, password: string): void {
+function requestProjects(deck: Deck, self: { Projects: { projectdata: ProjectList | null }; loadBuilding(): void }, username: string, password: string): void {
   const data = deck.vd();
   data.doLogin(username, password, (answer: LoginAnswer | null) => {
     self.Projects.projectdata = answer;
@@ -78,7 +80,7 @@ function requestProjects(deck: Deck, self: { Projects: { projectdata: unknown };
 }
 
 /** Asks the gateway for its users: the list, the login, or no login at all. */
-function requestUserdata(deck: Deck, self: { Users: { userdata: unknown }; requestProjects(u: string, p: string): void }): void {
+function requestUserdata(deck: Deck, self: { Users: { userdata: UserList | null }; requestProjects(u: string, p: string): void }): void {
   deck.vd().loadSecurityData((answer: UserdataAnswer | null) => {
     self.Users.userdata = answer;
     if (answer?.userSecurityActive) {
