@@ -250,6 +250,9 @@ export class SimulatedBlind {
   }
 }
 
+/** An address of a seed file: its type, start value, feedback addresses and actuator, each checked. */
+interface SeedEntry { type?: unknown; value?: unknown; feedback?: unknown; load?: unknown; blind?: unknown }
+
 export class SimulatedBus {
   readonly values = new Map<number, GroupValue>();
   /** Actuator links: a write to the key is answered on each listed status address. */
@@ -302,7 +305,7 @@ export class SimulatedBus {
     }
     const start = Date.now();
     let n = 0;
-    for (const [key, entry] of Object.entries(doc as Record<string, any>)) {
+    for (const [key, entry] of Object.entries(doc as Record<string, SeedEntry>)) {
       const addr = parseGroupAddress(key);
       const type = entry?.type;
       const value = entry?.value;
@@ -318,7 +321,7 @@ export class SimulatedBus {
       n++;
     }
     // the actuators read their start from the seeded values
-    for (const [key, entry] of Object.entries(doc as Record<string, any>)) {
+    for (const [key, entry] of Object.entries(doc as Record<string, SeedEntry>)) {
       const addr = parseGroupAddress(key);
       if (addr === null || !this.values.has(addr)) continue;
       if (entry.load !== undefined && !this.addLoad(addr, entry.load)) console.error(`gateway: ${file}: bad load of "${key}"`);

@@ -7,7 +7,7 @@ declare module 'faye' {
     channel: string;
     clientId?: string;
     id?: string;
-    data?: any;
+    data?: unknown;
     subscription?: string | string[];
     error?: string;
     successful?: boolean;

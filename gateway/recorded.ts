@@ -19,9 +19,10 @@ interface TraceItem { ga?: unknown; datatype?: unknown; title?: unknown; draw_st
 /** The first addresses of every values control's trace items, once each, in project order. */
 export function tracedAddresses(project: unknown): Array<{ address: number; type: number; title: string; steps: boolean }> {
   const out = new Map<number, { address: number; type: number; title: string; steps: boolean }>();
-  const walk = (o: any): void => {
-    if (Array.isArray(o)) { for (const x of o) walk(x); return; }
-    if (!o || typeof o !== 'object') return;
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) { for (const x of value) walk(x); return; }
+    if (!value || typeof value !== 'object') return;
+    const o = value as Record<string, unknown>;
     if (o.type === 'values' && Array.isArray(o.trace_items)) {
       for (const t of o.trace_items as TraceItem[]) {
         const address = Array.isArray(t?.ga) ? Number(t.ga[0]) : NaN;

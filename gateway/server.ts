@@ -1,13 +1,14 @@
 // The stand-in gateway: an HTTP server on 127.0.0.1 that serves www/ and the
 // gateway services. Each file in routes/ registers its services.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serveStatic, setSmallestBrotli, splitVersion, nameVersion } from './static.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type GatewayConfig } from './config.ts';
+import { registerRoutes, type RouteFile, type RouteModule } from './routeOrder.ts';
 import { send, type Gateway, type GatewayState, type Handler, type RawHandler, type Request } from './http.ts';
 import { hostAllowed, servedHostNames, logRefusal } from './auth.ts';
 
@@ -133,20 +134,22 @@ function readBody(raw: IncomingMessage, res: ServerResponse, limit: number, done
   raw.on('end', () => { if (!refused) done(Buffer.concat(chunks)); });
 }
 
-export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
-  const root = opts.root ?? join(here, '..', 'www');
-  if (opts.smallestBrotli) setSmallestBrotli(true);
-  const config = loadConfig(opts.configFile);
-  const routes = new Map<string, Handler>();
-  const actions = new Map<string, Map<string, Handler>>();
-  const listeners: Array<() => void | Promise<void>> = [];
-  const closers: Array<() => void | Promise<void>> = [];
-  const hostNames = servedHostNames(opts.host ?? '127.0.0.1', config.hostNames);
+interface RouteTables {
+  routes: Map<string, Handler>;
+  actions: Map<string, Map<string, Handler>>;
+  rawRoutes: Array<{ match: (path: string) => boolean; handler: RawHandler }>;
+  listeners: Array<() => void | Promise<void>>;
+  closers: Array<() => void | Promise<void>>;
+}
 
-  const bodyLimit = bodyLimitOf(opts.bodyLimit ?? config.bodyLimit);
-  const rawRoutes: Array<{ match: (path: string) => boolean; handler: RawHandler }> = [];
+function routeTables(): RouteTables {
+  return { routes: new Map(), actions: new Map(), rawRoutes: [], listeners: [], closers: [] };
+}
 
-  const handle = (raw: IncomingMessage, res: ServerResponse): void => {
+/** Answers one request: a raw route, else the Host check, then a service or a file. */
+function requestHandler(root: string, tables: RouteTables, hostNames: ReturnType<typeof servedHostNames>, bodyLimit: number) {
+  const { routes, rawRoutes } = tables;
+  return (raw: IncomingMessage, res: ServerResponse): void => {
     const url = requestUrl(raw.url);
     if (!url) {
       logRefusal('a request', 'whose target cannot be parsed');
@@ -184,24 +187,17 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
         .catch((err) => failed(req.method, req.path, res, err));
     });
   };
+}
 
-  // one guard around every request: nothing a client sends ends the process
-  const server = createServer((raw, res) => {
-    raw.on('error', () => res.destroy());
-    try {
-      handle(raw, res);
-    } catch (err) {
-      failed(raw.method, requestUrl(raw.url)?.pathname ?? '(unparsed)', res, err);
-    }
-  });
-  // a request that does not even parse as HTTP gets Node's own answer (400, 431, 408)
-
-  const gw: Gateway = {
+/** The gateway the route files register on: its tables, state and life cycle. */
+function gatewayOf(server: Server, root: string, config: GatewayConfig, tables: RouteTables, hostNames: ReturnType<typeof servedHostNames>, dataDir: string | undefined): Gateway {
+  const { routes, actions, rawRoutes, listeners, closers } = tables;
+  return {
     config,
     server,
     root,
     // each route file fills its slice as it registers, before anyone else sees the gateway
-    state: { dataDir: opts.dataDir } as GatewayState,
+    state: { dataDir } as GatewayState,
     allowsHost: (header) => hostAllowed(hostNames, header),
     url: '',
     route(method, path, handler) { routes.set(`${method} ${path}`, handler); },
@@ -240,12 +236,38 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       await new Promise<void>((r) => server.close(() => r()));
     },
   };
+}
 
-  const routeDir = join(here, 'routes');
-  for (const file of readdirSync(routeDir).filter((f) => f.endsWith('.ts')).sort()) {
-    const mod = await import(pathToFileURL(join(routeDir, file)).href);
-    await mod.register(gw);
+/** The route files of a folder, each with what it exports. */
+export async function loadRouteFiles(dir: string): Promise<RouteFile[]> {
+  const files: RouteFile[] = [];
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+    files.push({ name, mod: (await import(pathToFileURL(join(dir, name)).href)) as RouteModule });
   }
+  return files;
+}
+
+export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> {
+  const root = opts.root ?? join(here, '..', 'www');
+  if (opts.smallestBrotli) setSmallestBrotli(true);
+  const config = loadConfig(opts.configFile);
+  const tables = routeTables();
+  const hostNames = servedHostNames(opts.host ?? '127.0.0.1', config.hostNames);
+  const handle = requestHandler(root, tables, hostNames, bodyLimitOf(opts.bodyLimit ?? config.bodyLimit));
+
+  // one guard around every request: nothing a client sends ends the process
+  const server = createServer((raw, res) => {
+    raw.on('error', () => res.destroy());
+    try {
+      handle(raw, res);
+    } catch (err) {
+      failed(raw.method, requestUrl(raw.url)?.pathname ?? '(unparsed)', res, err);
+    }
+  });
+  // a request that does not even parse as HTTP gets Node's own answer (400, 431, 408)
+
+  const gw = gatewayOf(server, root, config, tables, hostNames, opts.dataDir);
+  await registerRoutes(gw, await loadRouteFiles(join(here, 'routes')));
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -254,6 +276,6 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   gw.url = `http://127.0.0.1:${port}`;
-  for (const fn of listeners) await fn();
+  for (const fn of tables.listeners) await fn();
   return gw;
 }

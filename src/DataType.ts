@@ -30,7 +30,7 @@ export type { DatapointType } from './_datatype/entry';
 export type { RGBColour } from './_datatype/colour';
 export { fitHexLength, getByteString, char2hex, hex2bin };
 
-function passThrough(x: any): any {
+function passThrough<T>(x: T): T {
   return x;
 }
 

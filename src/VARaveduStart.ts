@@ -6,16 +6,131 @@ import { bridgePresent, bridgeReady, setOrientation } from './_lib/nativeBridge'
 import { GUI, type SlideContent } from './gui';
 import { pageNavigation } from './quenmar/VARaveduData';
 import { buildSlide, el, type SlideOptions, type SlideRecord } from './_vsSlides';
-import { addServer, favourites, projects, servers, startOrSettings, users, type SlideKey, type VSHost } from './_vsScreens';
+import {
+  addServer, favourites, projects, servers, startOrSettings, users, type ProjectList, type SlideKey, type UserList, type VSHost,
+} from './_vsScreens';
 import { settingsScreen } from './_vsSettings';
 
 
 /** A text of LANG by "key" or "group.key"; the key itself when the table lacks it. */
 function text(key: string): string {
-  const lang: Record<string, any> = globalThis.LANG ?? {};
+  const lang: Record<string, unknown> = globalThis.LANG ?? {};
   const dot = key.indexOf('.');
-  const v = dot < 0 ? lang[key] : lang[key.slice(0, dot)]?.[key.slice(dot + 1)];
+  const v = dot < 0 ? lang[key] : (lang[key.slice(0, dot)] as Record<string, unknown> | undefined)?.[key.slice(dot + 1)];
   return typeof v === 'string' ? v : key;
+}
+
+/** What the start's steps use of the deck. */
+interface Deck {
+  vd: VSHost['vd'];
+  isApp(): boolean;
+  /** Whether a screen has been shown (the first one leads back to the settings). */
+  shown(): boolean;
+  openSlide(slide: SlideRecord, onComplete?: () => void): void;
+  slideOf(key: SlideKey): SlideRecord;
+}
+
+type LoginAnswer = ProjectList & { loginId?: string | null };
+type UserdataAnswer = UserList & { userSecurityActive?: boolean; showUserlist?: boolean };
+
+/** Opens the phone or the tablet page, by the setting or (auto) by the window's size. */
+function loadBuilding(deck: Deck, min: { tablet_min_width: number; tablet_min_height: number }): void {
+  if (!deck.shown()) {
+    deck.openSlide(deck.slideOf('startOrSettings'));
+    return;
+  }
+  const data = deck.vd();
+  data.saveData();
+  let presentation = data.settings.presentation;
+  if (presentation === 'auto') {
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    presentation = Math.max(w, h) >= min.tablet_min_width && Math.min(w, h) >= min.tablet_min_height ? 'tablet' : 'phone';
+    data.settings.presentation = presentation;
+  }
+  if (presentation === 'phone') pageNavigation.replace('RORIvide.html');
+  else if (presentation === 'tablet') {
+    if (deck.isApp()) setOrientation('LANDSCAPE');
+    pageNavigation.replace('ZOZAvazov.html');
+  }
+}
+
+/** Logs in and goes on to the projects, or straight to the only one (in a browser). */
+function requestProjects(deck: Deck, self: { Projects: { projectdata: ProjectList | null }; loadBuilding(): void }, username: string, password: string): void {
+  const data = deck.vd();
+  data.doLogin(username, password, (answer: LoginAnswer | null) => {
+    self.Projects.projectdata = answer;
+    if (data.session.isDemo) {
+      deck.openSlide(deck.slideOf('projects'));
+      return;
+    }
+    data.session.username = username;
+    data.session.loginId = answer?.loginId ?? null;
+    const buildings = Array.isArray(answer?.topology?.buildings) ? answer.topology.buildings : [];
+    if (buildings.length === 0) window.alert(text('login_error_no_projects'));
+    else if (buildings.length === 1 && !deck.isApp()) {
+      data.session.project = buildings[0].title;
+      data.session.buildingId = buildings[0].id;
+      self.loadBuilding();
+    } else deck.openSlide(deck.slideOf('projects'));
+  }, (xhr: XMLHttpRequest) => {
+    if (xhr?.status === 403) window.alert(text('login_error_invalid_userdata'));
+    else window.alert(text('login_error_open_userdata') + ' (' + (xhr?.statusText ?? '') + ')');
+  });
+}
+
+/** Asks the gateway for its users: the list, the login, or no login at all. */
+function requestUserdata(deck: Deck, self: { Users: { userdata: UserList | null }; requestProjects(u: string, p: string): void }): void {
+  deck.vd().loadSecurityData((answer: UserdataAnswer | null) => {
+    self.Users.userdata = answer;
+    if (answer?.userSecurityActive) {
+      const list = Array.isArray(answer.users) ? answer.users : [];
+      deck.openSlide(deck.slideOf(answer.showUserlist && list.length > 0 ? 'users' : 'login'));
+    } else self.requestProjects('', '');
+  }, (status: number) => window.alert(text('login_error_no_userdata') + ' (' + (status || 0) + ')'));
+}
+
+interface SlideActions {
+  createSlide(options: SlideOptions): SlideRecord;
+  Settings: { save(): void };
+  Favourites: { toggleDelete(): void };
+  AddServer: { connect(): void };
+  Login: { login(): void };
+}
+
+/** The slides of the screens, with their buttons. */
+function makeSlides(deck: Deck, self: SlideActions, back: () => void, favouriteLabel: HTMLElement): Record<SlideKey, SlideRecord> {
+  const open = (key: SlideKey) => () => deck.openSlide(deck.slideOf(key));
+  const b = (key: string, fn: () => void) => {
+    const btn = el('button', 'vs-button', text(key));
+    btn.type = 'button';
+    btn.addEventListener('click', fn);
+    return btn;
+  };
+  const toSettings = open('settings');
+  const make = (title: string, buttons: Array<HTMLElement | null>, onBack: () => void) => self.createSlide({ title, scroll: true, buttons, onBack });
+  const settings = make(text('login_title_settings'), [], () => { self.Settings.save(); back(); });
+  settings.btnBack.textContent = 'OK';
+  return {
+    settings,
+    startOrSettings: make('Start Visualisation', [], toSettings),
+    favourites: make(text('login_title_favourites'), [b('login_button_favourite_delete', () => self.Favourites.toggleDelete()), b('login_button_select_server', open('servers'))], toSettings),
+    servers: make(text('login_title_servers'), [b('login_button_server_add', open('serverAdd'))], back),
+    serverAdd: make(text('login_title_server_add'), [b('login_button_connect', () => self.AddServer.connect())], back),
+    users: make(text('login_title_users'), [b('login_label_other_user', open('login'))], back),
+    login: make(text('login_title_login'), [b('login_button_login', () => self.Login.login())], back),
+    projects: make(text('login_title_projects'), [favouriteLabel], back),
+  };
+}
+
+/** The check box "Save as Favourite" of the projects, in its label. */
+function favouriteCheck(): { input: HTMLInputElement; label: HTMLElement } {
+  const input = el('input');
+  input.type = 'checkbox';
+  input.id = 'save_as_favourite';
+  const label = el('label', 'vs-check');
+  label.append(input, el('span', '', 'Save as Favourite'));
+  return { input, label };
 }
 
 function build() {
@@ -44,75 +159,22 @@ function build() {
     }
     self.slideContent!.addTile(slide.slide, onComplete);
   }
+  const deck: Deck = { vd, isApp, shown: () => shown, openSlide, slideOf };
 
   const usersAndLogin = users(host);
-  const saveAsFavourite = el('input');
-  saveAsFavourite.type = 'checkbox';
-  saveAsFavourite.id = 'save_as_favourite';
-  const favouriteLabel = el('label', 'vs-check');
-  favouriteLabel.append(saveAsFavourite, el('span', '', 'Save as Favourite'));
+  const favourite = favouriteCheck();
 
   const self = {
     parent: null as HTMLElement | null,
     tablet_min_width: host.tablet_min_width,
     tablet_min_height: host.tablet_min_height,
 
-    loadBuilding(): void {
-      if (!shown) {
-        openSlide(slideOf('startOrSettings'));
-        return;
-      }
-      const data = vd();
-      data.saveData();
-      let presentation = data.settings.presentation;
-      if (presentation === 'auto') {
-        const w = window.innerWidth;
-        const h = window.innerHeight;
-        presentation = Math.max(w, h) >= self.tablet_min_width && Math.min(w, h) >= self.tablet_min_height ? 'tablet' : 'phone';
-        data.settings.presentation = presentation;
-      }
-      if (presentation === 'phone') pageNavigation.replace('RORIvide.html');
-      else if (presentation === 'tablet') {
-        if (isApp()) setOrientation('LANDSCAPE');
-        pageNavigation.replace('ZOZAvazov.html');
-      }
-    },
-
-    requestProjects(username: string, password: string): void {
-      const data = vd();
-      data.doLogin(username, password, (answer: any) => {
-        self.Projects.projectdata = answer;
-        if (data.session.isDemo) {
-          openSlide(slideOf('projects'));
-          return;
-        }
-        data.session.username = username;
-        data.session.loginId = answer?.loginId ?? null;
-        const buildings = Array.isArray(answer?.topology?.buildings) ? answer.topology.buildings : [];
-        if (buildings.length === 0) window.alert(text('login_error_no_projects'));
-        else if (buildings.length === 1 && !isApp()) {
-          data.session.project = buildings[0].title;
-          data.session.buildingId = buildings[0].id;
-          self.loadBuilding();
-        } else openSlide(slideOf('projects'));
-      }, (xhr: XMLHttpRequest) => {
-        if (xhr?.status === 403) window.alert(text('login_error_invalid_userdata'));
-        else window.alert(text('login_error_open_userdata') + ' (' + (xhr?.statusText ?? '') + ')');
-      });
-    },
-
-    requestUserdata(): void {
-      vd().loadSecurityData((answer: any) => {
-        self.Users.userdata = answer;
-        if (answer?.userSecurityActive) {
-          const list = Array.isArray(answer.users) ? answer.users : [];
-          openSlide(slideOf(answer.showUserlist && list.length > 0 ? 'users' : 'login'));
-        } else self.requestProjects('', '');
-      }, (status: number) => window.alert(text('login_error_no_userdata') + ' (' + (status || 0) + ')'));
-    },
+    loadBuilding(): void { loadBuilding(deck, self); },
+    requestProjects(username: string, password: string): void { requestProjects(deck, self, username, password); },
+    requestUserdata(): void { requestUserdata(deck, self); },
 
     StartOrSettings: startOrSettings(host),
-    Projects: projects(host, saveAsFavourite),
+    Projects: projects(host, favourite.input),
     Login: usersAndLogin.login,
     Users: usersAndLogin.users,
     AddServer: addServer(host),
@@ -139,7 +201,7 @@ function build() {
       document.body.appendChild(frame);
       self.slideContent = GUI.getSlideContent();
       self.slideContent.init(frame);
-      makeSlides();
+      self.slides = makeSlides(deck, self, () => self.slideContent!.back(), favourite.label);
       for (const s of [self.StartOrSettings, self.Favourites, self.Settings, self.Servers, self.AddServer, self.Users, self.Login, self.Projects]) {
         s.init(s === self.StartOrSettings ? slideOf('startOrSettings') : slideOf(keyOf(s)));
       }
@@ -154,30 +216,6 @@ function build() {
       [self.Users, 'users'], [self.Login, 'login'], [self.Projects, 'projects'],
     ];
     return table.find(([o]) => o === s)![1];
-  }
-
-  function makeSlides(): void {
-    const back = () => self.slideContent!.back();
-    const b = (key: string, fn: () => void) => {
-      const btn = el('button', 'vs-button', text(key));
-      btn.type = 'button';
-      btn.addEventListener('click', fn);
-      return btn;
-    };
-    const toSettings = () => openSlide(slideOf('settings'));
-    const make = (title: string, buttons: Array<HTMLElement | null>, onBack: () => void) => self.createSlide({ title, scroll: true, buttons, onBack });
-    const settings = make(text('login_title_settings'), [], () => { self.Settings.save(); back(); });
-    settings.btnBack.textContent = 'OK';
-    self.slides = {
-      settings,
-      startOrSettings: make('Start Visualisation', [], toSettings),
-      favourites: make(text('login_title_favourites'), [b('login_button_favourite_delete', () => self.Favourites.toggleDelete()), b('login_button_select_server', () => openSlide(slideOf('servers')))], toSettings),
-      servers: make(text('login_title_servers'), [b('login_button_server_add', () => openSlide(slideOf('serverAdd')))], back),
-      serverAdd: make(text('login_title_server_add'), [b('login_button_connect', () => self.AddServer.connect())], back),
-      users: make(text('login_title_users'), [b('login_label_other_user', () => openSlide(slideOf('login')))], back),
-      login: make(text('login_title_login'), [b('login_button_login', () => self.Login.login())], back),
-      projects: make(text('login_title_projects'), [favouriteLabel], back),
-    };
   }
 
   return self;

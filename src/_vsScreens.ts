@@ -2,12 +2,13 @@
 // (or "visible") and empties it on "hidden".
 import { setFullscreen } from './_lib/nativeBridge';
 import { button, el, empty, enterPresses, labelled, type SlideRecord } from './_vsSlides';
+import type { ServerBeacon } from './quenmar/_vdServices';
 
 export type SlideKey = 'settings' | 'startOrSettings' | 'favourites' | 'servers' | 'serverAdd' | 'users' | 'login' | 'projects';
 
 /** What the screens use of the module. */
 export interface VSHost {
-  vd(): any;
+  vd(): typeof globalThis.VARaveduData;
   text(key: string): string;
   isApp(): boolean;
   open(key: SlideKey, onComplete?: () => void): void;
@@ -19,6 +20,13 @@ export interface VSHost {
 }
 
 interface Screen { slide: SlideRecord | null; init(slide: SlideRecord): void }
+
+/** A user of the gateway's list: a password means the login screen. */
+interface UserEntry { title?: unknown; username?: unknown; password?: unknown }
+/** The gateway's answer on its users. */
+export interface UserList { anyUserWithTopoAccess?: boolean; users?: UserEntry[]; [field: string]: unknown }
+/** The login's answer with the buildings of the user. */
+export interface ProjectList { topology?: { buildings?: Array<{ title: string; id: string | number }> }; [field: string]: unknown }
 
 const on = (slide: SlideRecord, name: 'prepare' | 'visible' | 'hidden', fn: () => void) => slide.slide.addEventListener(name, fn);
 
@@ -55,7 +63,9 @@ export function favourites(host: VSHost) {
         list.appendChild(button('DEMO', () => { vd.session.isDemo = true; host.requestProjects('', ''); }));
       }
       for (const entry of Array.isArray(vd.settings.favourites) ? vd.settings.favourites : []) {
-        const label = String(entry.project ?? '') + ' (' + String(entry.username ?? '') + '@' + String(entry.host ?? '') + ')';
+        // a favourite is the copy of a session, made when the project was chosen
+        const saved = entry as typeof entry & Partial<typeof vd.session>;
+        const label = String(entry.project ?? '') + ' (' + String(saved.username ?? '') + '@' + String(entry.host ?? '') + ')';
         const b = button(label, () => {
           if (self.deleteActive) {
             const i = vd.settings.favourites.indexOf(entry);
@@ -64,7 +74,7 @@ export function favourites(host: VSHost) {
             return;
           }
           // the session gets its own copy: the stored favourite stays as it was
-          vd.session = { ...entry };
+          vd.session = { ...saved } as typeof vd.session;
           host.loadBuilding();
         }, 'vs-button vs-favourite' + (self.deleteActive ? ' vs-danger' : ''));
         list.appendChild(b);
@@ -86,7 +96,7 @@ export function favourites(host: VSHost) {
 export function servers(host: VSHost) {
   const self = {
     slide: null as SlideRecord | null,
-    addServerToList(info: any) {
+    addServerToList(info: ServerBeacon) {
       const vd = host.vd();
       const label = String(info.name ?? '') + ' (' + String(info.sernr ?? '') + ')';
       if (vd.versionOk(info.version, info.type)) {
@@ -103,7 +113,7 @@ export function servers(host: VSHost) {
       }, 'vs-button vs-inactive'));
     },
     show() {
-      host.vd().startDiscovery((info: any) => {
+      host.vd().startDiscovery((info) => {
         const h = typeof info.host === 'string' && info.host.startsWith('/') ? info.host.slice(1) : info.host;
         self.addServerToList({ ...info, host: h });
       });
@@ -152,8 +162,8 @@ export function addServer(host: VSHost) {
 export function users(host: VSHost) {
   const self = {
     slide: null as SlideRecord | null,
-    userdata: null as any,
-    createUserButton(user: any) {
+    userdata: null as UserList | null,
+    createUserButton(user: UserEntry) {
       const b = button(String(user.title ?? user.username ?? ''), () => {
         if (user.password) {
           host.open('login', () => login.inputPassword.focus());
@@ -207,7 +217,7 @@ function loginScreen(host: VSHost) {
 export function projects(host: VSHost, checkbox: HTMLInputElement) {
   const self = {
     slide: null as SlideRecord | null,
-    projectdata: null as any,
+    projectdata: null as ProjectList | null,
     prepare() {
       const vd = host.vd();
       const list = self.slide!.content;

@@ -48,7 +48,7 @@ interface ClientRecord {
   subscribes: Record<string, number>;
 }
 
-type PublishHook = (data: any, clientId: string) => void;
+type PublishHook = (data: unknown, clientId: string) => void;
 
 function pathOf(url: string | undefined): string {
   try { return new URL(url ?? '/', 'http://localhost').pathname; } catch { return ''; }
@@ -228,7 +228,7 @@ export class BayeuxService {
         m.error = `${err === LOGIN_REFUSED ? 403 : 400}::${err}`;
       }
     } else if (ch === FILTER_SET) {
-      const addr = m.data?.addr;
+      const addr = (m.data as { addr?: unknown } | undefined)?.addr;
       if (!Array.isArray(addr)) {
         console.warn('gateway: filter without an address list');
         m.error = '400::filter without an address list';
@@ -291,6 +291,8 @@ export class BayeuxService {
     return m;
   }
 }
+
+export const provides = ['bayeux'] as const;
 
 export function register(gw: Gateway): void {
   const service = new BayeuxService(busOf(gw));

@@ -9,8 +9,9 @@
 // without credentials, and the gateway signs in with those of its project or configuration.
 import { deflateSync } from 'node:zlib';
 import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { ServerResponse } from 'node:http';
-import { send, type Gateway, type Request } from '../http.ts';
+import { send, type Gateway, type GatewayState, type Request } from '../http.ts';
 
 declare module '../http.ts' {
   interface GatewayState {
@@ -173,13 +174,15 @@ function stillSvg(id: string, count: number): string {
     '</svg>';
 }
 
-export function register(gw: Gateway): void {
-  const state: CameraState = {
-    stills: {}, lastStillQuery: {}, streamsOpen: 0, framesSent: 0, commands: [], refused: [], failStills: false,
-  };
-  gw.state.camera = state;
+export const provides = ['camera', 'cameraImage'] as const;
+
+/** Serves a path of the stand-in camera; true when the path was one of its. */
+type CameraServer = (req: Request, res: ServerResponse, path: string, query: string, user: string | null, password: string | null) => boolean;
+type IsOwn = (url: URL) => boolean;
+
+/** The stand-in camera: still images, a stream of frames, and commands it only notes. */
+function standinCamera(gw: Gateway, state: CameraState): CameraServer {
   const standin = (gw.config.standinCamera ?? {}) as { username?: string; password?: string };
-  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as CameraEntry[];
   const signedIn = (user: string | null, password: string | null) =>
     !standin.username || (user === standin.username && password === (standin.password ?? ''));
 
@@ -238,32 +241,16 @@ export function register(gw: Gateway): void {
     res.on('close', close);
   }
 
-  // the stand-in camera's own resources, for the images the browser fetches directly
-  const serveCamera = (req: Request, res: ServerResponse): void => {
-    const rawUrl = req.raw.url ?? '';
-    const q = rawUrl.indexOf('?');
-    const basic = basicCredentials(req.headers.authorization);
-    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), basic?.user ?? null, basic?.password ?? null)) send(res, 404, 'not found');
-  };
-  // routes are exact paths: enter the camera's resources for a few ids
-  for (const id of ['1', '2', '3', '4']) {
-    for (const r of ['still.svg', 'stream.mjpg', 'ptz', 'preset']) gw.route('GET', `${CAMERA_PREFIX}${id}/${r}`, serveCamera);
-  }
+  return camera;
+}
 
-  /** True when the target belongs to a camera of this gateway's configuration. */
-  function isConfigured(target: URL): boolean {
-    return configured.some((entry) => belongsTo(target, String(entry.url_base ?? '')));
-  }
-
-  /** Whether a URL names this gateway itself (any of the names it serves, on its port). */
-  const isOwn = (url: URL): boolean => gw.allowsHost(url.host) && url.port === new URL(gw.url).port && url.protocol === 'http:';
-
-  /**
-   * The image proxy's part for cameras: serves a still image or stream of a camera that
-   * wants credentials, signed in with the credentials this gateway holds for it. False when
-   * the address is none of its cameras' (the proxy then tries its covers).
-   */
-  gw.state.cameraImage = async (text: string, req: Request, res: ServerResponse): Promise<boolean> => {
+/**
+ * The image proxy's part for cameras: serves a still image or stream of a camera that
+ * wants credentials, signed in with the credentials this gateway holds for it. False when
+ * the address is none of its cameras' (the proxy then tries its covers).
+ */
+function cameraImage(gw: Gateway, configured: CameraEntry[], camera: CameraServer, isOwn: IsOwn): GatewayState['cameraImage'] {
+  return async (text: string, req: Request, res: ServerResponse): Promise<boolean> => {
     let asked: URL;
     try { asked = new URL(text); } catch { return false; }
     if (asked.username || asked.password || (asked.protocol !== 'http:' && asked.protocol !== 'https:')) return false;
@@ -280,6 +267,14 @@ export function register(gw: Gateway): void {
     await forwardImage(target, user, password, res);
     return true;
   };
+}
+
+/** The camera-command proxy: the stand-in camera, or a camera of the configuration. */
+function routeCommandProxy(gw: Gateway, state: CameraState, configured: CameraEntry[], camera: CameraServer, isOwn: IsOwn): void {
+  /** True when the target belongs to a camera of this gateway's configuration. */
+  function isConfigured(target: URL): boolean {
+    return configured.some((entry) => belongsTo(target, String(entry.url_base ?? '')));
+  }
 
   gw.route('GET', PROXY_PATH, async (req, res) => {
     const raw = rawParam(req.raw.url ?? '', 'url');
@@ -325,6 +320,33 @@ export function register(gw: Gateway): void {
   });
 }
 
+export function register(gw: Gateway): void {
+  const state: CameraState = {
+    stills: {}, lastStillQuery: {}, streamsOpen: 0, framesSent: 0, commands: [], refused: [], failStills: false,
+  };
+  gw.state.camera = state;
+  const configured = (Array.isArray(gw.config.cameras) ? gw.config.cameras : []) as CameraEntry[];
+  const camera = standinCamera(gw, state);
+
+  // the stand-in camera's own resources, for the images the browser fetches directly
+  const serveCamera = (req: Request, res: ServerResponse): void => {
+    const rawUrl = req.raw.url ?? '';
+    const q = rawUrl.indexOf('?');
+    const basic = basicCredentials(req.headers.authorization);
+    if (!camera(req, res, req.path, q < 0 ? '' : rawUrl.slice(q + 1), basic?.user ?? null, basic?.password ?? null)) send(res, 404, 'not found');
+  };
+  // routes are exact paths: enter the camera's resources for a few ids
+  for (const id of ['1', '2', '3', '4']) {
+    for (const r of ['still.svg', 'stream.mjpg', 'ptz', 'preset']) gw.route('GET', `${CAMERA_PREFIX}${id}/${r}`, serveCamera);
+  }
+
+  /** Whether a URL names this gateway itself (any of the names it serves, on its port). */
+  const isOwn = (url: URL): boolean => gw.allowsHost(url.host) && url.port === new URL(gw.url).port && url.protocol === 'http:';
+
+  gw.state.cameraImage = cameraImage(gw, configured, camera, isOwn);
+  routeCommandProxy(gw, state, configured, camera, isOwn);
+}
+
 interface CameraEntry { url_base?: unknown; username?: unknown; password?: unknown }
 
 /**
@@ -332,34 +354,40 @@ interface CameraEntry { url_base?: unknown; username?: unknown; password?: unkno
  * camera, whose address is this gateway's) carries its complete address, under the name the
  * page reached the gateway by, as a real project names its cameras. The rest is shared.
  */
-export function withCameraAddresses(project: any, origin: string): any {
-  const each = (list: unknown, fn: (e: any) => any): unknown => (Array.isArray(list) ? list.map(fn) : list);
-  const camera = (c: any): any => {
-    if (!c || typeof c !== 'object' || c.type !== 'camera' || typeof c.url_base !== 'string') return c;
+export function withCameraAddresses<T>(project: T, origin: string): T {
+  const each = (list: unknown, fn: (e: unknown) => unknown): unknown => (Array.isArray(list) ? list.map(fn) : list);
+  const camera = (c: unknown): unknown => {
+    if (!isRecord(c) || c.type !== 'camera' || typeof c.url_base !== 'string') return c;
     if (/^[a-z][a-z0-9+.-]*:/i.test(c.url_base)) return c;
     return { ...c, url_base: resolveBase(c.url_base, origin) };
   };
-  if (!project || typeof project !== 'object') return project;
+  if (!isRecord(project)) return project;
   return {
     ...project,
-    buildings: each(project.buildings, (b) => (b && typeof b === 'object' ? {
+    buildings: each(project.buildings, (b) => (isRecord(b) ? {
       ...b,
-      floors: each(b.floors, (f) => (f && typeof f === 'object' ? {
+      floors: each(b.floors, (f) => (isRecord(f) ? {
         ...f,
-        rooms: each(f.rooms, (r) => (r && typeof r === 'object' ? { ...r, controls: each(r.controls, camera) } : r)),
+        rooms: each(f.rooms, (r) => (isRecord(r) ? { ...r, controls: each(r.controls, camera) } : r)),
       } : f)),
     } : b)),
-  };
+  } as T;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+const listOf = (v: unknown, key: string): unknown[] => {
+  const list = isRecord(v) ? v[key] : undefined;
+  return Array.isArray(list) ? list : [];
+};
+
 /** The cameras of the project and the configuration that want credentials. */
-function credentialedCameras(project: any, configured: CameraEntry[]): CameraEntry[] {
+function credentialedCameras(project: unknown, configured: CameraEntry[]): CameraEntry[] {
   const out: CameraEntry[] = [];
-  const visit = (c: any) => { if (c && typeof c === 'object' && c.type === 'camera' && wantsCredentials(c)) out.push(c); };
-  for (const b of Array.isArray(project?.buildings) ? project.buildings : []) {
-    for (const f of Array.isArray(b?.floors) ? b.floors : []) {
-      for (const r of Array.isArray(f?.rooms) ? f.rooms : []) {
-        for (const c of Array.isArray(r?.controls) ? r.controls : []) visit(c);
+  const visit = (c: unknown) => { if (isRecord(c) && c.type === 'camera' && wantsCredentials(c)) out.push(c); };
+  for (const b of listOf(project, 'buildings')) {
+    for (const f of listOf(b, 'floors')) {
+      for (const r of listOf(f, 'rooms')) {
+        for (const c of listOf(r, 'controls')) visit(c);
       }
     }
   }
@@ -411,7 +439,7 @@ async function forwardImage(target: URL, user: string | null, password: string |
       return;
     }
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-    Readable.fromWeb(answer.body as any).on('error', () => res.end()).pipe(res);
+    Readable.fromWeb(answer.body as WebReadableStream).on('error', () => res.end()).pipe(res);
   } catch {
     clearTimeout(timer);
     if (!res.headersSent) send(res, 504, 'camera did not answer');

@@ -37,6 +37,8 @@ function loginOf(req: Request): { header: string | null; cookie: string | null }
   return { header: typeof h === 'string' ? h : null, cookie: cookieValue(req.headers.cookie, LOGIN_COOKIE) };
 }
 
+export const provides = ['logicEditor'] as const;
+
 export function register(gw: Gateway): void {
   const state: LogicEditorState = {
     jobs: [{ guuid: 'group-1', juuid: 'job-1', title: 'Evening lights', saved: 0 }],

@@ -53,23 +53,13 @@ function clamp(v: unknown, lo: number, hi: number): number | null {
   return Math.max(lo, Math.min(hi, Math.round(n)));
 }
 
-export function register(gw: Gateway): void {
-  const data = load();
+export const provides = ['media'] as const;
+
+type Messages = ReturnType<typeof messagesOf>;
+
+/** What the players tell: their status and the broadcasts of their changes. */
+function messagesOf(data: Data) {
   const coverUrl = (n: number): string => `${COVER_HOST}${n % data.covers.length}.svg`;
-  const knownCovers = new Map<string, string>(data.covers.map((c, i) => [coverUrl(i), c]));
-
-  const state: MediaState = {
-    squeezebox: data.squeezebox.map((p) => ({ id: p.id, name: p.name, connected: true, mode: 'stop', volume: p.volume, muted: false, playlist: 0, track: 0 })),
-    renderers: data.upnp.map((r) => ({ udn: r.udn, name: r.name, active: true, playback: 'STOPPED', volume: r.volume, mute: 0, playlist: 0, track: 0, station: -1 })),
-    refused: [],
-    covers: 0,
-    broadcastSb: (p) => modules()?.broadcast('/module/squeezebox', sbBroadcast(p)),
-    broadcastUpnp: (r, what) => modules()?.broadcast('/module/upnp', upnpMessage(r, what)),
-  };
-  gw.state.media = state;
-  // the module channels register after this file
-  const modules = (): ModuleService | undefined => gw.state.modules;
-
   const sbTrack = (p: SbPlayer): string[] => {
     const pl = data.playlists[p.playlist];
     return pl.tracks[p.track % pl.tracks.length];
@@ -119,7 +109,12 @@ export function register(gw: Gateway): void {
     }
   }
 
-  // ---- HTTP ----
+  return { coverUrl, sbStatus, sbBroadcast, upnpMessage };
+}
+
+/** The players' status, the UPnP device list and the cover proxy. */
+function routeHttp(gw: Gateway, state: MediaState, data: Data, { coverUrl, sbStatus }: Messages): void {
+  const knownCovers = new Map<string, string>(data.covers.map((c, i) => [coverUrl(i), c]));
   gw.route('GET', '/web.upnp/sb', (req, res) => {
     const p = state.squeezebox.find((x) => x.id === req.query.get('id'));
     if (req.query.get('cmd') !== 'status' || !p) {
@@ -158,97 +153,125 @@ export function register(gw: Gateway): void {
       + '<circle cx="150" cy="150" r="90" fill="#111"/><circle cx="150" cy="150" r="20" fill="#eee"/></svg>';
     send(res, 200, svg, 'image/svg+xml');
   });
+}
 
+/** The music-server players' commands on their module channel. */
+function handleSqueezebox(m: ModuleService, state: MediaState, data: Data): void {
+  const sb = (d: Record<string, unknown>): SbPlayer | undefined => state.squeezebox.find((p) => p.id === String(d.id));
+  const sbCommand = (cmd: string, fn: (p: SbPlayer, d: Record<string, unknown>) => boolean) => {
+    m.handle('/module/squeezebox', cmd, (d: Record<string, unknown>) => {
+      const p = sb(d);
+      if (!p) return { error: 'unknown player' };
+      if (!fn(p, d)) return { error: 'bad value' };
+      setTimeout(() => state.broadcastSb(p), 20);
+      return { ok: true };
+    });
+  };
+  sbCommand('playback/set', (p, d) => {
+    const status = d.playback_status;
+    if (typeof status !== 'string' || !['play', 'pause', 'stop'].includes(status)) return false;
+    p.mode = status;
+    return true;
+  });
+  sbCommand('volume/set', (p, d) => {
+    const v = clamp(d.value, 0, 100);
+    if (v === null) return false;
+    p.volume = v;
+    p.muted = false;
+    return true;
+  });
+  sbCommand('volume/set/mute', (p, d) => { p.muted = Number(d.value) === 1; return true; });
+  sbCommand('track/next', (p) => { p.track++; return true; });
+  sbCommand('track/prev', (p) => { p.track = Math.max(0, p.track - 1); return true; });
+  sbCommand('playlist/start/id', (p, d) => {
+    const i = data.playlists.findIndex((l) => l.id === String(d.playlist_id));
+    if (i < 0) return false;
+    p.playlist = i;
+    p.track = 0;
+    p.mode = 'play';
+    return true;
+  });
+}
+
+/** The UPnP renderers' commands on their module channel. */
+function handleUpnp(m: ModuleService, state: MediaState, data: Data, { upnpMessage }: Messages): void {
+  const ren = (d: Record<string, unknown>): Renderer | undefined => state.renderers.find((r) => r.udn === String(d.udn));
+  const upnp = (cmd: string, fn: (r: Renderer, d: Record<string, unknown>) => Record<string, unknown> | null) => {
+    m.handle('/module/upnp', cmd, (d: Record<string, unknown>) => {
+      const r = ren(d);
+      if (!r) return { error: 'unknown renderer' };
+      return fn(r, d) ?? { error: 'bad value' };
+    });
+  };
+  const later = (r: Renderer, ...what: Array<'playback' | 'volume' | 'metadata'>) =>
+    setTimeout(() => { for (const w of what) state.broadcastUpnp(r, w); }, 20);
+  upnp('renderer/metadata/get', (r) => upnpMessage(r, 'metadata'));
+  upnp('renderer/volume/get', (r) => upnpMessage(r, 'volume'));
+  upnp('renderer/playback/get', (r) => upnpMessage(r, 'playback'));
+  upnp('renderer/playback/set', (r, d) => {
+    const status = d.playback_status;
+    if (typeof status !== 'string' || !['PLAYING', 'PAUSED_PLAYBACK', 'STOPPED'].includes(status)) return null;
+    r.playback = status;
+    later(r, 'playback');
+    return { ok: true };
+  });
+  upnp('renderer/volume/set', (r, d) => {
+    const v = clamp(d.value, 0, 100);
+    if (v === null) return null;
+    r.volume = v;
+    later(r, 'volume');
+    return { ok: true };
+  });
+  upnp('renderer/volume/set/mute', (r, d) => { r.mute = Number(d.value) ? 1 : 0; later(r, 'volume'); return { ok: true }; });
+  const skip = (field: 'playlist' | 'track', by: number) => (r: Renderer) => {
+    r.station = -1;
+    if (field === 'playlist') {
+      r.playlist = (r.playlist + by + data.playlists.length) % data.playlists.length;
+      r.track = 0;
+    } else {
+      r.track = Math.max(0, r.track + by);
+    }
+    later(r, 'metadata');
+    return { ok: true };
+  };
+  upnp('renderer/playlist/next', skip('playlist', 1));
+  upnp('renderer/playlist/prev', skip('playlist', -1));
+  upnp('renderer/track/next', skip('track', 1));
+  upnp('renderer/track/prev', skip('track', -1));
+  upnp('renderer/radio/setIndex', (r, d) => {
+    const i = clamp(d.index, -1, data.stations.length);
+    if (i === null || i < 0 || i >= data.stations.length) return null;
+    r.station = i;
+    r.playback = 'PLAYING';
+    later(r, 'metadata', 'playback');
+    return { ok: true };
+  });
+  m.handle('/module/upnp', 'config/radio/list', () => ({
+    stations: JSON.stringify(data.stations.map((s, i) => ({ id: i, title: s.title }))),
+  }));
+}
+
+export function register(gw: Gateway): void {
+  const data = load();
+  const msgs = messagesOf(data);
+  const state: MediaState = {
+    squeezebox: data.squeezebox.map((p) => ({ id: p.id, name: p.name, connected: true, mode: 'stop', volume: p.volume, muted: false, playlist: 0, track: 0 })),
+    renderers: data.upnp.map((r) => ({ udn: r.udn, name: r.name, active: true, playback: 'STOPPED', volume: r.volume, mute: 0, playlist: 0, track: 0, station: -1 })),
+    refused: [],
+    covers: 0,
+    broadcastSb: (p) => modules()?.broadcast('/module/squeezebox', msgs.sbBroadcast(p)),
+    broadcastUpnp: (r, what) => modules()?.broadcast('/module/upnp', msgs.upnpMessage(r, what)),
+  };
+  gw.state.media = state;
+  // the module channels register after this file
+  const modules = (): ModuleService | undefined => gw.state.modules;
+
+  routeHttp(gw, state, data, msgs);
   // ---- module channels (set once the channels exist) ----
   gw.onListen(() => {
     const m = modules();
     if (!m) throw new Error('the media players need the module channels');
-    const sb = (d: Record<string, any>): SbPlayer | undefined => state.squeezebox.find((p) => p.id === String(d.id));
-    const sbCommand = (cmd: string, fn: (p: SbPlayer, d: Record<string, any>) => boolean) => {
-      m.handle('/module/squeezebox', cmd, (d: Record<string, any>) => {
-        const p = sb(d);
-        if (!p) return { error: 'unknown player' };
-        if (!fn(p, d)) return { error: 'bad value' };
-        setTimeout(() => state.broadcastSb(p), 20);
-        return { ok: true };
-      });
-    };
-    sbCommand('playback/set', (p, d) => {
-      if (!['play', 'pause', 'stop'].includes(d.playback_status)) return false;
-      p.mode = d.playback_status;
-      return true;
-    });
-    sbCommand('volume/set', (p, d) => {
-      const v = clamp(d.value, 0, 100);
-      if (v === null) return false;
-      p.volume = v;
-      p.muted = false;
-      return true;
-    });
-    sbCommand('volume/set/mute', (p, d) => { p.muted = Number(d.value) === 1; return true; });
-    sbCommand('track/next', (p) => { p.track++; return true; });
-    sbCommand('track/prev', (p) => { p.track = Math.max(0, p.track - 1); return true; });
-    sbCommand('playlist/start/id', (p, d) => {
-      const i = data.playlists.findIndex((l) => l.id === String(d.playlist_id));
-      if (i < 0) return false;
-      p.playlist = i;
-      p.track = 0;
-      p.mode = 'play';
-      return true;
-    });
-
-    const ren = (d: Record<string, any>): Renderer | undefined => state.renderers.find((r) => r.udn === String(d.udn));
-    const upnp = (cmd: string, fn: (r: Renderer, d: Record<string, any>) => Record<string, unknown> | null) => {
-      m.handle('/module/upnp', cmd, (d: Record<string, any>) => {
-        const r = ren(d);
-        if (!r) return { error: 'unknown renderer' };
-        return fn(r, d) ?? { error: 'bad value' };
-      });
-    };
-    const later = (r: Renderer, ...what: Array<'playback' | 'volume' | 'metadata'>) =>
-      setTimeout(() => { for (const w of what) state.broadcastUpnp(r, w); }, 20);
-    upnp('renderer/metadata/get', (r) => upnpMessage(r, 'metadata'));
-    upnp('renderer/volume/get', (r) => upnpMessage(r, 'volume'));
-    upnp('renderer/playback/get', (r) => upnpMessage(r, 'playback'));
-    upnp('renderer/playback/set', (r, d) => {
-      if (!['PLAYING', 'PAUSED_PLAYBACK', 'STOPPED'].includes(d.playback_status)) return null;
-      r.playback = d.playback_status;
-      later(r, 'playback');
-      return { ok: true };
-    });
-    upnp('renderer/volume/set', (r, d) => {
-      const v = clamp(d.value, 0, 100);
-      if (v === null) return null;
-      r.volume = v;
-      later(r, 'volume');
-      return { ok: true };
-    });
-    upnp('renderer/volume/set/mute', (r, d) => { r.mute = Number(d.value) ? 1 : 0; later(r, 'volume'); return { ok: true }; });
-    const skip = (field: 'playlist' | 'track', by: number) => (r: Renderer) => {
-      r.station = -1;
-      if (field === 'playlist') {
-        r.playlist = (r.playlist + by + data.playlists.length) % data.playlists.length;
-        r.track = 0;
-      } else {
-        r.track = Math.max(0, r.track + by);
-      }
-      later(r, 'metadata');
-      return { ok: true };
-    };
-    upnp('renderer/playlist/next', skip('playlist', 1));
-    upnp('renderer/playlist/prev', skip('playlist', -1));
-    upnp('renderer/track/next', skip('track', 1));
-    upnp('renderer/track/prev', skip('track', -1));
-    upnp('renderer/radio/setIndex', (r, d) => {
-      const i = clamp(d.index, -1, data.stations.length);
-      if (i === null || i < 0 || i >= data.stations.length) return null;
-      r.station = i;
-      r.playback = 'PLAYING';
-      later(r, 'metadata', 'playback');
-      return { ok: true };
-    });
-    m.handle('/module/upnp', 'config/radio/list', () => ({
-      stations: JSON.stringify(data.stations.map((s, i) => ({ id: i, title: s.title }))),
-    }));
+    handleSqueezebox(m, state, data);
+    handleUpnp(m, state, data, msgs);
   });
 }

@@ -14,9 +14,9 @@ declare module '../http.ts' {
 
 /** What a handler gives back: one answer, several (sent in order), or none. */
 export type ModuleAnswer = Record<string, unknown> | Array<Record<string, unknown>> | null | undefined | void;
-export type ModuleHandler = (data: Record<string, any>, clientId: string) => ModuleAnswer;
+export type ModuleHandler = (data: Record<string, unknown>, clientId: string) => ModuleAnswer;
 
-export interface ModuleRequest { channel: string; data: Record<string, any>; clientId: string }
+export interface ModuleRequest { channel: string; data: Record<string, unknown>; clientId: string }
 
 function channelName(name: string): string {
   const ch = name.startsWith('/') ? name : `/module/${name}`;
@@ -51,7 +51,7 @@ export class ModuleService {
 
   private received(channel: string, data: unknown, clientId: string): void {
     if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-    const msg = data as Record<string, any>;
+    const msg = data as Record<string, unknown>;
     // our own answers and broadcasts come back through here only when a client echoes them
     if (msg._src !== undefined && msg._src !== 'client') return;
     this.requests.push({ channel, data: msg, clientId });
@@ -63,10 +63,14 @@ export class ModuleService {
     const hasId = msg._id !== undefined && msg._id !== null && msg._id !== 0;
     if (!answers || !hasId) return;
     for (const a of Array.isArray(answers) ? answers : [answers]) {
-      this.answer(channel, msg._id, { cmd, ...a });
+      // the id goes back as the client sent it
+      this.answer(channel, msg._id as number, { cmd, ...a });
     }
   }
 }
+
+export const needs = ['bayeux'] as const;
+export const provides = ['modules'] as const;
 
 export function register(gw: Gateway): void {
   const bayeux: BayeuxService | undefined = gw.state.bayeux;

@@ -43,6 +43,8 @@ function json(res: Parameters<typeof send>[0], status: number, body: unknown): v
   send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
 }
 
+export const provides = ['project'] as const;
+
 export function register(gw: Gateway): void {
   gw.state.project = JSON.parse(readFileSync(PROJECT_FILE, 'utf8'));
   // the installation's addresses and those of the project the gateway holds now
@@ -56,7 +58,7 @@ export function register(gw: Gateway): void {
     if (!requireLogin(gw, req, res, field(req, 'loginId') ?? '')) return;
     const wanted = field(req, 'buildingId') ?? '';
     const project = withCameraAddresses(gw.state.project, originOf(req));
-    const building = (project?.buildings ?? []).find((b: any) => wanted !== '' && String(b?.id) === wanted);
+    const building = (project?.buildings ?? []).find((b) => wanted !== '' && String(b?.id) === wanted);
     if (!building) {
       json(res, 404, { error: 'unknown building' });
       return;

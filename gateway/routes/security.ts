@@ -218,6 +218,8 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+export const provides = ['logins', 'checkLogin', 'securityActive'] as const;
+
 export function register(gw: Gateway): void {
   const users = configUsers(gw.config.users);
   const key = scrambleKey({ scrambleKey: gw.config.scrambleKey as number | undefined });

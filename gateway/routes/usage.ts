@@ -37,6 +37,8 @@ export function parseUsedItems(data: string | null): string[] | null {
   return items;
 }
 
+export const provides = ['usage'] as const;
+
 export function register(gw: Gateway): void {
   const usage: UsageState = { rankings: new Map(), reports: [] };
   gw.state.usage = usage;

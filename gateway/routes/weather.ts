@@ -23,13 +23,30 @@ const STEP_S = 3 * 3600;
 const ITEMS = 40;
 const CONDITIONS = ['01', '02', '03', '04', '09', '10', '11', '13', '50'];
 
+/** One moment's weather, as the weather service gives it. */
+export interface WeatherItem {
+  dt: number;
+  main: { temp: number; temp_min: number; temp_max: number; humidity: number; pressure: number };
+  weather: Array<{ icon: string }>;
+  wind: { speed: number; deg: number };
+  snow?: { '3h': number };
+  rain?: { '3h': number };
+}
+
+/** A place's whole answer. */
+export interface WeatherData {
+  info: { last_update: number; timezone_offset: number; coord: { lat: number; lon: number }; url: string };
+  current: { data: WeatherItem & { name: string; coord: { lat: number; lon: number } } };
+  forecast: { items: WeatherItem[] };
+}
+
 export interface WeatherState {
   /** The answer each place gives now, by location id. */
-  data: Map<string, any>;
+  data: Map<string, WeatherData>;
   /** getData requests per location id. */
   requests: Map<string, number>;
   /** New data for the place, announced with status "success"; the answer given. */
-  fresh(locationId: string, change?: (data: any) => void): any;
+  fresh(locationId: string, change?: (data: WeatherData) => void): WeatherData;
   /** Announces that fetching failed for the place. */
   fail(locationId: string, errorMessage: string): void;
 }
@@ -53,7 +70,7 @@ function random(seed: number): () => number {
   };
 }
 
-function item(rnd: () => number, dt: number, base: number, offset: number): any {
+function item(rnd: () => number, dt: number, base: number, offset: number): WeatherItem {
   const localHour = new Date(dt * 1000 + offset).getUTCHours();
   const temp = base + 5 * Math.sin(((localHour - 9) / 24) * 2 * Math.PI) + (rnd() - 0.5) * 3;
   let code = CONDITIONS[Math.floor(rnd() * CONDITIONS.length)];
@@ -62,7 +79,7 @@ function item(rnd: () => number, dt: number, base: number, offset: number): any 
   else if ((code === '09' || code === '10') && temp < 272) code = '13';
   const night = localHour < 6 || localHour >= 19;
   const wet = code === '09' || code === '10' || code === '11';
-  const out: any = {
+  const out: WeatherItem = {
     dt,
     main: {
       temp: round(temp, 2), temp_min: round(temp - 0.5 - rnd(), 2), temp_max: round(temp + 0.5 + rnd(), 2),
@@ -79,7 +96,7 @@ function item(rnd: () => number, dt: number, base: number, offset: number): any 
 const round = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
 
 /** A whole answer for a place at a moment, in the forms the weather service delivers. */
-export function makeData(locationId: string, timeZone: string, now: number, generation: number, lastUpdate: number): any {
+export function makeData(locationId: string, timeZone: string, now: number, generation: number, lastUpdate: number): WeatherData {
   const place = PLACES[locationId];
   const rnd = random(Number(locationId) * 7919 + generation * 104729);
   const offset = zoneOffset(timeZone, now);
@@ -105,9 +122,10 @@ function json(res: Parameters<typeof send>[0], status: number, body: unknown): v
 /** The weather controls of the project: location id → time-zone name. */
 function projectPlaces(gw: Gateway): Map<string, string> {
   const found = new Map<string, string>();
-  const walk = (node: any): void => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) { node.forEach(walk); return; }
+  const walk = (value: unknown): void => {
+    if (!value || typeof value !== 'object') return;
+    if (Array.isArray(value)) { value.forEach(walk); return; }
+    const node = value as Record<string, unknown>;
     if (node.type === 'inet_weather' && typeof node.location_id === 'string' && PLACES[node.location_id]) {
       found.set(node.location_id, typeof node.timezone === 'string' ? node.timezone : 'UTC');
     }
@@ -116,6 +134,8 @@ function projectPlaces(gw: Gateway): Map<string, string> {
   walk(gw.state.project?.buildings);
   return found;
 }
+
+export const provides = ['weather'] as const;
 
 export function register(gw: Gateway): void {
   let lastUpdate = 0;

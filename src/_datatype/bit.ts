@@ -4,7 +4,7 @@ import { STATUS_DATASIZE_1BIT } from './codes';
 import { entry } from './entry';
 import { clamp, digitAt } from './hex';
 
-function bitToValue(hex: any): number {
+function bitToValue(hex: string): number {
   if (typeof hex !== 'string' || hex.length === 0) throw new RangeError('not a hex text: ' + String(hex));
   let nonZero = false;
   for (let i = 0; i < hex.length; i++) {
@@ -14,7 +14,7 @@ function bitToValue(hex: any): number {
   }
   return nonZero ? 1 : 0;
 }
-function bitToHex(value: any): string {
+function bitToHex(value: unknown): string {
   return clamp(value, 0, 1) === 0 ? '00' : '01';
 }
 

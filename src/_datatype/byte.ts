@@ -4,26 +4,26 @@ import { STATUS_DATASIZE_1BYTE } from './codes';
 import { entry } from './entry';
 import { HEX2, clamp, loadBytes, packBytes, packer, readNumber } from './hex';
 
-function percentToValue(hex: any): number {
+function percentToValue(hex: string): number {
   return Math.round(readNumber(hex, 1) / 2.55);
 }
-function percentToHex(value: any): string {
+function percentToHex(value: unknown): string {
   const b = Math.round(clamp(value, 0, 100) * 2.55);
   return b === b ? HEX2[b] : '00';
 }
-function int8ToValue(hex: any): number {
+function int8ToValue(hex: string): number {
   loadBytes(hex, 1);
   return packer.getInt8(0);
 }
-function int8ToHex(value: any): string {
+function int8ToHex(value: unknown): string {
   packer.setInt8(0, clamp(value, -128, 127));
   return HEX2[packBytes[0]];
 }
-function uint8ToValue(hex: any): number {
+function uint8ToValue(hex: string): number {
   loadBytes(hex, 1);
   return packer.getUint8(0);
 }
-function uint8ToHex(value: any): string {
+function uint8ToHex(value: unknown): string {
   packer.setUint8(0, clamp(value, 0, 255));
   return HEX2[packBytes[0]];
 }

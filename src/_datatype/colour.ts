@@ -9,17 +9,18 @@ export interface RGBColour {
   b: number;
 }
 
-function rgbToValue(hex: any): RGBColour {
+function rgbToValue(hex: string): RGBColour {
   const n = readNumber(hex, 3);
   return { r: (n >> 16) & 0xff, g: (n >> 8) & 0xff, b: n & 0xff };
 }
-function channel(x: any): number {
+function channel(x: unknown): number {
   const v = Math.round(clamp(x, 0, 255));
   return v === v ? v : 0;
 }
-function rgbToHex(value: any): string {
+function rgbToHex(value: unknown): string {
   if (value !== null && typeof value === 'object') {
-    return HEX2[channel(value.r)] + HEX2[channel(value.g)] + HEX2[channel(value.b)];
+    const c = value as { r?: unknown; g?: unknown; b?: unknown };
+    return HEX2[channel(c.r)] + HEX2[channel(c.g)] + HEX2[channel(c.b)];
   }
   let n = Math.trunc(Number(value));
   if (n !== n) n = 0;

@@ -8,7 +8,7 @@ export interface DatapointType {
   maxValue?: number;
   defaultFormat?: string;
   hexToValue(hex: string): any;
-  valueToHex(value: any): any;
+  valueToHex(value: unknown): any;
 }
 
 export type Codec = Pick<DatapointType, 'hexToValue' | 'valueToHex'>;

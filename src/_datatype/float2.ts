@@ -8,14 +8,14 @@ const FLOAT2_MIN = -671088.64;
 const FLOAT2_MAX = 670760.96;
 const FLOAT2_RANGE: [number, number] = [FLOAT2_MIN, FLOAT2_MAX];
 
-function float2ToValue(hex: any): number {
+function float2ToValue(hex: string): number {
   const n = readNumber(hex, 2);
   const e = (n >> 11) & 0x0f;
   const m = n & 0x7ff;
   if (n >> 15) return -((0.01 * ((~m & 0x7ff) + 1)) * POW2[e]);
   return (0.01 * m) * POW2[e];
 }
-function float2ToHex(value: any): string {
+function float2ToHex(value: unknown): string {
   const v = clamp(value, FLOAT2_MIN, FLOAT2_MAX);
   if (v !== v) return '0000';
   const negative = v < 0;

@@ -3,12 +3,13 @@ import { STATUS_DATASIZE_4BYTE } from './codes';
 import { entry } from './entry';
 import { bytesHex, loadBytes, packer } from './hex';
 
-function float4ToValue(hex: any): number {
+function float4ToValue(hex: string): number {
   loadBytes(hex, 4);
   return packer.getFloat32(0);
 }
-function float4ToHex(value: any): string {
-  packer.setFloat32(0, value);
+function float4ToHex(value: unknown): string {
+  // the view reads the value as a number, as JavaScript does
+  packer.setFloat32(0, value as number);
   return bytesHex(4);
 }
 

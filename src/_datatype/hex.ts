@@ -73,8 +73,9 @@ export function bytesHex(count: number): string {
   }
 }
 
-export function clamp(value: any, min: number, max: number): number {
-  return Math.max(min, Math.min(value, max));
+/** `value` read as a number (as JavaScript reads it: a numeric text counts), within min..max. */
+export function clamp(value: unknown, min: number, max: number): number {
+  return Math.max(min, Math.min(value as number, max));
 }
 
 // ---- hex-text functions -----------------------------------------------------------------

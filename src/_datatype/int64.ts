@@ -6,12 +6,12 @@ import { bytesHex, loadBytes, packer } from './hex';
 const TWO_32 = 4294967296;
 const TWO_63 = 9223372036854775808;
 
-function int64ToValue(hex: any): number {
+function int64ToValue(hex: string): number {
   loadBytes(hex, 8);
   // one rounding, as Number(BigInt) would do: the high half times 2^32 is exact
   return packer.getInt32(0) * TWO_32 + packer.getUint32(4);
 }
-function int64ToHex(value: any): string {
+function int64ToHex(value: unknown): string {
   if (typeof value === 'bigint') {
     const v = BigInt.asIntN(64, value);
     packer.setInt32(0, Number(v >> BigInt(32)));

@@ -5,37 +5,37 @@ import { HEX2, bytesHex, clamp, loadBytes, packBytes, packer } from './hex';
 
 const S32: [number, number] = [-2147483648, 2147483647];
 
-function int16ToValue(hex: any): number {
+function int16ToValue(hex: string): number {
   loadBytes(hex, 2);
   return packer.getInt16(0);
 }
-function int16ToHex(value: any): string {
+function int16ToHex(value: unknown): string {
   packer.setInt16(0, clamp(value, -32768, 32767));
   return HEX2[packBytes[0]] + HEX2[packBytes[1]];
 }
-function uint16ToValue(hex: any): number {
+function uint16ToValue(hex: string): number {
   loadBytes(hex, 2);
   return packer.getUint16(0);
 }
-function uint16ToHex(value: any): string {
+function uint16ToHex(value: unknown): string {
   packer.setUint16(0, clamp(value, 0, 65535));
   return HEX2[packBytes[0]] + HEX2[packBytes[1]];
 }
-function int32ToValue(hex: any): number {
+function int32ToValue(hex: string): number {
   loadBytes(hex, 4);
   return packer.getInt32(0);
 }
-function int32ToHex(value: any): string {
+function int32ToHex(value: unknown): string {
   packer.setInt32(0, clamp(value, -2147483648, 2147483647));
   return bytesHex(4);
 }
-function uint32ToValue(hex: any): number {
+function uint32ToValue(hex: string): number {
   loadBytes(hex, 4);
   return packer.getUint32(0);
 }
 /** No clamp: the low 32 bits of the whole part, so colour words with a high top byte survive. */
-function uint32ToHex(value: any): string {
-  packer.setInt32(0, value | 0);
+function uint32ToHex(value: unknown): string {
+  packer.setInt32(0, (value as number) | 0);
   return bytesHex(4);
 }
 

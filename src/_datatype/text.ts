@@ -26,7 +26,7 @@ function encodeLookup(): Int16Array {
   encodeTable = table;
   return table;
 }
-function textToValue(hex: any): string | undefined {
+function textToValue(hex: string): string | undefined {
   if (hex == null) return undefined;
   const s = String(hex);
   if (s.length & 1) throw new TypeError('odd number of hex digits: ' + s);
@@ -42,7 +42,7 @@ function textToValue(hex: any): string | undefined {
   }
   return fromCodes(codes);
 }
-function textToHex(value: any): string {
+function textToHex(value: unknown): string {
   const s = value == null ? '' : String(value);
   const table = encodeLookup();
   let out = '';

@@ -6,19 +6,19 @@ import { STATUS_DATASIZE_3BYTE } from './codes';
 import { entry } from './entry';
 import { HEX2, readNumber } from './hex';
 
-function timeToValue(hex: any): number {
+function timeToValue(hex: string): number {
   const n = readNumber(hex, 3);
   const d = new Date(0);
   d.setHours((n >> 16) & 0x1f, (n >> 8) & 0x3f, n & 0x3f, 0);
   return d.getTime();
 }
-function timeToHex(value: any): string {
-  const d = new Date(+value);
+function timeToHex(value: unknown): string {
+  const d = new Date(+(value as number));
   const t = d.getTime();
   if (t !== t) return '000000';
   return HEX2[d.getHours()] + HEX2[d.getMinutes()] + HEX2[d.getSeconds()];
 }
-function dateToValue(hex: any): number {
+function dateToValue(hex: string): number {
   const n = readNumber(hex, 3);
   const day = (n >> 16) & 0x1f;
   const month = (n >> 8) & 0x0f;
@@ -27,8 +27,8 @@ function dateToValue(hex: any): number {
   d.setFullYear(2000 + (n & 0x7f), month - 1, day);
   return d.getTime();
 }
-function dateToHex(value: any): string {
-  const d = new Date(+value);
+function dateToHex(value: unknown): string {
+  const d = new Date(+(value as number));
   const t = d.getTime();
   if (t !== t) return '000000';
   const year = d.getFullYear();

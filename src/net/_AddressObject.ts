@@ -62,7 +62,7 @@ export class AddressObjectDT {
   onTelegram: TelegramListener | null;
   initiated: boolean;
   /** Pre-write hook, called with the value before it is encoded. */
-  _submitNewValue: ((value: any) => void) | null;
+  _submitNewValue: ((value: unknown) => void) | null;
   /**
    * Set by the tile toolkit on the objects a tile draws from: with frame pacing on, a
    * burst of values draws the newest once per frame instead of every one.
@@ -71,7 +71,7 @@ export class AddressObjectDT {
   private _addresses: number[];
   private _addressString: string;
 
-  constructor(typeCode?: number | string | null, initialValue?: any) {
+  constructor(typeCode?: number | string | null, initialValue?: unknown) {
     this.dataType = DataType.get(typeCode);
     this.latestTime = 0;
     this.latestValue = initialValue;
@@ -223,7 +223,7 @@ export class AddressObjectDT {
       return;
     }
     if (ignoreTime || time > this.latestTime) {
-      let value: any;
+      let value: unknown;
       try {
         value = this.dataType.hexToValue(hex);
       } catch (err) {
@@ -243,14 +243,14 @@ export class AddressObjectDT {
     logLine('info', this._addressString + ' got telegram but timestamp is outdated ' + time + ' <= ' + this.latestTime);
   }
 
-  getValueAsHex(value: any): any {
+  getValueAsHex(value: unknown): string {
     return this.dataType.valueToHex(value);
   }
 
   /** Writes a value; the display follows when the gateway reports the telegram back. */
-  submitNewValue(value: any): void {
+  submitNewValue(value: unknown): void {
     if (this._submitNewValue) this._submitNewValue(value);
-    let hex: any;
+    let hex: string;
     try {
       hex = this.getValueAsHex(value);
     } catch (err) {
@@ -268,12 +268,12 @@ export class AddressObjectDT {
 }
 
 export interface AddressObjectFactory {
-  new (typeCode?: number | string | null, initialValue?: any): AddressObjectDT;
-  (typeCode?: number | string | null, initialValue?: any): AddressObjectDT;
+  new (typeCode?: number | string | null, initialValue?: unknown): AddressObjectDT;
+  (typeCode?: number | string | null, initialValue?: unknown): AddressObjectDT;
 }
 
 /** Makes a group-address object; works with and without `new`. */
-export const AddressObject = function AddressObject(typeCode?: number | string | null, initialValue?: any): AddressObjectDT {
+export const AddressObject = function AddressObject(typeCode?: number | string | null, initialValue?: unknown): AddressObjectDT {
   return new AddressObjectDT(typeCode, initialValue);
 } as AddressObjectFactory;
 

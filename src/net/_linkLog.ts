@@ -2,7 +2,11 @@
 // time: read at each use); console lines are written where they happen.
 type Level = 'trace' | 'info' | 'warn' | 'error';
 
-function logger(): any {
+type LogFn = (...args: unknown[]) => void;
+/** A host's logger may have any of these, or none. */
+type HostLogger = Partial<Record<Level | 'debug', LogFn>>;
+
+function logger(): HostLogger | undefined {
   return globalThis.log;
 }
 

@@ -13,6 +13,7 @@ import { createLoader } from './_tablet/build';
 
 export type { Container3DOptions, ContainerParts } from './_tablet/state';
 export type { QuickNavigationLike } from './_tablet/types';
+import type { Container3D } from './_tablet/types';
 
 export function Container3DController(options: Container3DOptions, parts: ContainerParts = {}): HTMLElement {
   const stage = createStage(options);
@@ -55,7 +56,7 @@ export function Container3DController(options: Container3DOptions, parts: Contai
   }
 
   loader.finishedLoading();
-  (cont as any).container3D = c3d;
+  (cont as HTMLElement & { container3D?: Container3D }).container3D = c3d;
   return cont;
 }
 

@@ -25,7 +25,7 @@ function heightOf(el: HTMLElement): number {
 }
 
 function isSetBound(v: unknown): v is number {
-  return v !== undefined && v !== null && (v as any) !== '' && Number(v) !== 0 && Number.isFinite(Number(v));
+  return v !== undefined && v !== null && v !== '' && Number(v) !== 0 && Number.isFinite(Number(v));
 }
 
 /** What the keys and the keyboard do on the keypad. */
@@ -47,7 +47,7 @@ function keypadKey(QC: QuenmarControlsType, label: string, className: string, is
   const k = document.createElement('div');
   k.className = className;
   k.textContent = label;
-  onKs(k, 'ksUp', (event: any) => {
+  onKs(k, 'ksUp', (event) => {
     cancelBubblePreventDefault(event);
     if (!isOpen()) return;
     // flash orange, fade back to white
@@ -192,14 +192,55 @@ function topBeside(parent: HTMLElement, column: HTMLElement, rowHeight: number, 
   return Math.max(rowHeight, Math.min(t, heightOf(column) - height));
 }
 
-export function createValueInput(QC: QuenmarControlsType) {
-  const width = QC.colWidth;
-  const height = 5 * QC.rowHeight;
+function keypadContainer(width: number, height: number): HTMLElement {
   const container = document.createElement('div');
   container.className = 'qm_keypad';
   Object.assign(container.style, {
     position: 'absolute', left: '0px', width: `${width}px`, height: `${height}px`, zIndex: '5', overflow: 'hidden',
   });
+  return container;
+}
+
+/** The keypad as the closing reads and changes it. */
+interface KeypadEntry {
+  options: ValueInputOptions | null;
+  valueCurrent: string;
+  vSet(text: string): void;
+  warning(text: string): void;
+}
+
+/**
+ * Closes the keypad (`close` slides it away), taking the entry when `applyValue`: a refused
+ * entry keeps it open with its warning. The callback comes after the keypad has let go.
+ */
+function closeKeypad(V: KeypadEntry, applyValue: boolean | undefined, close: () => void): void {
+  const options = V.options;
+  if (!options) return;
+  const entry = V.valueCurrent !== '' ? V.valueCurrent : String(options.value ?? '');
+  let value = NaN;
+  if (applyValue) {
+    const problem = entryProblem(entry, options) ?? options.check?.(entry) ?? null;
+    if (problem !== null) {
+      // a refused entry is typed again from the start
+      if (options.check) V.vSet('');
+      V.warning(problem);
+      return;
+    }
+    value = parseFloat(entry);
+  }
+  close();
+  // dropped before the callback, so that a callback may open the keypad again
+  V.options = null;
+  V.valueCurrent = '';
+  if (applyValue && typeof options.callback === 'function') {
+    (options.callback as (value: number, text: string) => void)(value, entry);
+  }
+}
+
+export function createValueInput(QC: QuenmarControlsType) {
+  const width = QC.colWidth;
+  const height = 5 * QC.rowHeight;
+  const container = keypadContainer(width, height);
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   let warnings: HTMLElement[] = [];
   let display: HTMLElement | null = null;
@@ -298,29 +339,11 @@ export function createValueInput(QC: QuenmarControlsType) {
     placeOver: null as ((container: HTMLElement, parent: HTMLElement) => boolean) | null,
 
     hide(applyValue?: boolean): void {
-      const options = V.options;
-      if (!options) return;
-      const entry = V.valueCurrent !== '' ? V.valueCurrent : String(options.value ?? '');
-      let value = NaN;
-      if (applyValue) {
-        const problem = entryProblem(entry, options) ?? options.check?.(entry) ?? null;
-        if (problem !== null) {
-          // a refused entry is typed again from the start
-          if (options.check) V.vSet('');
-          V.warning(problem);
-          return;
-        }
-        value = parseFloat(entry);
-      }
-      document.removeEventListener('keyup', V.kbInput, true);
-      slideTo(-width, true);
-      closeTimer = setTimeout(() => { closeTimer = null; container.remove(); }, SLIDE_MS);
-      // dropped before the callback, so that a callback may open the keypad again
-      V.options = null;
-      V.valueCurrent = '';
-      if (applyValue && typeof options.callback === 'function') {
-        (options.callback as (value: number, text: string) => void)(value, entry);
-      }
+      closeKeypad(V, applyValue, () => {
+        document.removeEventListener('keyup', V.kbInput, true);
+        slideTo(-width, true);
+        closeTimer = setTimeout(() => { closeTimer = null; container.remove(); }, SLIDE_MS);
+      });
     },
   };
   return V;

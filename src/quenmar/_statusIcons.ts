@@ -20,10 +20,11 @@ export interface StatusIconSheet {
 
 const DEFAULT_FORMS = { on: { opacity: 1, row: 1 }, off: { opacity: 0.4, row: 0 } };
 
-function form(v: any, fallback: IconForm): IconForm {
+function form(v: unknown, fallback: IconForm): IconForm {
   if (!v || typeof v !== 'object') return fallback;
-  const opacity = Number(v.opacity);
-  const row = Number(v.row);
+  const { opacity: o, row: r } = v as { opacity?: unknown; row?: unknown };
+  const opacity = Number(o);
+  const row = Number(r);
   return { opacity: Number.isFinite(opacity) ? opacity : fallback.opacity, row: Number.isFinite(row) ? row : fallback.row };
 }
 
@@ -32,6 +33,53 @@ function size(el: HTMLElement, dim: 'width' | 'height'): number {
 }
 
 interface Waiting { options: StatusIconOptions; active?: boolean }
+
+/** The sheet's icons by key, each with its cell and its two forms. */
+function iconTable(sheet: StatusIconSheet): Record<string, StatusIconEntry> {
+  const defOn = form(sheet.default_status?.on, DEFAULT_FORMS.on);
+  const defOff = form(sheet.default_status?.off, DEFAULT_FORMS.off);
+  const icons: Record<string, StatusIconEntry> = {};
+  sheet.icons.forEach((icon, i) => {
+    if (!icon || typeof icon.key !== 'string') return;
+    icons[icon.key] = {
+      index: i,
+      title: String(icon.title ?? ''),
+      status: {
+        on: icon.status?.on ? form(icon.status.on, defOn) : defOn,
+        off: icon.status?.off ? form(icon.status.off, defOff) : defOff,
+      },
+    };
+  });
+  return icons;
+}
+
+/** Fetches the sheet's table for `take`; `settled` follows it, or its failure. */
+function loadSheet(take: (text: string) => void, settled: () => void): void {
+  const failed = (): void => {
+    console.log('no status icon information');
+    settled();
+  };
+  try {
+    const xhr = new XMLHttpRequest();
+    // a file of the build like the scripts, so cached as they are (a gateway revalidates
+    // or versions it); from a file in the app the status is 0
+    xhr.open('GET', SHEET_URL, true);
+    xhr.onload = () => {
+      try {
+        if (xhr.status !== 200 && xhr.status !== 0) throw new Error(`status ${xhr.status}`);
+        take(xhr.responseText);
+      } catch {
+        failed();
+        return;
+      }
+      settled();
+    };
+    xhr.onerror = failed;
+    xhr.send();
+  } catch {
+    failed();
+  }
+}
 
 export function createStatusIcons() {
   /** Icons made while the sheet is on its way; null once it has come or failed. */
@@ -103,52 +151,15 @@ export function createStatusIcons() {
 
     parse(sheet: StatusIconSheet): void {
       if (!sheet || typeof sheet !== 'object' || !Array.isArray(sheet.icons)) throw new Error('not a status icon sheet');
-      const defOn = form(sheet.default_status?.on, DEFAULT_FORMS.on);
-      const defOff = form(sheet.default_status?.off, DEFAULT_FORMS.off);
       S.width = Number(sheet.width) || 0;
       S.height = Number(sheet.height) || 0;
       S.totalWidth = S.width * sheet.icons.length;
-      const icons: Record<string, StatusIconEntry> = {};
-      sheet.icons.forEach((icon, i) => {
-        if (!icon || typeof icon.key !== 'string') return;
-        icons[icon.key] = {
-          index: i,
-          title: String(icon.title ?? ''),
-          status: {
-            on: icon.status?.on ? form(icon.status.on, defOn) : defOn,
-            off: icon.status?.off ? form(icon.status.off, defOff) : defOff,
-          },
-        };
-      });
-      S.icons = icons;
+      S.icons = iconTable(sheet);
     },
 
     init() {
       waiting = new Map();
-      const failed = (): void => {
-        console.log('no status icon information');
-        settle();
-      };
-      try {
-        const xhr = new XMLHttpRequest();
-        // a file of the build like the scripts, so cached as they are (a gateway revalidates
-        // or versions it); from a file in the app the status is 0
-        xhr.open('GET', SHEET_URL, true);
-        xhr.onload = () => {
-          try {
-            if (xhr.status !== 200 && xhr.status !== 0) throw new Error(`status ${xhr.status}`);
-            S.parse(JSON.parse(xhr.responseText));
-          } catch {
-            failed();
-            return;
-          }
-          settle();
-        };
-        xhr.onerror = failed;
-        xhr.send();
-      } catch {
-        failed();
-      }
+      loadSheet((text) => S.parse(JSON.parse(text)), settle);
       return S;
     },
   };

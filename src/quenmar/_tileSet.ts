@@ -77,6 +77,37 @@ export function itemsBuilt(set: RoomTileSet): boolean {
   return !waitingItems.has(set);
 }
 
+/** Every record's rows without building its tile, or null when one needs its tile to tell. */
+function rowsWithoutTiles(deps: TileSetDeps, records: ControlRecord[]): number[] | null {
+  if (!deps.tileRows) return null;
+  const rows: number[] = [];
+  for (const record of records) {
+    const n = isSeparator(record) ? 0 : deps.tileRows(record);
+    if (typeof n !== 'number' || !Number.isFinite(n)) return null;
+    rows.push(n);
+  }
+  return rows;
+}
+
+/** A room's favourite records, the fixed ones by rank and then the automatic ones by use, as copies. */
+function roomFavourites(deps: TileSetDeps, room: RoomLike): RoomFavourites {
+  const records = controlsOf(room);
+  const always: ControlRecord[] = [];
+  for (const record of records) {
+    ensureSetUsed(record, deps);
+    if (!isSeparator(record) && favStatus(record) === FAV.ALWAYS) always.push(favouriteCopy(record));
+  }
+  bubblesort(always, byRank);
+  const auto: ControlRecord[] = [];
+  for (const record of records) {
+    if (isSeparator(record) || favStatus(record) !== FAV.AUTO) continue;
+    record._usage = deps.getUsage(record.id);
+    auto.push(favouriteCopy(record));
+  }
+  bubblesort(auto, byUsageDesc);
+  return { json: Array.isArray(room?.controls) ? room.controls : [], favourites: always.concat(auto) };
+}
+
 export function createTileSetOps(deps: TileSetDeps) {
   function buildItems(set: RoomTileSet, records: ControlRecord[]): TileSlot[] {
     const items: TileSlot[] = [];
@@ -115,18 +146,6 @@ export function createTileSetOps(deps: TileSetDeps) {
       take(entry);
     }
     return favourites;
-  }
-
-  /** Every record's rows without building its tile, or null when one needs its tile to tell. */
-  function rowsWithoutTiles(records: ControlRecord[]): number[] | null {
-    if (!deps.tileRows) return null;
-    const rows: number[] = [];
-    for (const record of records) {
-      const n = isSeparator(record) ? 0 : deps.tileRows(record);
-      if (typeof n !== 'number' || !Number.isFinite(n)) return null;
-      rows.push(n);
-    }
-    return rows;
   }
 
   /**
@@ -179,7 +198,7 @@ export function createTileSetOps(deps: TileSetDeps) {
       if (favStatus(record) === FAV.NEVER) anyNever = true;
       ensureSetUsed(record, deps);
     }
-    const rows = rowsWithoutTiles(records);
+    const rows = rowsWithoutTiles(deps, records);
     if (rows) {
       const rowCount = rows.reduce((a, b) => a + b, 0);
       if (rowCount > set.maxRowCount || anyNever) {
@@ -199,21 +218,7 @@ export function createTileSetOps(deps: TileSetDeps) {
   }
 
   function getRoomControls(room: RoomLike, _availableRows?: number): RoomFavourites {
-    const records = controlsOf(room);
-    const always: ControlRecord[] = [];
-    for (const record of records) {
-      ensureSetUsed(record, deps);
-      if (!isSeparator(record) && favStatus(record) === FAV.ALWAYS) always.push(favouriteCopy(record));
-    }
-    bubblesort(always, byRank);
-    const auto: ControlRecord[] = [];
-    for (const record of records) {
-      if (isSeparator(record) || favStatus(record) !== FAV.AUTO) continue;
-      record._usage = deps.getUsage(record.id);
-      auto.push(favouriteCopy(record));
-    }
-    bubblesort(auto, byUsageDesc);
-    return { json: Array.isArray(room?.controls) ? room.controls : [], favourites: always.concat(auto) };
+    return roomFavourites(deps, room);
   }
 
   return { getControls, getRoomControls };

@@ -7,7 +7,7 @@ import { requestService } from '../service/RequestService';
 import { loading, type BusyItem } from '../loading/LoadingService';
 import { connectionFailedDialog, historyBack, loginFailedDialog } from './shared';
 
-export interface ServerEntry { host: string; port: number | string; name?: string; [field: string]: any }
+export interface ServerEntry { host: string; port: number | string; name?: string; sernr?: string; version?: string; type?: string }
 
 /** One leading "/" off the host; a server with the same host and port is listed once. */
 export function addServer(list: ServerEntry[], beacon: ServerEntry): boolean {

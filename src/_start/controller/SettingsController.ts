@@ -16,7 +16,7 @@ const SETS: Record<string, [string, string]> = {
   landscape_rotate_right: ['landscapeRotation', 'right'],
 };
 
-export function applySettingsKey(settings: Record<string, any>, key: string): void {
+export function applySettingsKey(settings: Record<string, unknown>, key: string): void {
   if (SETS[key]) {
     const [field, value] = SETS[key];
     settings[field] = value;
@@ -28,7 +28,7 @@ export function applySettingsKey(settings: Record<string, any>, key: string): vo
 }
 
 /** Entries that do not apply are greyed and ignore presses. */
-export function settingsKeyDisabled(settings: Record<string, any>, key: string): boolean {
+export function settingsKeyDisabled(settings: Record<string, unknown>, key: string): boolean {
   if (['fullscreenView', 'landscape_rotate_left', 'landscape_rotate_right'].includes(key)) return settings.presentation === 'phone';
   if (['room_banner', 'showFavourites', 'skipTutorial'].includes(key)) return settings.presentation === 'tablet';
   return false;

@@ -33,7 +33,18 @@ export function resolvePresentation(width: number, height: number): 'tablet' | '
   return Math.max(width, height) >= tablet_min_width && Math.min(width, height) >= tablet_min_height ? 'tablet' : 'phone';
 }
 
-function request(what: string, o: { url: string; type: string; data?: FormFields; cache?: boolean; dataType?: 'json' | 'text' }, ok: (data: any) => void, callback: RequestCallback): void {
+/** What the gateway's JSON answers hold; each field is checked where it is read. */
+interface GatewayAnswer {
+  buildings?: unknown;
+  users?: unknown;
+  showUserlist?: boolean;
+  userSecurityActive?: boolean;
+  topology?: { buildings?: unknown };
+  username?: string;
+  loginId?: string | null;
+}
+
+function request(what: string, o: { url: string; type: string; data?: FormFields; cache?: boolean; dataType?: 'json' | 'text' }, ok: (data: GatewayAnswer | null | undefined) => void, callback: RequestCallback): void {
   ajaxRequest({
     dataType: 'json', ...o, timeout: http_timeout,
     success: (data) => ok(data),
@@ -85,8 +96,8 @@ export const requestService = {
       url, type: 'POST',
       data: [['format', 'json'], ['action', 'login'], ['type', 'visu'], ['username', username], ['password', password === '' ? '' : scramblePassword(password)]],
     }, (data) => {
-      const buildings: any[] = Array.isArray(data?.topology?.buildings) ? data.topology.buildings : [];
-      for (const b of buildings) if (b && typeof b === 'object') delete b.floors;
+      const buildings: unknown[] = Array.isArray(data?.topology?.buildings) ? data.topology.buildings : [];
+      for (const b of buildings) if (b && typeof b === 'object') delete (b as { floors?: unknown }).floors;
       const s = qmdata.getSession();
       s.username = data?.username ?? username;
       s.loginId = data?.loginId ?? null;

@@ -5,7 +5,7 @@
 import { floorRadius, faceDepth } from '../_containerGeometry';
 import { frameFace, type FaceContext } from '../_face';
 import { px, type ContainerParts } from './state';
-import type { Stack, Stage, Turning } from './types';
+import type { Stack, Stage, StageBuilding, StageFloor, Turning } from './types';
 import type { Floors } from './floors';
 
 const NO_BUILDING = 'No building has been selected for this Quenmar element.';
@@ -28,7 +28,7 @@ function createLevels(stage: Stage, floors: Floors): { createLevel: Loader['crea
   };
 
   /** Face `i` of `floor` (level `k`), framed, with its button in the quick navigation's strip. */
-  function addFace(container: HTMLElement, floor: any, k: number, i: number, navLevel: HTMLElement | null | undefined): void {
+  function addFace(container: HTMLElement, floor: StageFloor, k: number, i: number, navLevel: HTMLElement | null | undefined): void {
     const n = floor.rooms.length;
     const room = floor.rooms[i];
     if (!room || typeof room !== 'object') {
@@ -107,10 +107,11 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
   }
 
   /** The floors of the building that are records; without any, a note in the container. */
-  function takeFloors(building: any): boolean {
+  function takeFloors(building: StageBuilding): boolean {
     c3d.building = building;
     if (!Array.isArray(building.floors)) building.floors = [];
-    c3d.level = building.floors.filter((f: any) => f && typeof f === 'object');
+    // the records become the container's floors as createLevel builds them
+    c3d.level = (building.floors as unknown[]).filter((f): f is StageFloor => !!f && typeof f === 'object');
     if (c3d.level.length) return true;
     const note = document.createElement('div');
     note.className = 'qm-page-message';
@@ -132,12 +133,12 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
   }
 
   /** Every floor, one container height below the last; returns the start room's index on its floor. */
-  function buildLevels(building: any): number {
+  function buildLevels(building: StageBuilding): number {
     let y = 0;
     let startIndex = 0;
     const startId = building.start_id;
     const hasStart = startId !== null && startId !== undefined && startId !== '' && Number(startId) >= 0;
-    c3d.level.forEach((floor: any, k: number) => {
+    c3d.level.forEach((floor, k) => {
       let navLevel: HTMLElement | null | undefined = null;
       try { navLevel = stage.quickNav?.addLevelRow?.(floor); } catch (err) { console.error(err); }
       floor.top = y;
@@ -145,7 +146,7 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
       y += H;
       floor.bottom = y;
       if (hasStart) {
-        const i = floor.rooms.findIndex((r: any) => r && String(r.id) === String(startId));
+        const i = floor.rooms.findIndex((r) => r && String(r.id) === String(startId));
         if (i >= 0) {
           c3d.currentLevel = floor;
           floor.currentRoomIndex = i;
@@ -170,13 +171,14 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
     c3d.limitBottom = makeMark('qm3d_limit_bottom');
     stage.faces.build(() => {
       const startIndex = buildLevels(building);
+      const front = c3d.currentLevel;
       // turned first, so that the floor shows the start room's face and fills no other
-      if (roomCount(c3d.currentLevel) > 0) turning.setRotation(-c3d.currentLevel.face_angle * startIndex, false);
+      if (roomCount(front) > 0) turning.setRotation(-front!.face_angle * startIndex, false);
       if (c3d.ONE_FLOOR_MODE) {
         if (c3d.levelNav?.element) parent.appendChild(c3d.levelNav.element);
-        floors.showFloor(null, c3d.currentLevel, startIndex);
+        floors.showFloor(null, front, startIndex);
       } else {
-        stack.setTop(c3d.currentLevel.top, false);
+        stack.setTop(front!.top, false);
       }
     });
   }

@@ -6,7 +6,7 @@
 // tile set (`obj_controls`), before its slice has come fills it there and then. A room with
 // a tile type whose script comes after the first room is filled once that script is there.
 import { paintFace, fillPanel } from '../_face';
-import type { Faces, Stage } from './types';
+import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
 import { postBackground as post } from '../../_lib/background';
 import { lacksFactory } from '../_factory';
 import { lateScripts } from '../qm_lib_loader';
@@ -17,7 +17,7 @@ const SLICE_MS = 30;
 const BUSY_WAIT_MS = 100;
 
 interface Entry {
-  room: any;
+  room: StageRoom;
   face: HTMLElement;
   panel: HTMLElement;
   button: HTMLElement | null;
@@ -28,40 +28,71 @@ interface Entry {
   waitsForTiles: boolean;
 }
 
+/** Who fills: the start's build, a slice, or anything else (on demand). */
+type FillMode = 'build' | 'slice' | 'demand';
+
+/** What the parts of the faces share. */
+interface Run {
+  byFloor: Map<StageFloor, Entry[]>;
+  /** Faces not filled yet. */
+  waiting: number;
+  mode: FillMode;
+  /** Counts the resets: a slice or a late fill of an older build does nothing. */
+  generation: number;
+}
+
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
-export function displayFavourites(room: any, shown: boolean): void {
+export function displayFavourites(room: StageRoom | null | undefined, shown: boolean): void {
   const set = room?.obj_controls;
   if (!set || typeof set.getFavourites !== 'function') return;
   for (const tile of set.getFavourites()) {
-    if (tile && typeof tile.setDisplayed === 'function') {
+    if (tile && 'setDisplayed' in tile && typeof tile.setDisplayed === 'function') {
       try { tile.setDisplayed(shown); } catch (err) { console.error('room face: tile failed', err); }
     }
   }
 }
 
 /** Drops the stand-in `obj_controls` of a room whose face is filled (or forgotten). */
-function settle(room: any): void {
+function settle(room: StageRoom): void {
   const d = Object.getOwnPropertyDescriptor(room, 'obj_controls');
   if (d && d.get) delete room.obj_controls;
 }
 
-export function createFaces(stage: Stage): Faces {
-  const c3d = stage.c3d;
-  const byFloor = new Map<any, Entry[]>();
-  let waiting = 0;
-  /** Who fills: the start's build, a slice, or anything else (on demand). */
-  let mode: 'build' | 'slice' | 'demand' = 'demand';
-  let generation = 0;
-  let running = false;
-  /** The container was in the document when the slices began: leaving it ends them. */
-  let attached = false;
-  let quietUntil = 0;
-  let release: (() => void) | null = null;
-  let publishDue = false;
+/** Reading the room's tile set before its face is filled fills it there and then. */
+function standInTileSet(room: StageRoom, fill: () => void): void {
+  try {
+    Object.defineProperty(room, 'obj_controls', {
+      configurable: true,
+      enumerable: false,
+      get() {
+        fill();
+        settle(room);
+        return room.obj_controls;
+      },
+      set(value) {
+        settle(room);
+        room.obj_controls = value;
+      },
+    });
+  } catch {
+    // a room that takes no new members: its set comes with its slice
+  }
+}
 
-  const link = (): any => globalThis.knxRefresher;
-
+interface FilterHold {
   /** Filter publications (and the polls after them) wait while the build or a slice runs. */
+  hold(): void;
+  letGo(): void;
+  /** The filter with the tiles filled so far, and a poll for those not yet asked for. */
+  publish(): void;
+  /** Just the filter (the poll after the build is the shell's). */
+  update(): void;
+}
+
+function filterHold(): FilterHold {
+  let release: (() => void) | null = null;
+  const link = () => globalThis.knxRefresher;
+
   function hold(): void {
     const r = link();
     if (release || typeof r?.holdFilter !== 'function') return;
@@ -80,7 +111,6 @@ export function createFaces(stage: Stage): Faces {
     try { f(); } catch (err) { console.error('room faces: the filter could not be released', err); }
   }
 
-  /** The filter with the tiles filled so far, and a poll for those not yet asked for. */
   function publish(): void {
     letGo();
     const r = link();
@@ -93,13 +123,30 @@ export function createFaces(stage: Stage): Faces {
     }
   }
 
+  function update(): void {
+    try { link()?.updateFilter?.(); } catch (err) { console.error('room faces: filter failed', err); }
+  }
+
+  return { hold, letGo, publish, update };
+}
+
+interface Filler {
+  fill(e: Entry | undefined): void;
+  paint(e: Entry | undefined): void;
+  dress(e: Entry): void;
+}
+
+/** Filling one face: its photo, its tiles (once their scripts are there) and its button. */
+function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
+  let publishDue = false;
+
   /** Faces filled on demand within one task go out together at its end. */
   function filledOnDemand(): void {
-    if (mode !== 'demand' || publishDue) return;
+    if (run.mode !== 'demand' || publishDue) return;
     publishDue = true;
     queueMicrotask(() => {
       publishDue = false;
-      publish();
+      filter.publish();
     });
   }
 
@@ -118,12 +165,12 @@ export function createFaces(stage: Stage): Faces {
   /** Whether the face is filled later, once its room's tile scripts have come. */
   function waitForTiles(e: Entry): boolean {
     if (!lacksFactory(globalThis.QuenmarControlFactory || {}, e.room?.controls)) return false;
-    const gen = generation;
+    const gen = run.generation;
     const later = (): void => {
       e.waitsForTiles = false;
-      if (gen !== generation) return;
+      if (gen !== run.generation) return;
       fill(e);
-      if (c3d.displayedRoom === e.room) displayFavourites(e.room, true);
+      if (stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
     };
     if (!lateScripts?.defer('tiles', later)) return false;
     e.waitsForTiles = true;
@@ -138,7 +185,7 @@ export function createFaces(stage: Stage): Faces {
       return;
     }
     e.filled = true;
-    waiting--;
+    run.waiting--;
     settle(e.room);
     paint(e);
     // filled out of the document, as at the build: measuring the face forces no layout
@@ -156,47 +203,90 @@ export function createFaces(stage: Stage): Faces {
     filledOnDemand();
   }
 
-  /** A face a slice can fill now. */
-  function open(e: Entry | undefined): e is Entry {
-    return !!e && !e.filled && !e.waitsForTiles;
-  }
+  return { fill, paint, dress };
+}
 
-  /** The next face to fill: the front floor's from its front face outwards, then the nearest floors'. */
-  function next(): Entry | undefined {
-    const floors: any[] = Array.isArray(c3d.level) ? c3d.level : [];
-    const here = Math.max(0, floors.indexOf(c3d.currentLevel));
-    for (let d = 0; d < floors.length; d++) {
-      for (const k of d === 0 ? [here] : [here + d, here - d]) {
-        const list = k >= 0 && k < floors.length ? byFloor.get(floors[k]) : undefined;
-        const n = list?.length ?? 0;
-        const front = Number.isInteger(floors[k]?.currentRoomIndex) ? floors[k].currentRoomIndex : 0;
-        for (let j = 0; j < n; j++) {
-          const step = j % 2 === 1 ? (j + 1) / 2 : -j / 2;
-          const e = list![(((front + step) % n) + n) % n];
-          if (open(e)) return e;
-        }
+/** A face a slice can fill now. */
+function open(e: Entry | undefined): e is Entry {
+  return !!e && !e.filled && !e.waitsForTiles;
+}
+
+/** The next face to fill: the front floor's from its front face outwards, then the nearest floors'. */
+function nextFace(c3d: Container3D, byFloor: Map<StageFloor, Entry[]>): Entry | undefined {
+  const floors: StageFloor[] = Array.isArray(c3d.level) ? c3d.level : [];
+  const here = Math.max(0, c3d.currentLevel ? floors.indexOf(c3d.currentLevel) : -1);
+  for (let d = 0; d < floors.length; d++) {
+    for (const k of d === 0 ? [here] : [here + d, here - d]) {
+      const list = k >= 0 && k < floors.length ? byFloor.get(floors[k]) : undefined;
+      const n = list?.length ?? 0;
+      const front = Number.isInteger(floors[k]?.currentRoomIndex) ? floors[k].currentRoomIndex : 0;
+      for (let j = 0; j < n; j++) {
+        const step = j % 2 === 1 ? (j + 1) / 2 : -j / 2;
+        const e = list![(((front + step) % n) + n) % n];
+        if (open(e)) return e;
       }
     }
-    // faces of a floor the building no longer lists
-    for (const list of byFloor.values()) {
-      const e = list.find(open);
-      if (e) return e;
-    }
-    return undefined;
   }
+  // faces of a floor the building no longer lists
+  for (const list of byFloor.values()) {
+    const e = list.find(open);
+    if (e) return e;
+  }
+  return undefined;
+}
+
+/**
+ * The faces of a ring at a turn of `from` degrees and while it turns on to `to`: filled,
+ * and the ones beside them painted.
+ */
+function seenFaces(list: Entry[], from: number, to: number, { fill, paint }: Filler): void {
+  const n = list.length;
+  const fa = 360 / n;
+  // the room position at a turn: whole at a room, between two while turning
+  const at = (angle: number): number => {
+    const x = -(Number(angle) || 0) / fa;
+    const r = Math.round(x);
+    return Math.abs(x - r) < 1e-6 ? r : x;
+  };
+  const lo = Math.floor(Math.min(at(from), at(to)));
+  const hi = Math.ceil(Math.max(at(from), at(to)));
+  const pick = (p: number): Entry | undefined => list[((p % n) + n) % n];
+  if (hi - lo + 1 >= n) {
+    for (const e of list) fill(e);
+    return;
+  }
+  for (let p = lo; p <= hi; p++) fill(pick(p));
+  paint(pick(lo - 1));
+  paint(pick(hi + 1));
+}
+
+interface Slices {
+  start(): void;
+  stop(): void;
+  /** An animation of `ms` has begun. */
+  moving(ms: number): void;
+}
+
+/** The faces filled in slices of low priority, none while a drag or an animation runs. */
+function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler): Slices {
+  const c3d = stage.c3d;
+  let running = false;
+  /** The container was in the document when the slices began: leaving it ends them. */
+  let attached = false;
+  let quietUntil = 0;
 
   function busy(): boolean {
     return (c3d.dragData && c3d.dragData.status !== c3d.DRAG_NONE) || performance.now() < quietUntil;
   }
 
   function stop(): void {
-    generation++;
+    run.generation++;
     running = false;
-    letGo();
+    filter.letGo();
   }
 
   function slice(gen: number): void {
-    if (gen !== generation) return;
+    if (gen !== run.generation) return;
     if (attached && !stage.cont.isConnected) {
       // the container has been taken off the page (a newer project)
       stop();
@@ -206,115 +296,96 @@ export function createFaces(stage: Stage): Faces {
       setTimeout(() => post(() => slice(gen)), BUSY_WAIT_MS);
       return;
     }
-    hold();
+    filter.hold();
     const end = performance.now() + SLICE_MS;
-    mode = 'slice';
+    run.mode = 'slice';
     try {
-      for (let e = next(); e; e = performance.now() < end ? next() : undefined) fill(e);
+      for (let e = nextFace(c3d, run.byFloor); e; e = performance.now() < end ? nextFace(c3d, run.byFloor) : undefined) fill(e);
     } finally {
-      mode = 'demand';
+      run.mode = 'demand';
     }
-    if (next()) {
+    if (nextFace(c3d, run.byFloor)) {
       post(() => slice(gen));
       return;
     }
     running = false;
-    publish();
+    filter.publish();
   }
+
+  return {
+    start() {
+      if (running || run.waiting <= 0) return;
+      running = true;
+      attached = stage.cont.isConnected;
+      const gen = run.generation;
+      post(() => slice(gen));
+    },
+    stop,
+    moving(ms) {
+      quietUntil = Math.max(quietUntil, performance.now() + ms);
+    },
+  };
+}
+
+export function createFaces(stage: Stage): Faces {
+  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0 };
+  const filter = filterHold();
+  const filler = faceFiller(stage, run, filter);
+  const slices = faceSlices(stage, run, filter, filler);
+  const { byFloor } = run;
 
   return {
     add(floor, index, face, panel, button) {
       const room = floor.rooms[index];
       let list = byFloor.get(floor);
       if (!list) byFloor.set(floor, (list = []));
-      if (list[index] && !list[index].filled) waiting--;
+      if (list[index] && !list[index].filled) run.waiting--;
       const e: Entry = { room, face, panel, button, painted: false, filled: false, dressed: false, waitsForTiles: false };
       list[index] = e;
-      waiting++;
-      try {
-        Object.defineProperty(room, 'obj_controls', {
-          configurable: true,
-          enumerable: false,
-          get() {
-            fill(e);
-            settle(room);
-            return room.obj_controls;
-          },
-          set(value) {
-            settle(room);
-            room.obj_controls = value;
-          },
-        });
-      } catch {
-        // a room that takes no new members: its set comes with its slice
-      }
+      run.waiting++;
+      standInTileSet(room, () => filler.fill(e));
     },
 
     ensureFilled(floor, index) {
-      fill(byFloor.get(floor)?.[index]);
+      filler.fill(byFloor.get(floor)?.[index]);
     },
 
     seen(floor, from, to = from) {
       const list = byFloor.get(floor);
-      const n = list?.length ?? 0;
-      if (!list || n === 0) return;
-      const fa = 360 / n;
-      // the room position at a turn: whole at a room, between two while turning
-      const at = (angle: number): number => {
-        const x = -(Number(angle) || 0) / fa;
-        const r = Math.round(x);
-        return Math.abs(x - r) < 1e-6 ? r : x;
-      };
-      const lo = Math.floor(Math.min(at(from), at(to)));
-      const hi = Math.ceil(Math.max(at(from), at(to)));
-      const pick = (p: number): Entry | undefined => list[((p % n) + n) % n];
-      if (hi - lo + 1 >= n) {
-        for (const e of list) fill(e);
-        return;
-      }
-      for (let p = lo; p <= hi; p++) fill(pick(p));
-      paint(pick(lo - 1));
-      paint(pick(hi + 1));
+      if (!list || list.length === 0) return;
+      seenFaces(list, from, to, filler);
     },
 
-    moving(ms) {
-      quietUntil = Math.max(quietUntil, performance.now() + ms);
-    },
+    moving: slices.moving,
 
     dressButtons() {
-      for (const list of byFloor.values()) for (const e of list) if (e) dress(e);
+      for (const list of byFloor.values()) for (const e of list) if (e) filler.dress(e);
     },
 
     build(fn) {
       // what the tiles of the start face publish themselves waits for the build's own filter
-      hold();
-      mode = 'build';
+      filter.hold();
+      run.mode = 'build';
       try {
         fn();
       } finally {
-        mode = 'demand';
-        letGo();
-        try { link()?.updateFilter?.(); } catch (err) { console.error('room faces: filter failed', err); }
+        run.mode = 'demand';
+        filter.letGo();
+        filter.update();
       }
     },
 
-    start() {
-      if (running || waiting <= 0) return;
-      running = true;
-      attached = stage.cont.isConnected;
-      const gen = generation;
-      post(() => slice(gen));
-    },
+    start: slices.start,
 
     reset() {
-      stop();
+      slices.stop();
       for (const list of byFloor.values()) for (const e of list) if (e && !e.filled) settle(e.room);
       byFloor.clear();
-      waiting = 0;
+      run.waiting = 0;
     },
 
     get pending() {
-      return waiting;
+      return run.waiting;
     },
   };
 }

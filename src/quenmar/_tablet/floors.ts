@@ -2,30 +2,30 @@
 // one-floor mode the shown floor fades out, leaves, and the next one fades in.
 import { OPACITY_MIN } from '../_containerGeometry';
 import { afterTransition } from './transition';
-import type { Stack, Stage, Turning } from './types';
+import type { Stack, Stage, StageFloor, Turning } from './types';
 
 const FADE_S = 0.3;
 /** The container waits a little less past a fade than the quick navigation does. */
 const FADE_SLACK_MS = 100;
 
 export interface Floors {
-  showFloor(prevLevel: any, nextLevel: any, face?: number): void;
-  oneFloorHandleNavigation(prevLevel: any, nextLevel: any, face?: number): void;
-  oneFloorShowNextLevel(nextLevel: any, face?: number): void;
+  showFloor(prevLevel: StageFloor | null | undefined, nextLevel: StageFloor | null | undefined, face?: number): void;
+  oneFloorHandleNavigation(prevLevel: StageFloor | null | undefined, nextLevel: StageFloor, face?: number): void;
+  oneFloorShowNextLevel(nextLevel: StageFloor, face?: number): void;
 }
 
 export function createFloors(stage: Stage, turning: Turning, stack: Stack): Floors {
   const { c3d, cube, roomCount, facesOf } = stage;
 
-  function turnTo(floor: any, face: number | undefined): void {
+  function turnTo(floor: StageFloor, face: number | undefined): void {
     if (face === undefined || face === null || roomCount(floor) === 0) return;
     floor.currentRoomIndex = face;
     turning.setRotation(-floor.face_angle * face, true);
   }
 
-  function oneFloorShowNextLevel(nextLevel: any, face?: number): void {
+  function oneFloorShowNextLevel(nextLevel: StageFloor, face?: number): void {
     c3d.currentLevel = nextLevel;
-    const faces = (nextLevel.rooms ?? []).map((r: any) => r.face).filter(Boolean) as HTMLElement[];
+    const faces = (nextLevel.rooms ?? []).map((r) => r.face).filter(Boolean) as HTMLElement[];
     for (const f of faces) {
       f.style.transition = 'none';
       f.style.opacity = String(OPACITY_MIN);
@@ -44,7 +44,7 @@ export function createFloors(stage: Stage, turning: Turning, stack: Stack): Floo
     }, 0);
   }
 
-  function oneFloorHandleNavigation(prevLevel: any, nextLevel: any, face?: number): void {
+  function oneFloorHandleNavigation(prevLevel: StageFloor | null | undefined, nextLevel: StageFloor, face?: number): void {
     if (!prevLevel) {
       oneFloorShowNextLevel(nextLevel, face);
       return;
@@ -70,7 +70,7 @@ export function createFloors(stage: Stage, turning: Turning, stack: Stack): Floo
     }
   }
 
-  function showFloor(prevLevel: any, nextLevel: any, face?: number): void {
+  function showFloor(prevLevel: StageFloor | null | undefined, nextLevel: StageFloor | null | undefined, face?: number): void {
     if (!nextLevel) return;
     // the floor's front face and those its turn to `face` passes, filled before the move
     const at = nextLevel.latestRotationAngle;

@@ -3,15 +3,23 @@
 // navigation; double taps and pinches never zoom the web view.
 import { QUICK_NAVIGATION_TYPE_CUBE } from '../_containerGeometry';
 import { cancelBubblePreventDefault } from '../../_pointerEvents';
-import type { Stack, Stage, Turning } from './types';
+import type { Container3D, Stack, Stage, Turning } from './types';
 
 const MOVE_TYPES = ['mousemove', 'touchmove', 'pointermove'];
 
+interface PagePointLike {
+  pageX?: number;
+  pageY?: number;
+  changedTouches?: ArrayLike<{ pageX: number; pageY: number }>;
+}
+/** A press, move or release: a native event or a unified one over its native event. */
+type PointLike = PagePointLike & { type?: string; originalEvent?: PagePointLike & { type?: string } };
+
 /** Page position of a press, move or release; 0 is a valid coordinate. */
-function pagePoint(event: any): { x: number; y: number } {
+function pagePoint(event: PointLike | null | undefined): { x: number; y: number } {
   const src = event?.originalEvent ?? event;
   const type = String(src?.type ?? '');
-  const touch = type.startsWith('touch') ? (src.changedTouches?.[0] ?? event?.changedTouches?.[0]) : null;
+  const touch = type.startsWith('touch') ? (src?.changedTouches?.[0] ?? event?.changedTouches?.[0]) : null;
   if (touch) return { x: touch.pageX, y: touch.pageY };
   if (typeof event?.pageX === 'number' && typeof event?.pageY === 'number') return { x: event.pageX, y: event.pageY };
   const t = event?.changedTouches?.[0];
@@ -20,7 +28,7 @@ function pagePoint(event: any): { x: number; y: number } {
 }
 
 /** Double taps and pinches would zoom the web view. */
-export function guardZoom(c3d: any): void {
+export function guardZoom(c3d: Pick<Container3D, 'lastTouchEnd'>): void {
   window.addEventListener('touchend', (e: TouchEvent) => {
     const t = e.timeStamp || 1;
     // the first touch end has no previous one (time stamps count from page load)
@@ -52,8 +60,9 @@ export function bindGestures(stage: Stage, turning: Turning, stack: Stack): void
     }
   }
 
-  function mouseMoveListener(event: any): void {
-    if (event.type === 'touchmove' && event.touches && event.touches.length >= 2) {
+  function mouseMoveListener(event: Event): void {
+    const touches = (event as TouchEvent).touches;
+    if (event.type === 'touchmove' && touches && touches.length >= 2) {
       dd.latestXDirection = 0;
       dd.latestYDirection = 0;
       dd.status = c3d.DRAG_NONE;
@@ -61,7 +70,7 @@ export function bindGestures(stage: Stage, turning: Turning, stack: Stack): void
       turning.checkRotation();
       return;
     }
-    const { x, y } = pagePoint(event);
+    const { x, y } = pagePoint(event as PointLike);
     if (dd.status === c3d.DRAG_MOUSE_DOWN) {
       startDrag(x, y);
     } else if (dd.status === c3d.DRAG_VERTICAL) {
@@ -85,7 +94,7 @@ export function bindGestures(stage: Stage, turning: Turning, stack: Stack): void
     cancelBubblePreventDefault(event);
   }
 
-  function mouseUpListener(event: any): void {
+  function mouseUpListener(event: Event): void {
     if (dd.status === c3d.DRAG_VERTICAL) stack.checkTop();
     else if (dd.status === c3d.DRAG_HORIZONTAL) turning.checkRotation();
     else if (dd.status === c3d.DRAG_MOUSE_DOWN && obj.quickNavigationType === QUICK_NAVIGATION_TYPE_CUBE) stage.showNavOverview();
@@ -96,7 +105,7 @@ export function bindGestures(stage: Stage, turning: Turning, stack: Stack): void
     cancelBubblePreventDefault(event);
   }
 
-  cont.addEventListener('ksDown', (event: any) => {
+  cont.addEventListener('ksDown', (event) => {
     if (!obj.runtimeData?.visible || c3d.navRoomIndex !== -1) return;
     const { x, y } = pagePoint(event);
     const r = cont.getBoundingClientRect();

@@ -51,7 +51,7 @@ export function createStack(stage: Stage, turning: Turning): Stack {
 
   function setTop(top: number, animation: boolean, onFinish?: () => void): void {
     if (c3d.ONE_FLOOR_MODE) return;
-    const floors: any[] = c3d.level;
+    const floors = c3d.level;
     const lastTop = floors.length ? floors[floors.length - 1].top : 0;
     showLimits(top, lastTop);
     top = Math.min(Math.max(top, 0), lastTop);
@@ -79,8 +79,9 @@ export function createStack(stage: Stage, turning: Turning): Stack {
   function checkTop(): void {
     const l = snapFloor(c3d.level, c3d.latestTop, H, Number(dd.latestYDirection) || 0);
     if (l < 0) return;
-    c3d.currentLevel = c3d.level[l];
-    setTop(c3d.currentLevel.top, true);
+    const floor = c3d.level[l];
+    c3d.currentLevel = floor;
+    setTop(floor.top, true);
     turning.checkRotation();
   }
 

@@ -6,20 +6,22 @@ import {
 } from '../_containerGeometry';
 import { guardZoom } from './gestures';
 import { createFaces } from './faces';
-import type { Faces, QuickNavigationLike, Stage } from './types';
+import type { QuickNavContainer } from '../_quickNav';
+import type { DashboardContainer } from '../_dashboard';
+import type { Container3D, DragRecord, Faces, QuickNavigationLike, Stage, StageBuilding, StageFloor, StageRoom, LevelNavigatorLike } from './types';
 
 export const px = (n: number): string => n + 'px';
 export const ANIM_MS = 700;
 
 export interface Container3DOptions {
   parent: HTMLElement;
-  building?: any;
+  building?: StageBuilding | null;
   obj?: Container3DObject;
 }
 
 export interface ContainerParts {
-  createDashboard?: ((container3D: any, options: { parent: HTMLElement }) => unknown) | null;
-  createQuickNavigation?: ((container3D: any, options?: any) => QuickNavigationLike | null | undefined) | null;
+  createDashboard?: ((container3D: DashboardContainer, options: { parent: HTMLElement }) => unknown) | null;
+  createQuickNavigation?: ((container3D: QuickNavContainer) => QuickNavigationLike | null | undefined) | null;
 }
 
 function sizeOf(el: HTMLElement): { w: number; h: number } {
@@ -30,7 +32,8 @@ function sizeOf(el: HTMLElement): { w: number; h: number } {
   };
 }
 
-function containerObject(oneFloor: boolean, parent: HTMLElement, building: any, obj: Container3DObject): any {
+/** The container object's data; the controller adds its methods before it is handed out. */
+function containerObject(oneFloor: boolean, parent: HTMLElement, building: StageBuilding | null, obj: Container3DObject): Container3D {
   const W = obj.basic.width;
   const H = obj.basic.height;
   return {
@@ -41,24 +44,24 @@ function containerObject(oneFloor: boolean, parent: HTMLElement, building: any, 
     lastTouchEnd: 0,
     cont: null as unknown as HTMLElement,
     cube: null as unknown as HTMLElement,
-    level: [] as any[],
+    level: [] as StageFloor[],
     currentLevelIndex: 0,
-    currentLevel: null as any,
+    currentLevel: null as StageFloor | null,
     latestTop: -1,
     limitTopActive: false,
     limitTop: null as unknown as HTMLElement,
     limitBottomActive: false,
     limitBottom: null as unknown as HTMLElement,
     navAnimationTime: ANIM_MS / 1000,
-    levelNav: null as any,
-    displayedRoom: null as any,
+    levelNav: null as LevelNavigatorLike | null,
+    displayedRoom: null as StageRoom | null,
     isRotating: false,
     DRAG_MIN_DISTANCE: 8,
     DRAG_NONE: -1, DRAG_MOUSE_DOWN: 0, DRAG_VERTICAL: 2, DRAG_HORIZONTAL: 3,
-    dragData: { status: -1, startX: 0, startY: 0, difX: 0, difY: 0, initialRotationAngle: 0, initialTop: 0 } as any,
+    dragData: { status: -1, startX: 0, startY: 0, difX: 0, difY: 0, initialRotationAngle: 0, initialTop: 0 } as DragRecord,
     width: W,
     height: H,
-  };
+  } as Partial<Container3D> as Container3D;
 }
 
 /** The quick navigation keeps these; the container and its gestures read them live. */
@@ -127,8 +130,8 @@ export function createStage(options: Container3DOptions): Stage {
       const qn = stage.quickNav;
       if (qn && typeof qn.hideNavOverview === 'function') qn.hideNavOverview(onFinish);
     },
-    roomCount: (floor: any): number => (Array.isArray(floor?.rooms) ? floor.rooms.length : 0),
-    facesOf: (floor: any): HTMLElement[] =>
+    roomCount: (floor: StageFloor | null | undefined): number => (Array.isArray(floor?.rooms) ? floor.rooms.length : 0),
+    facesOf: (floor: StageFloor): HTMLElement[] =>
       Array.from(cube.getElementsByClassName('room_level_' + floor.levelIndex)) as HTMLElement[],
   };
   stage.faces = createFaces(stage);

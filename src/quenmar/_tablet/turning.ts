@@ -27,7 +27,7 @@ export function createTurning(stage: Stage): Turning {
     // every face the turn passes is filled before it shows
     stage.faces.seen(floor, animation ? floor.latestRotationAngle : angle, angle);
     if (animation) stage.faces.moving(ANIM_MS);
-    const el: HTMLElement = floor.container;
+    const el = floor.container;
     el.style.transition = animation ? `transform ${c3d.navAnimationTime}s` : 'none';
     el.style.transform = `translateZ(${-floor.radius}px) rotateY(${angle}deg)`;
     floor.latestRotationAngle = angle;
