@@ -2,6 +2,7 @@
 // sliders, the wiring of the light's objects to sliders and colour wheel, and the preset
 // and scene buttons. The phone or tablet script hands its layout to the same entry.
 import type { ControlTile, OverviewPanel } from '../_contracts';
+import type { FlipContent } from '../../gui';
 import type { ColorWheel } from '../../utils/ColorWheel';
 import { texts } from './_dom';
 import type { PanelBase } from './_panelTypes';
@@ -50,6 +51,8 @@ export interface RGBPanel extends PanelBase {
   ctrlScene: HTMLElement[];
   ctrlPreset: HTMLElement[];
   ctrlColorWheel: ColorWheel | null;
+  /** The phone's card. */
+  flippable?: FlipContent | null;
   currentObject: RgbLight | null;
   btnSceneStop: HTMLElement | null;
   listenerRGB: Listener | null;

@@ -2,7 +2,6 @@
 // the colour wheel over the scene buttons, the back the channel sliders over the preset
 // colours. Every show and every resize builds it anew, on its front face.
 import type { ControlTile } from '../_contracts';
-import type { FlipContent } from '../../gui';
 import type { RGBLayout, RGBPanel } from './QMRGBSelectorDetail';
 import type { RgbLight } from './_rgbTypes';
 import { extendPanel } from './_tileKit';
@@ -34,7 +33,6 @@ function cell(parent: HTMLElement, i: number): HTMLElement {
 
 /** The phone's layout: the card, built anew at every show and resize. */
 function phoneLayout(p: RGBPanel): RGBLayout {
-  let flippable: FlipContent | null = null;
   let wheelHolder: HTMLElement | null = null;
   let tbBtnFlip: HTMLElement | null = null;
 
@@ -51,7 +49,7 @@ function phoneLayout(p: RGBPanel): RGBLayout {
     const content: HTMLElement = details.content;
     content.textContent = '';
     const flip = GUI.getFlipContent(content);
-    flippable = flip;
+    p.flippable = flip;
     for (const face of [flip.front, flip.back] as HTMLElement[]) {
       if (!face.style.position) face.style.position = 'absolute';
       face.style.left = '0px';
@@ -110,7 +108,7 @@ function phoneLayout(p: RGBPanel): RGBLayout {
         backgroundImage: `url("${FLIP_IMAGE}")`, backgroundSize: '60px auto', backgroundPosition: 'center', backgroundRepeat: 'no-repeat',
       });
       btn.setAttribute('role', 'button');
-      btn.addEventListener('ksUp', () => { flippable?.toggle(); });
+      btn.addEventListener('ksUp', () => { p.flippable?.toggle(); });
       tbBtnFlip = details.addToolbarButton(btn, 3);
     },
 
@@ -126,6 +124,7 @@ function phoneLayout(p: RGBPanel): RGBLayout {
 
 export function addPhoneLayout(panel: RGBPanel): RGBPanel {
   panel.gui = null;
+  panel.flippable = null;
   panel.useLayout(phoneLayout(panel));
   return panel;
 }
