@@ -3,13 +3,15 @@
 // polled still images and the stream. The choice of source is kept in a cookie for all
 // cameras. On the tablet the panel lists the room's cameras beside the image; the phone
 // script hands in its own layout (`useLayout`).
-import type { ControlTile, OverviewPanel, TileDetails } from '../_contracts';
-import type { PanelBase } from './_panelTypes';
+import type { ControlTile, OverviewPanel } from '../_contracts';
+import type { Box, CameraDetails, CameraLayout, CameraPanel } from './_cameraTypes';
 import {
   createInImageControl, getPath, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, presetLabel, positions, sendCameraCommand,
   type ImageLoader,
 } from './QMCamera';
 import { px } from './_dom';
+
+export type { Box, CameraDetails, CameraLayout, CameraPanel } from './_cameraTypes';
 import { registerPanel } from './_tileKit';
 
 
@@ -18,7 +20,6 @@ const INTERVAL_MS = 500;
 const COOKIE_DAYS = 365;
 const LIST_TEXT_INSET = 20;
 
-export interface Box { left: number; top: number; width: number; height: number }
 
 /** The camera's width / height: 16:9 and 16:10 as named, anything else 4:3. */
 export function aspectRatio(value: unknown): number {
@@ -82,18 +83,6 @@ export function writeSourceCookie(name: string, useMjpeg: boolean): void {
   }
 }
 
-/** What the panel keeps per camera while it is listed. */
-export interface CameraDetails extends TileDetails {
-  imageLoader?: ImageLoader | null;
-  btnMoveUp?: HTMLElement | null;
-  btnMoveDown?: HTMLElement | null;
-  btnMoveLeft?: HTMLElement | null;
-  btnMoveRight?: HTMLElement | null;
-  btnZoomIn?: HTMLElement | null;
-  btnZoomOut?: HTMLElement | null;
-  btnPosition?: HTMLElement[];
-  btnSrc?: HTMLElement | null;
-}
 
 /** The parts of one layout, kept with the `gui` they were built for. */
 interface Layout {
@@ -140,51 +129,6 @@ export function detailsOf(tile: ControlTile): CameraDetails {
   return tile.details as CameraDetails;
 }
 
-/**
- * What a presentation gives the camera panel: how it opens, shows one camera, lets it go
- * and closes, and how it marks the source in use. The tablet's is the panel's own; the
- * phone script hands in its own with `useLayout`.
- */
-export interface CameraLayout {
-  show(tile: ControlTile, overview?: OverviewPanel | string): HTMLElement | void;
-  showObject(tile: ControlTile): void;
-  hideObject(): void;
-  hide(): void;
-  imageLoaderChanged(isMjpeg: boolean): void;
-  /** Fits the parts to a changed size (the phone's container turned). */
-  doLayout?(): void;
-}
-
-export interface CameraPanel extends PanelBase {
-  COOKIE_PATH_USE_MJPEG: string;
-  controlList: HTMLElement | null;
-  currentObject: ControlTile | null;
-  containerImage: HTMLImageElement | null;
-  containerPositions: HTMLElement | null;
-  currentSrcMjpeg: boolean;
-  dispSrcMjpeg: HTMLElement | null;
-  dispSrcJpeg: HTMLElement | null;
-  displayArea: HTMLElement | null;
-  imageArea: HTMLElement | null;
-  /** The layout in force. */
-  layout: CameraLayout;
-  useLayout(layout: CameraLayout): void;
-  createInImageControl: typeof createInImageControl;
-  ImageLoaderMjpeg: typeof ImageLoaderMjpeg;
-  ImageLoaderJpeg: typeof ImageLoaderJpeg;
-  createGui(overview: OverviewPanel): HTMLElement;
-  setImageLoader(tile: ControlTile, useMjpeg: boolean): void;
-  imageLoaderChanged(isMjpeg: boolean): void;
-  getPath: typeof getPath;
-  createInImageControls(): void;
-  showObject(tile: ControlTile): void;
-  hideObject(): void;
-  doLayout(): void;
-  /** Fits `imageArea` to the camera's ratio in a display area of W × H. */
-  fitImage(tile: ControlTile, W: number, H: number): Box;
-  /** Builds the camera's preset buttons into `containerPositions`. */
-  createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[];
-}
 
 /** The camera image in its box (the box is fitted to the camera's ratio), in the display area. */
 export function imageBox(displayArea: HTMLElement): { imageArea: HTMLElement; image: HTMLImageElement } {

@@ -3,16 +3,17 @@
 // the last column. Everything goes through the shown tile's media adapter; the cover alone
 // is loaded through the gateway's image proxy. The tablet's layout is the panel's own; the
 // phone script hands in its own (`useLayout`).
-import type { ControlTile, OverviewPanel, TileDetails } from '../_contracts';
-import type { HookCallback, MediaAdapterRecord, MediaStatus, PlaylistEntry } from '../media/MediaAdapter';
+import type { ControlTile, OverviewPanel } from '../_contracts';
+import type { MediaAdapterRecord, PlaylistEntry } from '../media/MediaAdapter';
 import type { MediaTile } from './QMMediaControl';
 import * as kit from './_mediaButtons';
 import { px, texts } from './_dom';
 import { fade } from './_mediaFade';
-import type { PanelBase } from './_panelTypes';
+import type { InfoKey, MediaDetails, MediaLayout, MediaPanel, PlaylistPanel, PlaylistSlot } from './_mediaTypes';
 import { registerPanel } from './_tileKit';
 
 export * from './_mediaButtons';
+export type { InfoKey, MediaDetails, MediaLayout, MediaPanel, PlaylistPanel, PlaylistSlot } from './_mediaTypes';
 
 
 const STATUS_PLAYING = 2;
@@ -20,17 +21,6 @@ const FADE_MS = 500;
 const SLOT_FADE_MS = 200;
 
 const lang = texts('media');
-
-export interface PlaylistSlot {
-  index: number;
-  display: HTMLElement;
-  displayText: HTMLElement | null;
-  playlist: PlaylistEntry | null;
-  onSelect(event?: unknown): void;
-  onChange(value: unknown): void;
-  init(): void;
-  dispose(): void;
-}
 
 /** A slot row; `close` runs after an entry was started. */
 export function createPlaylistSlot(index: number, display: HTMLElement, close: () => void, textTop = '35%'): PlaylistSlot {
@@ -69,35 +59,8 @@ export function fillSlots(slots: PlaylistSlot[], pls: unknown): void {
   });
 }
 
-/** The playlist column of the tablet: a header that slides it up over the info rows. */
-export interface PlaylistPanel {
-  container: HTMLElement;
-  btnPlaylist: HTMLElement;
-  plContainer: HTMLElement;
-  isVisible: boolean;
-  toggleVisibility(): void;
-  init(): void;
-}
-
-/** What the panel keeps per tile while it shows it. */
-export interface MediaDetails extends TileDetails {
-  coverImagePath?: unknown;
-  dispInfoArtist?: HTMLElement; dispInfoArtistText?: HTMLElement;
-  dispInfoTitle?: HTMLElement; dispInfoTitleText?: HTMLElement;
-  dispInfoAlbum?: HTMLElement; dispInfoAlbumText?: HTMLElement;
-  dispTbTitle?: HTMLElement; dispTbTitleText?: HTMLElement;
-  updatePlaylists?(pls: unknown): void;
-  playlist?: PlaylistPanel;
-  playlistSelection?: PlaylistSlot[];
-  btnPlaylistScrollDown?: kit.RowButton;
-  btnPlaylistScrollUp?: kit.RowButton;
-  buttons?: kit.MediaButtonGroup;
-  handleDeviceActive?(): void;
-}
-
 /** The info rows by the texts' keys. */
-const INFO_ROWS = ['artist', 'title', 'album'] as const;
-export type InfoKey = (typeof INFO_ROWS)[number];
+const INFO_ROWS: readonly InfoKey[] = ['artist', 'title', 'album'];
 
 /** Artist, Title and Album rows with their texts, kept in the tile's details; `place` puts each. */
 function infoRows(d: MediaDetails, place: (row: HTMLElement, key: InfoKey, index: number) => void): void {
@@ -110,58 +73,6 @@ function infoRows(d: MediaDetails, place: (row: HTMLElement, key: InfoKey, index
     else { d.dispInfoAlbum = row; d.dispInfoAlbumText = text; }
     place(row, key, i);
   });
-}
-
-/**
- * What a presentation gives the media panel: how it opens, shows a player, lets it go and
- * closes; what it adds to a failed cover and to the player's metadata.
- */
-export interface MediaLayout {
-  show(tile: ControlTile, overview?: OverviewPanel | string): HTMLElement | null | void;
-  showObject(tile?: ControlTile): void;
-  hideObject(): void;
-  hide(): void;
-  doLayout?(): void;
-  coverFailed?(img: HTMLImageElement, url: string): void;
-  metaData?(tile: MediaTile, status: MediaStatus): void;
-}
-
-export interface MediaPanel extends PanelBase {
-  layout: MediaLayout;
-  useLayout(layout: MediaLayout): void;
-  currentObject: MediaTile | null;
-  controlList: HTMLElement | null;
-  containerInfo?: HTMLElement | null;
-  containerCoverDisplay?: HTMLElement | null;
-  containerControls1?: HTMLElement | null;
-  containerControls2?: HTMLElement | null;
-  coverImage: HTMLImageElement | null;
-  hookMetaData: HookCallback | null;
-  hookPlaybackStatus: HookCallback | null;
-  hookMuteStatus: HookCallback | null;
-  createPlaylistGui(): PlaylistPanel;
-  createGui(overview: OverviewPanel): HTMLElement;
-  createControl: typeof kit.createControl;
-  createTextDisplay: typeof kit.createTextDisplay;
-  createButton: typeof kit.createButton;
-  createButtonPlayPause: typeof kit.createButtonPlayPause;
-  createButtonVolume: typeof kit.createButtonVolume;
-  createButtonMute: typeof kit.createButtonMute;
-  createButtonSkipPL: typeof kit.createButtonSkipPL;
-  createButtonSkipTrack: typeof kit.createButtonSkipTrack;
-  refreshCoverImage(): void;
-  /** A failed cover shows the neutral picture; the layout may try the address again. */
-  coverFailed(img: HTMLImageElement, url: string): void;
-  _hookMetaData(event: unknown): void;
-  /** The cover and its mirror image, centred in the area. */
-  buildCover(area: HTMLElement, w: number, h: number): HTMLImageElement;
-  registerHooks(tile: MediaTile, buttons: kit.MediaButtonGroup): void;
-  /** Artist, Title and Album rows with their texts, kept in the tile's details; `place` puts each. */
-  infoRows(d: MediaDetails, place: (row: HTMLElement, key: InfoKey, index: number) => void): void;
-  unregisterHooks(): void;
-  showObject(tile?: ControlTile): void;
-  hideObject(): void;
-  doLayout(): void;
 }
 
 /** Where a tablet panel keeps the parts of one layout. */
