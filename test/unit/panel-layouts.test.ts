@@ -54,6 +54,12 @@ describe('panel layouts', () => {
     }
   });
 
+  it('values: without a layout an opening is refused with a message, and closing does no harm', () => {
+    const panel = families.find(([n]) => n === 'values')![1]();
+    expect(() => panel.show({ json: { type: 'values' } })).toThrow(/no layout for this page/);
+    expect(() => panel.hide()).not.toThrow();
+  });
+
   it('values: a row is disposed when its last holder lets go, not before', () => {
     const panel = families.find(([n]) => n === 'values')![1]();
     const dispose = vi.fn();

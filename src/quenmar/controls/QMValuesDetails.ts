@@ -99,7 +99,11 @@ export function createValuesPanel(): ValuesPanel {
   const p = {} as ValuesPanel;
 
   Object.assign<ValuesPanel, Partial<ValuesPanel>>(p, {
-    layout: { show() {}, showObject() {}, hideObject() {}, hide() {} },
+    // until the page's layout script has come, an opening is refused with a message
+    layout: {
+      show() { throw new Error('the values panel has no layout for this page (its phone or tablet script is missing)'); },
+      showObject() {}, hideObject() {}, hide() {},
+    },
     useLayout(layout: ValuesLayout) { p.layout = layout; },
     show: (tile, overview) => p.layout.show(tile, overview),
     showObject: (tile) => p.layout.showObject(tile),
