@@ -113,6 +113,7 @@ export const HELPER_HOMES = {
   'quenmar/_overview': 'quenmar/QuenmarControls',
   'quenmar/controls/_tileKit': 'quenmar/QuenmarControls',
   'quenmar/controls/_chartSupport': 'quenmar/QuenmarControls',
+  'quenmar/controls/_dom': 'quenmar/QuenmarControls',
   'quenmar/controls/_mediaButtons': 'quenmar/controls/QMMediaControl',
   'quenmar/controls/_mediaFade': 'quenmar/controls/QMMediaControl',
   'quenmar/controls/_valuesCore': 'quenmar/controls/QMValues',

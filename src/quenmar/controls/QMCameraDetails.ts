@@ -2,12 +2,16 @@
 // over the image, its preset buttons and, for cameras with a stream, the switch between
 // polled still images and the stream. The choice of source is kept in a cookie for all
 // cameras. On the tablet the panel lists the room's cameras beside the image; the phone
-// file replaces the layout members.
-import type { ControlTile, DetailPanel, OverviewPanel, TileDetails } from '../_contracts';
+// script hands in its own layout (`useLayout`).
+import type { ControlTile, OverviewPanel } from '../_contracts';
+import type { Box, CameraDetails, CameraLayout, CameraPanel } from './_cameraTypes';
 import {
   createInImageControl, getPath, imageUrl, ImageLoaderJpeg, ImageLoaderMjpeg, presetLabel, positions, sendCameraCommand,
   type ImageLoader,
 } from './QMCamera';
+import { px } from './_dom';
+
+export type { Box, CameraDetails, CameraLayout, CameraPanel } from './_cameraTypes';
 import { registerPanel } from './_tileKit';
 
 
@@ -16,7 +20,6 @@ const INTERVAL_MS = 500;
 const COOKIE_DAYS = 365;
 const LIST_TEXT_INSET = 20;
 
-export interface Box { left: number; top: number; width: number; height: number }
 
 /** The camera's width / height: 16:9 and 16:10 as named, anything else 4:3. */
 export function aspectRatio(value: unknown): number {
@@ -80,18 +83,6 @@ export function writeSourceCookie(name: string, useMjpeg: boolean): void {
   }
 }
 
-/** What the panel keeps per camera while it is listed. */
-export interface CameraDetails extends TileDetails {
-  imageLoader?: ImageLoader | null;
-  btnMoveUp?: HTMLElement | null;
-  btnMoveDown?: HTMLElement | null;
-  btnMoveLeft?: HTMLElement | null;
-  btnMoveRight?: HTMLElement | null;
-  btnZoomIn?: HTMLElement | null;
-  btnZoomOut?: HTMLElement | null;
-  btnPosition?: HTMLElement[];
-  btnSrc?: HTMLElement | null;
-}
 
 /** The parts of one layout, kept with the `gui` they were built for. */
 interface Layout {
@@ -107,7 +98,9 @@ interface Layout {
   positionsWidth: number;
 }
 
-export const IN_IMAGE_BUTTONS: Array<[keyof CameraDetails, string, string, Partial<CSSStyleDeclaration>]> = [
+type ButtonMember = 'btnMoveUp' | 'btnMoveDown' | 'btnMoveLeft' | 'btnMoveRight' | 'btnZoomIn' | 'btnZoomOut';
+
+export const IN_IMAGE_BUTTONS: Array<[ButtonMember, string, string, Partial<CSSStyleDeclaration>]> = [
   ['btnMoveUp', 'path_move_up', 'cam_up', { top: '0px', left: '35%' }],
   ['btnMoveDown', 'path_move_down', 'cam_down', { bottom: '0px', left: '35%' }],
   ['btnMoveLeft', 'path_move_left', 'cam_left', { top: '35%', left: '0px' }],
@@ -120,15 +113,11 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function px(n: number): string {
-  return n + 'px';
-}
-
 /** Removes the buttons the panel built for one camera and forgets them. */
 export function clearButtons(details: CameraDetails | null | undefined): void {
   if (!details) return;
   for (const [member] of IN_IMAGE_BUTTONS) {
-    (details[member] as HTMLElement | null | undefined)?.remove();
+    details[member]?.remove();
     details[member] = null;
   }
   for (const b of details.btnPosition ?? []) b.remove();
@@ -140,33 +129,6 @@ export function detailsOf(tile: ControlTile): CameraDetails {
   return tile.details as CameraDetails;
 }
 
-export interface CameraPanel extends DetailPanel {
-  COOKIE_PATH_USE_MJPEG: string;
-  controlList: HTMLElement | null;
-  currentObject: ControlTile | null;
-  containerImage: HTMLImageElement | null;
-  containerPositions: HTMLElement | null;
-  currentSrcMjpeg: boolean;
-  dispSrcMjpeg: HTMLElement | null;
-  dispSrcJpeg: HTMLElement | null;
-  displayArea: HTMLElement | null;
-  imageArea: HTMLElement | null;
-  createInImageControl: typeof createInImageControl;
-  ImageLoaderMjpeg: typeof ImageLoaderMjpeg;
-  ImageLoaderJpeg: typeof ImageLoaderJpeg;
-  createGui(overview: OverviewPanel): HTMLElement;
-  setImageLoader(tile: ControlTile, useMjpeg: boolean): void;
-  imageLoaderChanged(isMjpeg: boolean): void;
-  getPath: typeof getPath;
-  createInImageControls(): void;
-  showObject(tile: ControlTile): void;
-  hideObject(): void;
-  /** Fits `imageArea` to the camera's ratio in a display area of W × H. */
-  fitImage(tile: ControlTile, W: number, H: number): Box;
-  /** Builds the camera's preset buttons into `containerPositions`. */
-  createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[];
-  [member: string]: any;
-}
 
 /** The camera image in its box (the box is fitted to the camera's ratio), in the display area. */
 export function imageBox(displayArea: HTMLElement): { imageArea: HTMLElement; image: HTMLImageElement } {
@@ -359,7 +321,7 @@ function inImageControls(panel: CameraPanel): void {
     if (!path) continue;
     const square = panel.createInImageControl({ parent: area, icon, url: panel.getPath(authed, path), obj: tile });
     Object.assign(square.style, { width: '30%', height: '30%' }, place);
-    (details as any)[member] = square;
+    details[member] = square;
   }
 }
 
@@ -382,21 +344,78 @@ function showObject(panel: CameraPanel, tile: ControlTile, layout: Layout | null
   panel.setImageLoader(tile, readSourceCookie(panel.COOKIE_PATH_USE_MJPEG) && tile.hasMjpegPath === true);
 }
 
-export function createCameraPanel(): CameraPanel {
+/** The tablet's layout: the camera list, the display area and the preset row on an overview page. */
+function tabletLayout(panel: CameraPanel): { layout: CameraLayout; createGui(overview: OverviewPanel): HTMLElement } {
   const layouts = new WeakMap<HTMLElement, Layout>();
   /** The layout the open panel draws into. */
   let shown: Layout | null = null;
 
-  function useLayout(layout: Layout): void {
-    shown = layout;
-    panel.gui = layout.gui;
-    panel.controlList = layout.controlList;
-    panel.displayArea = layout.displayArea;
-    panel.imageArea = layout.imageArea;
-    panel.containerImage = layout.containerImage;
-    panel.containerPositions = layout.containerPositions;
+  function useParts(parts: Layout): void {
+    shown = parts;
+    panel.gui = parts.gui;
+    panel.controlList = parts.controlList;
+    panel.displayArea = parts.displayArea;
+    panel.imageArea = parts.imageArea;
+    panel.containerImage = parts.containerImage;
+    panel.containerPositions = parts.containerPositions;
   }
 
+  function createGui(overview: OverviewPanel): HTMLElement {
+    const parts = buildLayout(overview);
+    layouts.set(parts.gui, parts);
+    useParts(parts);
+    return parts.gui;
+  }
+
+  const layout: CameraLayout = {
+    imageLoaderChanged(isMjpeg: boolean): void {
+      const colors = globalThis.QuenmarControls.color;
+      if (panel.dispSrcMjpeg) panel.dispSrcMjpeg.style.color = isMjpeg ? colors.orange : colors.white;
+      if (panel.dispSrcJpeg) panel.dispSrcJpeg.style.color = isMjpeg ? colors.white : colors.orange;
+    },
+
+    showObject(tile: ControlTile): void {
+      showObject(panel, tile, shown);
+    },
+
+    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
+      const overview = overviewArg as OverviewPanel;
+      let parts = panel.gui ? layouts.get(panel.gui) : undefined;
+      if (!parts) {
+        panel.gui = null;
+        parts = layouts.get(panel.createGui(overview)) as Layout;
+      }
+      useParts(parts);
+      parts.gui.style.left = px(overview.slides * overview.slideWidth);
+      overview.columnContainer.appendChild(parts.gui);
+      parts.controlList.textContent = '';
+
+      const current = fillList(panel, parts.controlList, tile);
+      panel.showObject(current);
+      return parts.gui;
+    },
+
+    hideObject(): void {
+      const tile = panel.currentObject;
+      if (!tile) return;
+      const details = detailsOf(tile);
+      if (typeof details.setVisible === 'function') details.setVisible(false);
+      else clearButtons(details);
+      details.imageLoader?.stop();
+      details.btnSrc?.remove();
+      details.btnSrc = null;
+      panel.currentObject = null;
+    },
+
+    hide(): void {
+      panel.hideObject();
+      if (shown) shown.controlList.textContent = '';
+    },
+  };
+  return { layout, createGui };
+}
+
+export function createCameraPanel(): CameraPanel {
   const panel: CameraPanel = {
     icon: 'show_details_camera',
     COOKIE_PATH_USE_MJPEG: 'dfwtybe.ullxhv.egw_ngsot',
@@ -410,16 +429,18 @@ export function createCameraPanel(): CameraPanel {
     dispSrcJpeg: null,
     displayArea: null,
     imageArea: null,
+    layout: null as unknown as CameraLayout,
     createInImageControl,
     ImageLoaderMjpeg,
     ImageLoaderJpeg,
+    getPath,
+
+    useLayout(layout: CameraLayout): void {
+      panel.layout = layout;
+    },
 
     createGui(overview: OverviewPanel): HTMLElement {
-      const layout = buildLayout(overview);
-      const gui = layout.gui;
-      layouts.set(gui, layout);
-      useLayout(layout);
-      return gui;
+      return tablet.createGui(overview);
     },
 
     setImageLoader(tile: ControlTile, useMjpeg: boolean): void {
@@ -427,12 +448,8 @@ export function createCameraPanel(): CameraPanel {
     },
 
     imageLoaderChanged(isMjpeg: boolean): void {
-      const colors = globalThis.QuenmarControls.color;
-      if (panel.dispSrcMjpeg) panel.dispSrcMjpeg.style.color = isMjpeg ? colors.orange : colors.white;
-      if (panel.dispSrcJpeg) panel.dispSrcJpeg.style.color = isMjpeg ? colors.white : colors.orange;
+      panel.layout.imageLoaderChanged(isMjpeg);
     },
-
-    getPath,
 
     createInImageControls(): void {
       inImageControls(panel);
@@ -453,45 +470,14 @@ export function createCameraPanel(): CameraPanel {
       return positionButtons(panel, tile, rowWidth, phone);
     },
 
-    showObject(tile: ControlTile): void {
-      showObject(panel, tile, shown);
-    },
-
-    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
-      const overview = overviewArg as OverviewPanel;
-      let layout = panel.gui ? layouts.get(panel.gui) : undefined;
-      if (!layout) {
-        panel.gui = null;
-        panel.createGui(overview);
-        layout = layouts.get(panel.gui as unknown as HTMLElement) as Layout;
-      }
-      useLayout(layout);
-      layout.gui.style.left = px(overview.slides * overview.slideWidth);
-      overview.columnContainer.appendChild(layout.gui);
-      layout.controlList.textContent = '';
-
-      const current = fillList(panel, layout.controlList, tile);
-      panel.showObject(current);
-      return layout.gui;
-    },
-
-    hideObject(): void {
-      const tile = panel.currentObject;
-      if (!tile) return;
-      const details = detailsOf(tile);
-      if (typeof details.setVisible === 'function') details.setVisible(false);
-      else clearButtons(details);
-      details.imageLoader?.stop();
-      details.btnSrc?.remove();
-      details.btnSrc = null;
-      panel.currentObject = null;
-    },
-
-    hide(): void {
-      panel.hideObject();
-      if (shown) shown.controlList.textContent = '';
-    },
+    show: (tile, overview) => panel.layout.show(tile, overview),
+    showObject: (tile) => panel.layout.showObject(tile),
+    hideObject: () => panel.layout.hideObject(),
+    hide: () => panel.layout.hide(),
+    doLayout: () => panel.layout.doLayout?.(),
   };
+  const tablet = tabletLayout(panel);
+  panel.useLayout(tablet.layout);
   return panel;
 }
 

@@ -1,16 +1,20 @@
 // Weather panel, shared part and tablet layout: the current values of a place, a strip of
 // up to four forecast days and four forecast charts, one in view at a time. All data comes
 // from the record's weather data handler; the panel asks the gateway nothing itself. The
-// phone script replaces the layout members of the same entry.
+// tablet's layout is the panel's own; the phone script hands in its own (`useLayout`).
 import { getTimes } from 'suncalc';
-import type { ControlTile, DetailPanel, OverviewPanel, TileDetails } from '../_contracts';
-import { createForecastChart, type ForecastChart, type ForecastKind, type ForecastSeries } from './_forecastChart';
+import type { ControlTile, OverviewPanel, TileDetails } from '../_contracts';
+import { box, px as toPx, lang as text } from './_dom';
+import type { Diagram, Displays, SeriesEntry, SeriesOptions, WeatherLayout, WeatherPanel } from './_weatherTypes';
+import { createForecastChart, type ForecastChart, type ForecastKind } from './_forecastChart';
 import type { DayForecast, WeatherData } from './_weatherCore';
 import {
   TIME_FORMAT, dayCondition, forecastPass, formatDate, iconUrl, setIcon, sunText, timeText, timeWithOffset, weatherIcon, windFrame,
   type WeatherDataHandler,
 } from './QMInetWeather';
 import { registerPanel } from './_tileKit';
+
+export type { Diagram, Displays, SeriesEntry, SeriesOptions, WeatherLayout, WeatherPanel } from './_weatherTypes';
 
 
 export const CLOCK_MS = 5000;
@@ -19,62 +23,16 @@ const GFX = 'gfx/quenmar/';
 const ROW_BG = `${GFX}qm_row_empty.png`;
 const WIND_DIR = `${GFX}weather_category/wind_direction.png`;
 
+/** A text of the weather section in the current language. */
 export function lang(key: string): string {
-  const v = (globalThis.LANG?.QM.inet_weather as Record<string, string> | undefined)?.[key];
-  return typeof v === 'string' ? v : key;
+  return text('inet_weather', key);
 }
 
-export const px = (n: number): string => `${n}px`;
+export const px = toPx;
 
-export function div(parent: HTMLElement | null, cls: string, styles: Record<string, string> = {}): HTMLElement {
-  const e = document.createElement('div');
-  e.className = cls;
-  Object.assign(e.style, { position: 'absolute' }, styles);
-  parent?.appendChild(e);
-  return e;
-}
-
-export interface Displays {
-  time: HTMLElement | null; weather: HTMLElement | null; temperature: HTMLElement | null; wind: HTMLElement | null;
-  humidity: HTMLElement | null; pressure: HTMLElement | null; sunrs: HTMLElement | null; service: HTMLElement | null;
-  wind_dir?: HTMLElement | null;
-}
-
-export interface SeriesEntry {
-  serie: ForecastSeries; button: HTMLElement | null; index: number; chart: ForecastChart | null; left(): number;
-}
-
-export interface SeriesOptions {
-  key: string; title?: string; subtitle?: string; createButton?: boolean; index?: number; chart?: ForecastChart | null;
-}
-
-export interface Diagram {
-  parent: WeatherPanel;
-  container: HTMLElement | null;
-  series: Record<string, SeriesEntry>;
-  visibleSerie: string | null;
-  addSeries(serie: ForecastSeries, options: SeriesOptions): void;
-  createButton(options: SeriesOptions): void;
-  setData(key: string, points: any[]): void;
-  setVisible(key: string, skipAnimation?: boolean): void;
-  createDiagram(o: { container: HTMLElement; index: number; width: number; height: number; type: string; yAxisMin?: number; yAxisMax?: number }): ForecastChart;
-  init(container: HTMLElement, parent: WeatherPanel): void;
-}
-
-export interface WeatherPanel extends DetailPanel {
-  [member: string]: any;
-  currentObject: ControlTile | null;
-  diagram: Diagram;
-  displays: Displays;
-  updateListener: ((data: WeatherData) => void) | null;
-  taskUpdateTime: ReturnType<typeof setInterval> | null;
-  getTimeWithOffset(date: Date, offset: number): Date;
-  updateTime(): void;
-  setForecastItems(days: DayForecast[]): void;
-  updateData(): void;
-  createGui(overview: any): HTMLElement;
-  showObject(tile: ControlTile): void;
-  hideObject(): void;
+/** An absolutely placed div. */
+export function div(parent: HTMLElement | null, cls: string, styles: Partial<CSSStyleDeclaration> = {}): HTMLElement {
+  return box(parent, cls, { position: 'absolute', ...styles });
 }
 
 /** The handler of the tile shown, when it holds data. */
@@ -162,7 +120,7 @@ function updateData(panel: WeatherPanel): void {
   if (!shown) return;
   const { handler, data } = shown;
   panel.updateTime();
-  const current: any = data.current?.data;
+  const current = data.current?.data;
   if (!current) return;
   const now = new Date();
   const shift = panel.getTimeWithOffset(now, Number(data.info?.timezone_offset)).getTime() - now.getTime();
@@ -195,21 +153,7 @@ function createDiagram(panel: WeatherPanel): Diagram {
       if (o.createButton !== false) diagram.createButton(o);
     },
     createButton(o) {
-      const QC = globalThis.QuenmarControls;
-      const entry = diagram.series[o.key];
-      const row: HTMLElement | null = panel.containerTraces;
-      if (!entry || !row) return;
-      const position = Object.values(diagram.series).filter((e) => e.button).length;
-      const bw: number = panel.buttonWidth;
-      const btn = div(row, 'qm_inetweather_chartbtn', {
-        left: px(panel.paddingLeft + position * bw), top: '0px', width: px(bw), height: px(QC.rowHeight), cursor: 'pointer',
-        backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px', backgroundPosition: `${bw - 200}px 0px`, backgroundRepeat: 'no-repeat',
-        textAlign: 'center', fontSize: QC.fontSize.small, boxSizing: 'border-box',
-      });
-      cellText(btn, o.title ?? '', { left: '0px', width: '100%', top: '4%' });
-      cellText(btn, o.subtitle ?? '', { left: '0px', width: '100%', top: 'calc(11% + 1.2em)' });
-      btn.addEventListener('ksUp', () => diagram.setVisible(o.key));
-      entry.button = btn;
+      panel.layout.chartButton(o);
     },
     setData(key, points) {
       const entry = diagram.series[key];
@@ -274,19 +218,39 @@ function clearView(panel: WeatherPanel): void {
 }
 
 /** One tablet view: a `gui` and the parts built with it. */
-interface Layout {
+interface TabletParts {
   gui: HTMLElement; controlList: HTMLElement; controlDisplays: HTMLElement; containerForecast: HTMLElement;
   containerTraces: HTMLElement; containerDiagram: HTMLElement; displays: Displays; paddingLeft: number; buttonWidth: number;
   strip: HTMLElement | null; series: Record<string, SeriesEntry>; visibleSerie: string | null;
 }
 
-/** Puts the layout's parts in force on the panel and its diagram. */
-function useLayout(panel: WeatherPanel, l: Layout): void {
+/** Puts the view's parts in force on the panel and its diagram. */
+function useParts(panel: WeatherPanel, l: TabletParts): void {
   Object.assign(panel, {
     gui: l.gui, controlList: l.controlList, controlDisplays: l.controlDisplays, containerForecast: l.containerForecast,
     containerTraces: l.containerTraces, containerDiagram: l.containerDiagram, displays: l.displays, paddingLeft: l.paddingLeft, buttonWidth: l.buttonWidth,
   });
   Object.assign(panel.diagram, { container: l.strip, series: l.series, visibleSerie: l.visibleSerie });
+}
+
+/** A chart's button in the tablet's trace bar. */
+function chartButton(panel: WeatherPanel, o: SeriesOptions): void {
+  const QC = globalThis.QuenmarControls;
+  const diagram = panel.diagram;
+  const entry = diagram.series[o.key];
+  const row = panel.containerTraces;
+  if (!entry || !row) return;
+  const position = Object.values(diagram.series).filter((e) => e.button).length;
+  const bw = panel.buttonWidth;
+  const btn = div(row, 'qm_inetweather_chartbtn', {
+    left: px(panel.paddingLeft + position * bw), top: '0px', width: px(bw), height: px(QC.rowHeight), cursor: 'pointer',
+    backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px', backgroundPosition: `${bw - 200}px 0px`, backgroundRepeat: 'no-repeat',
+    textAlign: 'center', fontSize: QC.fontSize.small, boxSizing: 'border-box',
+  });
+  cellText(btn, o.title ?? '', { left: '0px', width: '100%', top: '4%' });
+  cellText(btn, o.subtitle ?? '', { left: '0px', width: '100%', top: 'calc(11% + 1.2em)' });
+  btn.addEventListener('ksUp', () => diagram.setVisible(o.key));
+  entry.button = btn;
 }
 
 /** The forecast strip: one cell a day, icon, day, highest and lowest temperature. */
@@ -327,113 +291,146 @@ function listRow(panel: WeatherPanel, list: HTMLElement, item: ControlTile, i: n
   row.addEventListener('click', () => { if (panel.currentObject !== item) panel.showObject(item); });
 }
 
+/** The tablet's view on an overview page: places, charts, forecast strip, current values. */
+function buildTablet(panel: WeatherPanel, overview: OverviewPanel): TabletParts {
+  const QC = globalThis.QuenmarControls;
+  const cw: number = QC.colWidth, rh: number = QC.rowHeight;
+  const inner = px(cw * (overview.slideCols - 2));
+  if (!panel.updateListener) panel.updateListener = () => panel.updateData();
+  const gui = div(null, 'qm_inetweather_tablet', { top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden' });
+  const containerDiagram = div(gui, 'qm_inetweather_diagram', {
+    top: px(1.1 * rh), left: px(cw), width: inner, height: px(rh * (overview.slideRows - 2.3)), overflow: 'hidden',
+  });
+  const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+  controlList.classList.add('qm_inetweather_list');
+  const controlDisplays: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, overview.slideCols - 1, overview.slideRows);
+  controlDisplays.classList.add('qm_inetweather_values');
+  const bar = (cls: string, top: number) => div(gui, cls, {
+    top: px(top), left: px(cw), width: inner, height: px(rh), backgroundImage: `url("${ROW_BG}")`, backgroundSize: '100px 60px', backgroundRepeat: 'repeat',
+  });
+  const containerForecast = bar('qm_inetweather_forecast', rh * (overview.slideRows - 1));
+  const containerTraces = bar('qm_inetweather_traces', 0);
+  const buttonWidth = (cw * (overview.slideCols - 2)) / 4 < cw ? cw / 2 : cw;
+  const parts: TabletParts = {
+    gui, controlList, controlDisplays, containerForecast, containerTraces, containerDiagram, displays: panel.displays,
+    buttonWidth, paddingLeft: (cw * (overview.slideCols - 2) - 4 * buttonWidth) / 2, strip: null, series: {}, visibleSerie: null,
+  };
+  useParts(panel, parts);
+  parts.displays = buildValueRows(panel, (o) => {
+    const row: HTMLElement = QC.getTitledRow(controlDisplays, o.title);
+    row.style.top = px(o.index * rh);
+    if (o.onclick) { row.style.cursor = 'pointer'; row.addEventListener('ksUp', o.onclick); }
+    return valueText(row);
+  });
+  panel.displays = parts.displays;
+  panel.diagram.init(containerDiagram, panel);
+  panel.diagram.setVisible('temp');
+  Object.assign(parts, { strip: panel.diagram.container, series: panel.diagram.series, visibleSerie: panel.diagram.visibleSerie });
+  return parts;
+}
+
+function tabletLayout(panel: WeatherPanel): { layout: WeatherLayout; createGui(overview: OverviewPanel): HTMLElement } {
+  const views = new WeakMap<HTMLElement, TabletParts>();
+  const createGui = (overview: OverviewPanel): HTMLElement => {
+    const parts = buildTablet(panel, overview);
+    views.set(parts.gui, parts);
+    return parts.gui;
+  };
+  const layout: WeatherLayout = {
+    chartButton: (o) => chartButton(panel, o),
+    setForecastItems: (days) => forecastItems(panel, days),
+
+    showObject(tile: ControlTile): void {
+      panel.hideObject();
+      panel.currentObject = tile;
+      if (typeof tile.json._setUsed === 'function') tile.json._setUsed();
+      tile.details?.setVisible?.(true);
+      // the kept view must not show the place shown before while this one has no data yet
+      if (!shownData(panel)) clearView(panel);
+      panel.updateData();
+      tile.json._dataHandler?.addDataListener(panel.updateListener);
+      globalThis.knxRefresher?.updateFilter?.();
+    },
+
+    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
+      const overview = overviewArg as OverviewPanel;
+      const known = panel.gui ? views.get(panel.gui) : undefined;
+      if (known) useParts(panel, known);
+      else panel.createGui(overview);
+      const gui = panel.gui as HTMLElement;
+      gui.style.left = px(overview.slides * overview.slideWidth);
+      overview.columnContainer.appendChild(gui);
+      const list = panel.controlList as HTMLElement;
+      list.textContent = '';
+      let current = tile;
+      const items = (Array.isArray(tile.parent?.items) ? tile.parent.items : [tile]) as ControlTile[];
+      items.filter((t) => t?.json?.type === 'inet_weather').forEach((item, i) => {
+        if (item.json === tile.json) current = item;
+        listRow(panel, list, item, i);
+      });
+      panel.showObject(current);
+      panel.startClock();
+      return gui;
+    },
+
+    hideObject(): void {
+      const tile = panel.currentObject;
+      if (!tile) return;
+      tile.details?.setVisible?.(false);
+      tile.json._dataHandler?.removeDataListener(panel.updateListener);
+      panel.currentObject = null;
+    },
+
+    hide(): void {
+      panel.stopClock();
+      panel.hideObject();
+      if (panel.controlList) panel.controlList.textContent = '';
+    },
+  };
+  return { layout, createGui };
+}
+
+/** The clock of the place shown, while the panel is open. */
+function startClock(panel: WeatherPanel): void {
+  if (panel.taskUpdateTime) clearInterval(panel.taskUpdateTime);
+  panel.taskUpdateTime = setInterval(() => panel.updateTime(), CLOCK_MS);
+}
+
+function stopClock(panel: WeatherPanel): void {
+  if (panel.taskUpdateTime) clearInterval(panel.taskUpdateTime);
+  panel.taskUpdateTime = null;
+}
+
 export function createWeatherPanel(): WeatherPanel {
-  const layouts = new WeakMap<HTMLElement, Layout>();
-  const panel = {
+  const panel: WeatherPanel = {
     icon: 'show_details_weather', gui: null, currentObject: null, controlList: null, controlDisplays: null, containerForecast: null,
     containerTraces: null, containerDiagram: null, paddingLeft: 0, buttonWidth: 0,
-  } as unknown as WeatherPanel;
+    diagram: null as unknown as Diagram,
+    displays: { time: null, weather: null, temperature: null, wind: null, humidity: null, pressure: null, sunrs: null, service: null },
+    updateListener: null,
+    taskUpdateTime: null,
+    layout: null as unknown as WeatherLayout,
+    useLayout(layout: WeatherLayout): void { panel.layout = layout; },
+    getTimeWithOffset: (date: Date, offset: number): Date => timeWithOffset(date, offset),
+    updateTime(): void {
+      const shown = shownData(panel);
+      if (!shown || !panel.displays.time) return;
+      panel.displays.time.textContent = formatDate(panel.getTimeWithOffset(new Date(), Number(shown.data.info?.timezone_offset)), TIME_FORMAT);
+    },
+    startClock: () => startClock(panel),
+    stopClock: () => stopClock(panel),
+    setForecastItems: (days: DayForecast[]): void => panel.layout.setForecastItems(days),
+    updateData: (): void => updateData(panel),
+    createGui: (overview: OverviewPanel): HTMLElement => tablet.createGui(overview),
+    show: (tile, overview) => panel.layout.show(tile, overview),
+    showObject: (tile) => panel.layout.showObject(tile),
+    hideObject: () => panel.layout.hideObject(),
+    hide: () => panel.layout.hide(),
+    doLayout: () => panel.layout.doLayout?.(),
+  };
   panel.diagram = createDiagram(panel);
-  panel.displays = { time: null, weather: null, temperature: null, wind: null, humidity: null, pressure: null, sunrs: null, service: null };
-  panel.updateListener = null;
-  panel.taskUpdateTime = null;
-
-
-  panel.getTimeWithOffset = (date: Date, offset: number): Date => timeWithOffset(date, offset);
-  panel.updateTime = (): void => {
-    const shown = shownData(panel);
-    if (!shown || !panel.displays.time) return;
-    panel.displays.time.textContent = formatDate(panel.getTimeWithOffset(new Date(), Number(shown.data.info?.timezone_offset)), TIME_FORMAT);
-  };
-  panel.setForecastItems = (days: DayForecast[]): void => forecastItems(panel, days);
-  panel.updateData = (): void => updateData(panel);
-
-  panel.createGui = (overview: OverviewPanel): HTMLElement => {
-    const QC = globalThis.QuenmarControls;
-    const cw: number = QC.colWidth, rh: number = QC.rowHeight;
-    const inner = px(cw * (overview.slideCols - 2));
-    if (!panel.updateListener) panel.updateListener = () => panel.updateData();
-    const gui = div(null, 'qm_inetweather_tablet', { top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden' });
-    const containerDiagram = div(gui, 'qm_inetweather_diagram', {
-      top: px(1.1 * rh), left: px(cw), width: inner, height: px(rh * (overview.slideRows - 2.3)), overflow: 'hidden',
-    });
-    const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
-    controlList.classList.add('qm_inetweather_list');
-    const controlDisplays: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, overview.slideCols - 1, overview.slideRows);
-    controlDisplays.classList.add('qm_inetweather_values');
-    const bar = (cls: string, top: number) => div(gui, cls, {
-      top: px(top), left: px(cw), width: inner, height: px(rh), backgroundImage: `url("${ROW_BG}")`, backgroundSize: '100px 60px', backgroundRepeat: 'repeat',
-    });
-    const containerForecast = bar('qm_inetweather_forecast', rh * (overview.slideRows - 1));
-    const containerTraces = bar('qm_inetweather_traces', 0);
-    const buttonWidth = (cw * (overview.slideCols - 2)) / 4 < cw ? cw / 2 : cw;
-    const layout: Layout = {
-      gui, controlList, controlDisplays, containerForecast, containerTraces, containerDiagram, displays: panel.displays,
-      buttonWidth, paddingLeft: (cw * (overview.slideCols - 2) - 4 * buttonWidth) / 2, strip: null, series: {}, visibleSerie: null,
-    };
-    useLayout(panel, layout);
-    layout.displays = buildValueRows(panel, (o) => {
-      const row: HTMLElement = QC.getTitledRow(controlDisplays, o.title);
-      row.style.top = px(o.index * rh);
-      if (o.onclick) { row.style.cursor = 'pointer'; row.addEventListener('ksUp', o.onclick); }
-      return valueText(row);
-    });
-    panel.displays = layout.displays;
-    panel.diagram.init(containerDiagram, panel);
-    panel.diagram.setVisible('temp');
-    Object.assign(layout, { strip: panel.diagram.container, series: panel.diagram.series, visibleSerie: panel.diagram.visibleSerie });
-    layouts.set(gui, layout);
-    return gui;
-  };
-
-  panel.showObject = (tile: ControlTile): void => {
-    panel.hideObject();
-    panel.currentObject = tile;
-    if (typeof tile.json._setUsed === 'function') tile.json._setUsed();
-    tile.details?.setVisible?.(true);
-    // the kept view must not show the place shown before while this one has no data yet
-    if (!shownData(panel)) clearView(panel);
-    panel.updateData();
-    tile.json._dataHandler?.addDataListener(panel.updateListener);
-    globalThis.knxRefresher?.updateFilter?.();
-  };
-
-  panel.show = (tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement => {
-    const overview = overviewArg as OverviewPanel;
-    const known = panel.gui ? layouts.get(panel.gui) : undefined;
-    if (known) useLayout(panel, known);
-    else panel.createGui(overview);
-    const gui = panel.gui as HTMLElement;
-    gui.style.left = px(overview.slides * overview.slideWidth);
-    overview.columnContainer.appendChild(gui);
-    const list: HTMLElement = panel.controlList;
-    list.textContent = '';
-    let current = tile;
-    const items = (Array.isArray(tile.parent?.items) ? tile.parent.items : [tile]) as ControlTile[];
-    items.filter((t) => t?.json?.type === 'inet_weather').forEach((item, i) => {
-      if (item.json === tile.json) current = item;
-      listRow(panel, list, item, i);
-    });
-    panel.showObject(current);
-    if (panel.taskUpdateTime) clearInterval(panel.taskUpdateTime);
-    panel.taskUpdateTime = setInterval(() => panel.updateTime(), CLOCK_MS);
-    return gui;
-  };
-
-  panel.hideObject = (): void => {
-    const tile = panel.currentObject;
-    if (!tile) return;
-    tile.details?.setVisible?.(false);
-    tile.json._dataHandler?.removeDataListener(panel.updateListener);
-    panel.currentObject = null;
-  };
-
-  panel.hide = (): void => {
-    if (panel.taskUpdateTime) clearInterval(panel.taskUpdateTime);
-    panel.taskUpdateTime = null;
-    panel.hideObject();
-    if (panel.controlList) panel.controlList.textContent = '';
-  };
+  const tablet = tabletLayout(panel);
+  panel.useLayout(tablet.layout);
   return panel;
 }
 

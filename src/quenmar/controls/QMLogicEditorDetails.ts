@@ -138,7 +138,7 @@ export function createLogicEditorPanel(): LogicEditorPanel {
       current.style.left = overview.slides * overview.slideWidth + 'px';
       overview.columnContainer.appendChild(current);
 
-      tile.details = {} as any;
+      tile.details = {};
       panel.showObject(tile);
 
       shownArea = area;

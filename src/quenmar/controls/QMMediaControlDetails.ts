@@ -1,38 +1,26 @@
 // Media panel: the players of the tile's set in the first column, the cover over two rows
 // of transport and volume buttons, and Artist, Title and Album with the playlist panel in
 // the last column. Everything goes through the shown tile's media adapter; the cover alone
-// is loaded through the gateway's image proxy. The phone file replaces the layout members.
+// is loaded through the gateway's image proxy. The tablet's layout is the panel's own; the
+// phone script hands in its own (`useLayout`).
 import type { ControlTile, OverviewPanel } from '../_contracts';
-import type { HookCallback, PlaylistEntry } from '../media/MediaAdapter';
+import type { MediaAdapterRecord, PlaylistEntry } from '../media/MediaAdapter';
+import type { MediaTile } from './QMMediaControl';
 import * as kit from './_mediaButtons';
+import { px, texts } from './_dom';
 import { fade } from './_mediaFade';
+import type { InfoKey, MediaDetails, MediaLayout, MediaPanel, PlaylistPanel, PlaylistSlot } from './_mediaTypes';
 import { registerPanel } from './_tileKit';
 
 export * from './_mediaButtons';
+export type { InfoKey, MediaDetails, MediaLayout, MediaPanel, PlaylistPanel, PlaylistSlot } from './_mediaTypes';
 
 
 const STATUS_PLAYING = 2;
 const FADE_MS = 500;
 const SLOT_FADE_MS = 200;
 
-function lang(key: string): string {
-  return String((globalThis.LANG?.QM.media as Record<string, string> | undefined)?.[key] ?? key);
-}
-
-function px(n: number): string {
-  return n + 'px';
-}
-
-export interface PlaylistSlot {
-  index: number;
-  display: HTMLElement;
-  displayText: HTMLElement | null;
-  playlist: PlaylistEntry | null;
-  onSelect(event?: unknown): void;
-  onChange(value: unknown): void;
-  init(): void;
-  dispose(): void;
-}
+const lang = texts('media');
 
 /** A slot row; `close` runs after an entry was started. */
 export function createPlaylistSlot(index: number, display: HTMLElement, close: () => void, textTop = '35%'): PlaylistSlot {
@@ -71,6 +59,22 @@ export function fillSlots(slots: PlaylistSlot[], pls: unknown): void {
   });
 }
 
+/** The info rows by the texts' keys. */
+const INFO_ROWS: readonly InfoKey[] = ['artist', 'title', 'album'];
+
+/** Artist, Title and Album rows with their texts, kept in the tile's details; `place` puts each. */
+function infoRows(d: MediaDetails, place: (row: HTMLElement, key: InfoKey, index: number) => void): void {
+  const QC = globalThis.QuenmarControls;
+  INFO_ROWS.forEach((key, i) => {
+    const row: HTMLElement = QC.getTitledRow(null, lang(key));
+    const text = kit.createTextDisplay(row);
+    if (key === 'artist') { d.dispInfoArtist = row; d.dispInfoArtistText = text; }
+    else if (key === 'title') { d.dispInfoTitle = row; d.dispInfoTitleText = text; }
+    else { d.dispInfoAlbum = row; d.dispInfoAlbumText = text; }
+    place(row, key, i);
+  });
+}
+
 /** Where a tablet panel keeps the parts of one layout. */
 interface Parts {
   controlList: HTMLElement;
@@ -86,11 +90,11 @@ export const coverWanted = new WeakMap<HTMLImageElement, string | null>();
 /** Cover images whose failure has been reported once. */
 const coverLogged = new WeakSet<HTMLImageElement>();
 
-const detailsOf = (tile: any): any => (tile.details ??= {});
-const adapterOf = (tile: any): any => tile?.mediaadapter ?? null;
+const detailsOf = (tile: ControlTile): MediaDetails => (tile.details ??= {}) as MediaDetails;
+const adapterOf = (tile: ControlTile | null | undefined): MediaAdapterRecord | null => (tile as MediaTile | null | undefined)?.mediaadapter ?? null;
 
 /** The parts of the layout now in the panel's gui (the dashboard may have put an earlier one back). */
-function useParts(panel: any): Parts | null {
+function useParts(panel: MediaPanel): Parts | null {
   const p = panel.gui ? partsOf.get(panel.gui) ?? null : null;
   if (p) {
     panel.controlList = p.controlList;
@@ -102,30 +106,46 @@ function useParts(panel: any): Parts | null {
   return p;
 }
 
-export function createPanel(): any {
-  const panel: any = {
+export function createPanel(): MediaPanel {
+  const panel = {
     icon: 'show_details_media',
-    gui: null as HTMLElement | null,
-    controlList: null as HTMLElement | null,
-    currentObject: null as ControlTile | null,
-  };
+    gui: null,
+    controlList: null,
+    currentObject: null,
+    coverImage: null,
+    hookMetaData: null,
+    hookPlaybackStatus: null,
+    hookMuteStatus: null,
+    createButton: kit.createButton,
+    createButtonPlayPause: kit.createButtonPlayPause,
+    createButtonVolume: kit.createButtonVolume,
+    createButtonMute: kit.createButtonMute,
+    createButtonSkipPL: kit.createButtonSkipPL,
+    createButtonSkipTrack: kit.createButtonSkipTrack,
+    createControl: kit.createControl,
+    createTextDisplay: kit.createTextDisplay,
+  } as Partial<MediaPanel> as MediaPanel;
+  Object.assign<MediaPanel, Partial<MediaPanel>>(panel, {
+    useLayout(layout: MediaLayout) { panel.layout = layout; },
+    show: (tile, overview) => panel.layout.show(tile, overview) ?? undefined,
+    showObject: (tile) => panel.layout.showObject(tile),
+    hideObject: () => panel.layout.hideObject(),
+    hide: () => panel.layout.hide(),
+    doLayout: () => panel.layout.doLayout?.(),
+    coverFailed: (img, url) => panel.layout.coverFailed?.(img, url),
+    infoRows,
+  });
   installLayout(panel);
   installCover(panel);
   installHooks(panel);
-  installShow(panel);
-  panel.createButton = kit.createButton;
-  panel.createButtonPlayPause = kit.createButtonPlayPause;
-  panel.createButtonVolume = kit.createButtonVolume;
-  panel.createButtonMute = kit.createButtonMute;
-  panel.createButtonSkipPL = kit.createButtonSkipPL;
-  panel.createButtonSkipTrack = kit.createButtonSkipTrack;
+  panel.useLayout(tabletLayout(panel));
   return panel;
 }
 
 // ---- layout: the columns, the cover area, the two button rows and the playlist column
 
-function installLayout(panel: any): void {
-  panel.createPlaylistGui = (): any => {
+function installLayout(panel: MediaPanel): void {
+  panel.createPlaylistGui = (): PlaylistPanel => {
     const QC = globalThis.QuenmarControls;
     const QO = globalThis.QuenmarOverview;
     const rh: number = QC.rowHeight;
@@ -140,7 +160,7 @@ function installLayout(panel: any): void {
     const plContainer = document.createElement('div');
     Object.assign(plContainer.style, { position: 'absolute', top: px(rh), left: '0px', width: '100%', height: px(5 * rh) });
     container.appendChild(plContainer);
-    const pp: any = {
+    const pp: PlaylistPanel = {
       container, btnPlaylist: header, plContainer, isVisible: false,
       toggleVisibility(): void {
         pp.isVisible = !pp.isVisible;
@@ -185,29 +205,23 @@ function installLayout(panel: any): void {
     useParts(panel);
     return gui;
   };
-
-  panel.createControl = kit.createControl;
-  panel.createTextDisplay = kit.createTextDisplay;
 }
 
 // ---- the cover and the texts the player's metadata draws
 
-function installCover(panel: any): void {
+function installCover(panel: MediaPanel): void {
   panel.refreshCoverImage = (): void => {
-    const img: HTMLImageElement | null = panel.coverImage ?? null;
+    const img = panel.coverImage;
     if (!img) return;
     fade(img, 0, FADE_MS, () => {
       const shown = panel.currentObject;
       if (!shown) return;
-      const url = kit.coverProxyUrl(shown.details?.coverImagePath);
+      const url = kit.coverProxyUrl((shown.details as MediaDetails | undefined)?.coverImagePath);
       // the proxy address carries the login id: it is kept for the retry, never logged
       coverWanted.set(img, url);
       img.src = url ?? kit.NO_COVER;
     });
   };
-
-  /** A failed cover shows the neutral picture; the layout may try the address again. */
-  panel.coverFailed = (_img: HTMLImageElement, _url: string): void => {};
 
   panel._hookMetaData = (): void => {
     const tile = panel.currentObject;
@@ -223,9 +237,9 @@ function installCover(panel: any): void {
     if (d.dispInfoTitleText) d.dispInfoTitleText.textContent = t(st.title);
     if (d.dispInfoAlbumText) d.dispInfoAlbumText.textContent = t(st.album == null ? st.radio_show : st.album);
     if (st.pls && typeof d.updatePlaylists === 'function') d.updatePlaylists(st.pls);
+    panel.layout.metaData?.(tile, st);
   };
 
-  /** The cover and its mirror image, centred in the area. */
   panel.buildCover = (area: HTMLElement, w: number, h: number): HTMLImageElement => {
     const s = Math.round(0.6 * Math.min(w, h));
     const img = document.createElement('img');
@@ -252,7 +266,7 @@ function installCover(panel: any): void {
 
 // ---- the adapter's callbacks while a tile shows
 
-function unhook(panel: any): void {
+function unhook(panel: MediaPanel): void {
   const tile = panel.currentObject;
   const a = adapterOf(tile);
   const MA = globalThis.MediaAdapter;
@@ -263,33 +277,33 @@ function unhook(panel: any): void {
   panel.hookMetaData = panel.hookPlaybackStatus = panel.hookMuteStatus = null;
 }
 
-function installHooks(panel: any): void {
+function installHooks(panel: MediaPanel): void {
   /** Metadata, playback and mute callbacks for the tile's panel buttons. */
-  panel.registerHooks = (tile: any, buttons: kit.MediaButtonGroup): void => {
+  panel.registerHooks = (tile: MediaTile, buttons: kit.MediaButtonGroup): void => {
     const a = adapterOf(tile);
     const MA = globalThis.MediaAdapter;
     if (!a || !MA) return;
-    panel.hookMetaData = ((e: any) => panel._hookMetaData(e)) as HookCallback;
+    panel.hookMetaData = (e) => panel._hookMetaData(e);
     a.hook.register(MA.HOOK_METADATA, panel.hookMetaData);
     panel._hookMetaData(null);
     const pp = buttons.btnPlayPause;
     if (pp) {
-      panel.hookPlaybackStatus = (() => pp.setActive(a.status.playback_status === STATUS_PLAYING)) as HookCallback;
+      panel.hookPlaybackStatus = () => pp.setActive(a.status.playback_status === STATUS_PLAYING);
       a.hook.register(MA.HOOK_PLAYBACK_STATUS, { tile, button: pp }, panel.hookPlaybackStatus);
     }
     const mute = buttons.btnMute;
     if (mute) {
-      panel.hookMuteStatus = (() => mute.setActive(!!Number(a.status.mute))) as HookCallback;
+      panel.hookMuteStatus = () => mute.setActive(!!Number(a.status.mute));
       a.hook.register(MA.HOOK_MUTE, { tile, button: mute }, panel.hookMuteStatus);
     }
   };
   panel.unregisterHooks = () => unhook(panel);
 }
 
-// ---- showing a tile: the playlist column, the buttons and the info rows
+// ---- the tablet: the playlist column, the buttons and the info rows
 
 /** The playlist column over the info column: four slots and the page buttons. */
-function buildPlaylists(panel: any, parts: Parts, d: any): any {
+function buildPlaylists(panel: MediaPanel, parts: Parts, d: MediaDetails): PlaylistPanel {
   const QC = globalThis.QuenmarControls;
   const cw: number = QC.colWidth, rh: number = QC.rowHeight;
   const pp = panel.createPlaylistGui();
@@ -304,21 +318,23 @@ function buildPlaylists(panel: any, parts: Parts, d: any): any {
     slots.push(createPlaylistSlot(i, row, () => pp.toggleVisibility()));
   }
   d.playlistSelection = slots;
-  d.updatePlaylists = (pls: unknown): void => fillSlots(slots, pls);
+  const update = (pls: unknown): void => fillSlots(slots, pls);
+  d.updatePlaylists = update;
   const pageRow = document.createElement('div');
   Object.assign(pageRow.style, { position: 'absolute', left: '0px', top: px(4 * rh), width: '100%', height: px(rh) });
   pp.plContainer.appendChild(pageRow);
-  d.btnPlaylistScrollDown = kit.createControl('music_show_pl', cw / 2).setActive(true)
-    .addEvent(() => adapterOf(panel.currentObject)?.playlists.getNext((l: unknown) => d.updatePlaylists(l)));
-  d.btnPlaylistScrollUp = kit.createControl('music_show_pl', cw / 2).setActive(false)
-    .addEvent(() => adapterOf(panel.currentObject)?.playlists.getPrevious((l: unknown) => d.updatePlaylists(l)));
-  d.btnPlaylistScrollUp.element.style.left = px(cw / 2);
-  pageRow.append(d.btnPlaylistScrollDown.element, d.btnPlaylistScrollUp.element);
+  const down = kit.createControl('music_show_pl', cw / 2).setActive(true)
+    .addEvent(() => adapterOf(panel.currentObject)?.playlists.getNext(update));
+  const up = kit.createControl('music_show_pl', cw / 2).setActive(false)
+    .addEvent(() => adapterOf(panel.currentObject)?.playlists.getPrevious(update));
+  up.element.style.left = px(cw / 2);
+  d.btnPlaylistScrollDown = down;
+  d.btnPlaylistScrollUp = up;
+  pageRow.append(down.element, up.element);
   return pp;
 }
-
 /** The transport and volume buttons in the two rows under the cover. */
-function placeButtons(panel: any, tile: any, parts: Parts, buttons: kit.MediaButtonGroup): void {
+function placeButtons(panel: MediaPanel, tile: MediaTile, parts: Parts, buttons: kit.MediaButtonGroup): void {
   const cw: number = globalThis.QuenmarControls.colWidth;
   const opt = { showBackground: true, width: cw };
   const half = { showBackground: true, width: cw / 2 };
@@ -348,7 +364,7 @@ function placeButtons(panel: any, tile: any, parts: Parts, buttons: kit.MediaBut
 }
 
 /** A row of the player list in the first column. */
-function listRow(panel: any, item: any, n: number): HTMLElement {
+function listRow(panel: MediaPanel, item: ControlTile, n: number): HTMLElement {
   const QC = globalThis.QuenmarControls;
   const row = document.createElement('div');
   row.className = 'qm_media_list_row';
@@ -372,81 +388,82 @@ function listRow(panel: any, item: any, n: number): HTMLElement {
   return row;
 }
 
-function installShow(panel: any): void {
-  panel.showObject = (tile: any): void => {
-    const QC = globalThis.QuenmarControls;
-    const parts = useParts(panel);
-    panel.hideObject();
-    if (!parts || !tile) return;
-    panel.currentObject = tile;
-    if (typeof tile.json?._setUsed === 'function') tile.json._setUsed();
-    const d = detailsOf(tile);
-    d.setVisible?.(true);
-    const rh: number = QC.rowHeight;
+function tabletLayout(panel: MediaPanel): MediaLayout {
+  return {
+    showObject(tileArg?: ControlTile): void {
+      const QC = globalThis.QuenmarControls;
+      const parts = useParts(panel);
+      panel.hideObject();
+      const tile = tileArg as MediaTile | undefined;
+      if (!parts || !tile) return;
+      panel.currentObject = tile;
+      if (typeof tile.json?._setUsed === 'function') tile.json._setUsed();
+      const d = detailsOf(tile);
+      d.setVisible?.(true);
+      const rh: number = QC.rowHeight;
 
-    const area = parts.containerCoverDisplay;
-    panel.coverImage = panel.buildCover(area, parseFloat(area.style.width), parseFloat(area.style.height));
-    const pp = buildPlaylists(panel, parts, d);
-    const a = adapterOf(tile);
+      const area = parts.containerCoverDisplay;
+      panel.coverImage = panel.buildCover(area, parseFloat(area.style.width), parseFloat(area.style.height));
+      const pp = buildPlaylists(panel, parts, d);
+      const a = adapterOf(tile);
 
-    const buttons: kit.MediaButtonGroup = {};
-    d.buttons = buttons;
-    d.handleDeviceActive = (): void => kit.setGroupEnabled(buttons, !!adapterOf(tile)?.isEnabled());
-    if (a) placeButtons(panel, tile, parts, buttons);
+      const buttons: kit.MediaButtonGroup = {};
+      d.buttons = buttons;
+      const deviceActive = (): void => kit.setGroupEnabled(buttons, !!adapterOf(tile)?.isEnabled());
+      d.handleDeviceActive = deviceActive;
+      if (a) placeButtons(panel, tile, parts, buttons);
 
-    const info: Array<[string, string, number]> = [['artist', 'Artist', 0], ['title', 'Title', rh], ['album', 'Album', 2 * rh]];
-    for (const [key, member, top] of info) {
-      const row: HTMLElement = QC.getTitledRow(null, lang(key));
-      row.style.top = px(top);
-      parts.containerInfo.insertBefore(row, pp.container);
-      d['dispInfo' + member] = row;
-      d['dispInfo' + member + 'Text'] = kit.createTextDisplay(row);
-    }
+      panel.infoRows(d, (row, _key, i) => {
+        row.style.top = px(i * rh);
+        parts.containerInfo.insertBefore(row, pp.container);
+      });
 
-    if (a) panel.registerHooks(tile, buttons);
-    panel.refreshCoverImage();
-    d.handleDeviceActive();
-    a?.playlists.get((l: unknown) => d.updatePlaylists(l));
-  };
+      if (a) panel.registerHooks(tile, buttons);
+      panel.refreshCoverImage();
+      deviceActive();
+      a?.playlists.get((l: unknown) => d.updatePlaylists?.(l));
+    },
 
-  panel.show = (tile: any, overview?: any): HTMLElement | null => {
-    if (!panel.gui) panel.createGui(overview);
-    const parts = useParts(panel);
-    if (!parts || !panel.gui) return panel.gui;
-    panel.gui.style.left = px(overview.slides * overview.slideWidth);
-    overview.columnContainer?.appendChild(panel.gui);
-    parts.controlList.textContent = '';
-    let shown = tile;
-    let n = 0;
-    const items: any[] = tile?.parent?.items ?? [tile];
-    for (const item of items) {
-      if (item?.json?.type !== 'media_control') continue;
-      if (item.json === tile.json) shown = item;
-      parts.controlList.appendChild(listRow(panel, item, n++));
-    }
-    panel.showObject(shown);
-    return panel.gui;
-  };
+    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement | null {
+      const overview = overviewArg as OverviewPanel;
+      if (!panel.gui) panel.createGui(overview);
+      const parts = useParts(panel);
+      if (!parts || !panel.gui) return panel.gui;
+      panel.gui.style.left = px(overview.slides * overview.slideWidth);
+      overview.columnContainer?.appendChild(panel.gui);
+      parts.controlList.textContent = '';
+      let shown = tile;
+      let n = 0;
+      const items = (tile?.parent?.items ?? [tile]) as ControlTile[];
+      for (const item of items) {
+        if (item?.json?.type !== 'media_control') continue;
+        if (item.json === tile.json) shown = item;
+        parts.controlList.appendChild(listRow(panel, item, n++));
+      }
+      panel.showObject(shown);
+      return panel.gui;
+    },
 
-  panel.hideObject = (): void => {
-    const tile = panel.currentObject;
-    if (!tile) return;
-    const d = tile.details ?? {};
-    d.setVisible?.(false);
-    unhook(panel);
-    for (const s of d.playlistSelection ?? []) s.dispose();
-    const parts = useParts(panel);
-    if (parts) {
-      for (const el of [parts.containerInfo, parts.containerCoverDisplay, parts.containerControls1, parts.containerControls2]) el.textContent = '';
-    }
-    panel.coverImage = null;
-    panel.currentObject = null;
-  };
+    hideObject(): void {
+      const tile = panel.currentObject;
+      if (!tile) return;
+      const d = (tile.details ?? {}) as MediaDetails;
+      d.setVisible?.(false);
+      unhook(panel);
+      for (const s of d.playlistSelection ?? []) s.dispose();
+      const parts = useParts(panel);
+      if (parts) {
+        for (const el of [parts.containerInfo, parts.containerCoverDisplay, parts.containerControls1, parts.containerControls2]) el.textContent = '';
+      }
+      panel.coverImage = null;
+      panel.currentObject = null;
+    },
 
-  panel.hide = (): void => {
-    panel.hideObject();
-    const parts = useParts(panel);
-    if (parts) parts.controlList.textContent = '';
+    hide(): void {
+      panel.hideObject();
+      const parts = useParts(panel);
+      if (parts) parts.controlList.textContent = '';
+    },
   };
 }
 

@@ -1,7 +1,11 @@
 // The RGB light's detail panel, shared part: colour sends by output type, the channel
 // sliders, the wiring of the light's objects to sliders and colour wheel, and the preset
-// and scene buttons. The phone or tablet script adds the layout to the same entry.
-import type { DetailPanel } from '../_contracts';
+// and scene buttons. The phone or tablet script hands its layout to the same entry.
+import type { ControlTile, OverviewPanel } from '../_contracts';
+import type { FlipContent } from '../../gui';
+import type { ColorWheel } from '../../utils/ColorWheel';
+import { texts } from './_dom';
+import type { PanelBase } from './_panelTypes';
 import type { LightObject, RgbLight } from './_rgbTypes';
 import { createPresetButton, sendColour, combinedWord, splitWord, sceneLabelPrefix, type Channels } from './QMRGBSelector';
 import { registerPanel } from './_tileKit';
@@ -11,33 +15,52 @@ export type { ChannelName, ChannelSlider } from './_rgbSlider';
 
 
 
-function lang(key: string, fallback: string): string {
-  const v = (globalThis.LANG?.QM.rgb as Record<string, string> | undefined)?.[key];
-  return typeof v === 'string' ? v : fallback;
-}
+const lang = texts('rgb');
 
 
 
 
 export interface SliderSet { ctrlRed?: ChannelSlider; ctrlGreen?: ChannelSlider; ctrlBlue?: ChannelSlider; ctrlWhite?: ChannelSlider }
 
-/** One listener put on one address object by a build; taken off again by identity. */
-export interface Wiring { obj: LightObject; fn: (value: any) => void }
+/** A value an address object of the light reports. */
+type Listener = (value: unknown) => void;
 
-export interface RGBPanel extends DetailPanel {
+/** One listener put on one address object by a build; taken off again by identity. */
+export interface Wiring { obj: LightObject; fn: Listener }
+
+/** What a presentation gives the RGB panel: how it opens, shows a light, lets it go and closes. */
+export interface RGBLayout {
+  show(tile: ControlTile, overview?: OverviewPanel | string): HTMLElement | void;
+  hide(): void;
+  createGui?(overview: OverviewPanel): HTMLElement;
+  showObject?(tile: ControlTile): void;
+  hideObject?(): void;
+  doLayout?(): void;
+}
+
+export interface RGBPanel extends PanelBase {
+  /** The layout in force (none: the panel shows nothing). */
+  layout: RGBLayout;
+  useLayout(layout: RGBLayout): void;
+  showObject(tile: ControlTile): void;
+  hideObject(): void;
+  createGui(overview: OverviewPanel): HTMLElement;
+  doLayout(): void;
   controlList: HTMLElement | null;
   channelList: HTMLElement | null;
   ctrlScene: HTMLElement[];
   ctrlPreset: HTMLElement[];
-  ctrlColorWheel: any;
+  ctrlColorWheel: ColorWheel | null;
+  /** The phone's card. */
+  flippable?: FlipContent | null;
   currentObject: RgbLight | null;
   btnSceneStop: HTMLElement | null;
-  listenerRGB: ((value: any) => void) | null;
-  listenerRGBW: ((value: any) => void) | null;
-  listenerHue?: (value: any) => void;
-  listenerSat?: (value: any) => void;
-  listenerBri?: (value: any) => void;
-  hsbToSliderListener?: (value: any) => void;
+  listenerRGB: Listener | null;
+  listenerRGBW: Listener | null;
+  listenerHue?: Listener;
+  listenerSat?: Listener;
+  listenerBri?: Listener;
+  hsbToSliderListener?: Listener;
   /** What the last `createSliders` put on the light's objects. */
   wired: Wiring[];
   createSwitchDim(slider: ChannelSlider, parent: HTMLElement, icon: string): void;
@@ -69,9 +92,20 @@ export function createRGBPanel(): RGBPanel {
     listenerRGB: null,
     listenerRGBW: null,
     wired: [],
+    layout: { show(): void {}, hide(): void {} },
 
-    show(): void {},
-    hide(): void {},
+    useLayout(layout: RGBLayout): void {
+      panel.layout = layout;
+    },
+    show: (tile, overview) => panel.layout.show(tile, overview),
+    hide: () => panel.layout.hide(),
+    createGui: (overview) => {
+      if (!panel.layout.createGui) throw new Error('the RGB panel\'s layout builds no overview page');
+      return panel.layout.createGui(overview);
+    },
+    showObject: (tile) => panel.layout.showObject?.(tile),
+    hideObject: () => panel.layout.hideObject?.(),
+    doLayout: () => panel.layout.doLayout?.(),
 
     sendRGBW(light: RgbLight, colour: number): void {
       if (!light) return;
@@ -147,10 +181,10 @@ function createChannel(panel: RGBPanel, slider: ChannelSlider, title: string, ad
 interface SliderBuild {
   panel: RGBPanel;
   light: RgbLight;
-  wheel: any;
+  wheel: ColorWheel | null;
   titles: Record<ChannelName, string>;
   slider(channel: ChannelName, key: keyof SliderSet, title: string, obj: LightObject | undefined, icon: string): ChannelSlider;
-  wire(obj: LightObject | undefined, fns: Array<((v: any) => void) | undefined>): void;
+  wire(obj: LightObject | undefined, fns: Array<Listener | undefined>): void;
 }
 
 /** The light's channel sliders, wired to its objects and the colour wheel by output type. */
@@ -162,7 +196,7 @@ function createSliders(panel: RGBPanel): void {
   const rtd: SliderSet = light.details.rtd;
   const wheel = panel.ctrlColorWheel;
   panel.wired = [];
-  const wire = (obj: LightObject | undefined, fns: Array<((v: any) => void) | undefined>): void => {
+  const wire = (obj: LightObject | undefined, fns: Array<Listener | undefined>): void => {
     if (!obj) return;
     for (const fn of fns) {
       if (!fn) continue;
@@ -195,10 +229,11 @@ function slidersSeparate(b: SliderBuild): void {
   const green = light.hasGreen ? slider('green', 'ctrlGreen', titles.green, light.gaGreen, 'bulb_green') : null;
   const blue = light.hasBlue ? slider('blue', 'ctrlBlue', titles.blue, light.gaBlue, 'bulb_blue') : null;
   const white = light.hasWhite ? slider('white', 'ctrlWhite', titles.white, light.gaWhite, 'bulb_white') : null;
-  if (red) wire(light.gaRed, [red.setValue, wheel?.setRed]);
-  if (green) wire(light.gaGreen, [green.setValue, wheel?.setGreen]);
-  if (blue) wire(light.gaBlue, [blue.setValue, wheel?.setBlue]);
-  if (white) wire(light.gaWhite, [white.setValue]);
+  const to = (set: ((v: number) => void) | undefined): Listener | undefined => set as Listener | undefined;
+  if (red) wire(light.gaRed, [to(red.setValue), to(wheel?.setRed)]);
+  if (green) wire(light.gaGreen, [to(green.setValue), to(wheel?.setGreen)]);
+  if (blue) wire(light.gaBlue, [to(blue.setValue), to(wheel?.setBlue)]);
+  if (white) wire(light.gaWhite, [to(white.setValue)]);
 }
 
 /** Hue, saturation and brightness objects: the wheel follows them, the sliders follow the wheel. */
@@ -212,7 +247,7 @@ function slidersHSB(b: SliderBuild): void {
       slider('green', 'ctrlGreen', titles.green, undefined, 'bulb_green'),
       slider('blue', 'ctrlBlue', titles.blue, undefined, 'bulb_blue'),
     ];
-    const setters = ['setRed', 'setGreen', 'setBlue'];
+    const setters = ['setRed', 'setGreen', 'setBlue'] as const;
     sliders.forEach((s, i) => {
       s.submitNewValue = (value: number): void => {
         const current = panel.currentObject;
@@ -225,9 +260,9 @@ function slidersHSB(b: SliderBuild): void {
     });
   }
   if (!panel.listenerHue) {
-    panel.listenerHue = (v: any) => { panel.ctrlColorWheel?.setHue(Math.round((Number(v) / 65535) * 360)); };
-    panel.listenerSat = (v: any) => { panel.ctrlColorWheel?.setSat(Math.round(Number(v) / 2.55)); };
-    panel.listenerBri = (v: any) => { panel.ctrlColorWheel?.setBri(Math.round(Number(v) / 2.55)); };
+    panel.listenerHue = (v) => { panel.ctrlColorWheel?.setHue(Math.round((Number(v) / 65535) * 360)); };
+    panel.listenerSat = (v) => { panel.ctrlColorWheel?.setSat(Math.round(Number(v) / 2.55)); };
+    panel.listenerBri = (v) => { panel.ctrlColorWheel?.setBri(Math.round(Number(v) / 2.55)); };
   }
   panel.hsbToSliderListener = all
     ? () => {
@@ -251,8 +286,8 @@ function slidersRGB(b: SliderBuild): void {
   slider('green', 'ctrlGreen', titles.green, light.gaRGB, 'bulb_green');
   slider('blue', 'ctrlBlue', titles.blue, light.gaRGB, 'bulb_blue');
   if (!panel.listenerRGB) {
-    panel.listenerRGB = (value: any) => {
-      const r = value && typeof value === 'object' ? value : { r: 0, g: 0, b: 0 };
+    panel.listenerRGB = (value) => {
+      const r = value && typeof value === 'object' ? value as { r: number; g: number; b: number } : { r: 0, g: 0, b: 0 };
       const s: SliderSet = panel.currentObject?.details?.rtd ?? {};
       panel.ctrlColorWheel?.setRGB(r.r, r.g, r.b);
       s.ctrlRed?.setValue(r.r);
@@ -271,7 +306,7 @@ function slidersRGBW(b: SliderBuild): void {
   slider('blue', 'ctrlBlue', titles.blue, light.gaRGBW, 'bulb_blue');
   slider('white', 'ctrlWhite', titles.white, light.gaRGBW, 'bulb_white');
   if (!panel.listenerRGBW) {
-    panel.listenerRGBW = (value: any) => {
+    panel.listenerRGBW = (value) => {
       const current = panel.currentObject;
       if (!current) return;
       const c = splitWord(current.isWRGB, value);

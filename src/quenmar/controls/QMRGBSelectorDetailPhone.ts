@@ -2,7 +2,7 @@
 // the colour wheel over the scene buttons, the back the channel sliders over the preset
 // colours. Every show and every resize builds it anew, on its front face.
 import type { ControlTile } from '../_contracts';
-import type { RGBPanel } from './QMRGBSelectorDetail';
+import type { RGBLayout, RGBPanel } from './QMRGBSelectorDetail';
 import type { RgbLight } from './_rgbTypes';
 import { extendPanel } from './_tileKit';
 
@@ -31,20 +31,12 @@ function cell(parent: HTMLElement, i: number): HTMLElement {
   return el;
 }
 
-export interface RGBPhonePanel extends RGBPanel {
-  flippable: any;
-  ctrlColorWheelContainer?: HTMLElement | null;
-  tbBtnFlip?: HTMLElement | null;
-  init(): void;
-  doLayout(): void;
-}
+/** The phone's layout: the card, built anew at every show and resize. */
+function phoneLayout(p: RGBPanel): RGBLayout {
+  let wheelHolder: HTMLElement | null = null;
+  let tbBtnFlip: HTMLElement | null = null;
 
-export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
-  const p = panel as RGBPhonePanel;
-  p.gui = null;
-  p.flippable = null;
-
-  p.init = (): void => {
+  const build = (): void => {
     const details = globalThis.QMDetails;
     const GUI = globalThis.GUI;
     const QC = globalThis.QuenmarControls;
@@ -73,7 +65,7 @@ export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
       position: 'absolute', top: `${(h - side) / 2}px`, left: `${(w - side) / 2}px`, width: `${side}px`, height: `${side}px`,
     });
     flip.front.appendChild(holder);
-    p.ctrlColorWheelContainer = holder;
+    wheelHolder = holder;
     const Wheel = globalThis.ColorWheel;
     p.ctrlColorWheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
     p.ctrlColorWheel?.setOnChange(p.wheelCallback);
@@ -95,37 +87,46 @@ export function addPhoneLayout(panel: RGBPanel): RGBPhonePanel {
     for (const row of Array.from(p.channelList.children) as HTMLElement[]) columns.addItem(row);
   };
 
-  p.doLayout = (): void => {
-    const holder = p.ctrlColorWheelContainer;
-    if (holder && holder.parentNode) holder.parentNode.removeChild(holder);
-    p.ctrlColorWheelContainer = null;
-    p.init();
-  };
+  const layout: RGBLayout = {
+    doLayout(): void {
+      const holder = wheelHolder;
+      if (holder && holder.parentNode) holder.parentNode.removeChild(holder);
+      wheelHolder = null;
+      build();
+    },
 
-  p.show = (tile: ControlTile): void => {
-    p.currentObject = tile as RgbLight;
-    p.doLayout();
-    const details = globalThis.QMDetails;
-    if (p.tbBtnFlip) p.tbBtnFlip.remove();
-    p.tbBtnFlip = null;
-    if (!details || typeof details.addToolbarButton !== 'function') return;
-    const btn = document.createElement('div');
-    btn.className = 'qm_rgb_flip';
-    Object.assign(btn.style, {
-      backgroundImage: `url("${FLIP_IMAGE}")`, backgroundSize: '60px auto', backgroundPosition: 'center', backgroundRepeat: 'no-repeat',
-    });
-    btn.setAttribute('role', 'button');
-    btn.addEventListener('ksUp', () => { p.flippable?.toggle(); });
-    p.tbBtnFlip = details.addToolbarButton(btn, 3);
-  };
+    show(tile: ControlTile): void {
+      p.currentObject = tile as RgbLight;
+      p.doLayout();
+      const details = globalThis.QMDetails;
+      if (tbBtnFlip) tbBtnFlip.remove();
+      tbBtnFlip = null;
+      if (!details || typeof details.addToolbarButton !== 'function') return;
+      const btn = document.createElement('div');
+      btn.className = 'qm_rgb_flip';
+      Object.assign(btn.style, {
+        backgroundImage: `url("${FLIP_IMAGE}")`, backgroundSize: '60px auto', backgroundPosition: 'center', backgroundRepeat: 'no-repeat',
+      });
+      btn.setAttribute('role', 'button');
+      btn.addEventListener('ksUp', () => { p.flippable?.toggle(); });
+      tbBtnFlip = details.addToolbarButton(btn, 3);
+    },
 
-  p.hide = (): void => {
-    p.releaseSliders();
-    if (p.tbBtnFlip) p.tbBtnFlip.remove();
-    p.tbBtnFlip = null;
-    p.currentObject = null;
+    hide(): void {
+      p.releaseSliders();
+      if (tbBtnFlip) tbBtnFlip.remove();
+      tbBtnFlip = null;
+      p.currentObject = null;
+    },
   };
-  return p;
+  return layout;
 }
 
-extendPanel('rgb_selector', 'QMRGBSelectorDetailPhone', 'the shared RGB panel is missing; the phone layout is not added', addPhoneLayout);
+export function addPhoneLayout(panel: RGBPanel): RGBPanel {
+  panel.gui = null;
+  panel.flippable = null;
+  panel.useLayout(phoneLayout(panel));
+  return panel;
+}
+
+extendPanel<RGBPanel>('rgb_selector', 'QMRGBSelectorDetailPhone', 'the shared RGB panel is missing; the phone layout is not added', addPhoneLayout);

@@ -3,7 +3,9 @@
 // sliders with the scene stop on the right. A layout's parts stay with the element they
 // were built for, so the dashboard can set one aside and later hand it back.
 import type { ControlTile, OverviewPanel, RoomTileSet, TileDetails } from '../_contracts';
-import type { RGBPanel } from './QMRGBSelectorDetail';
+import type { ColorWheel } from '../../utils/ColorWheel';
+import type { RGBLayout, RGBPanel } from './QMRGBSelectorDetail';
+import { box, px, texts } from './_dom';
 import type { RgbLight } from './_rgbTypes';
 import { extendPanel } from './_tileKit';
 
@@ -12,134 +14,127 @@ const ROW_IMAGE = 'gfx/quenmar/qm_row_empty.png';
 const COL_IMAGE = 'gfx/quenmar/qm_col_empty.png';
 
 
-function lang(key: string, fallback: string): string {
-  const v = (globalThis.LANG?.QM.rgb as Record<string, string> | undefined)?.[key];
-  return typeof v === 'string' ? v : fallback;
-}
+const lang = texts('rgb');
 
 interface LayoutParts {
   controlList: HTMLElement;
   channelList: HTMLElement;
-  ctrlColorWheel: any;
+  ctrlColorWheel: ColorWheel | null;
   ctrlPreset: HTMLElement[];
   ctrlScene: HTMLElement[];
 }
 
-export interface RGBTabletPanel extends RGBPanel {
-  createGui(overview: OverviewPanel): HTMLElement;
-  showObject(tile: ControlTile): void;
-  hideObject(): void;
-  show(tile: ControlTile, overview?: any): HTMLElement;
-}
+const div = (className: string, style: Partial<CSSStyleDeclaration>): HTMLElement => box(null, className, style);
 
-function div(className: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  Object.assign(el.style, style);
-  return el;
-}
-
-export function addTabletLayout(panel: RGBPanel): RGBTabletPanel {
-  const p = panel as RGBTabletPanel;
+/** The tablet's layout: an overview page per layout, kept with its gui. */
+function tabletLayout(p: RGBPanel): RGBLayout {
   const partsOf = new WeakMap<HTMLElement, LayoutParts>();
   /** The parts the shown light was built into (the dashboard may have swapped `gui` since). */
   let shownParts: LayoutParts | null = null;
-  p.gui = null;
 
-  p.createGui = (overview: OverviewPanel): HTMLElement => {
-    const { gui, parts } = buildLayout(p, overview);
-    partsOf.set(gui, parts);
-    p.gui = gui;
-    useParts(p, parts);
-    return gui;
-  };
+  const layout: RGBLayout = {
+    createGui(overview: OverviewPanel): HTMLElement {
+      const { gui, parts } = buildLayout(p, overview);
+      partsOf.set(gui, parts);
+      p.gui = gui;
+      useParts(p, parts);
+      return gui;
+    },
 
-  p.show = (tile: ControlTile, overview?: any): HTMLElement => {
-    // release the light shown in whichever layout it was built into
-    p.hideObject();
-    if (!p.gui) {
-      if (!overview || !(Number(overview.slideCols) > 0)) {
-        console.error('QMRGBSelectorDetailTablet: show needs the overview panel to build its layout');
-        return document.createElement('div');
+    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
+      const overview = typeof overviewArg === 'object' ? overviewArg : undefined;
+      // release the light shown in whichever layout it was built into
+      p.hideObject();
+      if (!p.gui) {
+        if (!overview || !(Number(overview.slideCols) > 0)) {
+          console.error('QMRGBSelectorDetailTablet: show needs the overview panel to build its layout');
+          return document.createElement('div');
+        }
+        p.createGui(overview);
       }
-      p.createGui(overview);
-    }
-    const parts = partsOf.get(p.gui as HTMLElement);
-    if (parts) useParts(p, parts);
-    const list = p.controlList as HTMLElement;
-    list.textContent = '';
+      const parts = partsOf.get(p.gui as HTMLElement);
+      if (parts) useParts(p, parts);
+      const list = p.controlList as HTMLElement;
+      list.textContent = '';
 
-    let target = tile;
-    const set: RoomTileSet | null | undefined = tile.parent;
-    const items = set && Array.isArray(set.items) ? set.items : [tile];
-    let n = 0;
-    for (const item of items) {
-      if (!item || !(item as ControlTile).element || item.json?.type !== 'rgb_selector') continue;
-      const t = item as ControlTile;
-      if (t !== tile && t.json === tile.json) target = t;
-      list.appendChild(listRow(p, t, n));
-      n++;
-    }
-    p.showObject(target);
-    const gui = p.gui as HTMLElement;
-    if (overview && overview.columnContainer) {
-      gui.style.left = `${overview.slides * overview.slideWidth}px`;
-      overview.columnContainer.appendChild(gui);
-    }
-    return gui;
+      let target = tile;
+      const set: RoomTileSet | null | undefined = tile.parent;
+      const items = set && Array.isArray(set.items) ? set.items : [tile];
+      let n = 0;
+      for (const item of items) {
+        if (!item || !(item as ControlTile).element || item.json?.type !== 'rgb_selector') continue;
+        const t = item as ControlTile;
+        if (t !== tile && t.json === tile.json) target = t;
+        list.appendChild(listRow(p, t, n));
+        n++;
+      }
+      p.showObject(target);
+      const gui = p.gui as HTMLElement;
+      if (overview && overview.columnContainer) {
+        gui.style.left = px(overview.slides * overview.slideWidth);
+        overview.columnContainer.appendChild(gui);
+      }
+      return gui;
+    },
+
+    showObject(tile: ControlTile): void {
+      p.hideObject();
+      const parts = p.gui ? partsOf.get(p.gui) : undefined;
+      if (!parts) return;
+      useParts(p, parts);
+      const light = tile as RgbLight;
+      parts.channelList.textContent = '';
+      p.currentObject = light;
+      shownParts = parts;
+      if (typeof light.json._setUsed === 'function') light.json._setUsed();
+      if (!light.details) light.details = {};
+      light.details.setVisible?.(true);
+      light.details.rtd = {};
+      p.createSliders();
+
+      if (light.hasSceneStop) {
+        sceneStopButton(p, parts);
+      }
+
+      const presets: unknown[] = Array.isArray(light.json.preset_color) ? light.json.preset_color : [];
+      parts.ctrlPreset.forEach((cell, i) => p.createPresetButton(light, presets[i], cell));
+      let c = 0;
+      for (let i = 0; i < 4 && c < parts.ctrlScene.length; i++) {
+        if (!light.hasScene?.[i]) continue;
+        p.createSceneButton(light, light.gaScene[i], i, parts.ctrlScene[c]);
+        c++;
+      }
+    },
+
+    hideObject(): void {
+      const light = p.currentObject;
+      if (!light) return;
+      const parts = shownParts;
+      if (parts) parts.channelList.textContent = '';
+      light.details?.setVisible?.(false);
+      if (p.btnSceneStop) p.btnSceneStop.remove();
+      p.btnSceneStop = null;
+      p.releaseSliders();
+      if (parts) {
+        for (const cell of [...parts.ctrlPreset, ...parts.ctrlScene]) cell.textContent = '';
+      }
+      if (light.details) light.details.rtd = null;
+      p.currentObject = null;
+      shownParts = null;
+    },
+
+    hide(): void { p.hideObject(); },
   };
-
-  p.showObject = (tile: ControlTile): void => {
-    p.hideObject();
-    const parts = p.gui ? partsOf.get(p.gui) : undefined;
-    if (!parts) return;
-    useParts(p, parts);
-    const light = tile as RgbLight;
-    parts.channelList.textContent = '';
-    p.currentObject = light;
-    shownParts = parts;
-    if (typeof light.json._setUsed === 'function') light.json._setUsed();
-    if (!light.details) light.details = {};
-    light.details.setVisible?.(true);
-    light.details.rtd = {};
-    p.createSliders();
-
-    if (light.hasSceneStop) {
-      sceneStopButton(p, parts);
-    }
-
-    const presets: unknown[] = Array.isArray(light.json.preset_color) ? light.json.preset_color : [];
-    parts.ctrlPreset.forEach((cell, i) => p.createPresetButton(light, presets[i], cell));
-    let c = 0;
-    for (let i = 0; i < 4 && c < parts.ctrlScene.length; i++) {
-      if (!light.hasScene?.[i]) continue;
-      p.createSceneButton(light, light.gaScene[i], i, parts.ctrlScene[c]);
-      c++;
-    }
-  };
-
-  p.hideObject = (): void => {
-    const light = p.currentObject;
-    if (!light) return;
-    const parts = shownParts;
-    if (parts) parts.channelList.textContent = '';
-    light.details?.setVisible?.(false);
-    if (p.btnSceneStop) p.btnSceneStop.remove();
-    p.btnSceneStop = null;
-    p.releaseSliders();
-    if (parts) {
-      for (const cell of [...parts.ctrlPreset, ...parts.ctrlScene]) cell.textContent = '';
-    }
-    if (light.details) light.details.rtd = null;
-    p.currentObject = null;
-    shownParts = null;
-  };
-
-  p.hide = (): void => { p.hideObject(); };
-  return p;
+  return layout;
 }
 
-function useParts(p: RGBTabletPanel, parts: LayoutParts): void {
+export function addTabletLayout(panel: RGBPanel): RGBPanel {
+  panel.gui = null;
+  panel.useLayout(tabletLayout(panel));
+  return panel;
+}
+
+function useParts(p: RGBPanel, parts: LayoutParts): void {
   p.controlList = parts.controlList;
   p.channelList = parts.channelList;
   p.ctrlColorWheel = parts.ctrlColorWheel;
@@ -148,7 +143,7 @@ function useParts(p: RGBTabletPanel, parts: LayoutParts): void {
 }
 
 /** The light list, the wheel over the preset and scene rows, and the channel column. */
-function buildLayout(p: RGBTabletPanel, overview: OverviewPanel): { gui: HTMLElement; parts: LayoutParts } {
+function buildLayout(p: RGBPanel, overview: OverviewPanel): { gui: HTMLElement; parts: LayoutParts } {
   const QC = globalThis.QuenmarControls;
   const O = globalThis.QuenmarOverview;
   const C: number = QC.colWidth;
@@ -199,7 +194,7 @@ function buildLayout(p: RGBTabletPanel, overview: OverviewPanel): { gui: HTMLEle
 }
 
 /** The light's row in the list on the left; a tap shows it. */
-function listRow(p: RGBTabletPanel, t: ControlTile, n: number): HTMLElement {
+function listRow(p: RGBPanel, t: ControlTile, n: number): HTMLElement {
   const QC = globalThis.QuenmarControls;
   const R: number = QC.rowHeight;
   const row = div('qm_rgb_list_row', {
@@ -226,7 +221,7 @@ function listRow(p: RGBTabletPanel, t: ControlTile, n: number): HTMLElement {
 }
 
 /** The scene stop at the foot of the channel column. */
-function sceneStopButton(p: RGBTabletPanel, parts: LayoutParts): void {
+function sceneStopButton(p: RGBPanel, parts: LayoutParts): void {
   const QC = globalThis.QuenmarControls;
   const R: number = QC.rowHeight;
   const btn: HTMLElement = QC.getButton('none');
@@ -252,4 +247,4 @@ function sceneStopButton(p: RGBTabletPanel, parts: LayoutParts): void {
   });
 }
 
-extendPanel('rgb_selector', 'QMRGBSelectorDetailTablet', 'the shared RGB panel is missing; the tablet layout is not added', addTabletLayout);
+extendPanel<RGBPanel>('rgb_selector', 'QMRGBSelectorDetailTablet', 'the shared RGB panel is missing; the tablet layout is not added', addTabletLayout);

@@ -1,26 +1,122 @@
-// Values panel, shared part: the time window, the chart, the history request and the
-// trace container. The phone or tablet script adds its layout to the same entry.
+// Values panel, shared part: the time window, the chart, the history request, the trace
+// container, the value rows and the chart buttons. The phone or tablet script hands its
+// layout to the same entry.
 import { createChartPort, installChartSupport } from './_chartPort';
 import { createValueItem } from './_valuesItem';
 import {
   DURATION_HOURS, DURATION_STRINGS, ONE_HOUR, decodeHistory, historyQuery, timeWindow,
 } from './_valuesCore';
 import { registerPanel } from './_tileKit';
+import { box, px, lang as text } from './_dom';
 import { createTraceContainer, dateText, fade, hook } from './_valuesTraces';
-import type { ValuesPanel } from './_valuesTypes';
+import type {
+  ChartButton, ChartButtonOptions, ValueRowSet, ValuesEventBus, ValuesEvents, ValuesLayout, ValuesPanel,
+} from './_valuesTypes';
+import type { ValueItem } from './_valuesItem';
 
 export { axisFor, fade, traceRemoveButton } from './_valuesTraces';
-export type { ChartButton, ValuesPanel } from './_valuesTypes';
+export type { ChartButton, ValuesLayout, ValuesPanel } from './_valuesTypes';
 
+/** A text of the values section in the current language. */
 export function lang(key: string, fallback: string): string {
-  const v = (globalThis.LANG?.QM.values as Record<string, string> | undefined)?.[key];
-  return typeof v === 'string' ? v : fallback;
+  return text('values', key, fallback);
+}
+
+/** The panel's events for its layouts, each also handed to the page's hook of the same name. */
+function eventBus(): ValuesEventBus {
+  const listeners = new Map<keyof ValuesEvents, Array<(payload: unknown) => void>>();
+  return {
+    on(name, fn) {
+      const list = listeners.get(name) ?? [];
+      list.push(fn as (payload: unknown) => void);
+      listeners.set(name, list);
+    },
+    emit(name, payload) {
+      for (const fn of listeners.get(name) ?? []) fn(payload);
+      hook(`QMValues.${name}`, payload);
+    },
+  };
+}
+
+/** The counting of a row's holders: the list that shows it and the trace that draws it. */
+function rowSet(p: ValuesPanel): ValueRowSet {
+  return {
+    acquire(o) {
+      const item = p.getValueItem(o);
+      item.clients++;
+      return item;
+    },
+    hold(item: ValueItem) {
+      item.clients++;
+    },
+    release(item: ValueItem) {
+      item.clients--;
+      if (item.clients <= 0) item.dispose();
+    },
+  };
+}
+
+/** A chart button: a title and, when given, a subtitle below it; a press runs its callback. */
+function chartButton(o: ChartButtonOptions): ChartButton {
+  const qc = globalThis.QuenmarControls;
+  const row: number = qc.rowHeight;
+  const length = (v: number | string): string => (typeof v === 'number' ? px(v) : v);
+  const left = o.left ?? 0;
+  const el = box(null, 'qm_values_button', {
+    position: o.position ?? 'absolute', top: '0', left: length(left), width: length(o.width ?? qc.colWidth), height: px(row),
+    textAlign: 'center', fontSize: qc.fontSize.small, cursor: 'pointer',
+    backgroundImage: `url("gfx/quenmar/${o.image}")`, backgroundSize: '100% 100%',
+  });
+  if (o.framed) {
+    // its own formatting context: the title's top margin stays inside a button in the flow
+    // (the menu's) instead of pushing the whole button down past its row
+    Object.assign(el.style, { boxSizing: 'border-box', overflow: 'hidden', backgroundRepeat: 'no-repeat' });
+    if (left !== 0 && left !== '0' && left !== '0%') el.classList.add('button_border_left');
+  }
+  const hasSub = o.subtitle !== null && o.subtitle !== undefined;
+  const title = box(el, 'qm_values_button_title', { marginTop: px((hasSub ? 0.12 : 0.4) * row) });
+  title.textContent = o.title ?? '';
+  const subtitle = hasSub ? box(el, 'qm_values_button_subtitle', { marginTop: px(0.1 * row) }) : null;
+  if (subtitle) subtitle.textContent = String(o.subtitle);
+  const btn: ChartButton = {
+    element: el, title, subtitle, callback: o.callback ?? null,
+    setText(t) { title.textContent = t; return btn; },
+    setVisible(visible) {
+      for (const t of [title, subtitle]) if (t) fade(t, visible ? 1 : 0, 500);
+      return btn;
+    },
+  };
+  el.addEventListener('ksDown', (e: Event) => {
+    if (btn.callback) btn.callback(e);
+    e.stopPropagation();
+    if (e.cancelable !== false) e.preventDefault();
+  });
+  o.parent?.appendChild(el);
+  return btn;
 }
 
 export function createValuesPanel(): ValuesPanel {
   const p = {} as ValuesPanel;
 
-  Object.assign(p, {
+  Object.assign<ValuesPanel, Partial<ValuesPanel>>(p, {
+    // until the page's layout script has come, an opening is refused with a message
+    layout: {
+      show() { throw new Error('the values panel has no layout for this page (its phone or tablet script is missing)'); },
+      showObject() {}, hideObject() {}, hide() {},
+    },
+    useLayout(layout: ValuesLayout) { p.layout = layout; },
+    show: (tile, overview) => p.layout.show(tile, overview),
+    showObject: (tile) => p.layout.showObject(tile),
+    hideObject: () => p.layout.hideObject(),
+    hide: () => p.layout.hide(),
+    createGui: (overview) => {
+      if (!p.layout.createGui) throw new Error('the values panel\'s layout builds no overview page');
+      return p.layout.createGui(overview);
+    },
+    doLayout: () => p.layout.doLayout?.(),
+    getTraceRemoveButton: (element) => p.layout.traceRemoveButton?.(element) ?? null,
+    getTraceItemElement: (o) => (p.layout.traceItemElement ?? traceItemElement)(o),
+    chartButton,
     initChartSupport() { installChartSupport(); },
     icon: 'show_details_diagram',
     gui: null,
@@ -52,6 +148,8 @@ export function createValuesPanel(): ValuesPanel {
     timeEndFreezed: 0,
     timeStartStringFreezed: '',
   });
+  p.events = eventBus();
+  p.rows = rowSet(p);
 
   const hiddenRange = (): [number, number] => (p.containerTraces?.freezed
     ? [p.timeStartFreezed + p.timeStartZoomOffset, p.timeEndFreezed + p.timeEndZoomOffset]
@@ -70,7 +168,7 @@ export function createValuesPanel(): ValuesPanel {
     p.chartScrollRight?.setVisible(!p.isNow());
     p.checkExtraButton();
     if (p.chartCurrentDate?.subtitle) p.chartCurrentDate.subtitle.textContent = dateText(p.timeStart, p.dateFormat);
-    hook('QMValues.timespanChanged');
+    p.events.emit('timespanChanged', undefined);
   };
 
   p.isNow = () => {
@@ -86,7 +184,7 @@ export function createValuesPanel(): ValuesPanel {
     if (!p.containerDiagram) return;
     p.chartOptions = { background: '#000000', zoom: 'x', axes: ['time', 'time-hidden'] };
     p.chart = createChartPort(p.containerDiagram, (min, max) => {
-      hook('QMValues.chartSelected');
+      p.events.emit('chartSelected', undefined);
       p.timeStartZoomOffset = min - p.timeStart;
       p.timeEndZoomOffset = max - p.timeEnd;
       p.checkExtraButton();
@@ -102,8 +200,6 @@ export function createValuesPanel(): ValuesPanel {
 
   p.getValueItem = (o) => createValueItem(o);
 
-  p.getTraceItemElement = traceItemElement;
-
   p.getTraceContainer = () => createTraceContainer(p);
   return p;
 }
@@ -115,7 +211,7 @@ function checkExtraButton(p: ValuesPanel): void {
   if (p.isZoomed()) {
     btn.setText(lang('reset_zoom', 'Reset Zoom')).setVisible(true);
     btn.callback = () => {
-      hook('QMValues.chartSelected');
+      p.events.emit('chartSelected', undefined);
       p.timeStartZoomOffset = 0;
       p.timeEndZoomOffset = 0;
       p.checkExtraButton();

@@ -2,9 +2,11 @@
 // and a bottom row holding the trace bar between the sliding "Groups" and "Values" lists.
 // A layout keeps its parts and its window state with its `gui`, so that one the dashboard
 // set aside comes back whole.
-import type { ControlTile } from '../_contracts';
-import { fade, lang, traceRemoveButton, type ChartButton, type ValuesPanel } from './QMValuesDetails';
+import type { ControlTile, OverviewPanel, RoomTileSet } from '../_contracts';
+import { fade, lang, traceRemoveButton, type ChartButton, type ValuesLayout, type ValuesPanel } from './QMValuesDetails';
 import type { ValueItem } from './_valuesItem';
+import type { ChartButtonOptions, PopupList, ValuesTile } from './_valuesTypes';
+import { px } from './_dom';
 import { extendPanel } from './_tileKit';
 
 
@@ -16,23 +18,12 @@ const HINT_MS = 1500;
 const OPEN_LIST_MS = 500;
 
 /** What belongs to one built layout; swapped in and out together with `gui`. */
-const LAYOUT_KEYS = [
+const LAYOUT_KEYS: Array<keyof ValuesPanel> = [
   'containerControls', 'containerDiagram', 'selectValuesHint', 'controlList', 'controlValues', 'containerTraces', 'chart', 'chartOptions',
   'chartCurrentDate', 'chartScrollLeft', 'chartScrollRight', 'chartFreezedDate',
   'timeStart', 'timeEnd', 'timeStartZoomOffset', 'timeEndZoomOffset', 'duration', 'timeStartString', 'timeDuration',
   'timeStartFreezed', 'timeEndFreezed', 'timeStartStringFreezed',
 ];
-
-function stop(e: any): void {
-  e?.stopPropagation?.();
-  if (e?.cancelable !== false) e?.preventDefault?.();
-}
-
-interface PopupList {
-  top: number; closedTop: number; container: HTMLElement; itemContainer: HTMLElement; btnToggleVisibility: HTMLElement; subtitle: HTMLElement;
-  icon: HTMLElement; open: boolean;
-  setSubtitle(text: string): void; addItem(row: HTMLElement): void; clear(): void; toggleVisibility(): void; setVisible(v: boolean): void;
-}
 
 function getPopupList(o: { title: string; parent: HTMLElement; top: number; openTop: number; left: number; height: number }): PopupList {
   const QC = globalThis.QuenmarControls;
@@ -72,114 +63,78 @@ function getPopupList(o: { title: string; parent: HTMLElement; top: number; open
   return list;
 }
 
-type ButtonOptions = { title?: string; left?: number; width?: number; callback?: ((e: any) => void) | null; subtitle?: string | null };
+type ButtonOptions = Omit<ChartButtonOptions, 'image' | 'framed' | 'parent'>;
 
-/** A button of the control bar; without a subtitle its title sits in the middle. */
-function chartButton(controls: HTMLElement, o: ButtonOptions): ChartButton {
+/** The tablet's page: built per overview, its parts kept with its gui. */
+function buildPage(p: ValuesPanel, overview: OverviewPanel, swap: LayoutSwap): HTMLElement {
   const qc = globalThis.QuenmarControls;
+  const c: number = overview.slideCols, r: number = overview.slideRows;
   const col = qc.colWidth, row = qc.rowHeight;
-  const el = document.createElement('div');
-  el.className = 'qm_values_button';
-  Object.assign(el.style, {
-    position: 'absolute', top: '0', left: `${o.left ?? 0}px`, width: `${o.width ?? col}px`, height: `${row}px`, textAlign: 'center',
-    fontSize: qc.fontSize.small, cursor: 'pointer', backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%',
-  });
-  const title = document.createElement('div');
-  const hasSub = o.subtitle !== null && o.subtitle !== undefined;
-  title.style.marginTop = `${(hasSub ? 0.12 : 0.4) * row}px`;
-  title.textContent = o.title ?? '';
-  el.appendChild(title);
-  let subtitle: HTMLElement | null = null;
-  if (hasSub) {
-    subtitle = document.createElement('div');
-    subtitle.style.marginTop = `${0.1 * row}px`;
-    subtitle.textContent = String(o.subtitle);
-    el.appendChild(subtitle);
-  }
-  const btn: ChartButton = {
-    element: el, title, subtitle, callback: o.callback ?? null,
-    setText(text) { title.textContent = text; return btn; },
-    setVisible(v) { for (const t of [title, subtitle]) if (t) fade(t, v ? 1 : 0, 500); return btn; },
-  };
-  el.addEventListener('ksDown', (e: any) => { if (btn.callback) btn.callback(e); stop(e); });
-  controls.appendChild(el);
-  return btn;
+  swap.saveCurrent(); // the dashboard builds its own and later puts this one back
+  const gui = document.createElement('div');
+  gui.className = 'qm_values_tablet';
+  Object.assign(gui.style, { position: 'absolute', top: '0', width: `${overview.slideWidth}px`, height: `${overview.slideHeight}px`, overflow: 'hidden' });
+  p.gui = gui;
+  swap.built(gui);
+  p.timeStartZoomOffset = 0;
+  p.timeEndZoomOffset = 0;
+
+  buildDiagram(p, gui, c, r);
+
+  // open, a list fills the panel below the control bar, whose buttons stay in reach
+  p.controlList = getPopupList({ title: lang('groups', 'Groups'), parent: gui, top: (r - 1) * row, openTop: row, left: 0, height: (r - 1) * row });
+  p.controlValues = getPopupList({ title: lang('values', 'Values'), parent: gui, top: (r - 1) * row, openTop: row, left: (c - 1) * col, height: (r - 1) * row });
+  p.controlList.container.classList.add('qm_values_groups');
+  p.controlValues.container.classList.add('qm_values_values');
+
+  buildTraceBar(p, gui, c, r);
+  p.initChart();
+  buildControlBar(p, gui, c);
+
+  p.setTime(null, 4);
+  p.timeStartFreezed = p.timeStart;
+  p.timeEndFreezed = p.timeEnd;
+  return gui;
 }
 
 export function installTablet(p: ValuesPanel): void {
-  const saveCurrent = installLayoutSwap(p);
-  let hooked = false;
+  p.useLayout(tabletLayout(p));
+}
 
-  p.getTraceRemoveButton = (element: HTMLElement) => traceRemoveButton(element, 'above');
-
-  p.createGui = (overview: any): HTMLElement => {
-    const qc = globalThis.QuenmarControls;
-    const c: number = overview.slideCols, r: number = overview.slideRows;
-    const col = qc.colWidth, row = qc.rowHeight;
-    saveCurrent(); // the dashboard builds its own and later puts this one back
-    const gui = document.createElement('div');
-    gui.className = 'qm_values_tablet';
-    Object.assign(gui.style, { position: 'absolute', top: '0', width: `${overview.slideWidth}px`, height: `${overview.slideHeight}px`, overflow: 'hidden' });
-    p.gui = gui;
-    p._layoutOf = gui;
-    p.timeStartZoomOffset = 0;
-    p.timeEndZoomOffset = 0;
-
-    buildDiagram(p, gui, c, r);
-
-    // open, a list fills the panel below the control bar, whose buttons stay in reach
-    p.controlList = getPopupList({ title: lang('groups', 'Groups'), parent: gui, top: (r - 1) * row, openTop: row, left: 0, height: (r - 1) * row });
-    p.controlValues = getPopupList({ title: lang('values', 'Values'), parent: gui, top: (r - 1) * row, openTop: row, left: (c - 1) * col, height: (r - 1) * row });
-    p.controlList.container.classList.add('qm_values_groups');
-    p.controlValues.container.classList.add('qm_values_values');
-
-    buildTraceBar(p, gui, c, r);
-    p.initChart();
-    buildControlBar(p, gui, c);
-
-    if (!hooked) {
-      hooked = true;
-      hookLists(p);
-    }
-
-    p.setTime(null, 4);
-    p.timeStartFreezed = p.timeStart;
-    p.timeEndFreezed = p.timeEnd;
-    return gui;
-  };
-
-  installShowing(p);
+interface LayoutSwap {
+  /** Keeps the parts of the layout in force with its gui. */
+  saveCurrent(): void;
+  /** The layout of this gui is now in force. */
+  built(gui: HTMLElement): void;
 }
 
 /**
  * Keeps each built layout's parts with its gui. The dashboard puts a set-aside gui back by
- * assignment; the panel follows it with its parts. Gives the saving of the layout in force.
+ * assignment; the panel follows it with its parts.
  */
-function installLayoutSwap(p: ValuesPanel): () => void {
-  const layouts = new Map<HTMLElement, Record<string, unknown>>();
+function installLayoutSwap(p: ValuesPanel): LayoutSwap {
+  const layouts = new Map<HTMLElement, Partial<ValuesPanel>>();
+  let layoutOf: HTMLElement | null = null;
   const saveCurrent = (): void => {
-    if (!p._layoutOf) return;
-    const keep: Record<string, unknown> = {};
-    for (const k of LAYOUT_KEYS) keep[k] = p[k];
-    layouts.set(p._layoutOf, keep);
+    if (!layoutOf) return;
+    layouts.set(layoutOf, Object.fromEntries(LAYOUT_KEYS.map((k) => [k, p[k]])) as Partial<ValuesPanel>);
   };
 
   /** Puts the layout whose gui is `gui` back in force; the one in force is dropped. */
   const restoreLayout = (gui: HTMLElement): void => {
-    if (p._layoutOf === gui) return;
+    if (layoutOf === gui) return;
     const dropped = p.containerTraces;
-    if (p._layoutOf) layouts.delete(p._layoutOf);
+    if (layoutOf) layouts.delete(layoutOf);
     const saved = layouts.get(gui);
-    if (saved) for (const k of LAYOUT_KEYS) p[k] = saved[k];
-    p._layoutOf = gui;
+    if (saved) Object.assign(p, saved);
+    layoutOf = gui;
     // the dropped layout's traces let go of their rows; the restored ones listen again
-    for (const item of (dropped?.valueItems ?? []) as ValueItem[]) {
+    for (const item of dropped?.valueItems ?? []) {
       if (item.gaValue.onTelegram === item.trace?.onLive) item.gaValue.onTelegram = null;
       item.trace = null;
-      item.clients--;
-      if (item.clients <= 0) item.dispose();
+      p.rows.release(item);
     }
-    for (const item of (p.containerTraces?.valueItems ?? []) as ValueItem[]) {
+    for (const item of p.containerTraces?.valueItems ?? []) {
       if (item.trace?.onLive) item.gaValue.onTelegram = item.trace.onLive;
     }
   };
@@ -194,7 +149,7 @@ function installLayoutSwap(p: ValuesPanel): () => void {
       if (v && layouts.has(v)) restoreLayout(v);
     },
   });
-  return saveCurrent;
+  return { saveCurrent, built: (gui) => { layoutOf = gui; } };
 }
 
 // ---- the parts of a layout
@@ -267,7 +222,7 @@ function buildControlBar(p: ValuesPanel, gui: HTMLElement, c: number): void {
   Object.assign(controls.style, { position: 'absolute', top: '0', left: '0', width: `${c * col}px`, height: `${row}px`, backgroundImage: `url("${GFX}qm_row_empty.png")` });
   gui.appendChild(controls);
   p.containerControls = controls;
-  const make = (o: ButtonOptions): ChartButton => chartButton(controls, o);
+  const make = (o: ButtonOptions): ChartButton => p.chartButton({ ...o, image: 'qm_row_empty.png', parent: controls });
   const arrow = (b: ChartButton, image: string) => Object.assign(b.title.style, {
     position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', marginTop: '0',
     backgroundImage: `url("${GFX}${image}")`, backgroundSize: '50px 60px', backgroundPosition: 'center', backgroundRepeat: 'no-repeat',
@@ -293,116 +248,136 @@ function buildControlBar(p: ValuesPanel, gui: HTMLElement, c: number): void {
     p.controlList?.setVisible(false);
     p.controlValues?.setVisible(false);
     const on = p.containerTraces?.toggleFreeze();
-    p.chartFreezedDate.title.style.color = on ? BLUE : WHITE;
+    if (p.chartFreezedDate) p.chartFreezedDate.title.style.color = on ? BLUE : WHITE;
   };
 }
 
 /** Choosing a chart or a time span closes the lists; the dates go to the bar's subtitles. */
 function hookLists(p: ValuesPanel): void {
-  const Hook = globalThis.Hook;
   const closeLists = () => { p.controlList?.setVisible(false); p.controlValues?.setVisible(false); };
-  Hook?.register('QMValues.chartSelected', closeLists);
-  Hook?.register('QMValues.timespanChanged', closeLists);
-  Hook?.register('QMValues.datesChanged', (d: { current: string; freezed: string }) => {
-    if (p.chartFreezedDate?.subtitle) p.chartFreezedDate.subtitle.textContent = d?.freezed ?? '';
-    if (p.chartCurrentDate?.subtitle) p.chartCurrentDate.subtitle.textContent = d?.current ?? '';
+  p.events.on('chartSelected', closeLists);
+  p.events.on('timespanChanged', closeLists);
+  p.events.on('datesChanged', (d) => {
+    if (p.chartFreezedDate?.subtitle) p.chartFreezedDate.subtitle.textContent = d.freezed ?? '';
+    if (p.chartCurrentDate?.subtitle) p.chartCurrentDate.subtitle.textContent = d.current ?? '';
   });
 }
 
 // ---- showing a tile: the Groups list of its set, its values in the Values list
 
-function installShowing(p: ValuesPanel): void {
-  const QC = () => globalThis.QuenmarControls;
-  p.show = (tile: ControlTile, overview: any): HTMLElement => {
-    p.initChartSupport();
-    if (p.gui === null) p.createGui(overview);
-    const gui = p.gui as HTMLElement;
-    gui.style.left = `${overview.slides * overview.slideWidth}px`;
-    overview.columnContainer?.appendChild(gui);
+/** A tile's row in the Groups list; a tap shows it. */
+function groupRow(p: ValuesPanel, t: ValuesTile): HTMLElement {
+  const qc = globalThis.QuenmarControls;
+  const rowEl = document.createElement('div');
+  rowEl.className = 'qm_values_group';
+  Object.assign(rowEl.style, { width: px(qc.colWidth), height: px(qc.rowHeight), cursor: 'pointer', backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%' });
+  const title = document.createElement('div');
+  Object.assign(title.style, { position: 'absolute', left: '20px', top: '20px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', right: '0' });
+  title.textContent = t.json.title == null ? '' : String(t.json.title);
+  rowEl.appendChild(title);
+  t.details = { title, items: [], setVisible(v: boolean) { title.style.color = v ? ORANGE : WHITE; } };
+  qc.addOnClickEvent(rowEl, () => { if (p.currentObject !== t) p.showObject(t); });
+  return rowEl;
+}
 
-    const qc = QC();
-    let shown: any = tile;
-    const set: any[] = Array.isArray((tile as any).parent?.items) ? (tile as any).parent.items : [tile];
-    p.controlList.clear();
-    for (const t of set) {
-      if (t?.json?.type !== 'values' || t.json.show_as_diagram !== true) continue;
-      if (t.json === tile.json) shown = t;
-      const rowEl = document.createElement('div');
-      rowEl.className = 'qm_values_group';
-      Object.assign(rowEl.style, { width: `${qc.colWidth}px`, height: `${qc.rowHeight}px`, cursor: 'pointer', backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%' });
-      const title = document.createElement('div');
-      Object.assign(title.style, { position: 'absolute', left: '20px', top: '20px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', right: '0' });
-      title.textContent = t.json.title == null ? '' : String(t.json.title);
-      rowEl.appendChild(title);
-      t.details = { title, items: [], setVisible(v: boolean) { title.style.color = v ? ORANGE : WHITE; } };
-      qc.addOnClickEvent(rowEl, () => { if (p.currentObject !== t) p.showObject(t); });
-      p.controlList.addItem(rowEl);
-    }
-    if (!shown.details) shown.details = { title: null, items: [], setVisible() {} };
-    p.showObject(shown);
-    return gui;
-  };
+function tabletLayout(p: ValuesPanel): ValuesLayout {
+  const swap = installLayoutSwap(p);
+  let hooked = false;
+  const lists = (): { groups: PopupList; values: PopupList } => ({ groups: p.controlList as PopupList, values: p.controlValues as PopupList });
+  return {
+    traceRemoveButton: (element) => traceRemoveButton(element, 'above'),
 
-  p.showObject = (tile: any): void => {
-    p.hideObject();
-    p.currentObject = tile;
-    if (typeof tile.json?._setUsed === 'function') tile.json._setUsed();
-    tile.details?.setVisible?.(true);
-    if (tile.details) tile.details.items = [];
-    const list = p.controlValues;
-    list.setSubtitle(tile.json?.description == null ? '' : String(tile.json.description));
-    const qc = QC();
-    const items: any[] = Array.isArray(tile.json?.trace_items) ? tile.json.trace_items : [];
-    const rows = tile.values?.items ?? [];
-    items.forEach((_j, i) => {
-      const shared = rows[i];
-      if (!shared) return;
-      const item: ValueItem = p.getValueItem({ index: i, showWeightingBars: false, parent: list.itemContainer, json: shared.json, gaValue: shared.gaValue });
-      item.clients++;
-      item.element.style.cursor = 'pointer';
-      qc.addOnClickEvent(item.element, () => {
-        p.containerTraces?.addTrace(item);
-        const hint: HTMLElement = p.selectValuesHint;
-        if (hint) fade(hint, 0, 500, () => { hint.style.display = 'none'; });
+    createGui(overview: OverviewPanel): HTMLElement {
+      const gui = buildPage(p, overview, swap);
+      if (!hooked) {
+        hooked = true;
+        hookLists(p);
+      }
+      return gui;
+    },
+
+    show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
+      const overview = overviewArg as OverviewPanel;
+      p.initChartSupport();
+      if (p.gui === null) p.createGui(overview);
+      const gui = p.gui as HTMLElement;
+      gui.style.left = px(overview.slides * overview.slideWidth);
+      overview.columnContainer?.appendChild(gui);
+
+      let shown = tile as ValuesTile;
+      const parent: RoomTileSet | null | undefined = tile.parent;
+      const set = (Array.isArray(parent?.items) ? parent.items : [tile]) as ValuesTile[];
+      lists().groups.clear();
+      for (const t of set) {
+        if (t?.json?.type !== 'values' || t.json.show_as_diagram !== true) continue;
+        if (t.json === tile.json) shown = t;
+        lists().groups.addItem(groupRow(p, t));
+      }
+      if (!shown.details) shown.details = { title: null, items: [], setVisible() {} };
+      p.showObject(shown);
+      return gui;
+    },
+
+    showObject(tile: ControlTile): void {
+      const t = tile as ValuesTile;
+      p.hideObject();
+      p.currentObject = t;
+      if (typeof t.json?._setUsed === 'function') t.json._setUsed();
+      t.details?.setVisible?.(true);
+      const held: ValueItem[] = [];
+      if (t.details) t.details.items = held;
+      const list = lists().values;
+      list.setSubtitle(t.json?.description == null ? '' : String(t.json.description));
+      const qc = globalThis.QuenmarControls;
+      const items: unknown[] = Array.isArray(t.json?.trace_items) ? t.json.trace_items : [];
+      const rows = t.values?.items ?? [];
+      items.forEach((_j, i) => {
+        const shared = rows[i];
+        if (!shared) return;
+        const item = p.rows.acquire({ index: i, showWeightingBars: false, parent: list.itemContainer, json: shared.json, gaValue: shared.gaValue });
+        item.element.style.cursor = 'pointer';
+        qc.addOnClickEvent(item.element, () => {
+          p.containerTraces?.addTrace(item);
+          const hint = p.selectValuesHint;
+          if (hint) fade(hint, 0, 500, () => { hint.style.display = 'none'; });
+        });
+        list.addItem(item.element);
+        qc.addGaToKnxRefresher(item.gaValue);
+        held[i] = item;
       });
-      list.addItem(item.element);
-      qc.addGaToKnxRefresher(item.gaValue);
-      if (tile.details) tile.details.items[i] = item;
-    });
-    globalThis.knxRefresher?.updateFilter?.();
-    const tc = p.containerTraces;
-    const hint: HTMLElement = p.selectValuesHint;
-    if (tc && tc.valueItems.length === 0) {
-      setTimeout(() => {
-        if (tc.valueItems.length === 0 && p.containerTraces === tc) {
-          hint.style.display = '';
-          hint.style.opacity = '0';
-          fade(hint, 1, 500);
-        }
-      }, HINT_MS);
-    }
-    setTimeout(() => { if (p.currentObject === tile) list.setVisible(true); }, OPEN_LIST_MS);
-  };
+      globalThis.knxRefresher?.updateFilter?.();
+      const tc = p.containerTraces;
+      const hint = p.selectValuesHint;
+      if (tc && hint && tc.valueItems.length === 0) {
+        setTimeout(() => {
+          if (tc.valueItems.length === 0 && p.containerTraces === tc) {
+            hint.style.display = '';
+            hint.style.opacity = '0';
+            fade(hint, 1, 500);
+          }
+        }, HINT_MS);
+      }
+      setTimeout(() => { if (p.currentObject === t) list.setVisible(true); }, OPEN_LIST_MS);
+    },
 
-  p.hideObject = (): void => {
-    const t = p.currentObject;
-    if (!t) return;
-    t.details?.setVisible?.(false);
-    p.controlValues?.clear();
-    for (const item of (t.details?.items ?? []) as ValueItem[]) {
-      if (!item) continue;
-      item.clients--;
-      if (item.clients <= 0) item.dispose();
-    }
-    p.currentObject = null;
-  };
+    hideObject(): void {
+      const t = p.currentObject;
+      if (!t) return;
+      t.details?.setVisible?.(false);
+      p.controlValues?.clear();
+      for (const item of (t.details?.items ?? []) as ValueItem[]) {
+        if (item) p.rows.release(item);
+      }
+      p.currentObject = null;
+    },
 
-  p.hide = (): void => {
-    p.hideObject();
-    p.controlList?.clear();
-    p.controlList?.setVisible(false);
-    p.controlValues?.setVisible(false);
+    hide(): void {
+      p.hideObject();
+      p.controlList?.clear();
+      p.controlList?.setVisible(false);
+      p.controlValues?.setVisible(false);
+    },
   };
 }
 
-extendPanel('values', 'QMValuesDetailsTablet', 'the shared values panel is missing; the tablet layout is not added', installTablet);
+extendPanel<ValuesPanel>('values', 'QMValuesDetailsTablet', 'the shared values panel is missing; the tablet layout is not added', installTablet);

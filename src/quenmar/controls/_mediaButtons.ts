@@ -1,6 +1,10 @@
 // The media buttons that the player tile and both panel layouts share: one sprite cell
 // per button, bound to an adapter operation, each press counting a use of the control.
+import type { PressEvent } from '../_contracts';
 import type { MediaAdapterRecord } from '../media/MediaAdapter';
+
+/** What the buttons need of a media tile: its adapter and its record. */
+type MediaTileLike = { mediaadapter?: MediaAdapterRecord | null; json?: { _setUsed?: unknown } } | null | undefined;
 
 
 const STATUS_PLAYING = 2;
@@ -13,8 +17,8 @@ export interface MediaButtonOptions {
   icon?: string;
   width?: number | string;
   showBackground?: boolean;
-  onEvent?: (event: any, isLongPressStart?: boolean, isLongPressStop?: boolean) => void;
-  data?: any;
+  onEvent?: (event: PressEvent, isLongPressStart?: boolean, isLongPressStop?: boolean) => void;
+  data?: unknown;
   longPress?: number;
 }
 
@@ -33,7 +37,7 @@ export interface RowButton {
   element: HTMLElement;
   button: HTMLElement;
   setActive(active: boolean): RowButton;
-  addEvent(callback: (event: any, ...rest: any[]) => void, data?: any, longPressDelay?: number): RowButton;
+  addEvent(callback: (event: PressEvent, isLongPressStart?: boolean, isLongPressStop?: boolean) => void, data?: unknown, longPressDelay?: number): RowButton;
 }
 
 function size(v: number | string): string {
@@ -64,17 +68,17 @@ export function createButton(options: MediaButtonOptions): MediaButton {
   };
 }
 
-function adapterOf(tile: any): MediaAdapterRecord | null {
+function adapterOf(tile: MediaTileLike): MediaAdapterRecord | null {
   return tile?.mediaadapter ?? null;
 }
 
-function used(tile: any): void {
+function used(tile: MediaTileLike): void {
   const f = tile?.json?._setUsed;
-  if (typeof f === 'function') f.call(tile.json);
+  if (typeof f === 'function') f.call(tile?.json);
 }
 
 /** A button that runs one adapter operation on release. */
-function simple(tile: any, icon: string, run: (a: MediaAdapterRecord) => void, options?: MediaButtonOptions): MediaButton {
+function simple(tile: MediaTileLike, icon: string, run: (a: MediaAdapterRecord) => void, options?: MediaButtonOptions): MediaButton {
   return createButton({
     icon, data: { obj: tile },
     onEvent: () => {
@@ -87,7 +91,7 @@ function simple(tile: any, icon: string, run: (a: MediaAdapterRecord) => void, o
   });
 }
 
-export function createButtonPlayPause(tile: any, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
+export function createButtonPlayPause(tile: MediaTileLike, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
   const a = adapterOf(tile);
   if (!a?.supports.playback_status) return false;
   const b = simple(tile, 'music_play', (x) => x.togglePlaybackStatus(), options);
@@ -96,12 +100,12 @@ export function createButtonPlayPause(tile: any, group: MediaButtonGroup, option
   return true;
 }
 
-export function createButtonVolume(tile: any, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
+export function createButtonVolume(tile: MediaTileLike, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
   const a = adapterOf(tile);
   if (!a?.supports.volume) return false;
   const make = (icon: string, sign: number): MediaButton => createButton({
     icon, data: { obj: tile }, longPress: VOLUME_HOLD_MS,
-    onEvent: (_event: any, longStart?: boolean, longStop?: boolean) => {
+    onEvent: (_event: PressEvent, longStart?: boolean, longStop?: boolean) => {
       const ad = adapterOf(tile);
       if (!ad) return;
       used(tile);
@@ -116,7 +120,7 @@ export function createButtonVolume(tile: any, group: MediaButtonGroup, options?:
   return true;
 }
 
-export function createButtonMute(tile: any, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
+export function createButtonMute(tile: MediaTileLike, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
   const a = adapterOf(tile);
   if (!a?.supports.mute_status) return false;
   const b = simple(tile, 'music_mute', (x) => x.toggleMute(), options);
@@ -125,7 +129,7 @@ export function createButtonMute(tile: any, group: MediaButtonGroup, options?: M
   return true;
 }
 
-export function createButtonSkipPL(tile: any, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
+export function createButtonSkipPL(tile: MediaTileLike, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
   const a = adapterOf(tile);
   if (!a?.supports.skip_playlists) return false;
   group.btnPrevPL = simple(tile, 'music_prev_pl', (x) => x.prevPlaylist?.(), options);
@@ -133,7 +137,7 @@ export function createButtonSkipPL(tile: any, group: MediaButtonGroup, options?:
   return true;
 }
 
-export function createButtonSkipTrack(tile: any, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
+export function createButtonSkipTrack(tile: MediaTileLike, group: MediaButtonGroup, options?: MediaButtonOptions): boolean {
   const a = adapterOf(tile);
   if (!a?.supports.skip_tracks) return false;
   group.btnPrevTrack = simple(tile, 'music_prev', (x) => x.prevTrack?.(), options);

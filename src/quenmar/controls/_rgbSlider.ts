@@ -7,17 +7,29 @@ const REPEAT_MS = 250;
 const BAR_COLOR = '#ff821e';
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove'];
 
-function pageX(event: any): number {
+/** A press or move as the slider reads it: a mouse, pointer or touch event, or a stand-in with a place. */
+export interface SliderEvent {
+  type?: string;
+  /** The kind of source the page's pointer layer reports (mouse, touch, pointer). */
+  srcType?: string;
+  pageX?: number;
+  changedTouches?: ArrayLike<{ pageX: number }>;
+  cancelable?: boolean;
+  stopPropagation?(): void;
+  preventDefault?(): void;
+}
+
+function pageX(event: SliderEvent): number {
   const eu = globalThis.EventUtils;
   if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
   const touch = event?.changedTouches?.[0];
   return (touch ?? event)?.pageX ?? 0;
 }
 
-function stop(event: any): void {
+function stop(event: SliderEvent): void {
   if (!event) return;
   const fn = globalThis.cancelBubblePreventDefault;
-  if (typeof fn === 'function') { fn(event); return; }
+  if (typeof fn === 'function') { fn(event as Event); return; }
   event.stopPropagation?.();
   if (event.cancelable !== false) event.preventDefault?.();
 }
@@ -41,9 +53,9 @@ export interface ChannelSlider {
   submitNewValue(value: number): void;
   setValue(value: number): void;
   funcNormalizePosition(x: number): { p: number; w: number };
-  funcMouseDown(event: any): void;
-  funcMouseMove(event: any): void;
-  funcMouseUp(event: any): void;
+  funcMouseDown(event: SliderEvent): void;
+  funcMouseMove(event: SliderEvent): void;
+  funcMouseUp(event: SliderEvent): void;
 }
 
 export function newSlider(channel: ChannelName): ChannelSlider {
@@ -126,7 +138,7 @@ function wirePresses(slider: ChannelSlider): void {
   const normalize = (x: number): { p: number; w: number } => positionIn(area, x);
   slider.funcNormalizePosition = normalize;
 
-  const follow = (event: any): void => {
+  const follow = (event: SliderEvent): void => {
     const { p, w } = normalize(pageX(event));
     slider.options.value = sliderValue(p, w, slider.options.minValue, slider.options.maxValue);
     bar.style.width = `${p}px`;
@@ -138,7 +150,7 @@ function wirePresses(slider: ChannelSlider): void {
     slider.dimmingInterval = null;
   };
 
-  const move = (event: any): void => {
+  const move = (event: SliderEvent): void => {
     if (!slider.isMouseDown) return;
     if (!slider.isDragging) {
       slider.isDragging = true;
@@ -171,7 +183,7 @@ function wirePresses(slider: ChannelSlider): void {
     if (wasDragging) slider.setValue(fed);
   }
 
-  function up(event: any): void {
+  function up(event: SliderEvent): void {
     if (!slider.isMouseDown) return;
     if (slider.dragTimeout !== null) clearTimeout(slider.dragTimeout);
     slider.dragTimeout = null;
@@ -189,7 +201,7 @@ function wirePresses(slider: ChannelSlider): void {
     unlisten();
   }
 
-  const down = (event: any): void => {
+  const down = (event: SliderEvent): void => {
     if (slider.isMouseDown) return;
     slider.isMouseDown = true;
     slider.isDragging = false;

@@ -6,11 +6,11 @@ export type OutputType = 'separate' | 'separate_hsb' | 'rgbw' | 'rgbw_lobyte' | 
 
 /** The bus object of one function of the light (an `AddressObjectDT`). */
 export interface LightObject extends LinkObject {
-  latestValue: any;
+  latestValue: unknown;
   getAddressCount(): number;
   submitNewValue(value: unknown): void;
-  addOnChangeListener(fn: (value: any) => void): void;
-  removeOnChangeListener(fn: (value: any) => void): boolean;
+  addOnChangeListener(fn: (value: unknown) => void): void;
+  removeOnChangeListener(fn: (value: unknown) => void): boolean;
   setAddressObjectInt(list: number[]): void;
   fireNewValue(): void;
   _submitNewValue?: ((value: unknown) => void) | null;

@@ -60,11 +60,11 @@ export function historyQuery(o: { address: string; tstart: string; span: string;
  * that is no value history gives null.
  */
 export function decodeHistory(answer: unknown, decode: (hex: string) => unknown, factor: number, offset: number): Sample[][] | null {
-  const series = (answer as any)?.thistory?.series;
+  const series = (answer as { thistory?: { series?: unknown } } | null | undefined)?.thistory?.series;
   if (!Array.isArray(series)) return null;
   const f = Number.isFinite(factor) ? factor : 1;
   const o = Number.isFinite(offset) ? offset : 0;
-  return series.map((s: any) => {
+  return series.map((s: { data?: unknown } | null) => {
     const out: Sample[] = [];
     if (!Array.isArray(s?.data)) return out;
     for (const p of s.data) {

@@ -69,7 +69,7 @@ export function createTraceContainer(panel: ValuesPanel): TraceContainer {
         panel.timeStartFreezed = panel.timeStart;
         panel.timeEndFreezed = panel.timeEnd;
         panel.timeStartStringFreezed = panel.timeStartString;
-        hook('QMValues.datesChanged', { current: '', freezed: dateText(panel.timeStartFreezed, panel.dateFormat) });
+        panel.events.emit('datesChanged', { current: '', freezed: dateText(panel.timeStartFreezed, panel.dateFormat) });
         for (const item of tc.valueItems) item.trace?.setFreezed(true);
       } else {
         tc.freezed = false;
@@ -80,7 +80,7 @@ export function createTraceContainer(panel: ValuesPanel): TraceContainer {
         const max = panel.timeEnd + panel.timeEndZoomOffset;
         panel.chart?.setMainRange(min, max);
         panel.chart?.setHiddenRange(min, max);
-        hook('QMValues.datesChanged', { current: dateText(panel.timeStart, panel.dateFormat), freezed: '' });
+        panel.events.emit('datesChanged', { current: dateText(panel.timeStart, panel.dateFormat), freezed: '' });
         for (const item of tc.valueItems) item.trace?.setFreezed(false);
         // the restored window may be another day than the one shown last
         panel.chartScrollRight?.setVisible(!panel.isNow());
@@ -121,7 +121,7 @@ export function createTraceContainer(panel: ValuesPanel): TraceContainer {
       if (tc.valueItems.length >= tc.MAX_TRACES) { for (const v of tc.valueItems) v.trace?.blink(); return; }
       if (!panel.chart) return;
       const axis = tc.createAxis(axisEntry).axis;
-      item.clients++;
+      panel.rows.hold(item);
       const color = traceColour(json.color);
       const area = json.series_type === 'area';
       const steps = json.draw_steps === true;
@@ -152,7 +152,6 @@ export function createTraceContainer(panel: ValuesPanel): TraceContainer {
       const i = tc.valueItems.indexOf(item);
       if (i < 0) return;
       const t = item.trace as ChartTrace;
-      item.clients--;
       item.gaValue.onTelegram = null;
       t.series.remove();
       t.seriesFreezed.remove();
@@ -168,7 +167,7 @@ export function createTraceContainer(panel: ValuesPanel): TraceContainer {
         // the phone places its buttons by quarters
         if (el.dataset.slot !== undefined) { el.dataset.slot = String(j); el.style.left = `${j * 25}%`; }
       });
-      if (item.clients <= 0) item.dispose();
+      panel.rows.release(item);
     },
   };
   return tc;

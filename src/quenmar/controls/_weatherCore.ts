@@ -15,7 +15,7 @@ export interface ForecastItem {
 }
 
 export interface WeatherData {
-  info?: { last_update?: any; timezone_offset?: number; coord?: { lat?: number; lon?: number }; url?: string };
+  info?: { last_update?: unknown; timezone_offset?: number; coord?: { lat?: number; lon?: number }; url?: string };
   current?: { data?: ForecastItem | null };
   forecast?: { items?: ForecastItem[] };
 }
@@ -70,7 +70,8 @@ export function isNewer(held: WeatherData | null, answer: unknown): answer is We
   const now = stampOf(answer as WeatherData);
   if (!stamped(now)) return false;
   if (!stamped(was)) return true;
-  return (was as any) < (now as any);
+  // stamps are numbers or texts of one kind; JavaScript's order of either
+  return (was as number | string) < (now as number | string);
 }
 
 /** Whether a broadcast concerns this place's weather: same type and value of the id. */
