@@ -14,6 +14,7 @@ import {
   bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
 } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
+import { TILE_TABLE_FILE, importTileTable, checkTileTable } from './tileTypes.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -157,12 +158,20 @@ function moduleEntry({ key, file }, srcDir, homes) {
   return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
 }
 
-/** Fails the build for each source that two scripts carry. */
+/** Fails the build for each source that two scripts carry (the table of tile types is constant data: each user carries it). */
 function checkOneScriptEach(metafiles) {
-  const shared = sharedSources(metafiles, (input) => input.startsWith('src:') || input.startsWith('template:'));
+  const shared = sharedSources(metafiles, (input) => (input.startsWith('src:') || input.startsWith('template:')) && input !== 'src:' + TILE_TABLE_FILE);
   if (shared.length === 0) return;
   const lines = shared.map(({ source, scripts }) => `  ${relative(root, source.replace(/^\w+:/, ''))}: ${scripts.join(', ')}`);
   throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));
+}
+
+/** Each script's path with the sources that put code into it. */
+function bundledSources(scripts, entries, metafiles) {
+  return Object.fromEntries(Object.keys(scripts).map((path, i) => [path, Object.values(metafiles[entries[i].key].outputs)
+    .flatMap((o) => Object.entries(o.inputs))
+    .filter(([input, { bytesInOutput }]) => bytesInOutput > 0 && input.startsWith('src:'))
+    .map(([input]) => input.slice('src:'.length))]));
 }
 
 /**
@@ -181,8 +190,12 @@ export function imprintUrlSetting(value = process.env.QM_IMPRINT_URL ?? '') {
   return parsed.href;
 }
 
-export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, scripts = SCRIPTS, imprintUrl = imprintUrlSetting() } = {}) {
+export async function build({
+  minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, scripts = SCRIPTS, imprintUrl = imprintUrlSetting(), tileTypes,
+} = {}) {
   imprintUrl = imprintUrlSetting(imprintUrl);
+  // the project's own table of tile types; a fixture tree brings its own, or none
+  tileTypes ??= srcDir === SRC ? (await importTileTable()).TILE_TYPES : [];
   rmSync(outDir, { recursive: true, force: true });
   rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -220,6 +233,7 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
   }
   await Promise.all(jobs);
   checkOneScriptEach(metafiles);
+  checkTileTable(tileTypes, bundledSources(scripts, entries, metafiles));
   copyTables(srcDir, outDir);
   if (outDir === OUT) copyDemoProject();
   return modules;
