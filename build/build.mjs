@@ -158,12 +158,22 @@ function moduleEntry({ key, file }, srcDir, homes) {
   return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
 }
 
-/** Fails the build for each source that two scripts carry (the table of tile types is constant data: each user carries it). */
+/** Fails the build for each source that two scripts carry. */
 function checkOneScriptEach(metafiles) {
-  const shared = sharedSources(metafiles, (input) => (input.startsWith('src:') || input.startsWith('template:')) && input !== 'src:' + TILE_TABLE_FILE);
+  const shared = sharedSources(metafiles, (input) => input.startsWith('src:') || input.startsWith('template:'));
   if (shared.length === 0) return;
   const lines = shared.map(({ source, scripts }) => `  ${relative(root, source.replace(/^\w+:/, ''))}: ${scripts.join(', ')}`);
   throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));
+}
+
+/** The metafiles without one source: the table of tile types is constant data, and each script that uses it carries it. */
+function withoutSource(metafiles, file) {
+  const input = 'src:' + file;
+  return Object.fromEntries(Object.entries(metafiles).map(([key, meta]) => [key, {
+    outputs: Object.fromEntries(Object.entries(meta.outputs).map(([out, o]) => [out, {
+      inputs: Object.fromEntries(Object.entries(o.inputs).filter(([i]) => i !== input)),
+    }])),
+  }]));
 }
 
 /** Each script's path with the sources that put code into it. */
@@ -232,7 +242,7 @@ export async function build({
     }));
   }
   await Promise.all(jobs);
-  checkOneScriptEach(metafiles);
+  checkOneScriptEach(withoutSource(metafiles, TILE_TABLE_FILE));
   checkTileTable(tileTypes, bundledSources(scripts, entries, metafiles));
   copyTables(srcDir, outDir);
   if (outDir === OUT) copyDemoProject();
