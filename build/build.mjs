@@ -14,6 +14,7 @@ import {
   bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
 } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
+import { TILE_TABLE_FILE, importTileTable, checkTileTable } from './tileTypes.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -166,6 +167,24 @@ export function checkOneScriptEach(metafiles, srcDir = SRC, perScriptHelpers = P
   throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));
 }
 
+/** The metafiles without one source: the table of tile types is constant data, and each script that uses it carries it. */
+function withoutSource(metafiles, file) {
+  const input = 'src:' + file;
+  return Object.fromEntries(Object.entries(metafiles).map(([key, meta]) => [key, {
+    outputs: Object.fromEntries(Object.entries(meta.outputs).map(([out, o]) => [out, {
+      inputs: Object.fromEntries(Object.entries(o.inputs).filter(([i]) => i !== input)),
+    }])),
+  }]));
+}
+
+/** Each script's path with the sources that put code into it. */
+function bundledSources(scripts, entries, metafiles) {
+  return Object.fromEntries(Object.keys(scripts).map((path, i) => [path, Object.values(metafiles[entries[i].key].outputs)
+    .flatMap((o) => Object.entries(o.inputs))
+    .filter(([input, { bytesInOutput }]) => bytesInOutput > 0 && input.startsWith('src:'))
+    .map(([input]) => input.slice('src:'.length))]));
+}
+
 /**
  * The maker's imprint page that the start page's about screen links to: a setting of
  * the build (`--imprint-url=URL` or QM_IMPRINT_URL), http or https only. Empty (the
@@ -182,8 +201,12 @@ export function imprintUrlSetting(value = process.env.QM_IMPRINT_URL ?? '') {
   return parsed.href;
 }
 
-export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, scripts = SCRIPTS, imprintUrl = imprintUrlSetting() } = {}) {
+export async function build({
+  minify = true, srcDir = SRC, outDir = OUT, vendor = VENDOR, homes = HELPER_HOMES, scripts = SCRIPTS, imprintUrl = imprintUrlSetting(), tileTypes,
+} = {}) {
   imprintUrl = imprintUrlSetting(imprintUrl);
+  // the project's own table of tile types; a fixture tree brings its own, or none
+  tileTypes ??= srcDir === SRC ? (await importTileTable()).TILE_TYPES : [];
   rmSync(outDir, { recursive: true, force: true });
   rmSync(join(outDir, '..', 'language'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -220,7 +243,8 @@ export async function build({ minify = true, srcDir = SRC, outDir = OUT, vendor 
     }));
   }
   await Promise.all(jobs);
-  checkOneScriptEach(metafiles);
+  checkOneScriptEach(withoutSource(metafiles, TILE_TABLE_FILE));
+  checkTileTable(tileTypes, bundledSources(scripts, entries, metafiles));
   copyTables(srcDir, outDir);
   if (outDir === OUT) copyDemoProject();
   return modules;

@@ -7,19 +7,15 @@ import { readFileSync, writeFileSync, existsSync, mkdirSync, copyFileSync } from
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { importTileTable } from './tileTypes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-/** The loader's tables, read from its source so that there is one list. */
-export function loaderTables(srcFile = join(root, 'src/quenmar/qm_lib_loader.ts')) {
-  const text = readFileSync(srcFile, 'utf8');
-  const table = (name) => {
-    const m = text.match(new RegExp(`export const ${name}[^=]*=\\s*\\[([^\\]]*)\\]`));
-    if (!m) throw new Error(`bundles: table ${name} not found in ${srcFile}`);
-    return [...m[1].matchAll(/'([^']+)'/g)].map((x) => x[1]);
-  };
-  return { modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS'), late: table('LATE_PANELS') };
+/** The loader's tables, from the table of tile types. */
+export async function loaderTables() {
+  const t = (await importTileTable()).loaderTables();
+  return { modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS };
 }
 
 async function joinScripts(wwwDir, files, outFile) {
@@ -32,7 +28,7 @@ async function joinScripts(wwwDir, files, outFile) {
 }
 
 export async function buildBundles({ wwwDir = join(root, 'www'), production = false } = {}) {
-  const t = loaderTables();
+  const t = await loaderTables();
   // the shared panels wait for the first room: their own bundle, in table order
   const late = new Set(t.late);
   const made = {

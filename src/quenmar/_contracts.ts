@@ -1,5 +1,6 @@
 // The shapes that tiles, detail panels, shells and the toolkit exchange. Tile and panel
 // modules import these types from QuenmarControls.
+import { panelIcons, type PanelTypeName } from './_tileTypes';
 
 /** A list of 16-bit group addresses; the first is written to, all are listened to. */
 export type GroupAddressList = number[];
@@ -176,15 +177,8 @@ export interface DetailPanel {
 
 // ---- What the values, weather, camera, colour-light and media scripts register ----
 
-/** Icon keys of the full-size panels, by type. */
-export const DETAIL_ICONS = {
-  camera: 'show_details_camera',
-  inet_weather: 'show_details_weather',
-  logic_editor: 'show_details_logiceditor',
-  media_control: 'show_details_media',
-  rgb_selector: 'show_details_rgb',
-  values: 'show_details_diagram',
-} as const;
+/** Icon keys of the full-size panels, by type (from the table of tile types). */
+export const DETAIL_ICONS: Readonly<Record<PanelTypeName, string>> = panelIcons();
 
 /** A tile whose details button opens its type's panel ("show_details" at 75 % of its last row). */
 export interface DetailsTile extends ControlTile {

@@ -3,6 +3,7 @@
 // a host visualisation loads the loader without the pages' first step
 import { assetPrefix } from '../_lib/assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './_late';
+import { loaderTables } from './_tileTypes';
 
 // Set by the production build (esbuild define); the delivered build keeps true.
 declare const __QM_DEV_ENV__: boolean | undefined;
@@ -12,70 +13,20 @@ const BUILT_DEV_ENV: boolean = typeof __QM_DEV_ENV__ === 'boolean' ? __QM_DEV_EN
 declare const __QM_BUILT__: readonly string[] | undefined;
 const BUILT: ReadonlySet<string> | null = typeof __QM_BUILT__ !== 'undefined' ? new Set(__QM_BUILT__) : null;
 
+// the tile types' scripts, from their table
+const TILE_TABLES = loaderTables();
+
 /** The system's modules in load order (tiles after the toolkit, panels after their tiles). */
-export const MODULES: readonly string[] = [
-  'js/quenmar/LevelNavigator',
-  'js/quenmar/VARaveduData',
-  'js/quenmar/visu.object.Quenmar',
-  'js/quenmar/media/MediaAdapter',
-  'js/quenmar/media/GenericAdapter',
-  'js/quenmar/media/SqueezeBoxAdapter',
-  'js/quenmar/media/UPnPAdapter',
-  'js/quenmar/QuenmarControls',
-  'js/quenmar/controls/QMSwitch',
-  'js/quenmar/controls/QMJalousie',
-  'js/quenmar/controls/QMWeather',
-  'js/quenmar/controls/QMButtonGroup',
-  'js/quenmar/controls/QMCamera',
-  'js/quenmar/controls/QMCameraDetails',
-  'js/quenmar/controls/QMInetWeather',
-  'js/quenmar/controls/QMInetWeatherDetails',
-  'js/quenmar/controls/QMLogicEditor',
-  'js/quenmar/controls/QMLogicEditorDetails',
-  'js/quenmar/controls/QMMediaControl',
-  'js/quenmar/controls/QMMediaControlDetails',
-  'js/quenmar/controls/QMPushButton',
-  'js/quenmar/controls/QMRGBSelector',
-  'js/quenmar/controls/QMRGBSelectorDetail',
-  'js/quenmar/controls/QMTempRTR',
-  'js/quenmar/controls/QMValues',
-  'js/quenmar/controls/QMValuesDetails',
-  'js/quenmar/controls/QMTextDisplay',
-  'js/quenmar/controls/QMWindowContact',
-];
-
-export const TABLET_VARIANTS: readonly string[] = [
-  'js/quenmar/controls/QMRGBSelectorDetailTablet',
-  'js/quenmar/controls/QMValuesDetailsTablet',
-];
-
-export const PHONE_VARIANTS: readonly string[] = [
-  'js/quenmar/controls/QMCameraDetailsPhone',
-  'js/quenmar/controls/QMInetWeatherDetailsPhone',
-  'js/quenmar/controls/QMMediaControlDetailsPhone',
-  'js/quenmar/controls/QMRGBSelectorDetailPhone',
-  'js/quenmar/controls/QMValuesDetailsPhone',
-];
+export const MODULES: readonly string[] = TILE_TABLES.MODULES;
+export const TABLET_VARIANTS: readonly string[] = TILE_TABLES.TABLET_VARIANTS;
+export const PHONE_VARIANTS: readonly string[] = TILE_TABLES.PHONE_VARIANTS;
 
 // What the first room does not need waits until it is drawn (see _late): the panels
 // with their libraries and variants, and the tiles of rarer types, whose room (on the
 // tablet: whose face) waits for them when it has one. Each keeps its place in the tables above; a
 // late script runs after every script written now, in table order.
-export const LATE_PANELS: readonly string[] = [
-  'js/quenmar/controls/QMCameraDetails',
-  'js/quenmar/controls/QMInetWeatherDetails',
-  'js/quenmar/controls/QMLogicEditorDetails',
-  'js/quenmar/controls/QMMediaControlDetails',
-  'js/quenmar/controls/QMRGBSelectorDetail',
-  'js/quenmar/controls/QMValuesDetails',
-];
-
-export const LATE_TILES: readonly string[] = [
-  'js/quenmar/controls/QMCamera',
-  'js/quenmar/controls/QMLogicEditor',
-  'js/quenmar/controls/QMTextDisplay',
-  'js/quenmar/controls/QMWindowContact',
-];
+export const LATE_PANELS: readonly string[] = TILE_TABLES.LATE_PANELS;
+export const LATE_TILES: readonly string[] = TILE_TABLES.LATE_TILES;
 
 /** Modules the phone page itself never uses (the tablet's 3-D container): late there, before its tiles. */
 export const LATE_MODULES_PHONE: readonly string[] = [

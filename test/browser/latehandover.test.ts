@@ -5,13 +5,12 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppSession, wwwFile, type Session } from './harness.ts';
 import { bridgeDoubleScript } from '../support/nativeBridgeDouble.ts';
+import { TILE_TYPES, type TileType } from '../../src/quenmar/_tileTypes.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const SETTINGS = { showDemo: true, roomBanner: 'title', skipTutorial: true, showFavourites: true, useLocalDB: false, favourites: [] };
-const TILES = ['button_group', 'camera', 'inet_weather', 'jalousie', 'logic_editor', 'media_control', 'push_button', 'rgb_selector',
-  'switch', 'temp_rtr', 'text_display', 'values', 'weather', 'window_contact'];
-const PANELS = ['camera', 'inet_weather', 'logic_editor', 'media_control', 'rgb_selector', 'values'];
+const TYPES: readonly TileType[] = TILE_TYPES;
 
 let s: Session;
 beforeAll(async () => { s = await openAppSession(); });
@@ -65,14 +64,16 @@ describe('start page hand-over with scripts after the first room', () => {
     await page.waitForFunction(() => (window as any).__qmModules?.get('quenmar/qm_lib_loader')?.lateScripts.pending() === false);
     const got = await page.evaluate(() => {
       const w = window as any;
-      return { tiles: Object.keys(w.QuenmarControlFactory).sort(), panels: Object.keys(w.QuenmarDetail).filter((k) => typeof w.QuenmarDetail[k]?.show === 'function').sort(), demo: w.knxRefresher?.isDummy === true };
+      const panels = Object.keys(w.QuenmarDetail).filter((k) => typeof w.QuenmarDetail[k]?.show === 'function');
+      return { tiles: Object.keys(w.QuenmarControlFactory), icons: Object.fromEntries(panels.map((k) => [k, w.QuenmarDetail[k].icon])), demo: w.knxRefresher?.isDummy === true };
     });
     expect(got.demo).toBe(app);
     // the icon sheet's table and the first values came (in the app from files): a switch shows its on form
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.qm_status_icon')]
       .some((e) => e.style.backgroundImage.includes('status_icons.svg') && !/ 0px$/.test(e.style.backgroundPosition)));
-    for (const t of TILES) expect(got.tiles).toContain(t);
-    for (const p of PANELS) expect(got.panels).toContain(p);
+    // every type of the table: its tile, its panel with the table's icon
+    for (const t of TYPES) expect(got.tiles).toContain(t.type);
+    for (const t of TYPES) if (t.panel) expect(got.icons[t.type], t.type).toBe(t.panel.icon);
     // a tap on the details button of a values tile of the first room
     // the tile is waited for: a room with a late tile type is built once its script is there
     const button: number = await (await (kind === 'phone'

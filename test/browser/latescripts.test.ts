@@ -5,10 +5,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession, Route } from 'playwright-core';
 import { openSession, storeSession, outputPath, until, frames, type Session } from './harness.ts';
+import { TILE_TYPES, type TileType } from '../../src/quenmar/_tileTypes.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const LOGIN = 'late-login';
+// the types with a panel but the logic editor, whose tile these tests handle apart
+const DETAILS = (TILE_TYPES as readonly TileType[]).filter((t) => t.panel && t.type !== 'logic_editor').map((t) => t.type).sort();
 
 let s: Session;
 beforeAll(async () => {
@@ -95,7 +98,7 @@ describe('scripts after the first room', () => {
     const withPanel: number[] = await page.evaluate(() => (window as any).VARavedu.controls
       .map((t: any, i: number) => (t.json.type !== 'logic_editor' && t.element.querySelector('[data-func="show_details"]') ? i : -1)).filter((i: number) => i >= 0));
     expect(await page.evaluate((l) => l.map((i) => (window as any).VARavedu.controls[i].json.type).sort(), withPanel))
-      .toEqual(['camera', 'inet_weather', 'media_control', 'rgb_selector', 'values']);
+      .toEqual(DETAILS);
     await page.screenshot({ path: outputPath('late-every-type-phone.png') });
     const panels = withPanel.map((i) => records[i]);
     await page.context().close();
@@ -315,7 +318,7 @@ describe('tablet: scripts after the first room', () => {
 
   it('a tile of every type with a panel, in rooms other than the first, opens its panel', async () => {
     const first = await openTablet();
-    const types = ['camera', 'inet_weather', 'media_control', 'rgb_selector', 'values'];
+    const types = DETAILS;
     // the rooms with late tile types are made as their scripts come
     await expect.poll(() => first.page.evaluate(() => {
       const w = window as any;

@@ -4,13 +4,13 @@ import { AddressObject } from '../../src/net/_AddressObject';
 import { createFactoryRegistry } from '../../src/quenmar/_factory';
 import { tileRows } from '../../src/quenmar/_tileRows';
 import type { ControlFactoryRegistry, ControlRecord } from '../../src/quenmar/_contracts';
+import { TILE_TYPES } from '../../src/quenmar/_tileTypes';
+import { SCRIPTS } from '../../build/modules.mjs';
 
 // The rows foreseen from a record against the rows of the tile its real factory builds.
 const w = globalThis as any;
 let registry: ControlFactoryRegistry;
 
-const TILES = ['QMButtonGroup', 'QMCamera', 'QMInetWeather', 'QMJalousie', 'QMLogicEditor', 'QMMediaControl', 'QMPushButton',
-  'QMRGBSelector', 'QMSwitch', 'QMTempRTR', 'QMTextDisplay', 'QMValues', 'QMWeather', 'QMWindowContact'];
 
 beforeAll(async () => {
   w.QuenmarControls = toolkit();
@@ -22,7 +22,7 @@ beforeAll(async () => {
   };
   registry = createFactoryRegistry(w.QuenmarControls);
   w.QuenmarControlFactory = registry;
-  for (const name of TILES) await import(`../../src/quenmar/controls/${name}.ts`);
+  for (const t of TILE_TYPES) await import(`../../${SCRIPTS[t.tile]}`);
 });
 
 const item = { title: 'x', ga: [1], datatype: 10000010, icon: 'light' };
@@ -30,14 +30,14 @@ const many = (n: number) => Array.from({ length: n }, () => ({ ...item }));
 
 describe('rows of a tile known from its record', () => {
   it.each<[string, Record<string, unknown>]>([
-    ['switch', {}], ['push_button', {}], ['window_contact', {}], ['logic_editor', {}],
-    ['jalousie', {}], ['camera', {}], ['media_control', {}], ['rgb_selector', {}], ['inet_weather', {}],
-    ['button_group', {}], ['button_group', { group_items: many(5), item_width: 1 }],
+    // every type of the table with a bare record
+    ...TILE_TYPES.map((t): [string, Record<string, unknown>] => [t.type, {}]),
+    ['button_group', { group_items: many(5), item_width: 1 }],
     ['button_group', { group_items: [...many(3), null, 7], item_width: '2' }], ['button_group', { group_items: many(2), item_width: 9 }],
     ['temp_rtr', { element_type: 'temp_rtr' }], ['temp_rtr', { element_type: 'rtr' }], ['temp_rtr', { element_type: 'temp' }],
-    ['text_display', {}], ['text_display', { text_items: [] }], ['text_display', { text_items: many(3) }],
-    ['values', {}], ['values', { trace_items: many(2), show_as_diagram: true }], ['values', { trace_items: many(1) }],
-    ['weather', {}], ['weather', { weather_items: many(3) }], ['weather', { weather_items: many(4) }],
+    ['text_display', { text_items: [] }], ['text_display', { text_items: many(3) }],
+    ['values', { trace_items: many(2), show_as_diagram: true }], ['values', { trace_items: many(1) }],
+    ['weather', { weather_items: many(3) }], ['weather', { weather_items: many(4) }],
     ['inline_separator', {}], ['no_such_type', {}],
   ])('%s %j', (type, fields) => {
     const record = { id: 1, type, title: 'T', ...fields } as ControlRecord;
