@@ -14,7 +14,7 @@ import {
   bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
 } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
-import { TILE_TABLE_FILE, importTileTable, checkTileTable } from './tileTypes.mjs';
+import { importTileTable, checkTileTable } from './tileTypes.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -167,16 +167,6 @@ export function checkOneScriptEach(metafiles, srcDir = SRC, perScriptHelpers = P
   throw new Error('build: sources bundled into more than one script (give each one home in HELPER_HOMES, build/modules.mjs):\n' + lines.join('\n'));
 }
 
-/** The metafiles without one source: the table of tile types is constant data, and each script that uses it carries it. */
-function withoutSource(metafiles, file) {
-  const input = 'src:' + file;
-  return Object.fromEntries(Object.entries(metafiles).map(([key, meta]) => [key, {
-    outputs: Object.fromEntries(Object.entries(meta.outputs).map(([out, o]) => [out, {
-      inputs: Object.fromEntries(Object.entries(o.inputs).filter(([i]) => i !== input)),
-    }])),
-  }]));
-}
-
 /** Each script's path with the sources that put code into it. */
 function bundledSources(scripts, entries, metafiles) {
   return Object.fromEntries(Object.keys(scripts).map((path, i) => [path, Object.values(metafiles[entries[i].key].outputs)
@@ -243,7 +233,7 @@ export async function build({
     }));
   }
   await Promise.all(jobs);
-  checkOneScriptEach(withoutSource(metafiles, TILE_TABLE_FILE));
+  checkOneScriptEach(metafiles);
   checkTileTable(tileTypes, bundledSources(scripts, entries, metafiles));
   copyTables(srcDir, outDir);
   if (outDir === OUT) copyDemoProject();

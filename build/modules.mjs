@@ -120,10 +120,11 @@ export const HELPER_HOMES = {
   'quenmar/controls/_valuesItem': 'quenmar/controls/QMValues',
 };
 
-// Helpers that hold no state and only read or write window (the page context): each
-// script that uses one carries its own copy, since no script loads first on every page
-// and a registry entry of its own would change what the scripts register.
-export const PER_SCRIPT = new Set(['_lib/pageContext']);
+// Helpers that hold no state (the page context, which only reads or writes window; the
+// table of tile types, constant data): each script that uses one carries its own copy,
+// since no script loads first on every page and a registry entry of its own would change
+// what the scripts register.
+export const PER_SCRIPT = new Set(['_lib/pageContext', 'quenmar/_tileTypes']);
 
 /** The stand-in module of another script's exports (or of a helper it holds). */
 export function bindingSource(key) {

@@ -66,7 +66,7 @@ describe('one script per source', () => {
       .toThrow(/_kit\.ts/);
   });
 
-  it('has only the page context as such a helper', () => {
-    expect([...PER_SCRIPT]).toEqual(['_lib/pageContext']);
+  it('has only the page context and the tile table as such helpers', () => {
+    expect([...PER_SCRIPT]).toEqual(['_lib/pageContext', 'quenmar/_tileTypes']);
   });
 });
