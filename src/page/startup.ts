@@ -31,14 +31,32 @@ export function showPageMessage(key: MessageKey): HTMLElement {
 }
 
 /** The late assets, in order; prefix "local" in the app, the gateway's root in a browser. */
-export function lateAssets(prefix: string, kind: Kind): string[] {
-  const out = [
-    '<script src="' + prefix + '/cdn/colorpicker.js"></' + 'script>',
-    '<link rel="stylesheet" href="' + prefix + '/cdn/icons/icons.css">',
+export function lateAssets(prefix: string, kind: Kind): Array<{ script?: string; style?: string }> {
+  const out: Array<{ script?: string; style?: string }> = [
+    { script: prefix + '/cdn/colorpicker.js' },
+    { style: prefix + '/cdn/icons/icons.css' },
   ];
-  if (kind === 'tablet') out.push('<link rel="stylesheet" href="' + prefix + '/cdn/deps.css">');
+  if (kind === 'tablet') out.push({ style: prefix + '/cdn/deps.css' });
   // the plug-in host follows with the scripts that wait for the first room (script loader)
   return out;
+}
+
+/** Adds the late assets to the page's head as elements; the scripts run in their order. */
+export function insertLateAssets(doc: Document, assets: ReadonlyArray<{ script?: string; style?: string }>): void {
+  const parent = doc.head || doc.documentElement;
+  for (const a of assets) {
+    if (a.script) {
+      const el = doc.createElement('script');
+      el.async = false;
+      el.src = a.script;
+      parent.appendChild(el);
+    } else if (a.style) {
+      const el = doc.createElement('link');
+      el.rel = 'stylesheet';
+      el.href = a.style;
+      parent.appendChild(el);
+    }
+  }
 }
 
 /** A logger that discards everything. */
@@ -137,10 +155,14 @@ function handOver(kind: Kind, project: any): void {
   lateScripts?.soon();
 }
 
-if (typeof document !== 'undefined' && document.readyState === 'loading') {
+// Runs when the page evaluates it as a script; the loader inserts it after the modules,
+// so it may run while the page is still read or after it is ready.
+if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript)) {
   const w = window;
   Object.assign(globalThis, { USE_WEBSOCKET: true });
   if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
-  document.write(lateAssets(assetPrefix(), pageKind()).join(''));
-  document.addEventListener('DOMContentLoaded', () => startVisualisation());
+  insertLateAssets(document, lateAssets(assetPrefix(), pageKind()));
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => startVisualisation());
+  // a task of its own, apart from the evaluation of the scripts before it
+  else setTimeout(() => startVisualisation(), 0);
 }

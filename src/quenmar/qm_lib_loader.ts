@@ -1,5 +1,5 @@
-// Writes the system's module scripts into the page right after itself, so that
-// they run, in this order, before the shell script that follows the loader.
+// Puts the system's module scripts into the page right after itself, so that they
+// run, in this order, before the shell script that follows the loader.
 // a host visualisation loads the loader without the pages' first step
 import { assetPrefix } from '../_lib/assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './_late';
@@ -179,17 +179,41 @@ function scriptTag(file: string): string {
   return '<script src="' + file + '.js"></' + 'script>';
 }
 
+/**
+ * Puts the scripts into the page after the loader, to run in this order. While the page
+ * is parsed (a host page that loads the loader as a plain script) they are written and run
+ * before the element after the loader. A page that defers its scripts (each then runs in
+ * a task of its own) has the loader insert them as ordered scripts instead, followed by
+ * the scripts its element names in data-then (the shell and the start-up), which would
+ * otherwise run before them.
+ */
+export function putScripts(doc: Document, files: readonly string[], own: HTMLScriptElement | null): void {
+  const then = (own?.dataset.then ?? '').split(/\s+/).filter((s) => s !== '');
+  if (doc.readyState === 'loading' && !own?.defer && !own?.async) {
+    doc.write(files.map(scriptTag).join('') + then.map((src) => '<script src="' + src + '"></' + 'script>').join(''));
+    return;
+  }
+  const parent = doc.head || doc.documentElement;
+  for (const src of [...files.map((f) => f + '.js'), ...then]) {
+    const el = doc.createElement('script');
+    // inserted scripts run as they arrive unless told to keep their order
+    el.async = false;
+    el.src = src;
+    parent.appendChild(el);
+  }
+}
+
 const vars = getUrlVars();
 export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
 Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 let plan: LoadPlan = { now: [], late: [], noFlag: false };
-// Runs once, while the page is parsed; a missing file fails on its own and the page goes on.
-if (typeof document !== 'undefined' && document.readyState === 'loading') {
+// Runs once, while the page is read; a missing file fails on its own and the page goes on.
+if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript)) {
   const w = window;
   plan = loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix());
   if (plan.noFlag) console.log(NO_FLAG);
-  document.write(plan.now.map(scriptTag).join(''));
+  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null);
 }
 
 /** The scripts of this page that wait for its first room. */

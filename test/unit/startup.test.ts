@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { chooseLanguage, tabletViewport } from '../../src/page/first';
-import { lateAssets, startVisualisation } from '../../src/page/startup';
+import { insertLateAssets, lateAssets, startVisualisation } from '../../src/page/startup';
 import { assetPrefix } from '../../src/_lib/assetPrefix';
 
 describe('language of the page', () => {
@@ -35,13 +35,16 @@ describe('tablet viewport', () => {
 describe('late assets', () => {
   // the plug-in host comes with the scripts that wait for the first room (loader tests)
   it('come from the app folder in the app and from the gateway root in a browser; the tablet adds the bundle style', () => {
-    expect(lateAssets('local', 'phone')).toEqual([
-      '<script src="local/cdn/colorpicker.js"></script>',
-      '<link rel="stylesheet" href="local/cdn/icons/icons.css">',
-    ]);
+    expect(lateAssets('local', 'phone')).toEqual([{ script: 'local/cdn/colorpicker.js' }, { style: 'local/cdn/icons/icons.css' }]);
     const tablet = lateAssets('', 'tablet');
     expect(tablet).toHaveLength(3);
-    expect(tablet[2]).toBe('<link rel="stylesheet" href="/cdn/deps.css">');
+    expect(tablet[2]).toEqual({ style: '/cdn/deps.css' });
+    // as elements of the head, the script in order (not run as it arrives)
+    const head = document.implementation.createHTMLDocument('t');
+    insertLateAssets(head, tablet);
+    const els = [...head.head.children] as Array<HTMLScriptElement & HTMLLinkElement>;
+    expect(els.map((e) => [e.localName, e.getAttribute('src') ?? e.getAttribute('href'), e.localName === 'script' ? e.async : e.rel]))
+      .toEqual([['script', '/cdn/colorpicker.js', false], ['link', '/cdn/icons/icons.css', 'stylesheet'], ['link', '/cdn/deps.css', 'stylesheet']]);
   });
 
   it.each([
