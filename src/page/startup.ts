@@ -1,7 +1,6 @@
 // Last step of the visualisation pages: reads the stored records, writes the late
 // assets, and when the document is ready connects the bus link (or echoes in demo
 // mode), loads image pool and project and hands the first building to the shell.
-import { Storage } from '../Storage';
 import { loginRefused } from '../quenmar/VARaveduData';
 import { chooseLanguage } from './first';
 import { assetPrefix } from '../_lib/assetPrefix';
@@ -95,13 +94,10 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   refresher.onLoginRefused = (what: string) => loginRefused(what);
   Object.assign(globalThis, { knxRefresher: refresher });
 
-  // The image pool's index is read with a blocking request while the answer cache is
-  // off, so a callback that has not run when the call returns will never run. With the
-  // cache on the answer may come later: give it time before telling.
+  // The image pool's index comes without blocking and calls back even when it fails (the
+  // page goes on without pictures); a callback that never comes is told after a while.
   const whenMissing = (loaded: () => boolean, key: MessageKey): void => {
-    if (loaded()) return;
-    if (!Storage.active) showPageMessage(key);
-    else setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
+    setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
   };
   // the building is handed over once both the image pool and the project are there
   let poolLoaded = false;
@@ -157,7 +153,7 @@ function handOver(kind: Kind, project: any): void {
 
 // Runs when the page evaluates it as a script; the loader inserts it after the modules,
 // so it may run while the page is still read or after it is ready.
-if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript)) {
+if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript?.getAttribute('src'))) {
   const w = window;
   Object.assign(globalThis, { USE_WEBSOCKET: true });
   if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);

@@ -208,8 +208,9 @@ export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
 Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 let plan: LoadPlan = { now: [], late: [], noFlag: false };
-// Runs once, while the page is read; a missing file fails on its own and the page goes on.
-if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript)) {
+// Runs once, while the page is read or as its own deferred script (a script that bundles
+// this module in loads nothing); a missing file fails on its own and the page goes on.
+if (typeof document !== 'undefined' && (document.readyState === 'loading' || (document.currentScript as HTMLScriptElement | null)?.defer)) {
   const w = window;
   plan = loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix());
   if (plan.noFlag) console.log(NO_FLAG);

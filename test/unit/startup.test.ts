@@ -42,7 +42,7 @@ describe('late assets', () => {
     // as elements of the head, the script in order (not run as it arrives)
     const head = document.implementation.createHTMLDocument('t');
     insertLateAssets(head, tablet);
-    const els = [...head.head.children] as Array<HTMLScriptElement & HTMLLinkElement>;
+    const els = [...head.head.children].filter((e) => e.localName !== 'title') as Array<HTMLScriptElement & HTMLLinkElement>;
     expect(els.map((e) => [e.localName, e.getAttribute('src') ?? e.getAttribute('href'), e.localName === 'script' ? e.async : e.rel]))
       .toEqual([['script', '/cdn/colorpicker.js', false], ['link', '/cdn/icons/icons.css', 'stylesheet'], ['link', '/cdn/deps.css', 'stylesheet']]);
   });
@@ -145,8 +145,15 @@ describe('ready phase', () => {
     ['a demo project that cannot be read', null, {}, 'Unable to load the project'],
     ['an image pool that cannot be read', { buildings: [{ id: 1 }] }, { poolFails: true }, 'image pool'],
   ])('%s shows a message instead of a blank page', (_name, project, opts, text) => {
-    w.VARaveduData = data({ isDemo: true }, project, opts);
-    startVisualisation('phone');
+    vi.useFakeTimers();
+    try {
+      w.VARaveduData = data({ isDemo: true }, project, opts);
+      startVisualisation('phone');
+      // an image pool that never calls back is told only after a while
+      vi.advanceTimersByTime(15000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(w.VARavedu.init).not.toHaveBeenCalled();
     const box = document.querySelector('[role="alert"]');
     expect(box?.textContent).toContain(text);
