@@ -22,6 +22,41 @@ export function loaderTables(srcFile = join(root, 'src/quenmar/qm_lib_loader.ts'
   return { modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS'), late: table('LATE_PANELS') };
 }
 
+/**
+ * The early bundle in parts of about PART_BYTES minified each, in table order: each part is a
+ * script of its own, so evaluating the bundle never holds the page in one long task.
+ */
+const PART_BYTES = 60 * 1024;
+
+async function joinInParts(wwwDir, files, outFile) {
+  const sizes = new Map();
+  for (const f of files) {
+    const file = join(wwwDir, f + '.js');
+    if (!existsSync(file)) continue;
+    const { code } = await esbuild.transform(readFileSync(file, 'utf8'), { minify: true, target: 'es2019', legalComments: 'none' });
+    sizes.set(f, code.length);
+  }
+  const groups = [];
+  let size = Infinity;
+  for (const f of files) {
+    if (!sizes.has(f)) continue;
+    if (size + sizes.get(f) > PART_BYTES) {
+      groups.push([]);
+      size = 0;
+    }
+    groups[groups.length - 1].push(f);
+    size += sizes.get(f);
+  }
+  const parts = {};
+  let n = 0;
+  for (const g of groups.length ? groups : [[]]) {
+    n++;
+    const name = n === 1 ? outFile : outFile.replace(/\.min$/, '.' + n + '.min');
+    parts[name] = await joinScripts(wwwDir, g, name);
+  }
+  return parts;
+}
+
 async function joinScripts(wwwDir, files, outFile) {
   const present = files.filter((f) => existsSync(join(wwwDir, f + '.js')));
   // Each script is a self-contained IIFE; ";" keeps them apart when minified.
@@ -35,8 +70,9 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   const t = loaderTables();
   // the shared panels wait for the first room: their own bundle, in table order
   const late = new Set(t.late);
+  const parts = await joinInParts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min');
   const made = {
-    'QM.min': await joinScripts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min'),
+    ...Object.fromEntries(Object.entries(parts).map(([name, files]) => [name.replace('js/quenmar/', ''), files])),
     'QM.late.min': await joinScripts(wwwDir, t.modules.filter((m) => late.has(m)), 'js/quenmar/QM.late.min'),
     'QM.phone.min': await joinScripts(wwwDir, t.phone, 'js/quenmar/QM.phone.min'),
     'QM.tablet.min': await joinScripts(wwwDir, t.tablet, 'js/quenmar/QM.tablet.min'),
@@ -44,7 +80,8 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   if (production) {
     const loader = join(wwwDir, 'js/quenmar/qm_lib_loader.js');
     const { code } = await esbuild.transform(readFileSync(loader, 'utf8'), {
-      define: { __QM_DEV_ENV__: 'false' }, minify: true, target: 'es2019',
+      define: { __QM_DEV_ENV__: 'false', __QM_PARTS__: JSON.stringify({ 'js/quenmar/QM.min': Object.keys(parts) }) },
+      minify: true, target: 'es2019',
     });
     writeFileSync(loader, code);
   }

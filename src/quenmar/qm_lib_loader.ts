@@ -175,6 +175,15 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   return { now: files.filter((f) => !waits.has(f)), late, noFlag };
 }
 
+// The production build's parts of a bundle (esbuild define): each part is a script of its own.
+declare const __QM_PARTS__: Readonly<Record<string, readonly string[]>> | undefined;
+const PARTS: Readonly<Record<string, readonly string[]>> = typeof __QM_PARTS__ !== 'undefined' ? __QM_PARTS__ : {};
+
+/** The files with each bundle replaced by its parts, in order. */
+export function inParts(files: readonly string[], parts: Readonly<Record<string, readonly string[]>> = PARTS): string[] {
+  return files.flatMap((f) => (Object.prototype.hasOwnProperty.call(parts, f) ? [...parts[f]] : [f]));
+}
+
 function scriptTag(file: string): string {
   return '<script src="' + file + '.js"></' + 'script>';
 }
@@ -214,7 +223,7 @@ if (typeof document !== 'undefined' && (document.readyState === 'loading' || (do
   const w = window;
   plan = loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix());
   if (plan.noFlag) console.log(NO_FLAG);
-  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null);
+  putScripts(document, inParts(plan.now), document.currentScript as HTMLScriptElement | null);
 }
 
 /** The scripts of this page that wait for its first room. */
