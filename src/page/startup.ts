@@ -99,35 +99,42 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   const whenMissing = (loaded: () => boolean, key: MessageKey): void => {
     setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
   };
-  // the building is handed over once both the image pool and the project are there
+  // The building is handed over once the image pool, the project and the link are there,
+  // in a task of its own (after the answer's own work). The work is spread over tasks:
+  // the requests go out first, the link's handshake follows in the next task.
   let poolLoaded = false;
   let projectLoaded = false;
+  let linked = false;
   let project: any;
   let handedOver = false;
   const ready = (): void => {
-    if (!poolLoaded || !projectLoaded || handedOver) return;
+    if (!poolLoaded || !projectLoaded || !linked || handedOver) return;
     handedOver = true;
-    handOver(kind, project);
+    setTimeout(() => handOver(kind, project), 0);
   };
   // the project answer is the longest wait of the start: it goes out first, before the
-  // handshake and the image pool, which it does not need (the demo's file likewise)
+  // image pool and the handshake, which it does not need (the demo's file likewise)
   data.loadBuildingData((p: any) => {
     projectLoaded = true;
     project = p;
     ready();
   }, () => showPageMessage('noProject'));
-  if (session.isDemo === true) {
-    refresher.isDummy = true;
-  } else {
-    showConnectionState(refresher);
-    refresher.openConnection();
-    refresher.doRefresh();
-  }
   data.loadImagePool(() => {
     poolLoaded = true;
     ready();
   });
   whenMissing(() => poolLoaded, 'noImagePool');
+  setTimeout(() => {
+    if (session.isDemo === true) {
+      refresher.isDummy = true;
+    } else {
+      showConnectionState(refresher);
+      refresher.openConnection();
+      refresher.doRefresh();
+    }
+    linked = true;
+    ready();
+  }, 0);
 }
 
 const LATE_ANSWER_MS = 15000;
