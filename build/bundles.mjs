@@ -19,16 +19,19 @@ export function loaderTables(srcFile = join(root, 'src/quenmar/qm_lib_loader.ts'
     if (!m) throw new Error(`bundles: table ${name} not found in ${srcFile}`);
     return [...m[1].matchAll(/'([^']+)'/g)].map((x) => x[1]);
   };
-  return { modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS'), late: table('LATE_PANELS') };
+  return {
+    modules: table('MODULES'), phone: table('PHONE_VARIANTS'), tablet: table('TABLET_VARIANTS'), late: table('LATE_PANELS'),
+    lateTiles: table('LATE_TILES'), phoneLate: table('LATE_MODULES_PHONE'),
+  };
 }
 
 /**
- * The early bundle in parts of about PART_BYTES minified each, in table order: each part is a
+ * The early bundle in parts of at most PART_BYTES minified each, in table order: each part is a
  * script of its own, so evaluating the bundle never holds the page in one long task.
  */
-const PART_BYTES = 60 * 1024;
+const PART_BYTES = 80 * 1024;
 
-async function joinInParts(wwwDir, files, outFile) {
+async function joinInParts(wwwDir, files, outFile, lateOf) {
   const sizes = new Map();
   for (const f of files) {
     const file = join(wwwDir, f + '.js');
@@ -36,25 +39,32 @@ async function joinInParts(wwwDir, files, outFile) {
     const { code } = await esbuild.transform(readFileSync(file, 'utf8'), { minify: true, target: 'es2019', legalComments: 'none' });
     sizes.set(f, code.length);
   }
+  // a module that waits on some page (lateOf) goes into a part of its kind: the rarer tiles
+  // last, all together; the others where they stand
   const groups = [];
   let size = Infinity;
-  for (const f of files) {
-    if (!sizes.has(f)) continue;
-    if (size + sizes.get(f) > PART_BYTES) {
-      groups.push([]);
+  let kind;
+  const present = files.filter((f) => sizes.has(f));
+  for (const f of [...present.filter((f) => lateOf(f) !== 'tiles'), ...present.filter((f) => lateOf(f) === 'tiles')]) {
+    const late = lateOf(f);
+    if (size + sizes.get(f) > PART_BYTES || late !== kind) {
+      groups.push({ late, files: [] });
       size = 0;
+      kind = late;
     }
-    groups[groups.length - 1].push(f);
+    groups[groups.length - 1].files.push(f);
     size += sizes.get(f);
   }
-  const parts = {};
+  const parts = [];
+  const made = {};
   let n = 0;
-  for (const g of groups.length ? groups : [[]]) {
+  for (const g of groups.length ? groups : [{ files: [] }]) {
     n++;
-    const name = n === 1 ? outFile : outFile.replace(/\.min$/, '.' + n + '.min');
-    parts[name] = await joinScripts(wwwDir, g, name);
+    const src = n === 1 ? outFile : outFile.replace(/\.min$/, '.' + n + '.min');
+    made[src] = await joinScripts(wwwDir, g.files, src);
+    parts.push(g.late ? { src, late: g.late } : { src });
   }
-  return parts;
+  return { parts, made };
 }
 
 async function joinScripts(wwwDir, files, outFile) {
@@ -70,9 +80,13 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   const t = loaderTables();
   // the shared panels wait for the first room: their own bundle, in table order
   const late = new Set(t.late);
-  const parts = await joinInParts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min');
+  // what the delivered build loads late on a page has parts of its own, which wait there too
+  const tiles = new Set(t.lateTiles);
+  const phoneLate = new Set(t.phoneLate);
+  const lateOf = (m) => (tiles.has(m) ? 'tiles' : phoneLate.has(m) ? 'phone' : undefined);
+  const { parts, made: madeParts } = await joinInParts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min', lateOf);
   const made = {
-    ...Object.fromEntries(Object.entries(parts).map(([name, files]) => [name.replace('js/quenmar/', ''), files])),
+    ...Object.fromEntries(Object.entries(madeParts).map(([name, files]) => [name.replace('js/quenmar/', ''), files])),
     'QM.late.min': await joinScripts(wwwDir, t.modules.filter((m) => late.has(m)), 'js/quenmar/QM.late.min'),
     'QM.phone.min': await joinScripts(wwwDir, t.phone, 'js/quenmar/QM.phone.min'),
     'QM.tablet.min': await joinScripts(wwwDir, t.tablet, 'js/quenmar/QM.tablet.min'),
@@ -80,7 +94,7 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   if (production) {
     const loader = join(wwwDir, 'js/quenmar/qm_lib_loader.js');
     const { code } = await esbuild.transform(readFileSync(loader, 'utf8'), {
-      define: { __QM_DEV_ENV__: 'false', __QM_PARTS__: JSON.stringify({ 'js/quenmar/QM.min': Object.keys(parts) }) },
+      define: { __QM_DEV_ENV__: 'false', __QM_PARTS__: JSON.stringify({ 'js/quenmar/QM.min': parts }) },
       minify: true, target: 'es2019',
     });
     writeFileSync(loader, code);

@@ -175,13 +175,33 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   return { now: files.filter((f) => !waits.has(f)), late, noFlag };
 }
 
-// The production build's parts of a bundle (esbuild define): each part is a script of its own.
-declare const __QM_PARTS__: Readonly<Record<string, readonly string[]>> | undefined;
-const PARTS: Readonly<Record<string, readonly string[]>> = typeof __QM_PARTS__ !== 'undefined' ? __QM_PARTS__ : {};
+/**
+ * A part of a production bundle: a script of its own. `late` as in the delivered build: the
+ * tablet's 3-D container waits on the phone ('phone'), the rarer tiles on both pages ('tiles').
+ */
+export interface BundlePart { src: string; late?: 'phone' | 'tiles' }
+// The production build's parts of a bundle (esbuild define).
+declare const __QM_PARTS__: Readonly<Record<string, readonly BundlePart[]>> | undefined;
+const PARTS: Readonly<Record<string, readonly BundlePart[]>> = typeof __QM_PARTS__ !== 'undefined' ? __QM_PARTS__ : {};
 
-/** The files with each bundle replaced by its parts, in order. */
-export function inParts(files: readonly string[], parts: Readonly<Record<string, readonly string[]>> = PARTS): string[] {
-  return files.flatMap((f) => (Object.prototype.hasOwnProperty.call(parts, f) ? [...parts[f]] : [f]));
+/**
+ * The plan with each bundle replaced by its parts, in order; the parts that the delivered
+ * build loads late wait as there, after the drag engine.
+ */
+export function inParts(plan: LoadPlan, isTablet: unknown, isPhone: unknown,
+  parts: Readonly<Record<string, readonly BundlePart[]>> = PARTS): LoadPlan {
+  const now: string[] = [];
+  const waits: LateScript[] = [];
+  const tiles: LateScript[] = [];
+  for (const f of plan.now) {
+    for (const p of Object.prototype.hasOwnProperty.call(parts, f) ? parts[f] : [{ src: f }]) {
+      if (p.late === 'phone' && !isTablet && isPhone) waits.push({ src: p.src + '.js', group: 'rest' });
+      else if (p.late === 'tiles' && (isTablet || isPhone)) tiles.push({ src: p.src + '.js', group: 'tiles' });
+      else now.push(p.src);
+    }
+  }
+  const drag = plan.late.filter((s) => LATE_DRAG.includes(s.src.replace(/\.js$/, ''))).length;
+  return { ...plan, now, late: [...plan.late.slice(0, drag), ...waits, ...tiles, ...plan.late.slice(drag)] };
 }
 
 function scriptTag(file: string): string {
@@ -221,9 +241,9 @@ let plan: LoadPlan = { now: [], late: [], noFlag: false };
 // this module in loads nothing); a missing file fails on its own and the page goes on.
 if (typeof document !== 'undefined' && (document.readyState === 'loading' || (document.currentScript as HTMLScriptElement | null)?.defer)) {
   const w = window;
-  plan = loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix());
+  plan = inParts(loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix()), w._isTablet, w._isPhone);
   if (plan.noFlag) console.log(NO_FLAG);
-  putScripts(document, inParts(plan.now), document.currentScript as HTMLScriptElement | null);
+  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null);
 }
 
 /** The scripts of this page that wait for its first room. */

@@ -158,9 +158,23 @@ describe('how the scripts are put into the page', () => {
     expect(doc.head.querySelectorAll('script')).toHaveLength(0);
   });
 
-  it('a production bundle stands for its parts, in order; other files stay', () => {
-    const parts = { 'js/quenmar/QM.min': ['js/quenmar/QM.min', 'js/quenmar/QM.2.min'] };
-    expect(inParts(['js/quenmar/QM.min', 'js/quenmar/QM.phone.min'], parts)).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.2.min', 'js/quenmar/QM.phone.min']);
-    expect(inParts(['js/quenmar/QM.min'], {})).toEqual(['js/quenmar/QM.min']);
+  it('a production bundle stands for its parts, in order; the parts the delivered build loads late wait as there', () => {
+    const parts = { 'js/quenmar/QM.min': [
+      { src: 'js/quenmar/QM.min' }, { src: 'js/quenmar/QM.2.min', late: 'phone' as const },
+      { src: 'js/quenmar/QM.3.min' }, { src: 'js/quenmar/QM.4.min', late: 'tiles' as const },
+    ] };
+    const src = (p: { late: Array<{ src: string; group: string }> }) => p.late.map((l) => l.src + ' ' + l.group);
+    const phone = inParts(loadPlan(false, undefined, true, ''), undefined, true, parts);
+    expect(phone.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.3.min']);
+    expect(src(phone).slice(0, 4)).toEqual([
+      'js/lib/gsap/Draggable.js rest', 'js/lib/gsap/InertiaPlugin.js rest', 'js/quenmar/QM.2.min.js rest', 'js/quenmar/QM.4.min.js tiles',
+    ]);
+    const tablet = inParts(loadPlan(false, true, undefined, ''), true, undefined, parts);
+    expect(tablet.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.2.min', 'js/quenmar/QM.3.min']);
+    expect(src(tablet)[2]).toBe('js/quenmar/QM.4.min.js tiles');
+    // with neither flag nothing waits, as in the delivered build
+    expect(inParts(loadPlan(false, undefined, undefined, ''), undefined, undefined, parts).now).toHaveLength(4);
+    // a build without parts
+    expect(inParts(loadPlan(false, undefined, true, ''), undefined, true, {}).now).toEqual(['js/quenmar/QM.min']);
   });
 });
