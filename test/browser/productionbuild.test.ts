@@ -36,7 +36,7 @@ afterAll(async () => {
 
 /** The bundle parts the page asked for, in the order asked. */
 const parts = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource')
-  .map((e) => new URL(e.name).pathname).filter((p) => /\/QM\.[^/]*min\.js$/.test(p)).map((p) => p.split('/').pop()));
+  .map((e) => new URL(e.name).pathname).filter((p) => /\/QM\.[^/]*min\.js$/.test(p)).map((p) => p.split('/').pop()!));
 
 describe('production build', () => {
   it('phone: the first room from the early parts; a room with a rarer tile is built once its part has come', async () => {
