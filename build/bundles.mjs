@@ -95,7 +95,8 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
     const loader = join(wwwDir, 'js/quenmar/qm_lib_loader.js');
     const { code } = await esbuild.transform(readFileSync(loader, 'utf8'), {
       define: { __QM_DEV_ENV__: 'false', __QM_PARTS__: JSON.stringify({ 'js/quenmar/QM.min': parts }) },
-      minify: true, target: 'es2019',
+      // an IIFE: the object the define makes must not become a page global
+      minify: true, target: 'es2019', format: 'iife',
     });
     writeFileSync(loader, code);
   }
