@@ -38,14 +38,21 @@ afterAll(async () => {
 const parts = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource')
   .map((e) => new URL(e.name).pathname).filter((p) => /\/QM\.[^/]*min\.js$/.test(p)).map((p) => p.split('/').pop()!));
 
+/** A demo session's page of the kind, its errors collected, once its shell has tiles. */
+async function openPage(kind: 'phone' | 'tablet'): Promise<{ page: Page; errors: string[] }> {
+  const page = await s.page(kind === 'phone' ? PHONE : TABLET);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await storeSession(page, s.gateway.url, { live: false, presentation: kind });
+  await page.goto(s.gateway.url + (kind === 'phone' ? '/RORIvide.html' : '/ZOZAvazov.html'), { waitUntil: 'commit' });
+  if (kind === 'phone') await page.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
+  else await page.waitForFunction(() => document.querySelectorAll('.qm-control, [class*="qm_"]').length > 5);
+  return { page, errors };
+}
+
 describe('production build', () => {
   it('phone: the first room from the early parts; a room with a rarer tile is built once its part has come', async () => {
-    const page = await s.page(PHONE);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
-    await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as any).VARavedu?.controls?.length > 0);
+    const { page, errors } = await openPage('phone');
     // the scripts in the page's order: the loader's before the shell, the late ones after
     const order = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((e) => (e as HTMLScriptElement).src.split('/').pop()!));
     const early = order.slice(0, order.indexOf('QuenmarPhone.js')).filter((n) => /^QM\./.test(n));
@@ -70,12 +77,7 @@ describe('production build', () => {
   });
 
   it('tablet: the 3-D container comes with the early parts and the start face is filled', async () => {
-    const page = await s.page(TABLET);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await storeSession(page, s.gateway.url, { live: false, presentation: 'tablet' });
-    await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
-    await page.waitForFunction(() => document.querySelectorAll('.qm-control, [class*="qm_"]').length > 5);
+    const { page, errors } = await openPage('tablet');
     const early = await page.evaluate(() => [...document.querySelectorAll('script[src]')]
       .map((e) => (e as HTMLScriptElement).src.split('/').pop()));
     const shell = early.indexOf('QuenmarTablet.js');
