@@ -14,8 +14,54 @@ const require = createRequire(import.meta.url);
 
 /** The loader's tables, from the table of tile types. */
 export async function loaderTables() {
-  const t = (await importTileTable()).loaderTables();
-  return { modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS };
+  const table = await importTileTable();
+  const t = table.loaderTables();
+  return {
+    modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS,
+    lateTiles: t.LATE_TILES, phoneLate: [...table.LATE_MODULES_PHONE],
+  };
+}
+
+/**
+ * The early bundle in parts of at most PART_BYTES minified each, in table order: each part is a
+ * script of its own, so evaluating the bundle never holds the page in one long task.
+ */
+const PART_BYTES = 80 * 1024;
+
+async function joinInParts(wwwDir, files, outFile, lateOf) {
+  const sizes = new Map();
+  for (const f of files) {
+    const file = join(wwwDir, f + '.js');
+    if (!existsSync(file)) continue;
+    const { code } = await esbuild.transform(readFileSync(file, 'utf8'), { minify: true, target: 'es2019', legalComments: 'none' });
+    sizes.set(f, code.length);
+  }
+  // a module that waits on some page (lateOf) goes into a part of its kind: the rarer tiles
+  // last, all together; the others where they stand
+  const groups = [];
+  let size = Infinity;
+  let kind;
+  const present = files.filter((f) => sizes.has(f));
+  for (const f of [...present.filter((f) => lateOf(f) !== 'tiles'), ...present.filter((f) => lateOf(f) === 'tiles')]) {
+    const late = lateOf(f);
+    if (size + sizes.get(f) > PART_BYTES || late !== kind) {
+      groups.push({ late, files: [] });
+      size = 0;
+      kind = late;
+    }
+    groups[groups.length - 1].files.push(f);
+    size += sizes.get(f);
+  }
+  const parts = [];
+  const made = {};
+  let n = 0;
+  for (const g of groups.length ? groups : [{ files: [] }]) {
+    n++;
+    const src = n === 1 ? outFile : outFile.replace(/\.min$/, '.' + n + '.min');
+    made[src] = await joinScripts(wwwDir, g.files, src);
+    parts.push(g.late ? { src, late: g.late } : { src });
+  }
+  return { parts, made };
 }
 
 async function joinScripts(wwwDir, files, outFile) {
@@ -31,8 +77,13 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   const t = await loaderTables();
   // the shared panels wait for the first room: their own bundle, in table order
   const late = new Set(t.late);
+  // what the delivered build loads late on a page has parts of its own, which wait there too
+  const tiles = new Set(t.lateTiles);
+  const phoneLate = new Set(t.phoneLate);
+  const lateOf = (m) => (tiles.has(m) ? 'tiles' : phoneLate.has(m) ? 'phone' : undefined);
+  const { parts, made: madeParts } = await joinInParts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min', lateOf);
   const made = {
-    'QM.min': await joinScripts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min'),
+    ...Object.fromEntries(Object.entries(madeParts).map(([name, files]) => [name.replace('js/quenmar/', ''), files])),
     'QM.late.min': await joinScripts(wwwDir, t.modules.filter((m) => late.has(m)), 'js/quenmar/QM.late.min'),
     'QM.phone.min': await joinScripts(wwwDir, t.phone, 'js/quenmar/QM.phone.min'),
     'QM.tablet.min': await joinScripts(wwwDir, t.tablet, 'js/quenmar/QM.tablet.min'),
@@ -40,7 +91,9 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   if (production) {
     const loader = join(wwwDir, 'js/quenmar/qm_lib_loader.js');
     const { code } = await esbuild.transform(readFileSync(loader, 'utf8'), {
-      define: { __QM_DEV_ENV__: 'false' }, minify: true, target: 'es2019',
+      define: { __QM_DEV_ENV__: 'false', __QM_PARTS__: JSON.stringify({ 'js/quenmar/QM.min': parts }) },
+      // an IIFE: the object the define makes must not become a page global
+      minify: true, target: 'es2019', format: 'iife',
     });
     writeFileSync(loader, code);
   }

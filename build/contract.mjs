@@ -30,9 +30,20 @@ function pageContract(wwwDir, page) {
   const doc = w.document;
   const errors = [];
   virtualConsole.on('jsdomError', (e) => errors.push(String(e.message ?? e)));
+  // what a script writes or inserts runs after it, in that order
   const written = [];
   doc.write = (s) => { for (const src of pageScripts(String(s))) written.push(src); };
-  Object.defineProperty(doc, 'readyState', { get: () => 'loading', configurable: true });
+  const insert = w.Node.prototype.appendChild;
+  w.Node.prototype.appendChild = function (node) {
+    if (node && node.localName === 'script' && node.getAttribute('src')) {
+      written.push(node.getAttribute('src'));
+      return node;
+    }
+    return insert.call(this, node);
+  };
+  // a deferred script runs once the page is read, the others while it is read
+  let readyState = 'loading';
+  Object.defineProperty(doc, 'readyState', { get: () => readyState, configurable: true });
   w.eval(REGISTRY);
   let entering = [];
   const enter = w.__qmModules.enter;
@@ -46,6 +57,8 @@ function pageContract(wwwDir, page) {
     entering = [];
     const current = doc.createElement('script');
     for (const [, name, value] of (tag ?? '').matchAll(/data-(\w+)="([^"]*)"/g)) current.dataset[name] = value;
+    current.defer = /\sdefer\b/.test(tag ?? '');
+    readyState = current.defer ? 'interactive' : 'loading';
     Object.defineProperty(doc, 'currentScript', { get: () => current, configurable: true });
     let error;
     try { w.eval(readFileSync(file, 'utf8')); } catch (e) { error = String(e && e.message ? e.message : e); }

@@ -1,7 +1,6 @@
 // Last step of the visualisation pages: reads the stored records, writes the late
 // assets, and when the document is ready connects the bus link (or echoes in demo
 // mode), loads image pool and project and hands the first building to the shell.
-import { Storage } from '../Storage';
 import { loginRefused } from '../quenmar/VARaveduData';
 import { chooseLanguage } from './first';
 import { assetPrefix } from '../_lib/assetPrefix';
@@ -32,14 +31,32 @@ export function showPageMessage(key: MessageKey): HTMLElement {
 }
 
 /** The late assets, in order; prefix "local" in the app, the gateway's root in a browser. */
-export function lateAssets(prefix: string, kind: Kind): string[] {
-  const out = [
-    '<script src="' + prefix + '/cdn/colorpicker.js"></' + 'script>',
-    '<link rel="stylesheet" href="' + prefix + '/cdn/icons/icons.css">',
+export function lateAssets(prefix: string, kind: Kind): Array<{ script?: string; style?: string }> {
+  const out: Array<{ script?: string; style?: string }> = [
+    { script: prefix + '/cdn/colorpicker.js' },
+    { style: prefix + '/cdn/icons/icons.css' },
   ];
-  if (kind === 'tablet') out.push('<link rel="stylesheet" href="' + prefix + '/cdn/deps.css">');
+  if (kind === 'tablet') out.push({ style: prefix + '/cdn/deps.css' });
   // the plug-in host follows with the scripts that wait for the first room (script loader)
   return out;
+}
+
+/** Adds the late assets to the page's head as elements; the scripts run in their order. */
+export function insertLateAssets(doc: Document, assets: ReadonlyArray<{ script?: string; style?: string }>): void {
+  const parent = doc.head || doc.documentElement;
+  for (const a of assets) {
+    if (a.script) {
+      const el = doc.createElement('script');
+      el.async = false;
+      el.src = a.script;
+      parent.appendChild(el);
+    } else if (a.style) {
+      const el = doc.createElement('link');
+      el.rel = 'stylesheet';
+      el.href = a.style;
+      parent.appendChild(el);
+    }
+  }
 }
 
 /** A logger that discards everything. */
@@ -78,43 +95,47 @@ export function startVisualisation(kind: Kind = pageKind()): void {
   refresher.onLoginRefused = (what: string) => loginRefused(what);
   Page.publish({ knxRefresher: refresher });
 
-  // The image pool's index is read with a blocking request while the answer cache is
-  // off, so a callback that has not run when the call returns will never run. With the
-  // cache on the answer may come later: give it time before telling.
+  // The image pool's index comes without blocking and calls back even when it fails (the
+  // page goes on without pictures); a callback that never comes is told after a while.
   const whenMissing = (loaded: () => boolean, key: MessageKey): void => {
-    if (loaded()) return;
-    if (!Storage.active) showPageMessage(key);
-    else setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
+    setTimeout(() => { if (!loaded()) showPageMessage(key); }, LATE_ANSWER_MS);
   };
-  // the building is handed over once both the image pool and the project are there
+  // The building is handed over once the image pool, the project and the link are there,
+  // in a task of its own (after the answer's own work). The work is spread over tasks:
+  // the requests go out first, the link's handshake follows in the next task.
   let poolLoaded = false;
   let projectLoaded = false;
+  let linked = false;
   let project: any;
   let handedOver = false;
   const ready = (): void => {
-    if (!poolLoaded || !projectLoaded || handedOver) return;
+    if (!poolLoaded || !projectLoaded || !linked || handedOver) return;
     handedOver = true;
-    handOver(kind, project);
+    setTimeout(() => handOver(kind, project), 0);
   };
   // the project answer is the longest wait of the start: it goes out first, before the
-  // handshake and the image pool, which it does not need (the demo's file likewise)
+  // image pool and the handshake, which it does not need (the demo's file likewise)
   data.loadBuildingData((p: any) => {
     projectLoaded = true;
     project = p;
     ready();
   }, () => showPageMessage('noProject'));
-  if (session.isDemo === true) {
-    refresher.isDummy = true;
-  } else {
-    showConnectionState(refresher);
-    refresher.openConnection();
-    refresher.doRefresh();
-  }
   data.loadImagePool(() => {
     poolLoaded = true;
     ready();
   });
   whenMissing(() => poolLoaded, 'noImagePool');
+  setTimeout(() => {
+    if (session.isDemo === true) {
+      refresher.isDummy = true;
+    } else {
+      showConnectionState(refresher);
+      refresher.openConnection();
+      refresher.doRefresh();
+    }
+    linked = true;
+    ready();
+  }, 0);
 }
 
 const LATE_ANSWER_MS = 15000;
@@ -138,10 +159,14 @@ function handOver(kind: Kind, project: any): void {
   lateScripts?.soon();
 }
 
-if (typeof document !== 'undefined' && document.readyState === 'loading') {
+// Runs when the page evaluates it as a script; the loader inserts it after the modules,
+// so it may run while the page is still read or after it is ready.
+if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript?.getAttribute('src'))) {
   const w = window;
   Page.publish({ USE_WEBSOCKET: true });
   if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
-  document.write(lateAssets(assetPrefix(), pageKind()).join(''));
-  document.addEventListener('DOMContentLoaded', () => startVisualisation());
+  insertLateAssets(document, lateAssets(assetPrefix(), pageKind()));
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => startVisualisation());
+  // a task of its own, apart from the evaluation of the scripts before it
+  else setTimeout(() => startVisualisation(), 0);
 }

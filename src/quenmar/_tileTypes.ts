@@ -101,6 +101,11 @@ const BEFORE_TILES: readonly ScriptPath[] = [
   'js/quenmar/QuenmarControls',
 ];
 
+/** Modules the phone page itself never uses (the tablet's 3-D container): late there, before its tiles. */
+export const LATE_MODULES_PHONE: readonly string[] = [
+  'js/quenmar/visu.object.Quenmar',
+];
+
 export interface LoaderTables {
   /** The system's modules in load order (tiles after the toolkit, panels after their tiles). */
   MODULES: string[];

@@ -238,7 +238,7 @@ function installServerLoads(vd: VDLike): void {
     vd.imagePool = pool;
     const url = String(vd.imgpoolUrl);
     logLine('info', 'Requesting ImagePool: ' + url);
-    // The callback follows the answer: with the answer cache on, that comes later.
+    // The callback follows the answer, which comes later: the page is not held meanwhile.
     let called = false;
     const done = () => {
       if (called) return;
@@ -252,7 +252,7 @@ function installServerLoads(vd: VDLike): void {
     };
     try {
       Storage.ajax({
-        url, type: 'GET', async: false, dataType: 'xml',
+        url, type: 'GET', dataType: 'xml', timeout: REQUEST_TIMEOUT_MS,
         success: (doc) => {
           try {
             pool.init(doc);
@@ -301,7 +301,7 @@ function installSecurity(vd: VDLike): void {
     };
     if (vd.session?.isDemo === true) {
       send({
-        url: String(vd.sessionDemo?.projectUrl ?? DEMO_PROJECT), type: 'GET', async: false, dataType: 'json',
+        url: String(vd.sessionDemo?.projectUrl ?? DEMO_PROJECT), type: 'GET', dataType: 'json', timeout: REQUEST_TIMEOUT_MS,
         success: (doc) => {
           const wrapper = { topology: doc };
           vd.qmData = wrapper;

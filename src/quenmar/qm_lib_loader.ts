@@ -1,9 +1,9 @@
-// Writes the system's module scripts into the page right after itself, so that
-// they run, in this order, before the shell script that follows the loader.
+// Puts the system's module scripts into the page right after itself, so that they
+// run, in this order, before the shell script that follows the loader.
 // a host visualisation loads the loader without the pages' first step
 import { assetPrefix } from '../_lib/assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './_late';
-import { loaderTables } from './_tileTypes';
+import { loaderTables, LATE_MODULES_PHONE } from './_tileTypes';
 
 // Set by the production build (esbuild define); the delivered build keeps true.
 declare const __QM_DEV_ENV__: boolean | undefined;
@@ -28,10 +28,7 @@ export const PHONE_VARIANTS: readonly string[] = TILE_TABLES.PHONE_VARIANTS;
 export const LATE_PANELS: readonly string[] = TILE_TABLES.LATE_PANELS;
 export const LATE_TILES: readonly string[] = TILE_TABLES.LATE_TILES;
 
-/** Modules the phone page itself never uses (the tablet's 3-D container): late there, before its tiles. */
-export const LATE_MODULES_PHONE: readonly string[] = [
-  'js/quenmar/visu.object.Quenmar',
-];
+export { LATE_MODULES_PHONE };
 
 /**
  * The drag engine and its inertia, for a page that does not load them itself: the tablet
@@ -126,8 +123,61 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   return { now: files.filter((f) => !waits.has(f)), late, noFlag };
 }
 
+/**
+ * A part of a production bundle: a script of its own. `late` as in the delivered build: the
+ * tablet's 3-D container waits on the phone ('phone'), the rarer tiles on both pages ('tiles').
+ */
+export interface BundlePart { src: string; late?: 'phone' | 'tiles' }
+// The production build's parts of a bundle (esbuild define).
+declare const __QM_PARTS__: Readonly<Record<string, readonly BundlePart[]>> | undefined;
+const PARTS: Readonly<Record<string, readonly BundlePart[]>> = typeof __QM_PARTS__ !== 'undefined' ? __QM_PARTS__ : {};
+
+/**
+ * The plan with each bundle replaced by its parts, in order; the parts that the delivered
+ * build loads late wait as there, after the drag engine.
+ */
+export function inParts(plan: LoadPlan, isTablet: unknown, isPhone: unknown,
+  parts: Readonly<Record<string, readonly BundlePart[]>> = PARTS): LoadPlan {
+  const now: string[] = [];
+  const waits: LateScript[] = [];
+  const tiles: LateScript[] = [];
+  for (const f of plan.now) {
+    for (const p of Object.prototype.hasOwnProperty.call(parts, f) ? parts[f] : [{ src: f }]) {
+      if (p.late === 'phone' && !isTablet && isPhone) waits.push({ src: p.src + '.js', group: 'rest' });
+      else if (p.late === 'tiles' && (isTablet || isPhone)) tiles.push({ src: p.src + '.js', group: 'tiles' });
+      else now.push(p.src);
+    }
+  }
+  const drag = plan.late.filter((s) => LATE_DRAG.includes(s.src.replace(/\.js$/, ''))).length;
+  return { ...plan, now, late: [...plan.late.slice(0, drag), ...waits, ...tiles, ...plan.late.slice(drag)] };
+}
+
 function scriptTag(file: string): string {
   return '<script src="' + file + '.js"></' + 'script>';
+}
+
+/**
+ * Puts the scripts into the page after the loader, to run in this order. While the page
+ * is parsed (a host page that loads the loader as a plain script) they are written and run
+ * before the element after the loader. A page that defers its scripts (each then runs in
+ * a task of its own) has the loader insert them as ordered scripts instead, followed by
+ * the scripts its element names in data-then (the shell and the start-up), which would
+ * otherwise run before them.
+ */
+export function putScripts(doc: Document, files: readonly string[], own: HTMLScriptElement | null): void {
+  const then = (own?.dataset.then ?? '').split(/\s+/).filter((s) => s !== '');
+  if (doc.readyState === 'loading' && !own?.defer && !own?.async) {
+    doc.write(files.map(scriptTag).join('') + then.map((src) => '<script src="' + src + '"></' + 'script>').join(''));
+    return;
+  }
+  const parent = doc.head || doc.documentElement;
+  for (const src of [...files.map((f) => f + '.js'), ...then]) {
+    const el = doc.createElement('script');
+    // inserted scripts run as they arrive unless told to keep their order
+    el.async = false;
+    el.src = src;
+    parent.appendChild(el);
+  }
 }
 
 const vars = getUrlVars();
@@ -135,12 +185,13 @@ export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
 Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 let plan: LoadPlan = { now: [], late: [], noFlag: false };
-// Runs once, while the page is parsed; a missing file fails on its own and the page goes on.
-if (typeof document !== 'undefined' && document.readyState === 'loading') {
+// Runs once, while the page is read or as its own deferred script (a script that bundles
+// this module in loads nothing); a missing file fails on its own and the page goes on.
+if (typeof document !== 'undefined' && (document.readyState === 'loading' || (document.currentScript as HTMLScriptElement | null)?.defer)) {
   const w = window;
-  plan = loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix());
+  plan = inParts(loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix()), w._isTablet, w._isPhone);
   if (plan.noFlag) console.log(NO_FLAG);
-  document.write(plan.now.map(scriptTag).join(''));
+  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null);
 }
 
 /** The scripts of this page that wait for its first room. */

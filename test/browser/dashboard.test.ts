@@ -49,8 +49,9 @@ async function dashboardPage(s: Session, script: string): Promise<Page> {
     const vd = w.VARaveduData;
     vd.session = { isDemo: true, buildingId: 1 };
     vd.applySessionParameters();
-    vd.loadImagePool();
+    const pool = new Promise((loaded) => vd.loadImagePool(loaded));
     await new Promise((loaded) => vd.loadBuildingData(loaded));
+    await pool;
     vd.prepareDashboardData();
     const stage = document.createElement('div');
     stage.style.cssText = 'position:absolute;left:0;top:0;width:1024px;height:768px;background:#000;overflow:hidden';

@@ -94,7 +94,7 @@ describe('gateway security requests in Chromium', () => {
     const r = await page.evaluate(async () => {
       const vd = (window as any).VARaveduData;
       let called = 0;
-      vd.loadImagePool(() => { called++; });
+      await new Promise<void>((done) => vd.loadImagePool(() => { called++; done(); }));
       const path = vd.imagePool.getImagePath('Living Room');
       const item = vd.imagePool.getItem('dashboard_light');
       const res = await fetch(path);

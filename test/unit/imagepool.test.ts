@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { ImagePool } from '../../src/utils/ImagePool';
 import { installServices } from '../../src/quenmar/_vdServices';
-import { installFakeXhr } from '../support/fakeXhr';
+import { installFakeXhr, settle } from '../support/fakeXhr';
 import { Storage } from '../../src/Storage';
 
 const xml = (s: string) => new DOMParser().parseFromString(s, 'application/xml');
@@ -65,7 +65,7 @@ describe('loadImagePool', () => {
     return v;
   }
 
-  it('loads the index blocking, fills the pool and calls back once; a second call does nothing', () => {
+  it('loads the index without blocking, fills the pool and calls back once; a second call does nothing', async () => {
     fake = installFakeXhr(() => ({ status: 200, body: INDEX, xml: true }));
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     (globalThis as any).log = log;
@@ -73,13 +73,16 @@ describe('loadImagePool', () => {
       const v = vd(false);
       const cb = vi.fn();
       v.loadImagePool(cb);
+      expect(cb).not.toHaveBeenCalled();
+      await settle();
       expect(cb).toHaveBeenCalledTimes(1);
       expect(cb).toHaveBeenCalledWith();
-      expect(fake.sent.map((r) => [r.method, r.url, r.async])).toEqual([['GET', 'http://gw:8080/users/zr1/imgpool/images.xml', false]]);
+      expect(fake.sent.map((r) => [r.method, r.url, r.async])).toEqual([['GET', 'http://gw:8080/users/zr1/imgpool/images.xml', true]]);
       expect(log.info).toHaveBeenCalledWith('Requesting ImagePool: http://gw:8080/users/zr1/imgpool/images.xml');
       expect(v.imagePool.getImagePath('Living Room')).toBe('http://gw:8080/users/zr1/imgpool/file045.jpg');
       const pool = v.imagePool;
       v.loadImagePool(cb);
+      await settle();
       expect(cb).toHaveBeenCalledTimes(1);
       expect(v.imagePool).toBe(pool);
       expect(fake.sent).toHaveLength(1);
@@ -88,17 +91,19 @@ describe('loadImagePool', () => {
     }
   });
 
-  it('reads an index served without an XML type too', () => {
+  it('reads an index served without an XML type too', async () => {
     fake = installFakeXhr(() => ({ status: 200, body: INDEX }));
     const v = vd(false);
     v.loadImagePool(() => undefined);
+    await settle();
     expect(v.imagePool.getItem('icon')?.filename).toBe('ico2');
   });
 
-  it('gives demo paths relative to the app folder', () => {
+  it('gives demo paths relative to the app folder', async () => {
     fake = installFakeXhr((r) => (r.url === 'demo/imgpool/images.xml' ? { status: 200, body: INDEX, xml: true } : { status: 404 }));
     const v = vd(true);
     v.loadImagePool(() => undefined);
+    await settle();
     expect(v.imagePool.getImagePath('Living Room')).toBe('demo/imgpool/file045.jpg');
   });
 
@@ -126,13 +131,15 @@ describe('loadImagePool', () => {
   it.each([
     ['a missing index', { status: 404 } as const],
     ['no answer', 'network' as const],
+    ['an answer too late', 'timeout' as const],
     ['malformed XML', { status: 200, body: '<images><image key="a">' } as const],
-  ])('goes on with an empty pool and a log line after %s', (_n, answer) => {
+  ])('goes on with an empty pool and a log line after %s', async (_n, answer) => {
     fake = installFakeXhr(() => answer);
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const v = vd(false);
     const cb = vi.fn();
     v.loadImagePool(cb);
+    await settle();
     expect(cb).toHaveBeenCalledTimes(1);
     expect(v.imagePool.size).toBe(0);
     expect(err).toHaveBeenCalledWith(expect.stringContaining('ImagePool could not be loaded'));

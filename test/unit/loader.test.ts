@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { getUrlVars, isDevEnv, loaderFiles, loadPlan, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/quenmar/qm_lib_loader';
+import { getUrlVars, inParts, isDevEnv, loaderFiles, loadPlan, putScripts, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/quenmar/qm_lib_loader';
 import { createLateLoader } from '../../src/quenmar/_late';
 
 describe('getUrlVars', () => {
@@ -128,5 +128,53 @@ describe('what waits for the first room', () => {
     expect(late.pending()).toBe(false);
     expect(late.defer('all', () => got.push('late'))).toBe(false);
     for (const e of els) e.remove();
+  });
+});
+
+describe('how the scripts are put into the page', () => {
+  const page = () => document.implementation.createHTMLDocument('t');
+  const own = (doc: Document, attrs: Record<string, string>) => {
+    const el = doc.createElement('script');
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    return el;
+  };
+
+  it('a deferred loader inserts the files and then what its element names, in order, not run as they arrive', () => {
+    const doc = page();
+    putScripts(doc, ['js/a', 'js/b'], own(doc, { defer: '', 'data-then': 'js/Shell.js  js/page/startup.js' }));
+    const els = [...doc.head.querySelectorAll('script')];
+    expect(els.map((e) => [e.getAttribute('src'), e.async])).toEqual([
+      ['js/a.js', false], ['js/b.js', false], ['js/Shell.js', false], ['js/page/startup.js', false],
+    ]);
+  });
+
+  it('a loader read as a plain script while the page is read writes them after itself', () => {
+    const doc = page();
+    let written = '';
+    Object.defineProperty(doc, 'readyState', { value: 'loading' });
+    doc.write = (t: string) => { written += t; };
+    putScripts(doc, ['js/a'], own(doc, {}));
+    expect(written).toBe('<script src="js/a.js"></script>');
+    expect(doc.head.querySelectorAll('script')).toHaveLength(0);
+  });
+
+  it('a production bundle stands for its parts, in order; the parts the delivered build loads late wait as there', () => {
+    const parts = { 'js/quenmar/QM.min': [
+      { src: 'js/quenmar/QM.min' }, { src: 'js/quenmar/QM.2.min', late: 'phone' as const },
+      { src: 'js/quenmar/QM.3.min' }, { src: 'js/quenmar/QM.4.min', late: 'tiles' as const },
+    ] };
+    const src = (p: { late: Array<{ src: string; group: string }> }) => p.late.map((l) => l.src + ' ' + l.group);
+    const phone = inParts(loadPlan(false, undefined, true, ''), undefined, true, parts);
+    expect(phone.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.3.min']);
+    expect(src(phone).slice(0, 4)).toEqual([
+      'js/lib/gsap/Draggable.js rest', 'js/lib/gsap/InertiaPlugin.js rest', 'js/quenmar/QM.2.min.js rest', 'js/quenmar/QM.4.min.js tiles',
+    ]);
+    const tablet = inParts(loadPlan(false, true, undefined, ''), true, undefined, parts);
+    expect(tablet.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.2.min', 'js/quenmar/QM.3.min']);
+    expect(src(tablet)[2]).toBe('js/quenmar/QM.4.min.js tiles');
+    // with neither flag nothing waits, as in the delivered build
+    expect(inParts(loadPlan(false, undefined, undefined, ''), undefined, undefined, parts).now).toHaveLength(4);
+    // a build without parts
+    expect(inParts(loadPlan(false, undefined, true, ''), undefined, true, {}).now).toEqual(['js/quenmar/QM.min']);
   });
 });

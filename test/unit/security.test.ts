@@ -176,12 +176,14 @@ describe('security requests', () => {
     expect(vd.loginId).toBe('before');
   });
 
-  it('answers a demo login with the demo project, asking no gateway', () => {
+  it('answers a demo login with the demo project, read without blocking, asking no gateway', async () => {
     const f = answer((r) => (r.url === 'demo/visu/topology.json' ? { status: 200, body: '{"title":"","buildings":[{"id":1}]}' } : { status: 500 }));
     const vd = makeVd({ session: { isDemo: true } });
     const ok = vi.fn();
     vd.doLogin('x', 'y', ok);
-    expect(f.sent.map((r) => [r.method, r.url, r.async])).toEqual([['GET', 'demo/visu/topology.json', false]]);
+    expect(ok).not.toHaveBeenCalled();
+    await tick();
+    expect(f.sent.map((r) => [r.method, r.url, r.async])).toEqual([['GET', 'demo/visu/topology.json', true]]);
     const wrapper = { topology: { title: '', buildings: [{ id: 1 }] } };
     expect(ok).toHaveBeenCalledWith(wrapper);
     expect(vd.qmData).toEqual(wrapper);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { chooseLanguage, tabletViewport } from '../../src/page/first';
-import { lateAssets, startVisualisation } from '../../src/page/startup';
+import { insertLateAssets, lateAssets, startVisualisation } from '../../src/page/startup';
 import { assetPrefix } from '../../src/_lib/assetPrefix';
 
 describe('language of the page', () => {
@@ -35,13 +35,16 @@ describe('tablet viewport', () => {
 describe('late assets', () => {
   // the plug-in host comes with the scripts that wait for the first room (loader tests)
   it('come from the app folder in the app and from the gateway root in a browser; the tablet adds the bundle style', () => {
-    expect(lateAssets('local', 'phone')).toEqual([
-      '<script src="local/cdn/colorpicker.js"></script>',
-      '<link rel="stylesheet" href="local/cdn/icons/icons.css">',
-    ]);
+    expect(lateAssets('local', 'phone')).toEqual([{ script: 'local/cdn/colorpicker.js' }, { style: 'local/cdn/icons/icons.css' }]);
     const tablet = lateAssets('', 'tablet');
     expect(tablet).toHaveLength(3);
-    expect(tablet[2]).toBe('<link rel="stylesheet" href="/cdn/deps.css">');
+    expect(tablet[2]).toEqual({ style: '/cdn/deps.css' });
+    // as elements of the head, the script in order (not run as it arrives)
+    const head = document.implementation.createHTMLDocument('t');
+    insertLateAssets(head, tablet);
+    const els = [...head.head.children].filter((e) => e.localName !== 'title') as Array<HTMLScriptElement & HTMLLinkElement>;
+    expect(els.map((e) => [e.localName, e.getAttribute('src') ?? e.getAttribute('href'), e.localName === 'script' ? e.async : e.rel]))
+      .toEqual([['script', '/cdn/colorpicker.js', false], ['link', '/cdn/icons/icons.css', 'stylesheet'], ['link', '/cdn/deps.css', 'stylesheet']]);
   });
 
   it.each([
@@ -75,8 +78,11 @@ describe('ready phase', () => {
       made.push(this);
     };
     w.VARavedu = { init: vi.fn() };
+    // the ready phase spreads its work over tasks
+    vi.useFakeTimers();
   });
   afterEach(() => {
+    vi.useRealTimers();
     for (const k of ['initEvents', 'KnxRefresher', 'VARavedu', 'VARaveduData', 'knxRefresher', 'loginId', 'ksAuth', 'log']) delete w[k];
   });
 
@@ -90,6 +96,7 @@ describe('ready phase', () => {
     const b = { id: 1, floors: [] };
     w.VARaveduData = data({ isDemo: true, username: 'demo', loginId: null }, { buildings: [b, { id: 2 }] });
     startVisualisation('phone');
+    vi.advanceTimersByTime(1);
     const r = made[0];
     expect(r.isDummy).toBe(true);
     expect(r.pollTimeout).toBe(5000);
@@ -108,6 +115,7 @@ describe('ready phase', () => {
   it('live: connects and polls, with the session login id', () => {
     w.VARaveduData = data({ isDemo: false, username: 'anna', loginId: 'L1' }, { buildings: [{ id: 1 }] });
     startVisualisation('tablet');
+    vi.advanceTimersByTime(1);
     expect(made[0].openConnection).toHaveBeenCalledOnce();
     expect(made[0].doRefresh).toHaveBeenCalledOnce();
     expect(made[0].login).toBe('L1');
@@ -115,7 +123,7 @@ describe('ready phase', () => {
     expect(w.VARavedu.init.mock.calls[0][0]).toBe(document.body);
   });
 
-  it('live: the project is asked for before the handshake and the image pool; the building waits for both', () => {
+  it('live: the project and the image pool are asked for first, the handshake in the next task; the building waits for all, in a task of its own', () => {
     const calls: string[] = [];
     let answer: ((p: any) => void) | null = null;
     let poolDone: (() => void) | null = null;
@@ -128,13 +136,21 @@ describe('ready phase', () => {
       this.openConnection = () => calls.push('handshake');
       this.doRefresh = () => calls.push('poll');
     };
-    startVisualisation('phone');
-    expect(calls).toEqual(['project', 'handshake', 'poll', 'pool']);
-    answer!({ buildings: [{ id: 1 }] });
-    expect(w.VARavedu.init).not.toHaveBeenCalled();
-    poolDone!();
-    expect(w.VARavedu.init).toHaveBeenCalledOnce();
-    expect(w.VARavedu.init.mock.calls[0][1]).toEqual({ id: 1 });
+    {
+      startVisualisation('phone');
+      expect(calls).toEqual(['project', 'pool']);
+      expect(w.knxRefresher).toBeTruthy();
+      vi.advanceTimersByTime(0);
+      expect(calls).toEqual(['project', 'pool', 'handshake', 'poll']);
+      answer!({ buildings: [{ id: 1 }] });
+      vi.advanceTimersByTime(0);
+      expect(w.VARavedu.init).not.toHaveBeenCalled();
+      poolDone!();
+      expect(w.VARavedu.init).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(w.VARavedu.init).toHaveBeenCalledOnce();
+      expect(w.VARavedu.init.mock.calls[0][1]).toEqual({ id: 1 });
+    }
   });
 
   it.each([
@@ -144,6 +160,8 @@ describe('ready phase', () => {
   ])('%s shows a message instead of a blank page', (_name, project, opts, text) => {
     w.VARaveduData = data({ isDemo: true }, project, opts);
     startVisualisation('phone');
+    // an image pool that never calls back is told only after a while
+    vi.advanceTimersByTime(15000);
     expect(w.VARavedu.init).not.toHaveBeenCalled();
     const box = document.querySelector('[role="alert"]');
     expect(box?.textContent).toContain(text);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { build } from '../../build/build.mjs';
 import { loaderTables as bundleTables } from '../../build/bundles.mjs';
 import { registrationsIn } from '../../build/tileTypes.mjs';
-import { loaderTables, type PanelTypeName, type TileType } from '../../src/quenmar/_tileTypes';
+import { loaderTables, LATE_MODULES_PHONE, type PanelTypeName, type TileType } from '../../src/quenmar/_tileTypes';
 import type { NeighbourFactories } from '../../src/quenmar/_contracts';
 
 describe('a small tree of tile scripts against its table', () => {
@@ -75,7 +75,10 @@ describe('a small tree of tile scripts against its table', () => {
 describe("the project's table", () => {
   it('gives the loader and the production bundles the same tables', async () => {
     const t = loaderTables();
-    expect(await bundleTables()).toEqual({ modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS });
+    expect(await bundleTables()).toEqual({
+      modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS,
+      lateTiles: t.LATE_TILES, phoneLate: [...LATE_MODULES_PHONE],
+    });
   });
 
   it('has a row with a panel for each neighbour factory (checked by the type check)', () => {
