@@ -18,7 +18,7 @@ const SCRIPTS = [
 const LOGIN = 'login+chart';
 const EIS10u = 10000101;
 const ga = (sub: number) => (3 << 11) | (4 << 8) | sub; // 3/4/sub
-const POWER = ga(1), PUMP = ga(2), OVEN = ga(3), METER = ga(4);
+const POWER = ga(1), PUMP = ga(2), OVEN = ga(3), METER = ga(4), DENSE = ga(5);
 const MIN = 60000, HOUR = 3600000;
 const item = (title: string, address: number, over: Record<string, unknown> = {}) => ({
   title, datatype: EIS10u, ga: [address], factor: 1, offset: 0, is_control: false, axis_id: 0,
@@ -26,7 +26,7 @@ const item = (title: string, address: number, over: Record<string, unknown> = {}
 });
 const RECORD = {
   id: 880, type: 'values', title: 'Meters', description: 'Watt', fav_status: 2, show_as_diagram: true,
-  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN), item('Meter', METER)],
+  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN), item('Meter', METER), item('Dense', DENSE)],
 };
 const hex = (n: number) => n.toString(16).padStart(4, '0');
 
@@ -47,6 +47,8 @@ beforeAll(async () => {
   for (let k = 0; k <= 12; k++) history.add(OVEN, midnight + HOUR + k * 10 * MIN, hex(7));
   // malformed samples among the oven's: never drawn
   for (const [k, bad] of [[1, 'zz'], [2, '1'], [3, ''], [4, 'ffffff']] as const) history.add(OVEN, midnight + HOUR + k * 10 * MIN + 5 * MIN, bad);
+  // Dense: 10 000 samples over the day, a zigzag that climbs
+  for (let k = 0; k < 10000; k++) history.add(DENSE, midnight + Math.round(k * 8640), hex(1000 + (k % 2 ? 40 : 0) + Math.floor(k / 100)));
 });
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
@@ -257,6 +259,40 @@ describe('values chart', () => {
     });
     expect(Math.abs(last.x - at.x)).toBeLessThan(1);
     expect(Math.abs(last.y - at.y)).toBeLessThan(1);
+  });
+
+  it('hands chart.js a dense day thinned to the plot\'s columns with every low and high, and a range selected in it sample by sample', async () => {
+    const page = await panel();
+    await addTraces(page, [4]);
+    const day = await page.evaluate(() => {
+      const p = (window as any).QuenmarDetail.values;
+      const c = p.chart._chart;
+      const ys = c.data.datasets[0].data.map((d: any) => d.y);
+      return { kept: p.containerTraces.valueItems[0].trace.series.getData().length, drawn: ys.length, columns: c.width, low: Math.min(...ys), high: Math.max(...ys) };
+    });
+    expect(day.kept).toBe(10000);
+    // two a pixel column at most (the columns of the layout it was thinned for)
+    expect(day.drawn).toBeLessThanOrEqual(2 * day.columns + 8);
+    expect([day.low, day.high]).toEqual([1000, 1000 + 40 + 99]);
+    // a press dragged over 08:00 to 08:30
+    const at = (t: number) => page.evaluate((t) => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const r = c.canvas.getBoundingClientRect();
+      return { x: r.left + c.scales.x.getPixelForValue(t), y: r.top + (c.chartArea.top + c.chartArea.bottom) / 2 };
+    }, t);
+    const a = await at(midnight + 8 * HOUR), b = await at(midnight + 8.5 * HOUR);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await page.mouse.up();
+    const zoomed = await until(() => page.evaluate(() => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const x = c.scales.x;
+      return x.max - x.min < 3600000 ? { min: x.min, max: x.max, drawn: c.data.datasets[0].data.map((d: any) => d.x) } : null;
+    }), 'the selected range drawn');
+    const all = (await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.valueItems[0].trace.series.getData())).map((p: any) => p[0]);
+    const first = all.findIndex((t: number) => t >= zoomed.min), after = all.findIndex((t: number) => t > zoomed.max);
+    expect(zoomed.drawn).toEqual(all.slice(first - 1, after + 1));
   });
 
   it('the gateway holds a recorded past of the last 7 days for every address the project traces', async () => {
