@@ -8,14 +8,19 @@ const BATCH_WAIT_MS = 150;
 /** The longest one request holds the chart back. */
 const HOLD_MAX_MS = 5000;
 
-type Added = Map<any, { points: Point[]; n: number }>;
+/** What the live drawing reads of a chart.js line dataset. */
+export interface LineSet {
+  hidden?: boolean; xAxisID: string; yAxisID: string; fill: unknown; stepped: unknown;
+  borderColor: string; backgroundColor: string | CanvasGradient; borderWidth: number; borderDash?: number[];
+}
+type Added = Map<LineSet, { points: Point[]; n: number }>;
 
 /** How the port's changes reach the canvas. */
 export interface Drawing {
   /** A change that needs a full update; `data`: new samples, after which the rest of a batch is waited for a short while only. */
   schedule(data?: boolean): void;
   /** `n` points were added at the end of the series' `points`. */
-  added(ds: any, points: Point[], n: number): void;
+  added(ds: LineSet, points: Point[], n: number): void;
   hold(): () => void;
   /** Gives chart.js's elements the points drawn on their own. */
   catchUp(): void;
@@ -99,7 +104,7 @@ export function createDrawing(chart: any): Drawing {
 function drawAdded(chart: any, added: Added): boolean {
   const area = chart.chartArea;
   if (!area || chart.getActiveElements?.().length) return false;
-  const pieces: Array<{ ds: any; x: any; y: any; pts: Point[] }> = [];
+  const pieces: Array<{ ds: LineSet; x: any; y: any; pts: Point[] }> = [];
   for (const [ds, { points, n }] of added) {
     const i = chart.data.datasets.indexOf(ds);
     if (i < 0) continue; // removed meanwhile
