@@ -295,6 +295,28 @@ describe('values chart', () => {
     expect(zoomed.drawn).toEqual(all.slice(first - 1, after + 1));
   });
 
+  it('compare mode draws the dense day dotted on the hidden time axis, thinned alike, and brings it back solid', async () => {
+    const page = await panel();
+    await addTraces(page, [4]);
+    const sets = () => page.evaluate(() => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      return c.data.datasets.map((d: any) => ({ axis: d.xAxisID, dash: d.borderDash.length > 0, n: d.data.length, high: Math.max(...d.data.map((p: any) => p.y)) }));
+    });
+    const before = await sets();
+    await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.toggleFreeze());
+    await frames(page, 2);
+    const on = await sets();
+    expect(on.map((d) => [d.axis, d.dash, d.n > 0])).toEqual([['x', false, false], ['x2', true, true]]);
+    // the same highs and lows, in as many columns (the layout after the first fill may be narrower)
+    expect(on[1].high).toBe(before[0].high);
+    expect(on[1].n).toBeLessThanOrEqual(before[0].n);
+    expect(on[1].n).toBeGreaterThan(before[0].n * 0.8);
+    await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.toggleFreeze());
+    await frames(page, 2);
+    const off = await sets();
+    expect(off.map((d) => [d.axis, d.dash, d.n, d.high])).toEqual([['x', false, on[1].n, before[0].high], ['x2', true, 0, -Infinity]]);
+  });
+
   it('the gateway holds a recorded past of the last 7 days for every address the project traces', async () => {
     const traced = tracedAddresses(s.gateway.state.project);
     expect(traced.length).toBeGreaterThanOrEqual(7);
