@@ -301,13 +301,13 @@ describe('values chart', () => {
     const sets = () => page.evaluate(() => {
       const c = (window as any).QuenmarDetail.values.chart._chart;
       return c.data.datasets.map((d: any) => ({ axis: d.xAxisID, dash: d.borderDash.length > 0, n: d.data.length, high: Math.max(...d.data.map((p: any) => p.y)) }));
-    });
+    }) as Promise<Array<{ axis: string; dash: boolean; n: number; high: number }>>;
     const before = await sets();
     await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.toggleFreeze());
     await frames(page, 2);
     const on = await sets();
     expect(on.map((d) => [d.axis, d.dash, d.n > 0])).toEqual([['x', false, false], ['x2', true, true]]);
-    // the same highs and lows, in as many columns (the layout after the first fill may be narrower)
+    // the same highs, in as many columns (the layout after the first fill may be narrower)
     expect(on[1].high).toBe(before[0].high);
     expect(on[1].n).toBeLessThanOrEqual(before[0].n);
     expect(on[1].n).toBeGreaterThan(before[0].n * 0.8);

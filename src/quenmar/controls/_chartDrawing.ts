@@ -64,6 +64,9 @@ export function createDrawing(chart: any): Drawing {
     update();
   };
   function askFrame(): void {
+    // while held, the release or the end of the wait asks: a frame asked for in between
+    // would only cost the page a rendering pass between two answers
+    if (held > 0 && !waited) return;
     if (!frame) frame = requestAnimationFrame(onFrame);
   }
   return {
