@@ -274,6 +274,23 @@ describe('values chart', () => {
     // two a pixel column at most (the columns of the layout it was thinned for)
     expect(day.drawn).toBeLessThanOrEqual(2 * day.columns + 8);
     expect([day.low, day.high]).toEqual([1000, 1000 + 40 + 99]);
+    // the tooltip names a sample of the day, at its own time, with its value
+    const noon = await page.evaluate((t) => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const r = c.canvas.getBoundingClientRect();
+      return { x: r.left + c.scales.x.getPixelForValue(t), y: r.top + (c.chartArea.top + c.chartArea.bottom) / 2 };
+    }, midnight + 12 * HOUR);
+    await page.mouse.move(noon.x, noon.y);
+    const shown = await until(() => page.evaluate(() => {
+      const t = (window as any).QuenmarDetail.values.chart._chart.tooltip;
+      return t.opacity > 0 && t.dataPoints?.length ? t.dataPoints.map((d: any) => [d.parsed.x, d.parsed.y]) : null;
+    }), 'the tooltip') as Array<[number, number]>;
+    expect(shown).toHaveLength(1);
+    const k = (shown[0][0] - midnight) / 8640;
+    expect(Number.isInteger(k)).toBe(true);
+    expect(Math.abs(shown[0][0] - midnight - 12 * HOUR)).toBeLessThan(10 * MIN);
+    expect(shown[0][1]).toBe(1000 + (k % 2 ? 40 : 0) + Math.floor(k / 100));
+    await page.mouse.move(0, 0);
     // a press dragged over 08:00 to 08:30
     const at = (t: number) => page.evaluate((t) => {
       const c = (window as any).QuenmarDetail.values.chart._chart;
