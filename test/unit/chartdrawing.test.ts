@@ -5,7 +5,12 @@ import { createDrawing } from '../../src/quenmar/controls/_chartDrawing';
 
 let frames: Array<() => void>;
 const chart = { update: vi.fn(), chartArea: null, data: { datasets: [] } };
-const runFrames = (): void => { for (const f of frames.splice(0)) f(); };
+/** One frame was asked for, and it draws by one update. */
+function drawnOnce(): void {
+  expect(frames).toHaveLength(1);
+  for (const f of frames.splice(0)) f();
+  expect(chart.update).toHaveBeenCalledTimes(1);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,10 +31,8 @@ describe('chart drawing', () => {
     d.schedule(true);
     expect(frames).toHaveLength(0);
     releases[1]();
-    releases[1]();
-    expect(frames).toHaveLength(1);
-    runFrames();
-    expect(chart.update).toHaveBeenCalledTimes(1);
+    releases[1](); // a release told twice counts once
+    drawnOnce();
   });
 
   it('draws what came a short while after the last answer of a request that does not end', () => {
@@ -41,16 +44,13 @@ describe('chart drawing', () => {
     vi.advanceTimersByTime(100);
     expect(frames).toHaveLength(0);
     vi.advanceTimersByTime(60);
-    runFrames();
-    expect(chart.update).toHaveBeenCalledTimes(1);
+    drawnOnce();
   });
 
   it('draws the changes of a task by one update in the next frame when nothing holds it', () => {
     const d = createDrawing(chart);
     d.schedule();
     d.schedule(true);
-    expect(frames).toHaveLength(1);
-    runFrames();
-    expect(chart.update).toHaveBeenCalledTimes(1);
+    drawnOnce();
   });
 });
