@@ -7,7 +7,8 @@
 // window a day back from the press. Long tasks are those the browser's long-task
 // observer reports in the same span. A live telegram's work is the time its handler
 // runs plus the frame callbacks that follow until it is drawn (the chart's update and
-// drawing); its time to drawn also holds the wait for that frame. With --roots, several
+// drawing); its time to drawn also holds the wait for that frame. "Points a trace" are the
+// samples chart.js holds of the first trace at the end. With --roots, several
 // builds (copies of www/) run side by side, their runs interleaved, one gateway each.
 //   npm run bench -- chart [--roots=dirA,dirB --labels=before,after]
 import type { Page, Route } from 'playwright-core';
@@ -38,7 +39,7 @@ const SCRIPTS = [
   'js/quenmar/controls/QMValues.js', 'js/quenmar/controls/QMValuesDetails.js', 'js/quenmar/controls/QMValuesDetailsTablet.js',
 ];
 
-interface Figures { fill: number; fillLong: LongTasks; live: number; liveWork: number; liveLong: LongTasks; move: number; moveLong: LongTasks; redraw: number }
+interface Figures { fill: number; fillLong: LongTasks; live: number; liveWork: number; liveLong: LongTasks; move: number; moveLong: LongTasks; redraw: number; points: number }
 interface LongTasks { count: number; longest: number; total: number }
 
 /** "yyyyMMddHHmm" in local time, as the panel asks. */
@@ -138,6 +139,8 @@ async function installProbe(page: Page): Promise<void> {
       const l = (w.__lt as Array<[number, number]>).filter(([s, d]) => s + d >= from && s <= to);
       return { count: l.length, longest: Math.max(0, ...l.map((x) => x[1])), total: l.reduce((a, x) => a + x[1], 0) };
     };
+    /** The samples chart.js holds of the first trace, at the end (a day back). */
+    w.__points = (chart: any) => chart.getDatasetMeta(0).data.length;
     w.__redraw = (chart: any) => {
       const t: number[] = [];
       for (let i = 0; i < 5; i++) { const a = performance.now(); chart.draw(); t.push(performance.now() - a); }
@@ -212,7 +215,7 @@ async function ours(s: Session, rate: number): Promise<Figures> {
     const move = moveEnd - pressed;
     const moveLong = w.__longTasks(pressed, moveEnd);
     await new Promise((r) => setTimeout(r, 50));
-    return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart) };
+    return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart), points: w.__points(chart) };
   }, TRACES.length).finally(() => page.context().close());
 }
 
@@ -299,7 +302,7 @@ async function bare(s: Session, rate: number): Promise<Figures> {
     const move = moveEnd - pressed;
     const moveLong = w.__longTasks(pressed, moveEnd);
     await new Promise((r) => setTimeout(r, 50));
-    return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart) };
+    return { fill, fillLong, live, liveWork, liveLong, move, moveLong, redraw: w.__redraw(chart), points: w.__points(chart) };
   }, { traces, view: VIEW, login: LOGIN }).finally(() => page.context().close());
 }
 
@@ -340,6 +343,7 @@ export default async function chartBench(): Promise<void> {
           'day back: press → drawn ms': ms(r.map((x) => x.move)),
           'long tasks move': lt(r.map((x) => x.moveLong)),
           'redraw ms': ms(r.map((x) => x.redraw)),
+          'points a trace': String(median(r.map((x) => x.points))),
         };
       }
     }

@@ -18,7 +18,7 @@ const SCRIPTS = [
 const LOGIN = 'login+chart';
 const EIS10u = 10000101;
 const ga = (sub: number) => (3 << 11) | (4 << 8) | sub; // 3/4/sub
-const POWER = ga(1), PUMP = ga(2), OVEN = ga(3), METER = ga(4);
+const POWER = ga(1), PUMP = ga(2), OVEN = ga(3), METER = ga(4), DENSE = ga(5);
 const MIN = 60000, HOUR = 3600000;
 const item = (title: string, address: number, over: Record<string, unknown> = {}) => ({
   title, datatype: EIS10u, ga: [address], factor: 1, offset: 0, is_control: false, axis_id: 0,
@@ -26,7 +26,7 @@ const item = (title: string, address: number, over: Record<string, unknown> = {}
 });
 const RECORD = {
   id: 880, type: 'values', title: 'Meters', description: 'Watt', fav_status: 2, show_as_diagram: true,
-  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN), item('Meter', METER)],
+  trace_items: [item('Power', POWER, { series_type: 'area' }), item('Pump', PUMP, { draw_steps: true }), item('Oven', OVEN), item('Meter', METER), item('Dense', DENSE)],
 };
 const hex = (n: number) => n.toString(16).padStart(4, '0');
 
@@ -47,6 +47,8 @@ beforeAll(async () => {
   for (let k = 0; k <= 12; k++) history.add(OVEN, midnight + HOUR + k * 10 * MIN, hex(7));
   // malformed samples among the oven's: never drawn
   for (const [k, bad] of [[1, 'zz'], [2, '1'], [3, ''], [4, 'ffffff']] as const) history.add(OVEN, midnight + HOUR + k * 10 * MIN + 5 * MIN, bad);
+  // Dense: 10 000 samples over the day, a zigzag that climbs
+  for (let k = 0; k < 10000; k++) history.add(DENSE, midnight + Math.round(k * 8640), hex(1000 + (k % 2 ? 40 : 0) + Math.floor(k / 100)));
 });
 afterAll(async () => { await s?.close(); });
 afterEach(async () => { for (const p of pages.splice(0)) await p.context().close(); });
@@ -257,6 +259,79 @@ describe('values chart', () => {
     });
     expect(Math.abs(last.x - at.x)).toBeLessThan(1);
     expect(Math.abs(last.y - at.y)).toBeLessThan(1);
+  });
+
+  it('hands chart.js a dense day thinned to the plot\'s columns with every low and high, and a range selected in it sample by sample', async () => {
+    const page = await panel();
+    await addTraces(page, [4]);
+    const day = await page.evaluate(() => {
+      const p = (window as any).QuenmarDetail.values;
+      const c = p.chart._chart;
+      const ys = c.data.datasets[0].data.map((d: any) => d.y);
+      return { kept: p.containerTraces.valueItems[0].trace.series.getData().length, drawn: ys.length, columns: c.width, low: Math.min(...ys), high: Math.max(...ys) };
+    });
+    expect(day.kept).toBe(10000);
+    // two a pixel column at most (the columns of the layout it was thinned for)
+    expect(day.drawn).toBeLessThanOrEqual(2 * day.columns + 8);
+    expect([day.low, day.high]).toEqual([1000, 1000 + 40 + 99]);
+    // the tooltip names a sample of the day, at its own time, with its value
+    const noon = await page.evaluate((t) => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const r = c.canvas.getBoundingClientRect();
+      return { x: r.left + c.scales.x.getPixelForValue(t), y: r.top + (c.chartArea.top + c.chartArea.bottom) / 2 };
+    }, midnight + 12 * HOUR);
+    await page.mouse.move(noon.x, noon.y);
+    const shown = await until(() => page.evaluate(() => {
+      const t = (window as any).QuenmarDetail.values.chart._chart.tooltip;
+      return t.opacity > 0 && t.dataPoints?.length ? t.dataPoints.map((d: any) => [d.parsed.x, d.parsed.y]) : null;
+    }), 'the tooltip') as Array<[number, number]>;
+    expect(shown).toHaveLength(1);
+    const k = (shown[0][0] - midnight) / 8640;
+    expect(Number.isInteger(k)).toBe(true);
+    expect(Math.abs(shown[0][0] - midnight - 12 * HOUR)).toBeLessThan(10 * MIN);
+    expect(shown[0][1]).toBe(1000 + (k % 2 ? 40 : 0) + Math.floor(k / 100));
+    await page.mouse.move(0, 0);
+    // a press dragged over 08:00 to 08:30
+    const at = (t: number) => page.evaluate((t) => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const r = c.canvas.getBoundingClientRect();
+      return { x: r.left + c.scales.x.getPixelForValue(t), y: r.top + (c.chartArea.top + c.chartArea.bottom) / 2 };
+    }, t);
+    const a = await at(midnight + 8 * HOUR), b = await at(midnight + 8.5 * HOUR);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await page.mouse.up();
+    const zoomed = await until(() => page.evaluate(() => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      const x = c.scales.x;
+      return x.max - x.min < 3600000 ? { min: x.min, max: x.max, drawn: c.data.datasets[0].data.map((d: any) => d.x) } : null;
+    }), 'the selected range drawn');
+    const all = (await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.valueItems[0].trace.series.getData())).map((p: any) => p[0]);
+    const first = all.findIndex((t: number) => t >= zoomed.min), after = all.findIndex((t: number) => t > zoomed.max);
+    expect(zoomed.drawn).toEqual(all.slice(first - 1, after + 1));
+  });
+
+  it('compare mode draws the dense day dotted on the hidden time axis, thinned alike, and brings it back solid', async () => {
+    const page = await panel();
+    await addTraces(page, [4]);
+    const sets = () => page.evaluate(() => {
+      const c = (window as any).QuenmarDetail.values.chart._chart;
+      return c.data.datasets.map((d: any) => ({ axis: d.xAxisID, dash: d.borderDash.length > 0, n: d.data.length, high: Math.max(...d.data.map((p: any) => p.y)) }));
+    }) as Promise<Array<{ axis: string; dash: boolean; n: number; high: number }>>;
+    const before = await sets();
+    await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.toggleFreeze());
+    await frames(page, 2);
+    const on = await sets();
+    expect(on.map((d) => [d.axis, d.dash, d.n > 0])).toEqual([['x', false, false], ['x2', true, true]]);
+    // the same highs, in as many columns (the layout after the first fill may be narrower)
+    expect(on[1].high).toBe(before[0].high);
+    expect(on[1].n).toBeLessThanOrEqual(before[0].n);
+    expect(on[1].n).toBeGreaterThan(before[0].n * 0.8);
+    await page.evaluate(() => (window as any).QuenmarDetail.values.containerTraces.toggleFreeze());
+    await frames(page, 2);
+    const off = await sets();
+    expect(off.map((d) => [d.axis, d.dash, d.n, d.high])).toEqual([['x', false, on[1].n, before[0].high], ['x2', true, 0, -Infinity]]);
   });
 
   it('the gateway holds a recorded past of the last 7 days for every address the project traces', async () => {

@@ -3,8 +3,8 @@
 // and range selection along the time axis. Times are drawn in device local time.
 //
 // A day of a busy meter is thousands of samples per series, so the port keeps chart.js
-// on its fast path: samples as sorted {x, y} objects made once each, no parsing, its own
-// min-max decimation to the canvas width, no animation, plain colours (an area's
+// on its fast path: it hands it only the samples that make the picture at the plot's
+// width (as sorted {x, y} objects, no parsing), no animation, plain colours (an area's
 // gradient is made once per layout, never per point), and every change of a frame
 // drawn by one update. The answers of one batch of history requests are drawn
 // together, and a live point at the end of a series is drawn on its own: a full update
@@ -12,6 +12,8 @@
 import * as chartLib from 'chart.js';
 import type { Point } from './_valuesCore';
 import { installChartSupport as installOn, GRID, DAY_NAMES, MONTHS, two } from './_chartSupport';
+import { drawnSamples, type Drawn } from './_chartSamples';
+import { createDrawing, type Drawing } from './_chartDrawing';
 
 export interface AxisOptions { title: string; unit: string; right: boolean; min?: number; max?: number; reversed: boolean }
 export interface SeriesOptions {
@@ -43,10 +45,6 @@ export interface ChartPort {
 }
 
 const TWO_HOURS = 7200000;
-/** The answers of a batch that come closer together than this are drawn together. */
-const BATCH_WAIT_MS = 150;
-/** The longest one request holds the chart back. */
-const HOLD_MAX_MS = 5000;
 
 export function tooltipTitle(ms: number): string {
   const d = new Date(ms);
@@ -80,8 +78,6 @@ function timeLabel(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-type Samples = Array<{ x: number; y: number | null }>;
-type Added = Map<any, { data: Samples; n: number }>;
 type Areas = Map<any, { color: string; axis: AxisHandle; top: number; bottom: number }>;
 
 /** The chart's set-up: no animation or parsing, two time axes, tooltips with units, area gradients. */
@@ -100,7 +96,6 @@ function chartConfig(unitOf: Map<string, string>, areas: Areas): any {
       plugins: {
         legend: { display: false },
         title: { display: false },
-        decimation: { enabled: true, algorithm: 'min-max' },
         tooltip: {
           callbacks: {
             title: (items: any[]) => (items.length ? tooltipTitle(items[0].parsed.x) : ''),
@@ -172,67 +167,24 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
   container.appendChild(holder);
 
   const axes: AxisHandle[] = [];
-  const series: SeriesHandle[] = [];
+  const series: Array<SeriesHandle & SeriesParts> = [];
   let axisSeq = 0;
   const unitOf = new Map<string, string>();
   const areas: Areas = new Map();
 
-  const livePoints = { id: 'qmLivePoints', beforeEvent(): void { /* set below */ } };
   const config = chartConfig(unitOf, areas);
-  config.plugins.push(livePoints);
+  let drawing: Drawing | null = null;
+  config.plugins.push({
+    id: 'qmSamples',
+    // the samples handed to chart.js follow the range shown and the plot's width
+    beforeElementsUpdate(c: any) { for (const h of series) h._sync(c); },
+    // a hover or tap draws from chart.js's elements: they get the points drawn on their own first
+    beforeEvent() { drawing?.catchUp(); },
+  });
   const chart: any = new chartLib.Chart(canvas, config);
-
-  // Every change of one task is drawn by one update in the next frame. While history
-  // answers are on their way the draw waits for them, at most a short while after the
-  // last answer that came; points added at the end of series alone are drawn on their own.
-  let frame = 0;
-  let full = false;
-  const added: Added = new Map(); // dataset → its samples and how many it got since the last draw
-  let stale = false; // chart.js's elements lack points drawn on their own
-  let held = 0;
-  let waited = false;
-  let waitTimer: ReturnType<typeof setTimeout> | null = null;
-  const wait = (): void => {
-    if (waitTimer !== null) clearTimeout(waitTimer);
-    waitTimer = setTimeout(() => { waitTimer = null; waited = true; askFrame(); }, BATCH_WAIT_MS);
-  };
-  const update = (): void => {
-    full = false;
-    added.clear();
-    stale = false;
-    waited = false;
-    if (waitTimer !== null) { clearTimeout(waitTimer); waitTimer = null; }
-    chart.update('none');
-  };
-  const onFrame = (): void => {
-    frame = 0;
-    if (!full && added.size === 0) return;
-    if (held > 0 && !waited) return;
-    if (!full && drawAdded(chart, added)) {
-      added.clear();
-      stale = true;
-      waited = false;
-      return;
-    }
-    update();
-  };
-  function askFrame(): void {
-    if (!frame) frame = requestAnimationFrame(onFrame);
-  }
-  /** `data`: new samples, after which the rest of a batch is waited for a short while only. */
-  const schedule = (data = false): void => {
-    full = true;
-    if (data && held > 0) wait();
-    askFrame();
-  };
-  const addedPoints = (ds: any, data: Samples, n: number): void => {
-    const before = added.get(ds);
-    added.set(ds, { data, n: (before && before.data === data ? before.n : 0) + n });
-    if (held > 0) wait();
-    askFrame();
-  };
-  // a hover or tap draws from chart.js's elements: they get the points drawn on their own first
-  livePoints.beforeEvent = () => { if (stale) update(); };
+  const draw = createDrawing(chart);
+  drawing = draw;
+  const schedule = (): void => draw.schedule();
 
   const port: ChartPort = {
     axes,
@@ -264,7 +216,7 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
       schedule();
     },
     addSeries(o) {
-      const h = makeSeries(o, chart, schedule, addedPoints, () => { areas.delete(h._ds); const j = series.indexOf(h); if (j >= 0) series.splice(j, 1); });
+      const h = makeSeries(o, chart, draw, () => { areas.delete(h._ds); const j = series.indexOf(h); if (j >= 0) series.splice(j, 1); });
       if (o.area) areas.set(h._ds, { color: o.color, axis: o.axis, top: NaN, bottom: NaN });
       series.push(h);
       schedule();
@@ -280,19 +232,7 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
       chart.options.scales.x2.max = max;
       schedule();
     },
-    hold() {
-      held++;
-      let done = false;
-      const release = (): void => {
-        if (done) return;
-        done = true;
-        clearTimeout(limit);
-        held--;
-        if (held === 0) { waited = false; askFrame(); }
-      };
-      const limit = setTimeout(release, HOLD_MAX_MS);
-      return release;
-    },
+    hold: () => draw.hold(),
     resize() { chart.resize(); },
   };
   (port as any)._chart = chart;
@@ -301,13 +241,20 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
   return port;
 }
 
-/** One series: the caller's points as given, and chart.js's {x, y} objects made once each. */
-function makeSeries(o: SeriesOptions, chart: any, schedule: (data?: boolean) => void, added: (ds: any, data: Samples, n: number) => void, forget: () => void): SeriesHandle & { _ds: any } {
+interface SeriesParts {
+  readonly _ds: any;
+  /** Hands chart.js the samples to draw for the range and plot width of its next update. */
+  _sync(chart: any): void;
+}
+
+/** One series: the caller's points as given, and what of them chart.js draws. */
+function makeSeries(o: SeriesOptions, chart: any, drawing: Drawing, forget: () => void): SeriesHandle & SeriesParts {
   let points: Point[] = [];
-  let objects: Samples = [];
+  let changes = 0;
+  let drawnFor = '';
   const ds: any = {
     label: o.name,
-    data: objects,
+    data: [] as Drawn[],
     borderColor: o.color,
     backgroundColor: o.color,
     borderWidth: 2,
@@ -320,99 +267,43 @@ function makeSeries(o: SeriesOptions, chart: any, schedule: (data?: boolean) => 
     fill: o.area ? 'origin' : false,
   };
   chart.data.datasets.push(ds);
-  const h: SeriesHandle & { _ds: any } = {
+  const h: SeriesHandle & SeriesParts = {
     _ds: ds,
+    _sync(c) {
+      const range = c.options.scales?.[ds.xAxisID] ?? {};
+      const area = c.chartArea;
+      const shown = area && area.right > area.left;
+      const left = shown ? area.left : 0;
+      const width = shown ? area.right - area.left : c.width;
+      const key = `${changes} ${range.min} ${range.max} ${left} ${width}`;
+      if (key === drawnFor) return;
+      drawnFor = key;
+      ds.data = drawnSamples(points, Number(range.min ?? NaN), Number(range.max ?? NaN), left, width);
+    },
     options: o,
     visible: true,
     getData: () => points.slice(),
     setData(next) {
       points = next.slice();
-      objects = new Array(points.length);
-      for (let i = 0; i < points.length; i++) objects[i] = { x: points[i][0], y: points[i][1] };
-      // the decimation keeps what it was handed aside; assigning hands it the new samples
-      ds.data = objects;
-      schedule(true);
+      changes++;
+      // thinned now, in the answer's own task, while the rest of a batch may be on its way
+      h._sync(chart);
+      drawing.schedule(true);
     },
     addPoints(more) {
-      for (const [x, y] of more) { points.push([x, y]); objects.push({ x, y }); }
-      added(ds, objects, more.length);
+      for (const [x, y] of more) points.push([x, y]);
+      changes++;
+      drawing.added(ds, points, more.length);
     },
-    setVisible(v) { h.visible = v; ds.hidden = !v; schedule(); },
+    setVisible(v) { h.visible = v; ds.hidden = !v; drawing.schedule(); },
     remove() {
       const i = chart.data.datasets.indexOf(ds);
       if (i >= 0) chart.data.datasets.splice(i, 1);
       forget();
-      schedule();
+      drawing.schedule();
     },
   };
   return h;
-}
-
-/**
- * Draws the points added at the end of series onto what the chart shows, each piece from
- * the point before it, under the same clip, colours and steps as chart.js draws them.
- * False, drawing nothing, when one of them needs a full update: a series not drawn yet
- * or hidden, a point outside the axes' ranges (the axes would change), a tooltip shown.
- */
-function drawAdded(chart: any, added: Added): boolean {
-  const area = chart.chartArea;
-  if (!area || chart.getActiveElements?.().length) return false;
-  const pieces: Array<{ ds: any; x: any; y: any; pts: Samples }> = [];
-  for (const [ds, { data, n }] of added) {
-    const i = chart.data.datasets.indexOf(ds);
-    if (i < 0) continue; // removed meanwhile
-    if (ds.hidden || !chart.isDatasetVisible(i)) return false;
-    const x = chart.scales[ds.xAxisID];
-    const y = chart.scales[ds.yAxisID];
-    if (!x || !y || data.length <= n) return false;
-    const pts = data.slice(data.length - n - 1);
-    for (const p of pts.slice(1)) {
-      if (p.x < x.min || p.x > x.max) return false;
-      if (p.y !== null && (p.y < y.min || p.y > y.max)) return false;
-    }
-    pieces.push({ ds, x, y, pts });
-  }
-  const ctx: CanvasRenderingContext2D = chart.ctx;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-  ctx.clip();
-  for (const { ds, x, y, pts } of pieces) {
-    const px = pts.map((p) => (p.y === null ? null : { x: x.getPixelForValue(p.x), y: y.getPixelForValue(p.y) }));
-    // a step draws along the time first, then to the new value
-    const path = (to: (a: { x: number; y: number }, b: { x: number; y: number }) => void): void => {
-      for (let k = 1; k < px.length; k++) {
-        const a = px[k - 1], b = px[k];
-        if (a && b) to(a, b);
-      }
-    };
-    if (ds.fill) {
-      const base = y.getBasePixel();
-      ctx.fillStyle = ds.backgroundColor;
-      path((a, b) => {
-        ctx.beginPath();
-        ctx.moveTo(a.x, base);
-        ctx.lineTo(a.x, a.y);
-        if (ds.stepped) ctx.lineTo(b.x, a.y);
-        ctx.lineTo(b.x, b.y);
-        ctx.lineTo(b.x, base);
-        ctx.closePath();
-        ctx.fill();
-      });
-    }
-    ctx.strokeStyle = ds.borderColor;
-    ctx.lineWidth = ds.borderWidth;
-    ctx.setLineDash(ds.borderDash ?? []);
-    ctx.beginPath();
-    path((a, b) => {
-      ctx.moveTo(a.x, a.y);
-      if (ds.stepped) ctx.lineTo(b.x, a.y);
-      ctx.lineTo(b.x, b.y);
-    });
-    ctx.stroke();
-  }
-  ctx.restore();
-  return true;
 }
 
 function hexAlpha(color: string, alpha: number): string {
