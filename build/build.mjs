@@ -1,6 +1,6 @@
 // Builds each script that SCRIPTS (build/modules.mjs) names from its entry module into
-// one classic script under www/. Every src/**/*.ts whose path has no "_" name in it must
-// be such an entry (those with one are helpers bundled into the module that uses them). Imports of another module, of a
+// one classic script under www/. A source under src/ that is no entry is a helper, bundled
+// into the module that imports it; one that no entry reaches fails the build. Imports of another module, of a
 // vendor package or of a helper that another script holds (HELPER_HOMES) bind to the
 // instance that script entered in the registry on window, so a page holds one copy of
 // each; the build fails when a source would be bundled into two scripts.
@@ -10,8 +10,8 @@ import { join, relative, dirname, resolve, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { createRequire } from 'node:module';
 import {
-  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES, SCRIPTS, PER_SCRIPT,
-  bindingSource, registryFooter, helpersOf, homeEntry, sharedSources,
+  VENDOR, VENDOR_DEFAULT, VENDOR_EXPORTS, REGISTRY_PRELUDE, HELPER_HOMES, SCRIPTS, TABLES, PER_SCRIPT,
+  bindingSource, registryFooter, helpersOf, homeOf, helperSource, homeEntry, sharedSources,
 } from './modules.mjs';
 import { compileTemplate, VUE_FLAGS } from './templates.mjs';
 import { importTileTable, checkTileTable } from './tileTypes.mjs';
@@ -22,16 +22,45 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(root, 'src');
 const OUT = join(root, 'www', 'js');
 
-/** The sources under dir that must be entries of the map: no helpers, no type declarations. */
+/** The module sources under dir: every .ts but type declarations. */
 export function listSources(dir) {
   const found = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) { if (!name.startsWith('_')) found.push(...listSources(p)); continue; }
-    if (!name.endsWith('.ts') || name.endsWith('.d.ts') || name.startsWith('_')) continue;
+    if (statSync(p).isDirectory()) { found.push(...listSources(p)); continue; }
+    if (!name.endsWith('.ts') || name.endsWith('.d.ts')) continue;
     found.push(p);
   }
   return found.sort();
+}
+
+// relative specifiers of import, export … from, import type and import()
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]*)['"]/g;
+
+/** A source that declares page-wide types only (`declare global`, no code): the type check's, no script's. */
+function declaresOnly(file) {
+  const text = readFileSync(file, 'utf8');
+  return /^declare global\b/m.test(text) && /^(export {};\s*)?$/.test(esbuild.transformSync(text, { loader: 'ts' }).code);
+}
+
+/**
+ * The sources under srcDir that no entry reaches through its imports (type imports too:
+ * a file of types only is a helper as well), but for those that declare page-wide types only.
+ */
+export function unreachedSources(entryFiles, srcDir) {
+  const seen = new Set();
+  const stack = [...entryFiles];
+  while (stack.length) {
+    const file = stack.pop();
+    if (seen.has(file) || !existsSync(file)) continue;
+    seen.add(file);
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
+      const abs = resolve(dirname(file), spec);
+      const hit = [abs, abs.replace(/\.js$/, '.ts'), abs + '.ts', join(abs, 'index.ts')].find((c) => c.endsWith('.ts') && existsSync(c));
+      if (hit) stack.push(hit);
+    }
+  }
+  return listSources(srcDir).filter((f) => !seen.has(f) && !declaresOnly(f));
 }
 
 /** A script's registry key: its path under js/ (the string tables keep "language/"). */
@@ -41,13 +70,15 @@ export function scriptKey(path) {
 
 /**
  * The map's scripts in its order, as { key, file } (file absolute, from base). Fails when
- * an entry's file is missing or a source under srcDir is no entry, so none is left out.
+ * an entry's file is missing or a source under srcDir is neither an entry nor a helper
+ * that an entry imports, so none is left out.
  */
 export function checkedScripts(scripts, srcDir = SRC, base = root) {
   const entries = Object.entries(scripts).map(([path, file]) => ({ key: scriptKey(path), file: resolve(base, file) }));
   const problems = entries.filter((e) => !existsSync(e.file)).map((e) => `  missing entry file of ${e.key}: ${relative(base, e.file)}`);
-  const listed = new Set(entries.map((e) => e.file));
-  for (const f of listSources(srcDir)) if (!listed.has(f)) problems.push(`  source that no script names: ${relative(base, f)}`);
+  for (const f of unreachedSources(entries.map((e) => e.file), srcDir)) {
+    problems.push(`  source that is no script's entry and that no entry imports: ${relative(base, f)}`);
+  }
   if (problems.length) {
     throw new Error('build: the scripts map (SCRIPTS, build/modules.mjs) and the sources disagree:\n' + problems.join('\n'));
   }
@@ -56,6 +87,7 @@ export function checkedScripts(scripts, srcDir = SRC, base = root) {
 
 function registryPlugin(self, scripts, srcDir, homes) {
   const keyOf = new Map(scripts.map((e) => [e.file.replace(/\.ts$/, ''), e.key]));
+  const helperOf = new Map(Object.entries(homes).map(([h, line]) => [helperSource(h, line, srcDir, root).replace(/\.ts$/, ''), h]));
   return {
     name: 'registry',
     setup(b) {
@@ -71,8 +103,8 @@ function registryPlugin(self, scripts, srcDir, homes) {
           const abs = resolve(args.resolveDir, args.path).replace(/\.(ts|js)$/, '');
           const key = keyOf.get(abs);
           if (key !== undefined && key !== self) return { path: key, namespace: 'bound' };
-          const helper = relative(srcDir, abs).split(sep).join('/');
-          if (homes[helper] && homes[helper] !== self) return { path: helper, namespace: 'bound' };
+          const helper = helperOf.get(abs);
+          if (helper !== undefined && homeOf(homes[helper]) !== self) return { path: helper, namespace: 'bound' };
           for (const candidate of [abs + '.ts', join(abs, 'index.ts')]) {
             if (existsSync(candidate)) return { path: candidate, namespace: 'src' };
           }
@@ -121,12 +153,12 @@ export function outputFile(outDir, key) {
 }
 
 /** The start application's translation tables (JSON) go beside the string-table scripts. */
-function copyTables(srcDir, outDir) {
-  const dir = join(srcDir, 'language');
-  if (!existsSync(dir)) return;
-  const out = join(outDir, '..', 'language');
-  mkdirSync(out, { recursive: true });
-  for (const name of readdirSync(dir)) if (name.endsWith('.json')) copyFileSync(join(dir, name), join(out, name));
+function copyTables(outDir) {
+  for (const [path, source] of Object.entries(TABLES)) {
+    const out = join(outDir, '..', path);
+    mkdirSync(dirname(out), { recursive: true });
+    copyFileSync(join(root, source), out);
+  }
 }
 
 /**
@@ -142,10 +174,11 @@ function copyDemoProject() {
 /** The homes of the helpers this source tree has; a home must be one of its modules. */
 function checkedHomes(homes, modules, srcDir) {
   const present = {};
-  for (const [helper, home] of Object.entries(homes)) {
-    if (!existsSync(join(srcDir, helper + '.ts'))) continue;
-    if (!modules.includes(home)) throw new Error(`build: the home of ${helper}, ${home}, is no module`);
-    present[helper] = home;
+  for (const [helper, line] of Object.entries(homes)) {
+    const file = helperSource(helper, line, srcDir, root);
+    if (!file.startsWith(srcDir + sep) || !existsSync(file)) continue;
+    if (!modules.includes(homeOf(line))) throw new Error(`build: the home of ${helper}, ${homeOf(line)}, is no module`);
+    present[helper] = line;
   }
   return present;
 }
@@ -154,7 +187,8 @@ function checkedHomes(homes, modules, srcDir) {
 function moduleEntry({ key, file }, srcDir, homes) {
   const helpers = helpersOf(key, homes);
   if (helpers.length === 0) return { entryPoints: [file] };
-  const contents = homeEntry('./' + relative(srcDir, file).replace(/\.ts$/, '').split(sep).join('/'), helpers, (h) => './' + h);
+  const local = (f) => './' + relative(srcDir, f).replace(/\.ts$/, '').split(sep).join('/');
+  const contents = homeEntry(local(file), helpers, (h) => local(helperSource(h, homes[h], srcDir, root)));
   return { stdin: { contents, resolveDir: srcDir, sourcefile: `<helpers of ${key}>`, loader: 'js' } };
 }
 
@@ -235,7 +269,7 @@ export async function build({
   await Promise.all(jobs);
   checkOneScriptEach(metafiles);
   checkTileTable(tileTypes, bundledSources(scripts, entries, metafiles));
-  copyTables(srcDir, outDir);
+  if (srcDir === SRC) copyTables(outDir);
   if (outDir === OUT) copyDemoProject();
   return modules;
 }

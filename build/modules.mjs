@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+
 // Vendor packages built once each into www/js/lib/<package>.js.
 export const VENDOR = ['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin', 'pouchdb-browser', 'chart.js', 'suncalc'];
 // Packages of which the pages need only some exports: the rest is left out of the script.
@@ -31,7 +33,8 @@ const REGISTRY_REF = 'window.__qmModules';
 
 // Every script the build makes: its path under www/ (without ".js") and its entry module,
 // from the project's root. The script's registry key is its path under js/ (the string
-// tables keep "language/"). The build fails when a source that is no helper is missing here.
+// tables keep "language/"). A source under src/ that is no entry here is a helper, bundled
+// into the scripts that import it; the build fails for a source that no entry reaches.
 export const SCRIPTS = {
   'js/DataType': 'src/DataType.ts',
   'js/QuenmarPhone': 'src/QuenmarPhone.ts',
@@ -91,12 +94,14 @@ export const SCRIPTS = {
   'js/utils/NumberFormat': 'src/utils/NumberFormat.ts',
 };
 
-// A helper (a source whose name starts with "_") is bundled into one script only. Where
+// A helper (a source that is no entry of SCRIPTS) is bundled into one script only. Where
 // several scripts use one, it lives in the script named here: the one that, on every page
 // and in every test page, loads before those that use it while loading (the others use it
 // only later, once the page has loaded). That script enters the helper in the registry
-// under the helper's own key; every other script binds to it there, so a page holds one
+// under the helper's key; every other script binds to it there, so a page holds one
 // instance and one state of it. The build fails when a source ends up in two scripts.
+// Each line: the helper's registry key, then its home's key, or { home, source } where
+// the source is not src/<key>.ts.
 export const HELPER_HOMES = {
   _pointerEvents: 'Utils',
   '_lib/ajax': 'Utils',
@@ -138,8 +143,24 @@ export function registryFooter(key) {
 
 /** The helpers whose home is the module. */
 export function helpersOf(key, homes = HELPER_HOMES) {
-  return Object.keys(homes).filter((h) => homes[h] === key).sort();
+  return Object.keys(homes).filter((h) => homeOf(homes[h]) === key).sort();
 }
+
+/** A helper's home key, from either form of its HELPER_HOMES line. */
+export function homeOf(line) {
+  return typeof line === 'string' ? line : line.home;
+}
+
+/** A helper's source file: src/<key>.ts under srcDir, or the line's source from the root. */
+export function helperSource(key, line, srcDir, root) {
+  return typeof line === 'string' ? join(srcDir, key + '.ts') : resolve(root, line.source);
+}
+
+// The start application's translation tables: each one's path under www/ and its source.
+export const TABLES = {
+  'language/language_de.json': 'src/language/language_de.json',
+  'language/language_en.json': 'src/language/language_en.json',
+};
 
 /**
  * The entry of a module that is home to helpers: the module itself, then each helper's

@@ -79,6 +79,15 @@ describe('one script for each helper', () => {
     await page.context().close();
   });
 
+  it('keeps a helper whose key is not its path, under that key', async () => {
+    const homes = { 'shared/tally': { home: 'first', source: 'test/fixtures/helpers/_tally.ts' } };
+    await build({ srcDir, outDir: join(dir, 'js'), vendor: [], scripts, homes });
+    expect(readFileSync(join(dir, 'js/first.js'), 'utf8')).toContain('enter("shared/tally"');
+    const second = readFileSync(join(dir, 'js/second.js'), 'utf8');
+    expect(second).toContain('bind("shared/tally")');
+    expect(second).not.toContain('tally ');
+  });
+
   it('refuses a home that is no module', async () => {
     await expect(build({ srcDir, outDir: join(dir, 'js'), vendor: [], scripts, homes: { _tally: 'nowhere' } }))
       .rejects.toThrow(/home of _tally, nowhere, is no module/);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The build takes its scripts from one map; a source the map leaves out, or an entry whose
-// file is gone, must fail the build instead of silently making one script less.
+// The build takes its scripts from one map; a source that no entry of the map reaches, or
+// an entry whose file is gone, must fail the build instead of silently making one script less.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,10 +14,22 @@ describe('scripts map', () => {
   beforeAll(() => {
     base = mkdtempSync(join(tmpdir(), 'qm-scripts-'));
     src = join(base, 'src');
-    // an entry, a nested entry, and what is no entry: helpers (file and folder), declarations, tables
-    for (const f of ['a.ts', 'sub/b.ts', '_helper.ts', 'sub/_kit.ts', '_folder/c.ts', 'types.d.ts', 'language/table.json']) {
+    // an entry, a nested entry, and what is no entry: helpers that an entry reaches (through
+    // another helper, or by a type import only), page-wide declarations, tables
+    const files: Record<string, string> = {
+      'a.ts': "import { c } from './helper';\nimport type { T } from './kit/types';\nexport const a: T = c;\n",
+      'helper.ts': "export { c } from './folder/c';\n",
+      'folder/c.ts': 'export const c = 1;\n',
+      'kit/types.ts': 'export type T = number;\n',
+      'sub/b.ts': "const b = await import('../sub/late');\nexport { b };\n",
+      'sub/late.ts': 'export {};\n',
+      'globals.ts': 'declare global { var Shared: number }\nexport {};\n',
+      'types.d.ts': 'export {};\n',
+      'language/table.json': '{}\n',
+    };
+    for (const [f, text] of Object.entries(files)) {
       mkdirSync(join(src, f, '..'), { recursive: true });
-      writeFileSync(join(src, f), 'export {};\n');
+      writeFileSync(join(src, f), text);
     }
   });
   afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -30,7 +42,7 @@ describe('scripts map', () => {
   });
 
   it.each([
-    ['a source no script names', { 'js/a': 'src/a.ts' }, /source that no script names: src\/sub\/b\.ts/],
+    ['a source no entry reaches', { 'js/a': 'src/a.ts' }, /no script's entry and that no entry imports: src\/sub\/b\.ts/],
     ['an entry whose file is missing', { ...complete, 'js/gone': 'src/gone.ts' }, /missing entry file of gone: src\/gone\.ts/],
   ])('fails for %s', (_, scripts, message) => {
     expect(() => checkedScripts(scripts, src, base)).toThrow(message);
@@ -38,7 +50,16 @@ describe('scripts map', () => {
 
   it('names every problem at once', () => {
     expect(() => checkedScripts({ 'js/gone': 'src/gone.ts' }, src, base))
-      .toThrow(/missing entry file of gone[\s\S]*no script names: src\/a\.ts[\s\S]*no script names: src\/sub\/b\.ts/);
+      .toThrow(/missing entry file of gone[\s\S]*no entry imports: src\/a\.ts[\s\S]*no entry imports: src\/folder\/c\.ts[\s\S]*no entry imports: src\/sub\/b\.ts/);
+  });
+
+  it('takes a page-wide declaration that emits code for a source', () => {
+    writeFileSync(join(src, 'globals.ts'), 'declare global { var Shared: number }\nexport const x = 1;\n');
+    try {
+      expect(() => checkedScripts(complete, src, base)).toThrow(/no entry imports: src\/globals\.ts/);
+    } finally {
+      writeFileSync(join(src, 'globals.ts'), 'declare global { var Shared: number }\nexport {};\n');
+    }
   });
 
   it('keeps the string tables under language/ and every other script under js/', () => {
@@ -48,7 +69,8 @@ describe('scripts map', () => {
   it("agrees with the project's own sources", () => {
     const root = join(__dirname, '..', '..');
     expect(() => checkedScripts(SCRIPTS, join(root, 'src'), root)).not.toThrow();
-    expect(listSources(join(root, 'src')).length).toBe(Object.keys(SCRIPTS).length);
+    const entries = new Set(Object.values(SCRIPTS).map((f) => join(root, f)));
+    expect(listSources(join(root, 'src')).filter((f) => entries.has(f)).length).toBe(Object.keys(SCRIPTS).length);
   });
 });
 
