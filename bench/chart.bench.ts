@@ -13,7 +13,7 @@
 //   npm run bench -- chart [--roots=dirA,dirB --labels=before,after]
 import type { Page, Route } from 'playwright-core';
 import { openSession, loadScripts, type Session } from '../test/browser/harness.ts';
-import { DataType } from '../src/DataType.ts';
+import { DataType } from '../src/datatypes/dataType.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const arg = (name: string, fallback: string) =>

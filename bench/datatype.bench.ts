@@ -2,7 +2,7 @@
 // npm package "knx" on the same values. Both sides go from hex text to value and back, so the
 // other package's codecs are timed with the hex ↔ Buffer step they need for that.
 import { createRequire } from 'node:module';
-import { DataType, type DatapointType } from '../src/DataType';
+import { DataType, type DatapointType } from '../src/datatypes/dataType';
 
 const require = createRequire(import.meta.url);
 

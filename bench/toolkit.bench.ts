@@ -13,10 +13,10 @@ export default async function bench(): Promise<void> {
   const { JSDOM } = await import(jsdom);
   const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>');
   Object.assign(globalThis, { window: dom.window, document: dom.window.document, HTMLElement: dom.window.HTMLElement });
-  const { format } = await import('../src/utils/NumberFormat.ts');
-  const { createControls, fillIcons } = await import('../src/quenmar/_controls.ts');
-  const { createFactoryRegistry, makeTile } = await import('../src/quenmar/_factory.ts');
-  const { createTileSetOps } = await import('../src/quenmar/_tileSet.ts');
+  const { format } = await import('../src/lib/numberFormat.ts');
+  const { createControls, fillIcons } = await import('../src/toolkit/controls.ts');
+  const { createFactoryRegistry, makeTile } = await import('../src/toolkit/factory.ts');
+  const { createTileSetOps } = await import('../src/toolkit/tileSet.ts');
 
   const values = Array.from({ length: 1000 }, (_, i) => (i - 500) * 0.137);
   const intl = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });

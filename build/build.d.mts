@@ -6,4 +6,4 @@ export function checkedScripts(scripts: Record<string, string>, srcDir?: string,
 export function checkOneScriptEach(metafiles: Record<string, { outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> }>, srcDir?: string, perScriptHelpers?: Set<string>): void;
 export function imprintUrlSetting(value?: string): string;
 export function build(opts?: { minify?: boolean; srcDir?: string; outDir?: string; vendor?: string[]; homes?: Record<string, HelperHome>; scripts?: Record<string, string>; imprintUrl?: string;
-  tileTypes?: readonly import('../src/quenmar/_tileTypes').TileType[] }): Promise<string[]>;
+  tileTypes?: readonly import('../src/tiles/tileTypes').TileType[] }): Promise<string[]>;

@@ -9,7 +9,7 @@ import { join, dirname, resolve, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const TILE_TABLE_FILE = join(root, 'src/quenmar/_tileTypes.ts');
+export const TILE_TABLE_FILE = join(root, 'src/tiles/tileTypes.ts');
 
 /** The table module's exports (TILE_TYPES, loaderTables, …), bundled for node and imported. */
 export async function importTileTable(file = TILE_TABLE_FILE) {

@@ -24,7 +24,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DataType } from '../src/DataType.ts';
+import { DataType } from '../src/datatypes/dataType.ts';
 import type { GatewayState } from './http.ts';
 
 declare module './http.ts' {

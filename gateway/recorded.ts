@@ -6,7 +6,7 @@
 // get none.
 // The curves follow a day's rhythm with some noise; a seed per address keeps them the same
 // on every start.
-import { DataType, type DatapointType } from '../src/DataType.ts';
+import { DataType, type DatapointType } from '../src/datatypes/dataType.ts';
 
 export const RECORDED_DAYS = 8;
 const MIN = 60000;

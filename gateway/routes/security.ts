@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { send, type Gateway, type Request } from '../http.ts';
 import { busOf } from '../bus.ts';
 import { logRefusal } from '../auth.ts';
-import { scramblePassword, scrambleKey } from '../../src/_lib/installation.ts';
+import { scramblePassword, scrambleKey } from '../../src/session/installation.ts';
 
 declare module '../http.ts' {
   interface GatewayState {

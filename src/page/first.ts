@@ -1,7 +1,7 @@
 // First step of the visualisation pages, before anything else of the page is laid
 // out: the tablet's viewport scaling, the page flag and the string table of the
 // device language.
-import * as Page from '../_lib/pageContext';
+import * as Page from './pageContext';
 
 export type PageKind = 'phone' | 'tablet';
 

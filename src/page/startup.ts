@@ -1,12 +1,12 @@
 // Last step of the visualisation pages: reads the stored records, writes the late
 // assets, and when the document is ready connects the bus link (or echoes in demo
 // mode), loads image pool and project and hands the first building to the shell.
-import { loginRefused } from '../quenmar/VARaveduData';
+import { loginRefused } from '../session/varaveduData';
 import { chooseLanguage } from './first';
-import { assetPrefix } from '../_lib/assetPrefix';
-import { lateScripts } from '../quenmar/qm_lib_loader';
-import { showConnectionState } from './_connectionState';
-import * as Page from '../_lib/pageContext';
+import { assetPrefix } from './assetPrefix';
+import { lateScripts } from './qmLibLoader';
+import { showConnectionState } from './connectionState';
+import * as Page from './pageContext';
 
 type Kind = 'phone' | 'tablet';
 

@@ -18,7 +18,7 @@ async function dashboardScript(): Promise<string> {
   const { REGISTRY } = (await import(modules)) as { REGISTRY: string };
   const out = await esbuild.build({
     stdin: {
-      contents: "import { createDashboard, navigation } from './src/quenmar/_dashboard'; window.__dashboard = { createDashboard, navigation };",
+      contents: "import { createDashboard, navigation } from './src/shells/tablet/dashboard'; window.__dashboard = { createDashboard, navigation };",
       resolveDir: ROOT, loader: 'ts',
     },
     bundle: true, format: 'iife', write: false,

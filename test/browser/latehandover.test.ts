@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAppSession, wwwFile, type Session } from './harness.ts';
 import { bridgeDoubleScript } from '../support/nativeBridgeDouble.ts';
-import { TILE_TYPES, type TileType } from '../../src/quenmar/_tileTypes.ts';
+import { TILE_TYPES, type TileType } from '../../src/tiles/tileTypes.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };

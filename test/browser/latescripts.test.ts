@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession, Route } from 'playwright-core';
 import { openSession, storeSession, outputPath, until, frames, type Session } from './harness.ts';
-import { TILE_TYPES, type TileType } from '../../src/quenmar/_tileTypes.ts';
+import { TILE_TYPES, type TileType } from '../../src/tiles/tileTypes.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };

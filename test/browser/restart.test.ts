@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser, storeSession, until, ROOT, outputPath, phoneFocused, nextTapCounts, settled } from './harness.ts';
-import { scramblePassword } from '../../src/_lib/installation.ts';
+import { scramblePassword } from '../../src/session/installation.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const SWITCH_WALL_LIGHTS = 2055;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { until, openSession, loadScripts, outputPath, flushWrites, MARK_ADDRESS, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 import type { BayeuxService } from '../../gateway/routes/bayeux.ts';
-import { DataType } from '../../src/DataType.ts';
+import { DataType } from '../../src/datatypes/dataType.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/cometd.js', 'js/codepage/CP1250.js', 'js/DataType.js',

@@ -8,7 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import { until, openSession, loadScripts, outputPath, frames, type Session } from './harness.ts';
 import type { ValueHistory } from '../../gateway/routes/history.ts';
 import { tracedAddresses } from '../../gateway/recorded.ts';
-import { DataType } from '../../src/DataType.ts';
+import { DataType } from '../../src/datatypes/dataType.ts';
 
 const SCRIPTS = [
   'language/language_en.js', 'js/Utils.js', 'js/lib/gsap.js', 'js/lib/cometd.js', 'js/lib/chart.js.js', 'js/codepage/CP1250.js', 'js/DataType.js',

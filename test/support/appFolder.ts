@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from '../browser/harness.ts';
-import { NATIVE_BRIDGE_SCRIPT } from '../../src/_lib/nativeBridge.ts';
+import { NATIVE_BRIDGE_SCRIPT } from '../../src/session/nativeBridge.ts';
 
 export interface AppFolder { url(page: string): string; remove(): void }
 

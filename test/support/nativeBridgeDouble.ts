@@ -1,7 +1,7 @@
 // A test double of the app's native bridge: installs window.nativeBridge, records
 // every action, hands discovery messages to the running search, delivers lifecycle
 // events to the document, and fails actions on request.
-import type { NativeBridge, NativeFailure, NativeSuccess } from '../../src/_lib/nativeBridge';
+import type { NativeBridge, NativeFailure, NativeSuccess } from '../../src/session/nativeBridge';
 
 export interface RecordedCall { service: string; action: string; args: unknown[] }
 

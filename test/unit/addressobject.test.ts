@@ -1,7 +1,7 @@
 // The group-address object: addresses, listeners, values from the bus and writes.
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { AddressObject, AddressObjectDT, PATTERN_KNX_ADDRESS } from '../../src/net/_AddressObject';
-import { DataType, DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_DPT_232_600, DATATYPE_EIS10s } from '../../src/DataType';
+import { AddressObject, AddressObjectDT, PATTERN_KNX_ADDRESS } from '../../src/bus/addressObject';
+import { DataType, DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_DPT_232_600, DATATYPE_EIS10s } from '../../src/datatypes/dataType';
 
 const g = globalThis as any;
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { afterNextFrame, AFTER_FRAME_MAX_MS } from '../../src/_lib/background';
+import { afterNextFrame, AFTER_FRAME_MAX_MS } from '../../src/page/background';
 
 describe('after the next frame', () => {
   afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); });

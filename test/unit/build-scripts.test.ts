@@ -89,6 +89,6 @@ describe('one script per source', () => {
   });
 
   it('has only the page context and the tile table as such helpers', () => {
-    expect([...PER_SCRIPT]).toEqual(['_lib/pageContext', 'quenmar/_tileTypes']);
+    expect([...PER_SCRIPT]).toEqual(['page/pageContext', 'tiles/tileTypes']);
   });
 });

@@ -1,7 +1,7 @@
 // When the values chart draws: one update a frame, none while history requests hold it
 // (not even a frame asked for), and a short wait for the rest of a batch.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createDrawing } from '../../src/quenmar/controls/_chartDrawing';
+import { createDrawing } from '../../src/toolkit/chart/chartDrawing';
 
 let frames: Array<() => void>;
 const chart = { update: vi.fn(), chartArea: null, data: { datasets: [] } };

@@ -1,8 +1,8 @@
 // What the values chart hands chart.js of a series: the samples of the range shown and
 // one either side, thinned to each pixel column's lowest and highest when they are many.
 import { describe, it, expect } from 'vitest';
-import { drawnSamples } from '../../src/quenmar/controls/_chartSamples';
-import type { Point } from '../../src/quenmar/controls/_valuesCore';
+import { drawnSamples } from '../../src/toolkit/chart/chartSamples';
+import type { Point } from '../../src/tiles/values/valuesCore';
 
 const DAY = 86400000;
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { areaAt, hueAt, satBriAt, hueMarker, squareMarker, MODE_HUE, MODE_SAT_BRI } from '../../src/utils/_colorWheelMath';
-import { ColorWheel } from '../../src/utils/ColorWheel';
+import { areaAt, hueAt, satBriAt, hueMarker, squareMarker, MODE_HUE, MODE_SAT_BRI } from '../../src/tiles/rgb_selector/colorWheelMath';
+import { ColorWheel } from '../../src/tiles/rgb_selector/colorWheel';
 
 const SIZE = 200;
 

@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { showConnectionState, LINK_DOWN_CLASS } from '../../src/page/_connectionState';
-import { LANG as DE } from '../../src/language/language_de';
-import { LANG as EN } from '../../src/language/language_en';
-import type { LinkState, WriteRefusal } from '../../src/net/knx_link';
+import { showConnectionState, LINK_DOWN_CLASS } from '../../src/page/connectionState';
+import { LANG as DE } from '../../src/texts/languageDe';
+import { LANG as EN } from '../../src/texts/languageEn';
+import type { LinkState, WriteRefusal } from '../../src/bus/knxLink';
 
 function fakeLink() {
   return {

@@ -2,12 +2,12 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import {
   defaultContainerObject, floorRadius, snapRotation, frontRoomIndex, resistOneRoom, snapFloor, coverPhoto,
   QUICK_NAVIGATION_TYPE_CORNER,
-} from '../../src/quenmar/_containerGeometry';
-import { initEvents } from '../../src/_pointerEvents';
-import type { Container3DObject } from '../../src/quenmar/_containerGeometry';
+} from '../../src/shells/tablet/containerGeometry';
+import { initEvents } from '../../src/lib/pointerEvents';
+import type { Container3DObject } from '../../src/shells/tablet/containerGeometry';
 
 const w = globalThis as any;
-let Container3DController: typeof import('../../src/quenmar/_container').Container3DController;
+let Container3DController: typeof import('../../src/shells/tablet/container').Container3DController;
 
 describe('geometry', () => {
   it.each([
@@ -115,7 +115,7 @@ beforeAll(async () => {
     addOnClickEvent: vi.fn(),
   };
   w.LANG = { QM: { more: 'more...' } };
-  ({ Container3DController } = await import('../../src/quenmar/_container'));
+  ({ Container3DController } = await import('../../src/shells/tablet/container'));
 });
 
 let parent: HTMLElement;

@@ -1,7 +1,7 @@
 // A toolkit built from its parts, without the script's blocking sheet request.
 import { beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { createControls, fillIcons } from '../../src/quenmar/_controls';
-import { AddressObject } from '../../src/net/_AddressObject';
+import { createControls, fillIcons } from '../../src/toolkit/controls';
+import { AddressObject } from '../../src/bus/addressObject';
 
 export function toolkit() {
   const QC = createControls();

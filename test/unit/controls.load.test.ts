@@ -19,7 +19,7 @@ describe('loading the toolkit script', () => {
     }
     vi.stubGlobal('XMLHttpRequest', Xhr);
     vi.stubGlobal('VARaveduData', { baseUrl: 'http://gw', loginId: null });
-    const mod = await import('../../src/quenmar/QuenmarControls');
+    const mod = await import('../../src/toolkit/quenmarControls');
     const w = globalThis as any;
     expect(w.QM_USE_CSS3_TRANSFORMS).toBe(true);
     for (const name of ['QuenmarControls', 'QuenmarOverview', 'QuenmarUtils', 'QuenmarStatusIcons', 'QuenmarUsage', 'QuenmarDetail', 'QuenmarControlFactory']) {
@@ -44,7 +44,7 @@ describe('loading the toolkit script', () => {
 
     // a second load of the script adds no second style block
     vi.resetModules();
-    await import('../../src/quenmar/QuenmarControls');
+    await import('../../src/toolkit/quenmarControls');
     expect(document.querySelectorAll('#qmstyle')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { toolkit, ks, box } from './controls.fixture';
-import { addStyleBlock, ICON_KEYS } from '../../src/quenmar/_controls';
+import { addStyleBlock, ICON_KEYS } from '../../src/toolkit/controls';
 
 type Call = [unknown, boolean, boolean];
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createDashboard, navigation, DashboardController } from '../../src/quenmar/_dashboard';
-import { createTileSetOps } from '../../src/quenmar/_tileSet';
+import { createDashboard, navigation, DashboardController } from '../../src/shells/tablet/dashboard';
+import { createTileSetOps } from '../../src/toolkit/tileSet';
 import { toolkit, ks, busLink } from './controls.fixture';
 
 const w = globalThis as any;

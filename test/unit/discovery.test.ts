@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { installServices, beaconFrom, padSerial, validHost } from '../../src/quenmar/_vdServices';
-import { kindTable, DEFAULT_SERVER_PREFIXES } from '../../src/_lib/installation';
+import { installServices, beaconFrom, padSerial, validHost } from '../../src/session/vdServices';
+import { kindTable, DEFAULT_SERVER_PREFIXES } from '../../src/session/installation';
 import { installBridgeDouble, type BridgeDouble } from '../support/nativeBridgeDouble';
-import { whenBridgeReady, appVersion, devicePlatform, bridgePresent } from '../../src/_lib/nativeBridge';
+import { whenBridgeReady, appVersion, devicePlatform, bridgePresent } from '../../src/session/nativeBridge';
 
 const msg = { host: '/192.168.1.20', port_http: 80, name: 'Gateway', sernr: '0010004711', version: '3.4.2' };
 

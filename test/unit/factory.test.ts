@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest';
 import { toolkit } from './controls.fixture';
-import { createFactoryRegistry, makeTile, factoryFor, detailFor } from '../../src/quenmar/_factory';
-import { createOverview } from '../../src/quenmar/_overview';
-import type { ControlRecord, DetailPanel } from '../../src/quenmar/_contracts';
+import { createFactoryRegistry, makeTile, factoryFor, detailFor } from '../../src/toolkit/factory';
+import { createOverview } from '../../src/toolkit/overview';
+import type { ControlRecord, DetailPanel } from '../../src/toolkit/contracts';
 
 describe('tile factory registry', () => {
   it('the inline separator is a one-row sub-heading with the title as text', () => {

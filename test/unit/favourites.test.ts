@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { toolkit, box } from './controls.fixture';
-import { createFactoryRegistry, makeTile } from '../../src/quenmar/_factory';
-import { createTileSetOps } from '../../src/quenmar/_tileSet';
-import type { ControlRecord, ControlTile } from '../../src/quenmar/_contracts';
+import { createFactoryRegistry, makeTile } from '../../src/toolkit/factory';
+import { createTileSetOps } from '../../src/toolkit/tileSet';
+import type { ControlRecord, ControlTile } from '../../src/toolkit/contracts';
 
 // A room face of h px gives floor((h - 50) / 60) - 1 rows; separate favourites take one
 // more for the more... button. So 410 px: 5 rows when all fit, 4 for favourites.

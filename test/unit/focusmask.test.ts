@@ -2,8 +2,8 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { gsap } from 'gsap';
 
 const w = globalThis as any;
-let phone: typeof import('../../src/QuenmarPhone');
-let maskMod: typeof import('../../src/_phone/_mask');
+let phone: typeof import('../../src/shells/phone/quenmarPhone');
+let maskMod: typeof import('../../src/shells/phone/mask');
 
 // Screen 390 x 780: title 50 high, bottom bar from 720, column inset P = round(0.7 x 780) = 546.
 const H = 780;
@@ -12,7 +12,7 @@ const B = 720;
 const P = 546;
 
 beforeAll(async () => {
-  (await import('../../src/_pointerEvents')).initEvents();
+  (await import('../../src/lib/pointerEvents')).initEvents();
   w.VARaveduData = { settings: { showFavourites: false, skipTutorial: true }, prepareDashboardData: () => null, imagePool: null };
   w.LANG = { QM: { favourites: 'Favourites', central_view: 'Central view' }, login_button_back: 'Back' };
   w.QuenmarControls = { rowHeight: 60, colWidth: 200, getRoomControls: () => ({ favourites: [] }) };
@@ -27,8 +27,8 @@ beforeAll(async () => {
     },
   };
   w.knxRefresher = { setCurrentCategory: vi.fn(), updateFilter: vi.fn(), doRefresh: vi.fn() };
-  phone = await import('../../src/QuenmarPhone');
-  maskMod = await import('../../src/_phone/_mask');
+  phone = await import('../../src/shells/phone/quenmarPhone');
+  maskMod = await import('../../src/shells/phone/mask');
 });
 
 describe('where a tapped tile must move', () => {

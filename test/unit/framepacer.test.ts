@@ -2,8 +2,8 @@
 // time draw once, newest, at the next frame (or at once when that frame is late); nothing
 // draws while the page is hidden.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { AddressObject, AddressObjectDT } from '../../src/net/_AddressObject';
-import { DATATYPE_EIS14u } from '../../src/DataType';
+import { AddressObject, AddressObjectDT } from '../../src/bus/addressObject';
+import { DATATYPE_EIS14u } from '../../src/datatypes/dataType';
 
 let frames: Array<() => void> = [];
 let visibility = 'visible';

@@ -9,7 +9,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGateway, type Gateway } from '../../gateway/server';
-import { scramblePassword } from '../../src/_lib/installation';
+import { scramblePassword } from '../../src/session/installation';
 import { hostOf } from '../../gateway/auth';
 
 let dir: string;

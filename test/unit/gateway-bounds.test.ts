@@ -9,7 +9,7 @@ import { mkdtempSync, writeFileSync, rmSync, statSync, readFileSync, chmodSync }
 import { tmpdir } from 'node:os';
 import { join, relative, isAbsolute } from 'node:path';
 import { startGateway, type Gateway } from '../../gateway/server';
-import { scramblePassword } from '../../src/_lib/installation';
+import { scramblePassword } from '../../src/session/installation';
 import { LoginStore, LoginThrottle, SAVE_DELAY_MS } from '../../gateway/routes/security';
 import { PROJECT_FILE } from '../../gateway/routes/project';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { recordedPast, RECORDED_DAYS } from '../../gateway/recorded';
 import { ValueHistory, historyOf } from '../../gateway/routes/history';
 import { startGateway } from '../../gateway/server';
-import { DataType } from '../../src/DataType';
+import { DataType } from '../../src/datatypes/dataType';
 
 const DAY = 86400000;
 

@@ -2,7 +2,7 @@
 // flip cards, column lists and the bottom menu.
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
 import { gsap } from 'gsap';
-import { GUI } from '../../src/gui';
+import { GUI } from '../../src/lib/gui';
 
 let now = 0;
 function advance(seconds: number): void {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import {
   filterBuilding, noBuildingAssigned, createHostWrapper, registerHostWrapper, showErrorBox, HOST_PROJECT_PATH,
-} from '../../src/quenmar/_hostWrapper';
+} from '../../src/shells/tablet/hostWrapper';
 import { installFakeXhr, type Answer } from '../support/fakeXhr';
 
 const w = globalThis as any;
@@ -203,14 +203,14 @@ describe('registration', () => {
   it('loading the container script enters the wrapper into a host\'s registry, which then draws the allowed rooms', async () => {
     vi.resetModules();
     delete w.OC;
-    const own = await import('../../src/quenmar/visu.object.Quenmar');
+    const own = await import('../../src/shells/tablet/visuObjectQuenmar');
     expect(w.OC).toBeUndefined();
     expect([w.tablet_min_width, w.tablet_min_height]).toEqual([950, 700]);
     expect(w.Container3DController).toBe(own.Container3DController);
 
     vi.resetModules();
     w.OC = { objectController: {}, TYPE: { CONTAINER3D: 'container3d' } };
-    await import('../../src/quenmar/visu.object.Quenmar');
+    await import('../../src/shells/tablet/visuObjectQuenmar');
     const wrapper = w.OC.objectController.container3d;
     expect(typeof wrapper).toBe('function');
     expect(w.OC.Container3DController).toBe(wrapper);

@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { ImagePool } from '../../src/utils/ImagePool';
-import { installServices } from '../../src/quenmar/_vdServices';
+import { ImagePool } from '../../src/session/imagePool';
+import { installServices } from '../../src/session/vdServices';
 import { installFakeXhr, settle } from '../support/fakeXhr';
-import { Storage } from '../../src/Storage';
+import { Storage } from '../../src/session/storage';
 
 const xml = (s: string) => new DOMParser().parseFromString(s, 'application/xml');
 

@@ -1,19 +1,19 @@
 // Weather panel, tablet layout, in the DOM emulation: the charts are replaced by recorders
 // (no canvas here); the rest is the real panel on the real toolkit and data handler.
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { LANG } from '../../src/language/language_en';
+import { LANG } from '../../src/texts/languageEn';
 
 // the day names come from the string table read when the helpers load
 const w = globalThis as any;
 w.LANG = LANG;
-const { simpleDateFormat } = await import('../../src/Utils');
+const { simpleDateFormat } = await import('../../src/lib/utils');
 const { tileBench } = await import('./controls.fixture');
 let panel: any;
 let handed: Array<[string, unknown[]]>;
 
 tileBench('inet_weather', 'Weather', async () => {
-  await import('../../src/quenmar/controls/QMInetWeather');
-  await import('../../src/quenmar/controls/QMInetWeatherDetails');
+  await import('../../src/tiles/inet_weather/inetWeather');
+  await import('../../src/tiles/inet_weather/inetWeatherDetails');
 }, {
   simpleDateFormat,
   QuenmarDetail: {},
@@ -158,13 +158,13 @@ describe('weather panel, phone', () => {
   const slots: HTMLElement[] = [];
   let width = 390;
   beforeAll(async () => {
-    const { GUI } = await import('../../src/gui');
+    const { GUI } = await import('../../src/lib/gui');
     w.GUI = GUI;
     w.QMDetails = {
       content: document.createElement('div'),
       addToolbarButton: (el: HTMLElement, slot: number) => { (slots[slot] ??= document.createElement('div')).appendChild(el); return el; },
     };
-    await import('../../src/quenmar/controls/QMInetWeatherDetailsPhone');
+    await import('../../src/tiles/inet_weather/inetWeatherDetailsPhone');
     // the emulation lays nothing out: every element is as wide as the phone
     for (const prop of ['offsetWidth', 'clientWidth']) Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get: () => width });
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 720 });

@@ -2,17 +2,17 @@
 // tile with the real toolkit against a fake gateway and a recording module channel.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { getTimes } from 'suncalc';
-import { LANG } from '../../src/language/language_en';
+import { LANG } from '../../src/texts/languageEn';
 import {
   concerns, convertTemp, dayCondition, fixed, forecastPass, iconUrl, isNewer, sunText, timeWithOffset, windFrame, type DayForecast,
-} from '../../src/quenmar/controls/_weatherCore';
+} from '../../src/tiles/inet_weather/weatherCore';
 import { tileBench } from './controls.fixture';
-import { createTileSetOps } from '../../src/quenmar/_tileSet';
+import { createTileSetOps } from '../../src/toolkit/tileSet';
 import { installFakeXhr, settle, type SentRequest } from '../support/fakeXhr';
 
 // the day names come from the string table read when the helpers load
 (globalThis as any).LANG = LANG;
-const { simpleDateFormat } = await import('../../src/Utils');
+const { simpleDateFormat } = await import('../../src/lib/utils');
 const K = (c: number) => c + 273.15;
 const F = (f: number) => (f + 459.67) / 1.8;
 
@@ -125,7 +125,7 @@ describe('forecast pass', () => {
 // ---- the tile ----
 
 const w = globalThis as any;
-const bench = tileBench('inet_weather', 'Tokyo', () => import('../../src/quenmar/controls/QMInetWeather'), { simpleDateFormat });
+const bench = tileBench('inet_weather', 'Tokyo', () => import('../../src/tiles/inet_weather/inetWeather'), { simpleDateFormat });
 const answer = (lastUpdate: number, over: Record<string, any> = {}) => ({
   info: { last_update: lastUpdate, timezone_offset: 9 * 3600000, coord: { lat: 35.7, lon: 139.7 }, url: 'https://x.invalid/' },
   current: { data: { main: { temp: 285.15, humidity: 81.6, pressure: 1013 }, wind: { speed: 3.26, deg: 90 }, weather: [{ icon: '10n' }] } },

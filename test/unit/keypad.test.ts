@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { toolkit, ks, box } from './controls.fixture';
-import { createValueInput } from '../../src/quenmar/_keypad';
+import { createValueInput } from '../../src/toolkit/keypad';
 
 function column(height: number, tileTop = 0) {
   document.body.innerHTML = '';

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SimulatedBus, parseGroupAddress } from '../../gateway/bus';
-import { DataType } from '../../src/DataType';
+import { DataType } from '../../src/datatypes/dataType';
 import { pollAnswer, pollEntries } from '../../gateway/routes/comobjectstate';
 
 afterEach(() => { vi.restoreAllMocks(); });

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { KnxRefresher, AddressObject, ModuleChannel, type AddressObjectDT } from '../../src/net/knx_link';
-import { POLL_COVER_MS, FILTER_MERGE_MS } from '../../src/net/_pollMerge';
-import { DATATYPE_EIS1, DATATYPE_EIS6, DATATYPE_DPT_232_600 } from '../../src/DataType';
+import { KnxRefresher, AddressObject, ModuleChannel, type AddressObjectDT } from '../../src/bus/knxLink';
+import { POLL_COVER_MS, FILTER_MERGE_MS } from '../../src/bus/pollMerge';
+import { DATATYPE_EIS1, DATATYPE_EIS6, DATATYPE_DPT_232_600 } from '../../src/datatypes/dataType';
 
 // A stand-in for the cometd client with the behaviour the link relies on.
 class FakeBayeux {

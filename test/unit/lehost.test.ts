@@ -4,7 +4,7 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
 
 const w = globalThis as any;
-let host: typeof import('../../src/lehost/bundle-le-portal');
+let host: typeof import('../../src/plugins/logicEditorHost');
 let injector: any;
 let loads: string[] = [];
 let loadResult: () => Promise<unknown> = () => Promise.resolve();
@@ -27,7 +27,7 @@ beforeAll(async () => {
   document.body.innerHTML = '<p id="page-text">Kitchen {{1+1}}</p>';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // the host starts the application itself, on its own element
-  host = await import('../../src/lehost/bundle-le-portal');
+  host = await import('../../src/plugins/logicEditorHost');
   injector = w.angular.element(document.getElementById(host.PLUGIN_HOST_ID)).injector();
   const desc = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
   Object.defineProperty(document, 'cookie', {

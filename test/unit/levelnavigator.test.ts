@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { LevelNavigator } from '../../src/quenmar/LevelNavigator';
+import { LevelNavigator } from '../../src/shells/tablet/levelNavigator';
 
 const w = globalThis as any;
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { installServices, pageOffsetFlag, createHook } from '../../src/quenmar/_vdServices';
+import { installServices, pageOffsetFlag, createHook } from '../../src/session/vdServices';
 import { installBridgeDouble, type BridgeDouble } from '../support/nativeBridgeDouble';
 
 /** A bus link that records what the lifecycle asks of it. */

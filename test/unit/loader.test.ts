@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { getUrlVars, inParts, isDevEnv, loaderFiles, loadPlan, putScripts, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/quenmar/qm_lib_loader';
-import { createLateLoader } from '../../src/quenmar/_late';
+import { getUrlVars, inParts, isDevEnv, loaderFiles, loadPlan, putScripts, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/page/qmLibLoader';
+import { createLateLoader } from '../../src/page/late';
 
 describe('getUrlVars', () => {
   it('keeps names in order, the last value of a repeated name, and drops text after a second "="', () => {

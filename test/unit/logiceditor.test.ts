@@ -51,8 +51,8 @@ beforeAll(async () => {
   const hostElement = document.createElement('div');
   hostElement.id = 'visu-plugin-host';
   document.body.appendChild(hostElement);
-  await import('../../src/quenmar/controls/QMLogicEditor');
-  await import('../../src/quenmar/controls/QMLogicEditorDetails');
+  await import('../../src/tiles/logic_editor/logicEditor');
+  await import('../../src/tiles/logic_editor/logicEditorDetails');
   createTile = w.QuenmarControlFactory.logic_editor;
   panel = w.QuenmarDetail.logic_editor;
 });

@@ -1,11 +1,11 @@
 // The media adapter model, the KNX adapter on real address objects, the music-server and
 // UPnP adapters on a recorded module channel, and the tile built on them.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { ModuleChannel } from '../../src/net/_ModuleChannel';
+import { ModuleChannel } from '../../src/bus/moduleChannel';
 import { tileBench } from './controls.fixture';
-import * as MA from '../../src/quenmar/media/MediaAdapter';
-import { getInstance as knx } from '../../src/quenmar/media/GenericAdapter';
-import { SqueezeBoxAdapter } from '../../src/quenmar/media/SqueezeBoxAdapter';
+import * as MA from '../../src/tiles/media_control/adapters/mediaAdapter';
+import { getInstance as knx } from '../../src/tiles/media_control/adapters/genericAdapter';
+import { SqueezeBoxAdapter } from '../../src/tiles/media_control/adapters/squeezeBoxAdapter';
 
 const w = globalThis as any;
 const published: Array<{ channel: string; data: any }> = [];

@@ -2,7 +2,7 @@
 // holds, cover reloads through the proxy, layout by column count, and the list.
 import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest';
 import { toolkit, ks } from './controls.fixture';
-import * as MA from '../../src/quenmar/media/MediaAdapter';
+import * as MA from '../../src/tiles/media_control/adapters/mediaAdapter';
 
 const w = globalThis as any;
 let panel: any;
@@ -21,7 +21,7 @@ beforeAll(async () => {
       return col;
     },
   };
-  await import('../../src/quenmar/controls/QMMediaControlDetails');
+  await import('../../src/tiles/media_control/mediaControlDetails');
   panel = w.QuenmarDetail.media_control;
 });
 afterEach(() => vi.useRealTimers());

@@ -1,11 +1,11 @@
 // UPnP renderers and radio stations on a recorded module channel and a fake device list,
 // and the media tile on a KNX adapter: layout by capability, read-out, info cycle, dimming.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { ModuleChannel } from '../../src/net/_ModuleChannel';
+import { ModuleChannel } from '../../src/bus/moduleChannel';
 import { tileBench } from './controls.fixture';
-import * as MA from '../../src/quenmar/media/MediaAdapter';
-import '../../src/quenmar/media/GenericAdapter';
-import { UPnPAdapter } from '../../src/quenmar/media/UPnPAdapter';
+import * as MA from '../../src/tiles/media_control/adapters/mediaAdapter';
+import '../../src/tiles/media_control/adapters/genericAdapter';
+import { UPnPAdapter } from '../../src/tiles/media_control/adapters/upnpAdapter';
 
 const w = globalThis as any;
 const published: any[] = [];
@@ -21,7 +21,7 @@ class FakeXhr {
 }
 
 const port = () => ({ isDisconnected: () => false, publish: (_c: string, data: unknown) => { published.push(data); } });
-tileBench('media_control', 'Player', () => import('../../src/quenmar/controls/QMMediaControl'), {
+tileBench('media_control', 'Player', () => import('../../src/tiles/media_control/mediaControl'), {
   QuenmarDetail: {}, VARaveduData: { baseUrl: 'http://gw' }, XMLHttpRequest: FakeXhr,
 }, () => ({ upnp: new ModuleChannel('/module/upnp', port), squeezebox: new ModuleChannel('/module/squeezebox', port) }));
 beforeEach(() => { published.length = 0; });

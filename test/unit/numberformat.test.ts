@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { format, NumberFormat } from '../../src/utils/NumberFormat';
+import { format, NumberFormat } from '../../src/lib/numberFormat';
 
 describe('number formatter', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { toolkit, ks } from './controls.fixture';
-import { createOverview, cssUrl, type QuenmarOverviewPanel } from '../../src/quenmar/_overview';
-import { layoutSlots, newLayout, padColumns } from '../../src/quenmar/_overviewLayout';
-import { createTileSetOps } from '../../src/quenmar/_tileSet';
-import type { MoveVars, Mover } from '../../src/quenmar/_overviewMotion';
-import type { ControlRecord, ControlTile, DetailPanel, RoomTileSet, TileSlot } from '../../src/quenmar/_contracts';
+import { createOverview, cssUrl, type QuenmarOverviewPanel } from '../../src/toolkit/overview';
+import { layoutSlots, newLayout, padColumns } from '../../src/toolkit/overviewLayout';
+import { createTileSetOps } from '../../src/toolkit/tileSet';
+import type { MoveVars, Mover } from '../../src/toolkit/overviewMotion';
+import type { ControlRecord, ControlTile, DetailPanel, RoomTileSet, TileSlot } from '../../src/toolkit/contracts';
 
 /** Moves that end only when the test says so; positions are kept per element. */
 function manualMover() {

@@ -2,8 +2,8 @@
 // bus link started or restarted, a new login, the dashboard's overview, the grid sizes a
 // shell sets and a new language table reach tiles made before them.
 import { describe, it, expect, afterEach } from 'vitest';
-import { pageContext, publish } from '../../src/_lib/pageContext';
-import { registerTile, registerPanel, extendPanel } from '../../src/quenmar/controls/_tileKit';
+import { pageContext, publish } from '../../src/page/pageContext';
+import { registerTile, registerPanel, extendPanel } from '../../src/toolkit/tileKit';
 
 const w = globalThis as any;
 const NAMES = ['knxRefresher', 'loginId', 'QuenmarOverview', 'LANG', 'VARavedu', 'QuenmarControls', 'QuenmarControlFactory', 'QuenmarDetail', 'VARaveduData'];

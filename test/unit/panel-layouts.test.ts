@@ -2,7 +2,7 @@
 // the shared panel and leaves the panel's own members as they are; the values panel's rows
 // are counted by their holders and its events reach its layouts and the page hook.
 import { describe, it, expect, beforeAll, vi } from 'vitest';
-import { LANG } from '../../src/language/language_en';
+import { LANG } from '../../src/texts/languageEn';
 import { installGlobals } from './qmcamera.fixture';
 
 const w = globalThis as any;
@@ -12,18 +12,18 @@ const families: Array<[string, Factory, Array<(p: any) => unknown>]> = [];
 beforeAll(async () => {
   installGlobals();
   w.LANG = LANG;
-  const camera = await import('../../src/quenmar/controls/QMCameraDetails');
-  const cameraPhone = await import('../../src/quenmar/controls/QMCameraDetailsPhone');
-  const weather = await import('../../src/quenmar/controls/QMInetWeatherDetails');
-  const weatherPhone = await import('../../src/quenmar/controls/QMInetWeatherDetailsPhone');
-  const media = await import('../../src/quenmar/controls/QMMediaControlDetails');
-  const mediaPhone = await import('../../src/quenmar/controls/QMMediaControlDetailsPhone');
-  const rgb = await import('../../src/quenmar/controls/QMRGBSelectorDetail');
-  const rgbPhone = await import('../../src/quenmar/controls/QMRGBSelectorDetailPhone');
-  const rgbTablet = await import('../../src/quenmar/controls/QMRGBSelectorDetailTablet');
-  const values = await import('../../src/quenmar/controls/QMValuesDetails');
-  const valuesPhone = await import('../../src/quenmar/controls/QMValuesDetailsPhone');
-  const valuesTablet = await import('../../src/quenmar/controls/QMValuesDetailsTablet');
+  const camera = await import('../../src/tiles/camera/cameraDetails');
+  const cameraPhone = await import('../../src/tiles/camera/cameraDetailsPhone');
+  const weather = await import('../../src/tiles/inet_weather/inetWeatherDetails');
+  const weatherPhone = await import('../../src/tiles/inet_weather/inetWeatherDetailsPhone');
+  const media = await import('../../src/tiles/media_control/mediaControlDetails');
+  const mediaPhone = await import('../../src/tiles/media_control/mediaControlDetailsPhone');
+  const rgb = await import('../../src/tiles/rgb_selector/rgbSelectorDetail');
+  const rgbPhone = await import('../../src/tiles/rgb_selector/rgbSelectorDetailPhone');
+  const rgbTablet = await import('../../src/tiles/rgb_selector/rgbSelectorDetailTablet');
+  const values = await import('../../src/tiles/values/valuesDetails');
+  const valuesPhone = await import('../../src/tiles/values/valuesDetailsPhone');
+  const valuesTablet = await import('../../src/tiles/values/valuesDetailsTablet');
   families.push(
     ['camera', camera.createCameraPanel, [cameraPhone.installPhone]],
     ['weather', weather.createWeatherPanel, [weatherPhone.installPhone]],
@@ -88,7 +88,7 @@ describe('panel layouts', () => {
   });
 
   it('texts are read from the language table in force when used', async () => {
-    const { texts, lang } = await import('../../src/quenmar/controls/_dom');
+    const { texts, lang } = await import('../../src/toolkit/dom');
     const media = texts('media');
     const was = w.LANG;
     w.LANG = { QM: { media: { playlists: 'Wiedergabelisten' } } };

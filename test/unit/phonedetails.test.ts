@@ -14,7 +14,7 @@ vi.mock('gsap', () => ({
   },
 }));
 
-const { createDetails } = await import('../../src/_phone/details');
+const { createDetails } = await import('../../src/shells/phone/details');
 
 const w = globalThis as any;
 

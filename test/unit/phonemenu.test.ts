@@ -2,11 +2,11 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { gsap } from 'gsap';
 
 const w = globalThis as any;
-let phone: typeof import('../../src/QuenmarPhone');
-let side: typeof import('../../src/_phone/sidebar');
+let phone: typeof import('../../src/shells/phone/quenmarPhone');
+let side: typeof import('../../src/shells/phone/sidebar');
 
 beforeAll(async () => {
-  (await import('../../src/_pointerEvents')).initEvents();
+  (await import('../../src/lib/pointerEvents')).initEvents();
   w.VARaveduData = {
     settings: { showFavourites: false, skipTutorial: true }, session: { ignoreQuickstart: false }, isApp: false, saveData: vi.fn(),
     prepareDashboardData: () => null,
@@ -16,8 +16,8 @@ beforeAll(async () => {
   w.QuenmarControls = { rowHeight: 60, colWidth: 200, getRoomControls: () => ({ favourites: [] }) };
   w.QuenmarControlFactory = {};
   w.knxRefresher = { setCurrentCategory: vi.fn(), updateFilter: vi.fn(), doRefresh: vi.fn() };
-  phone = await import('../../src/QuenmarPhone');
-  side = await import('../../src/_phone/sidebar');
+  phone = await import('../../src/shells/phone/quenmarPhone');
+  side = await import('../../src/shells/phone/sidebar');
 });
 
 function mouse(el: EventTarget, type: string, x = 0, y = 0): void {

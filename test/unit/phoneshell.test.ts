@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 
 const w = globalThis as any;
-let mod: typeof import('../../src/QuenmarPhone');
+let mod: typeof import('../../src/shells/phone/quenmarPhone');
 
 beforeAll(async () => {
   w.VARaveduData = { settings: { showFavourites: true, skipTutorial: true }, prepareDashboardData: () => null, imagePool: null };
@@ -24,7 +24,7 @@ beforeAll(async () => {
     },
   };
   w.knxRefresher = { setCurrentCategory: vi.fn(), updateFilter: vi.fn(), doRefresh: vi.fn() };
-  mod = await import('../../src/QuenmarPhone');
+  mod = await import('../../src/shells/phone/quenmarPhone');
 });
 
 describe('horizontal snap', () => {

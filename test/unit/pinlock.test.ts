@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { toolkit, ks, box } from './controls.fixture';
-import { createValueInput, createPinLock } from '../../src/quenmar/_keypad';
-import type { ControlRecord } from '../../src/quenmar/_contracts';
+import { createValueInput, createPinLock } from '../../src/toolkit/keypad';
+import type { ControlRecord } from '../../src/toolkit/contracts';
 
 function lockedTile(record: Partial<ControlRecord>) {
   document.body.innerHTML = '';

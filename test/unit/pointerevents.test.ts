@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-type PE = typeof import('../../src/_pointerEvents');
+type PE = typeof import('../../src/lib/pointerEvents');
 let pe: PE;
 const proto = EventTarget.prototype;
 const saved = { add: proto.addEventListener, remove: proto.removeEventListener };
 
 beforeEach(async () => {
   vi.resetModules();
-  pe = await import('../../src/_pointerEvents');
+  pe = await import('../../src/lib/pointerEvents');
   pe.initEvents();
   document.body.innerHTML = '<div id="outer"><div id="inner"><span id="leaf">x</span></div></div>';
 });

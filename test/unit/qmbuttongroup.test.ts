@@ -5,7 +5,7 @@ import { ks, tileBench } from './controls.fixture';
 // their state as attributes.
 const w = globalThis as any;
 const EIS1 = 10000010, EIS14u = 10000141;
-const bench = tileBench('button_group', 'Scenes', () => import('../../src/quenmar/controls/QMButtonGroup'), {
+const bench = tileBench('button_group', 'Scenes', () => import('../../src/tiles/button_group/buttonGroup'), {
   QuenmarStatusIcons: {
     getStatusIcon: (o: any) => { const e = document.createElement('div'); e.dataset.icon = o.icon; e.dataset.top = String(o.top); return e; },
     setStatusIconActive: (e: HTMLElement, a: boolean) => { e.dataset.active = String(a); },

@@ -4,14 +4,14 @@ import { ks } from './controls.fixture';
 import { cameraRecord, installGlobals, proxied, proxiedTarget } from './qmcamera.fixture';
 
 const w = globalThis as any;
-let details: typeof import('../../src/quenmar/controls/QMCameraDetails');
+let details: typeof import('../../src/tiles/camera/cameraDetails');
 let panel: any;
 const COOKIE = 'dfwtybe.ullxhv.egw_ngsot';
 
 beforeAll(async () => {
   installGlobals();
-  await import('../../src/quenmar/controls/QMCamera');
-  details = await import('../../src/quenmar/controls/QMCameraDetails');
+  await import('../../src/tiles/camera/camera');
+  details = await import('../../src/tiles/camera/cameraDetails');
   panel = w.QuenmarDetail.camera;
 });
 

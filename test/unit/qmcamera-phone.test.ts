@@ -20,9 +20,9 @@ beforeAll(async () => {
     addToolbarButton: vi.fn((el: HTMLElement, slot: number) => { slots[slot].appendChild(el); return el; }),
   };
   document.body.append(content, ...slots);
-  await import('../../src/quenmar/controls/QMCamera');
-  await import('../../src/quenmar/controls/QMCameraDetails');
-  await import('../../src/quenmar/controls/QMCameraDetailsPhone');
+  await import('../../src/tiles/camera/camera');
+  await import('../../src/tiles/camera/cameraDetails');
+  await import('../../src/tiles/camera/cameraDetailsPhone');
   panel = w.QuenmarDetail.camera;
 });
 

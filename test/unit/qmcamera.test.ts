@@ -4,11 +4,11 @@ import { ks } from './controls.fixture';
 import { cameraRecord, installGlobals, proxied, proxiedTarget } from './qmcamera.fixture';
 
 const w = globalThis as any;
-let cam: typeof import('../../src/quenmar/controls/QMCamera');
+let cam: typeof import('../../src/tiles/camera/camera');
 
 beforeAll(async () => {
   installGlobals();
-  cam = await import('../../src/quenmar/controls/QMCamera');
+  cam = await import('../../src/tiles/camera/camera');
 });
 
 beforeEach(() => { proxied.length = 0; document.body.textContent = ''; });

@@ -33,7 +33,7 @@ const yAt = (p: number) => TILE_TOP + 32.4 + (115.2 * p) / 100;
 const bench = tileBench('jalousie', 'Blind', () => {
   HTMLCanvasElement.prototype.getContext = function () { return fakeContext(); } as any;
   HTMLCanvasElement.prototype.getBoundingClientRect = () => ({ top: TILE_TOP, left: 0, width: 60, height: 180, right: 60, bottom: 280 }) as DOMRect;
-  return import('../../src/quenmar/controls/QMJalousie');
+  return import('../../src/tiles/jalousie/jalousie');
 }, { AddressObject: FakeAddressObject });
 
 const EMPTY = { ga_move: [], ga_stop_step: [], ga_position: [], ga_fb_position: [], ga_angle: [], ga_fb_angle: [], ga_windalarm: [] };

@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { ks, tileBench } from './controls.fixture';
-import { NumberFormat } from '../../src/utils/NumberFormat';
+import { NumberFormat } from '../../src/lib/numberFormat';
 
 // The real toolkit and address objects on the shared bench, and status icons that show
 // their state as an attribute.
 const w = globalThis as any;
 const EIS1 = 10000010, EIS5 = 10000050, EIS9 = 10000090, EIS14u = 10000141;
-const bench = tileBench('push_button', 'Bell', () => import('../../src/quenmar/controls/QMPushButton'), {
+const bench = tileBench('push_button', 'Bell', () => import('../../src/tiles/push_button/pushButton'), {
   NumberFormat,
   QuenmarStatusIcons: {
     getStatusIcon: (o: any) => { const e = document.createElement('div'); e.dataset.icon = o.icon; return e; },

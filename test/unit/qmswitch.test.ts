@@ -9,7 +9,7 @@ let writes: Array<[string, unknown]>;
 let registered: any[];
 
 const clicks = new Map<HTMLElement, any>();
-const bench = tileBench('switch', 'Lamp', () => import('../../src/quenmar/controls/QMSwitch'), {
+const bench = tileBench('switch', 'Lamp', () => import('../../src/tiles/switch/switch'), {
   AddressObject: FakeAddressObject,
   NumberFormat: { format: (v: number, p?: string) => (p ? p.replace('0', String(Math.round(v))) : String(v)) },
   QuenmarStatusIcons: {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { ks, tileBench } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
-import '../../src/utils/NumberFormat';
+import { AddressObject } from '../../src/bus/addressObject';
+import '../../src/lib/numberFormat';
 
 // The real toolkit, address objects and codecs on the shared bench; its bus link records
 // the writes decoded by the object's own type and can report telegrams to the tile.
@@ -9,7 +9,7 @@ const EIS5 = 10000050, EIS14u = 10000141, DPT_6_010 = 200060010, DPT_9_002 = 200
 
 interface Write { addr: number | undefined; value: unknown }
 const writes: Write[] = [];
-const bench = tileBench('temp_rtr', 'Room', () => import('../../src/quenmar/controls/QMTempRTR'), {}, () => ({
+const bench = tileBench('temp_rtr', 'Room', () => import('../../src/tiles/temp_rtr/tempRtr'), {}, () => ({
   submitNewValue: (addr: number | undefined, dt: any, hex: string) => writes.push({ addr, value: dt.hexToValue(hex) }),
 }));
 const registered = () => bench.link.objects;

@@ -1,11 +1,11 @@
 // Text display tile with the real toolkit, address objects and text codec: bus values in,
 // what the rows show out.
 import { describe, it, expect, vi } from 'vitest';
-import '../../src/codepage/CP1250';
+import '../../src/datatypes/cp1250';
 import { tileBench } from './controls.fixture';
 
 let time = 0;
-const bench = tileBench('text_display', 'Messages', () => import('../../src/quenmar/controls/QMTextDisplay'));
+const bench = tileBench('text_display', 'Messages', () => import('../../src/tiles/text_display/textDisplay'));
 const make = bench.make;
 const values = (t: any) => t._dataHandler.items.map((i: any) => i.display.textContent);
 const bus = (obj: any, hex: string) => obj.setHexValue(hex, ++time);

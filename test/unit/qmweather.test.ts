@@ -1,13 +1,13 @@
 // Weather station tile with the real toolkit, address objects, codecs and number
 // formatter: bus values in, what the tile shows out.
 import { describe, it, expect } from 'vitest';
-import { NumberFormat } from '../../src/utils/NumberFormat';
-import { DATATYPE_DPT_5_010, DATATYPE_DPT_7_001, DATATYPE_DPT_9_001, DATATYPE_EIS5, DATATYPE_EIS6 } from '../../src/DataType';
+import { NumberFormat } from '../../src/lib/numberFormat';
+import { DATATYPE_DPT_5_010, DATATYPE_DPT_7_001, DATATYPE_DPT_9_001, DATATYPE_EIS5, DATATYPE_EIS6 } from '../../src/datatypes/dataType';
 import { tileBench } from './controls.fixture';
 
 let time = 0;
 const FRAME = 35; // ctrlWidth × 0.7
-const bench = tileBench('weather', 'Station', () => import('../../src/quenmar/controls/QMWeather'), { NumberFormat });
+const bench = tileBench('weather', 'Station', () => import('../../src/tiles/weather/weather'), { NumberFormat });
 const make = bench.make;
 const item = (type: string, datatype: number, format = '0.0', ga: number[] = [10], extra: Record<string, unknown> = {}) =>
   ({ type, title: type, unit: 'u', format, datatype, ga, ...extra });

@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest';
 import { tileBench } from './controls.fixture';
 
 let time = 0;
-const bench = tileBench('window_contact', 'Window', () => import('../../src/quenmar/controls/QMWindowContact'));
+const bench = tileBench('window_contact', 'Window', () => import('../../src/tiles/window_contact/windowContact'));
 const make = bench.make;
 const pictures = (t: any) => Array.from(t.element.querySelectorAll('.qm_button')) as HTMLElement[];
 /** The keys of the lit pictures (exactly one once any value came). */

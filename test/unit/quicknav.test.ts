@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createQuickNavigation, frontIndex, navGeometry, type QuickNavContainer, type QuickNavFloor } from '../../src/quenmar/_quickNav';
+import { createQuickNavigation, frontIndex, navGeometry, type QuickNavContainer, type QuickNavFloor } from '../../src/shells/tablet/quickNav';
 import { ks } from './controls.fixture';
 
 const w = globalThis as any;

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { ks, tileBench } from './controls.fixture';
-import { intToHexRGB } from '../../src/Utils';
+import { intToHexRGB } from '../../src/lib/utils';
 
 // The tablet layout with the real toolkit, address objects and wheel (without a canvas
 // context) on the shared bench; the overview is reduced to the columns it hands out.
@@ -10,10 +10,10 @@ let uses = 0;
 
 HTMLCanvasElement.prototype.getContext = () => null;
 const bench = tileBench('rgb_selector', 'Light', async () => {
-  await import('../../src/utils/ColorWheel');
-  await import('../../src/quenmar/controls/QMRGBSelector');
-  await import('../../src/quenmar/controls/QMRGBSelectorDetail');
-  await import('../../src/quenmar/controls/QMRGBSelectorDetailTablet');
+  await import('../../src/tiles/rgb_selector/colorWheel');
+  await import('../../src/tiles/rgb_selector/rgbSelector');
+  await import('../../src/tiles/rgb_selector/rgbSelectorDetail');
+  await import('../../src/tiles/rgb_selector/rgbSelectorDetailTablet');
 }, {
   intToHexRGB,
   QuenmarDetail: {},

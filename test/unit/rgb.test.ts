@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { ks, tileBench } from './controls.fixture';
-import { intToHexRGB } from '../../src/Utils';
-import { splitWord, combinedWord, sceneLabelPrefix } from '../../src/quenmar/controls/_rgbCore';
+import { intToHexRGB } from '../../src/lib/utils';
+import { splitWord, combinedWord, sceneLabelPrefix } from '../../src/tiles/rgb_selector/rgbCore';
 
 // The real toolkit, address objects and codecs on the shared bench; its bus link records
 // the hex forms handed to it, so every test reads the telegrams as the gateway would get them.
@@ -12,8 +12,8 @@ let removed: any[] = [];
 let uses = 0;
 
 const bench = tileBench('rgb_selector', 'Light', async () => {
-  await import('../../src/quenmar/controls/QMRGBSelector');
-  await import('../../src/quenmar/controls/QMRGBSelectorDetail');
+  await import('../../src/tiles/rgb_selector/rgbSelector');
+  await import('../../src/tiles/rgb_selector/rgbSelectorDetail');
 }, {
   intToHexRGB,
   QuenmarDetail: {},

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGateway, type Gateway } from '../../gateway/server';
-import { scramblePassword } from '../../src/_lib/installation';
+import { scramblePassword } from '../../src/session/installation';
 
 let gw: Gateway;
 let dir: string;

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { scramblePassword } from '../../src/_lib/installation';
-import { installServices, compareVersion } from '../../src/quenmar/_vdServices';
+import { scramblePassword } from '../../src/session/installation';
+import { installServices, compareVersion } from '../../src/session/vdServices';
 import { installFakeXhr, tick, type Answer, type SentRequest } from '../support/fakeXhr';
 
 const bytes = (...b: number[]) => Buffer.from(b).toString('base64');

@@ -4,15 +4,15 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { reactive } from 'vue';
 import { installFakeXhr, settle, type Answer, type SentRequest } from '../support/fakeXhr';
 import { installBridgeDouble } from '../support/nativeBridgeDouble';
-import { VARaveduData, pageNavigation } from '../../src/quenmar/VARaveduData';
-import { baseUrlOf, sameFavourite, resolvePresentation, requestService, _resetHandOver } from '../../src/_start/service/RequestService';
-import { qmdata, pageFlags } from '../../src/_start/service/QMDataService';
-import { preferredLanguage, interpolate, createTranslator, type Table } from '../../src/_start/service/TranslateService';
-import { createMessageService, NO_SCOPE, type DialogOptions } from '../../src/_start/messages/MessageService';
-import { loading } from '../../src/_start/loading/LoadingService';
-import { scramblePassword } from '../../src/_lib/installation';
-import en from '../../src/language/language_en.json';
-import de from '../../src/language/language_de.json';
+import { VARaveduData, pageNavigation } from '../../src/session/varaveduData';
+import { baseUrlOf, sameFavourite, resolvePresentation, requestService, _resetHandOver } from '../../src/start/app/service/requestService';
+import { qmdata, pageFlags } from '../../src/start/app/service/qmDataService';
+import { preferredLanguage, interpolate, createTranslator, type Table } from '../../src/start/app/service/translateService';
+import { createMessageService, NO_SCOPE, type DialogOptions } from '../../src/start/app/messages/messageService';
+import { loading } from '../../src/start/app/loading/loadingService';
+import { scramblePassword } from '../../src/session/installation';
+import en from '../../src/texts/languageEn.json';
+import de from '../../src/texts/languageDe.json';
 
 describe('base URL', () => {
   it.each([

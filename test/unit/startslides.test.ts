@@ -1,7 +1,7 @@
 // Pieces of the older start screens: the Enter handling of their fields and the
 // layout of a card's button bar.
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { enterPresses, buildSlide, ENTER_LOCK_MS } from '../../src/_vsSlides';
+import { enterPresses, buildSlide, ENTER_LOCK_MS } from '../../src/start/slides/vsSlides';
 
 const key = (el: HTMLElement, type: 'keydown' | 'keyup', k = 'Enter') => el.dispatchEvent(new KeyboardEvent(type, { key: k }));
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { chooseLanguage, tabletViewport } from '../../src/page/first';
 import { insertLateAssets, lateAssets, startVisualisation } from '../../src/page/startup';
-import { assetPrefix } from '../../src/_lib/assetPrefix';
+import { assetPrefix } from '../../src/page/assetPrefix';
 
 describe('language of the page', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createStatusIcons, type StatusIconSheet } from '../../src/quenmar/_statusIcons';
+import { createStatusIcons, type StatusIconSheet } from '../../src/toolkit/statusIcons';
 
 const SHIPPED: StatusIconSheet = JSON.parse(readFileSync(join(process.cwd(), 'www/gfx/quenmar/status/status_icons.json'), 'utf8'));
 

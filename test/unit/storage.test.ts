@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { FakeXHR, settle } from '../support/fakeXhr';
-import { Storage as Cache, cacheId, type DocStore } from '../../src/Storage';
+import { Storage as Cache, cacheId, type DocStore } from '../../src/session/storage';
 
 /** An in-memory document store that answers like the real one (404 when missing). */
 function memoryStore() {

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { LANG as EN } from '../../src/language/language_en';
-import { LANG as DE } from '../../src/language/language_de';
+import { LANG as EN } from '../../src/texts/languageEn';
+import { LANG as DE } from '../../src/texts/languageDe';
 
 type Table = Record<string, any>;
 

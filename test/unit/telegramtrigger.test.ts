@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { KnxRefresher } from '../../src/net/knx_link';
-import { TelegramTrigger, compare } from '../../src/net/TelegramTrigger';
-import { DATATYPE_EIS14u } from '../../src/DataType';
+import { KnxRefresher } from '../../src/bus/knxLink';
+import { TelegramTrigger, compare } from '../../src/bus/telegramTrigger';
+import { DATATYPE_EIS14u } from '../../src/datatypes/dataType';
 
 let link: KnxRefresher;
 

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { build } from '../../build/build.mjs';
 import { loaderTables as bundleTables } from '../../build/bundles.mjs';
 import { registrationsIn } from '../../build/tileTypes.mjs';
-import { loaderTables, LATE_MODULES_PHONE, type PanelTypeName, type TileType } from '../../src/quenmar/_tileTypes';
-import type { NeighbourFactories } from '../../src/quenmar/_contracts';
+import { loaderTables, LATE_MODULES_PHONE, type PanelTypeName, type TileType } from '../../src/tiles/tileTypes';
+import type { NeighbourFactories } from '../../src/toolkit/contracts';
 
 describe('a small tree of tile scripts against its table', () => {
   let base: string;
@@ -62,7 +62,7 @@ describe('a small tree of tile scripts against its table', () => {
     ['a type with two rows', [LAMP, BELL, { ...BELL }], [/the type "bell" has two rows \(rows 2 and 3\)/]],
   ])('fails for %s, naming the table', async (_, rows, messages) => {
     const error = await run(rows).then(() => null, (e: Error) => e.message);
-    expect(error).toMatch(/^build: the table of tile types \(src\/quenmar\/_tileTypes\.ts\) and the scripts disagree:/);
+    expect(error).toMatch(/^build: the table of tile types \(src\/tiles\/tileTypes\.ts\) and the scripts disagree:/);
     for (const m of messages) expect(error).toMatch(m);
   });
 

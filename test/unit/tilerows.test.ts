@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, vi } from 'vitest';
 import { toolkit } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
-import { createFactoryRegistry } from '../../src/quenmar/_factory';
-import { tileRows } from '../../src/quenmar/_tileRows';
-import type { ControlFactoryRegistry, ControlRecord } from '../../src/quenmar/_contracts';
-import { TILE_TYPES } from '../../src/quenmar/_tileTypes';
+import { AddressObject } from '../../src/bus/addressObject';
+import { createFactoryRegistry } from '../../src/toolkit/factory';
+import { tileRows } from '../../src/toolkit/tileRows';
+import type { ControlFactoryRegistry, ControlRecord } from '../../src/toolkit/contracts';
+import { TILE_TYPES } from '../../src/tiles/tileTypes';
 import { SCRIPTS } from '../../build/modules.mjs';
 
 // The rows foreseen from a record against the rows of the tile its real factory builds.

@@ -19,7 +19,7 @@ vi.mock('gsap', () => ({
   },
 }));
 
-const { createTutorial } = await import('../../src/_phone/tutorial');
+const { createTutorial } = await import('../../src/shells/phone/tutorial');
 const w = globalThis as any;
 
 function finishTweens(): void {
@@ -153,7 +153,7 @@ describe('tutorial', () => {
 });
 
 describe('room title', async () => {
-  const { createRoomTitle } = await import('../../src/_phone/title');
+  const { createRoomTitle } = await import('../../src/shells/phone/title');
   const items: Record<string, any> = {
     wide: { key: 'wide', filename: 'wide', extension: '.jpg', width: 800, height: 400 },
     tall: { key: 'tall', filename: 'tall', extension: '.jpg', width: 400, height: 800 },

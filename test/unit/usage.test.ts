@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createUsage, type UsageEnv } from '../../src/quenmar/_usage';
+import { createUsage, type UsageEnv } from '../../src/toolkit/usage';
 
 interface Sent { method: string; url: string; body: string | null; headers: Record<string, string> }
 

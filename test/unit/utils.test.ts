@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeAll, vi } from 'vitest';
-import { LANG as EN } from '../../src/language/language_en';
-import { LANG as DE } from '../../src/language/language_de';
+import { LANG as EN } from '../../src/texts/languageEn';
+import { LANG as DE } from '../../src/texts/languageDe';
 
-type UtilsModule = typeof import('../../src/Utils');
+type UtilsModule = typeof import('../../src/lib/utils');
 
 async function loadUtils(lang: unknown): Promise<UtilsModule> {
   vi.resetModules();
   (globalThis as any).LANG = lang;
-  return import('../../src/Utils');
+  return import('../../src/lib/utils');
 }
 
 let U: UtilsModule;

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { ks, tileBench } from './controls.fixture';
-import { NumberFormat } from '../../src/utils/NumberFormat';
-import { simpleDateFormat } from '../../src/Utils';
+import { NumberFormat } from '../../src/lib/numberFormat';
+import { simpleDateFormat } from '../../src/lib/utils';
 
 // The tablet layout in the DOM emulation on the shared bench; the chart is replaced by a
 // recorder, since there is no canvas here.
@@ -10,9 +10,9 @@ let panel: any;
 const hooks: Record<string, Array<(a: any) => void>> = {};
 
 tileBench('values', 'Meters', async () => {
-  await import('../../src/quenmar/controls/QMValues');
-  await import('../../src/quenmar/controls/QMValuesDetails');
-  await import('../../src/quenmar/controls/QMValuesDetailsTablet');
+  await import('../../src/tiles/values/values');
+  await import('../../src/tiles/values/valuesDetails');
+  await import('../../src/tiles/values/valuesDetailsTablet');
   panel = w.QuenmarDetail.values;
   panel.initChartSupport = () => {};
   panel.initChart = () => {

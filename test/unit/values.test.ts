@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { ks, tileBench } from './controls.fixture';
-import { AddressObject } from '../../src/net/_AddressObject';
-import { NumberFormat } from '../../src/utils/NumberFormat';
-import { getDifferenceData, simpleDateFormat } from '../../src/Utils';
+import { AddressObject } from '../../src/bus/addressObject';
+import { NumberFormat } from '../../src/lib/numberFormat';
+import { getDifferenceData, simpleDateFormat } from '../../src/lib/utils';
 import {
   timeWindow, historyQuery, decodeHistory, withGaps, liveAbsolute, weights, rankOrder, leadingNumber,
-} from '../../src/quenmar/controls/_valuesCore';
+} from '../../src/tiles/values/valuesCore';
 
 // The shared bench: real toolkit, address objects, datatypes and number formatter, and a
 // bus link that records what is registered and written. The chart is a recorder of the
@@ -16,8 +16,8 @@ let keypad: any = null;
 
 const hooks: Record<string, Array<(a: any) => void>> = {};
 const bench = tileBench('values', 'Meters', async () => {
-  await import('../../src/quenmar/controls/QMValues');
-  await import('../../src/quenmar/controls/QMValuesDetails');
+  await import('../../src/tiles/values/values');
+  await import('../../src/tiles/values/valuesDetails');
 }, {
   NumberFormat,
   getDifferenceData,

@@ -1,6 +1,6 @@
 // @vitest-environment-options { "url": "https://knx.example.org/visu/ZOZAvazov.html" }
 import { it, expect, vi } from 'vitest';
-import { VARaveduData as vd } from '../../src/quenmar/VARaveduData';
+import { VARaveduData as vd } from '../../src/session/varaveduData';
 
 it('on an https page without a port, uses the page origin and marks the cookies Secure', () => {
   expect(vd.baseUrl).toBe('https://knx.example.org');

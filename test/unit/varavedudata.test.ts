@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { FakeXHR, settle, type Answer } from '../support/fakeXhr';
 
-type VDModule = typeof import('../../src/quenmar/VARaveduData');
+type VDModule = typeof import('../../src/session/varaveduData');
 let M: VDModule;
 let vd: VDModule['VARaveduData'];
 
@@ -15,7 +15,7 @@ function clearCookies(): void {
 
 async function fresh(): Promise<void> {
   vi.resetModules();
-  M = await import('../../src/quenmar/VARaveduData');
+  M = await import('../../src/session/varaveduData');
   vd = M.VARaveduData;
 }
 

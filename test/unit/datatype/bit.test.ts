@@ -1,6 +1,6 @@
 // One bit: EIS 1 and the DPT 1 types.
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 import { agreesWithKnx } from './knx';
 

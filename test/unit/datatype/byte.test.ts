@@ -1,7 +1,7 @@
 // One byte: the percent byte (EIS 6, DPT 5.001) and the 8-bit integers (EIS 14, DPT 5.010,
 // DPT 6.010). Ours gives 50 % as 7f, where the knx package gives 80.
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 import { agreesWithKnx, theirDecode, theirEncode, hexOf } from './knx';
 

@@ -1,6 +1,6 @@
 // Table-driven cases for a type's codec: what it decodes, encodes and refuses.
 import { it, expect } from 'vitest';
-import { DataType, type DatapointType } from '../../../src/DataType';
+import { DataType, type DatapointType } from '../../../src/datatypes/dataType';
 
 export type Key = Exclude<keyof typeof DataType, 'map' | 'get' | 'getAllTypes'>;
 export const T = DataType as unknown as Record<Key, DatapointType>;

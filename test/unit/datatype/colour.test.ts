@@ -1,6 +1,6 @@
 // Three-byte RGB colour: DPT 232.600.
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 import { theirDecode, theirEncode } from './knx';
 

@@ -1,7 +1,7 @@
 // Two-byte float: EIS 5 and the DPT 9 types; against the knx package, which rounds
 // differently (ours to the nearest mantissa).
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 import { theirDecode, theirEncode, hexOf } from './knx';
 

@@ -1,6 +1,6 @@
 // Four-byte float: EIS 9 and DPT 14.
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 import { agreesWithKnx } from './knx';
 

@@ -1,6 +1,6 @@
 // The hex-text helpers, and every type's refusal of what is no hex of its width.
 import { describe, it, expect } from 'vitest';
-import { DataType, fitHexLength, getByteString, char2hex, hex2bin, type DatapointType } from '../../../src/DataType';
+import { DataType, fitHexLength, getByteString, char2hex, hex2bin, type DatapointType } from '../../../src/datatypes/dataType';
 
 describe('hex-text helpers', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Eight-byte signed integer: DPT 29.
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 
 describe('64-bit integer', () => {

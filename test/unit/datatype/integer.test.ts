@@ -1,6 +1,6 @@
 // Two- and four-byte integers: EIS 10, EIS 11 and the DPT 7, 8, 12 and 13 types.
 import { describe, it, expect } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { decodes, encodes, rejects } from './cases';
 import { agreesWithKnx } from './knx';
 

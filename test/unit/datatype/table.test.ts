@@ -4,7 +4,7 @@ import {
   DataType, fitHexLength,
   DATATYPE_EIS13, DATATYPE_DPT_9, DATATYPE_DPT_9_002, DATATYPE_EIS5,
   STATUS_DATASIZE_16BYTE, STATUS_DATASIZE_4BIT, STATUS_DATASIZE_8BYTE,
-} from '../../../src/DataType';
+} from '../../../src/datatypes/dataType';
 import { decodes } from './cases';
 
 const w = window as any;

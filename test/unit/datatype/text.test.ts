@@ -1,8 +1,8 @@
 // 14-byte text in windows-1250: EIS 15, its code page and texts beyond the engine's
 // argument limit.
 import { describe, it, expect } from 'vitest';
-import { DataType, hex2bin } from '../../../src/DataType';
-import { CodePage } from '../../../src/codepage/CP1250';
+import { DataType, hex2bin } from '../../../src/datatypes/dataType';
+import { CodePage } from '../../../src/datatypes/cp1250';
 import { decodes, encodes, rejects } from './cases';
 import { theirEncode } from './knx';
 

@@ -1,7 +1,7 @@
 // Time of day and date, EIS 3 and EIS 4, in several time zones: the values are instants, built and read in
 // the device's zone. Expected wall clocks come from Intl, which takes the zone by name.
 import { describe, it, expect, afterAll } from 'vitest';
-import { DataType } from '../../../src/DataType';
+import { DataType } from '../../../src/datatypes/dataType';
 import { theirDecode, theirEncode } from './knx';
 
 const ZONES = ['America/New_York', 'Europe/London', 'Europe/Berlin', 'Pacific/Tongatapu', 'Pacific/Pago_Pago'];

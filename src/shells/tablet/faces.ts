@@ -1,0 +1,391 @@
+// Room faces filled when they are about to be seen. The building comes with every face
+// framed and titled; the start room's face is filled with it, the others in slices of a few
+// ms after it (the floor in front first, from its front face outwards, then the floors by
+// distance), each slice a task of low priority, so that no task holds the page long and a
+// poll answer or a touch goes first. Whatever turns or moves to a face, or reads its room's
+// tile set (`obj_controls`), before its slice has come fills it there and then. A room with
+// a tile type whose script comes after the first room is filled once that script is there.
+import { paintFace, fillPanel } from './face';
+import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
+import { postBackground as post } from '../../page/background';
+import { lacksFactory } from '../../toolkit/factory';
+import { lateScripts } from '../../page/qmLibLoader';
+
+/** Faces are filled one after the other until a slice has taken this long. */
+const SLICE_MS = 30;
+/** A slice that finds a drag or an animation running waits this long. */
+const BUSY_WAIT_MS = 100;
+
+interface Entry {
+  room: StageRoom;
+  face: HTMLElement;
+  panel: HTMLElement;
+  button: HTMLElement | null;
+  painted: boolean;
+  filled: boolean;
+  dressed: boolean;
+  /** Its room has a tile type whose script is still on its way: filled when it comes. */
+  waitsForTiles: boolean;
+}
+
+/** Who fills: the start's build, a slice, or anything else (on demand). */
+type FillMode = 'build' | 'slice' | 'demand';
+
+/** What the parts of the faces share. */
+interface Run {
+  byFloor: Map<StageFloor, Entry[]>;
+  /** Faces not filled yet. */
+  waiting: number;
+  mode: FillMode;
+  /** Counts the resets: a slice or a late fill of an older build does nothing. */
+  generation: number;
+}
+
+/** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
+export function displayFavourites(room: StageRoom | null | undefined, shown: boolean): void {
+  const set = room?.obj_controls;
+  if (!set || typeof set.getFavourites !== 'function') return;
+  for (const tile of set.getFavourites()) {
+    if (tile && 'setDisplayed' in tile && typeof tile.setDisplayed === 'function') {
+      try { tile.setDisplayed(shown); } catch (err) { console.error('room face: tile failed', err); }
+    }
+  }
+}
+
+/** Drops the stand-in `obj_controls` of a room whose face is filled (or forgotten). */
+function settle(room: StageRoom): void {
+  const d = Object.getOwnPropertyDescriptor(room, 'obj_controls');
+  if (d && d.get) delete room.obj_controls;
+}
+
+/** Reading the room's tile set before its face is filled fills it there and then. */
+function standInTileSet(room: StageRoom, fill: () => void): void {
+  try {
+    Object.defineProperty(room, 'obj_controls', {
+      configurable: true,
+      enumerable: false,
+      get() {
+        fill();
+        settle(room);
+        return room.obj_controls;
+      },
+      set(value) {
+        settle(room);
+        room.obj_controls = value;
+      },
+    });
+  } catch {
+    // a room that takes no new members: its set comes with its slice
+  }
+}
+
+interface FilterHold {
+  /** Filter publications (and the polls after them) wait while the build or a slice runs. */
+  hold(): void;
+  letGo(): void;
+  /** The filter with the tiles filled so far, and a poll for those not yet asked for. */
+  publish(): void;
+  /** Just the filter (the poll after the build is the shell's). */
+  update(): void;
+}
+
+function filterHold(): FilterHold {
+  let release: (() => void) | null = null;
+  const link = () => globalThis.knxRefresher;
+
+  function hold(): void {
+    const r = link();
+    if (release || typeof r?.holdFilter !== 'function') return;
+    try {
+      const f = r.holdFilter();
+      release = typeof f === 'function' ? f : null;
+    } catch (err) {
+      console.error('room faces: the filter could not be held', err);
+    }
+  }
+
+  function letGo(): void {
+    const f = release;
+    release = null;
+    if (!f) return;
+    try { f(); } catch (err) { console.error('room faces: the filter could not be released', err); }
+  }
+
+  function publish(): void {
+    letGo();
+    const r = link();
+    if (!r) return;
+    try {
+      r.updateFilter?.();
+      r.doRefresh?.(false);
+    } catch (err) {
+      console.error('room faces: filter or poll failed', err);
+    }
+  }
+
+  function update(): void {
+    try { link()?.updateFilter?.(); } catch (err) { console.error('room faces: filter failed', err); }
+  }
+
+  return { hold, letGo, publish, update };
+}
+
+interface Filler {
+  fill(e: Entry | undefined): void;
+  paint(e: Entry | undefined): void;
+  dress(e: Entry): void;
+}
+
+/** Filling one face: its photo, its tiles (once their scripts are there) and its button. */
+function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
+  let publishDue = false;
+
+  /** Faces filled on demand within one task go out together at its end. */
+  function filledOnDemand(): void {
+    if (run.mode !== 'demand' || publishDue) return;
+    publishDue = true;
+    queueMicrotask(() => {
+      publishDue = false;
+      filter.publish();
+    });
+  }
+
+  function paint(e: Entry | undefined): void {
+    if (!e || e.painted) return;
+    e.painted = true;
+    try { paintFace(e.face, stage, e.room); } catch (err) { console.error('room face: no photo', err); }
+  }
+
+  function dress(e: Entry): void {
+    if (e.dressed || !e.button) return;
+    e.dressed = true;
+    try { stage.quickNav?.dressRoomButton?.(e.button, e.room); } catch (err) { console.error(err); }
+  }
+
+  /** Whether the face is filled later, once its room's tile scripts have come. */
+  function waitForTiles(e: Entry): boolean {
+    if (!lacksFactory(globalThis.QuenmarControlFactory || {}, e.room?.controls)) return false;
+    const gen = run.generation;
+    const later = (): void => {
+      e.waitsForTiles = false;
+      if (gen !== run.generation) return;
+      fill(e);
+      if (stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
+    };
+    if (!lateScripts?.defer('tiles', later)) return false;
+    e.waitsForTiles = true;
+    return true;
+  }
+
+  function fill(e: Entry | undefined): void {
+    if (!e || e.filled || e.waitsForTiles) return;
+    if (waitForTiles(e)) {
+      // its photo needs no tile
+      paint(e);
+      return;
+    }
+    e.filled = true;
+    run.waiting--;
+    settle(e.room);
+    paint(e);
+    // filled out of the document, as at the build: measuring the face forces no layout
+    const parent = e.face.isConnected ? e.face.parentNode : null;
+    const after = e.face.nextSibling;
+    if (parent) parent.removeChild(e.face);
+    try {
+      fillPanel(e.face, e.panel, e.room);
+    } catch (err) {
+      console.error('room face could not be filled', err);
+    } finally {
+      if (parent) parent.insertBefore(e.face, after && after.parentNode === parent ? after : null);
+    }
+    dress(e);
+    filledOnDemand();
+  }
+
+  return { fill, paint, dress };
+}
+
+/** A face a slice can fill now. */
+function open(e: Entry | undefined): e is Entry {
+  return !!e && !e.filled && !e.waitsForTiles;
+}
+
+/** The next face to fill: the front floor's from its front face outwards, then the nearest floors'. */
+function nextFace(c3d: Container3D, byFloor: Map<StageFloor, Entry[]>): Entry | undefined {
+  const floors: StageFloor[] = Array.isArray(c3d.level) ? c3d.level : [];
+  const here = Math.max(0, c3d.currentLevel ? floors.indexOf(c3d.currentLevel) : -1);
+  for (let d = 0; d < floors.length; d++) {
+    for (const k of d === 0 ? [here] : [here + d, here - d]) {
+      const list = k >= 0 && k < floors.length ? byFloor.get(floors[k]) : undefined;
+      const n = list?.length ?? 0;
+      const front = Number.isInteger(floors[k]?.currentRoomIndex) ? floors[k].currentRoomIndex : 0;
+      for (let j = 0; j < n; j++) {
+        const step = j % 2 === 1 ? (j + 1) / 2 : -j / 2;
+        const e = list![(((front + step) % n) + n) % n];
+        if (open(e)) return e;
+      }
+    }
+  }
+  // faces of a floor the building no longer lists
+  for (const list of byFloor.values()) {
+    const e = list.find(open);
+    if (e) return e;
+  }
+  return undefined;
+}
+
+/**
+ * The faces of a ring at a turn of `from` degrees and while it turns on to `to`: filled,
+ * and the ones beside them painted.
+ */
+function seenFaces(list: Entry[], from: number, to: number, { fill, paint }: Filler): void {
+  const n = list.length;
+  const fa = 360 / n;
+  // the room position at a turn: whole at a room, between two while turning
+  const at = (angle: number): number => {
+    const x = -(Number(angle) || 0) / fa;
+    const r = Math.round(x);
+    return Math.abs(x - r) < 1e-6 ? r : x;
+  };
+  const lo = Math.floor(Math.min(at(from), at(to)));
+  const hi = Math.ceil(Math.max(at(from), at(to)));
+  const pick = (p: number): Entry | undefined => list[((p % n) + n) % n];
+  if (hi - lo + 1 >= n) {
+    for (const e of list) fill(e);
+    return;
+  }
+  for (let p = lo; p <= hi; p++) fill(pick(p));
+  paint(pick(lo - 1));
+  paint(pick(hi + 1));
+}
+
+interface Slices {
+  start(): void;
+  stop(): void;
+  /** An animation of `ms` has begun. */
+  moving(ms: number): void;
+}
+
+/** The faces filled in slices of low priority, none while a drag or an animation runs. */
+function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler): Slices {
+  const c3d = stage.c3d;
+  let running = false;
+  /** The container was in the document when the slices began: leaving it ends them. */
+  let attached = false;
+  let quietUntil = 0;
+
+  function busy(): boolean {
+    return (c3d.dragData && c3d.dragData.status !== c3d.DRAG_NONE) || performance.now() < quietUntil;
+  }
+
+  function stop(): void {
+    run.generation++;
+    running = false;
+    filter.letGo();
+  }
+
+  function slice(gen: number): void {
+    if (gen !== run.generation) return;
+    if (attached && !stage.cont.isConnected) {
+      // the container has been taken off the page (a newer project)
+      stop();
+      return;
+    }
+    if (busy()) {
+      setTimeout(() => post(() => slice(gen)), BUSY_WAIT_MS);
+      return;
+    }
+    filter.hold();
+    const end = performance.now() + SLICE_MS;
+    run.mode = 'slice';
+    try {
+      for (let e = nextFace(c3d, run.byFloor); e; e = performance.now() < end ? nextFace(c3d, run.byFloor) : undefined) fill(e);
+    } finally {
+      run.mode = 'demand';
+    }
+    if (nextFace(c3d, run.byFloor)) {
+      post(() => slice(gen));
+      return;
+    }
+    running = false;
+    filter.publish();
+  }
+
+  return {
+    start() {
+      if (running || run.waiting <= 0) return;
+      running = true;
+      attached = stage.cont.isConnected;
+      const gen = run.generation;
+      post(() => slice(gen));
+    },
+    stop,
+    moving(ms) {
+      quietUntil = Math.max(quietUntil, performance.now() + ms);
+    },
+  };
+}
+
+export function createFaces(stage: Stage): Faces {
+  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0 };
+  const filter = filterHold();
+  const filler = faceFiller(stage, run, filter);
+  const slices = faceSlices(stage, run, filter, filler);
+  const { byFloor } = run;
+
+  return {
+    add(floor, index, face, panel, button) {
+      const room = floor.rooms[index];
+      let list = byFloor.get(floor);
+      if (!list) byFloor.set(floor, (list = []));
+      if (list[index] && !list[index].filled) run.waiting--;
+      const e: Entry = { room, face, panel, button, painted: false, filled: false, dressed: false, waitsForTiles: false };
+      list[index] = e;
+      run.waiting++;
+      standInTileSet(room, () => filler.fill(e));
+    },
+
+    ensureFilled(floor, index) {
+      filler.fill(byFloor.get(floor)?.[index]);
+    },
+
+    seen(floor, from, to = from) {
+      const list = byFloor.get(floor);
+      if (!list || list.length === 0) return;
+      seenFaces(list, from, to, filler);
+    },
+
+    moving: slices.moving,
+
+    dressButtons() {
+      for (const list of byFloor.values()) for (const e of list) if (e) filler.dress(e);
+    },
+
+    build(fn) {
+      // what the tiles of the start face publish themselves waits for the build's own filter
+      filter.hold();
+      run.mode = 'build';
+      try {
+        fn();
+      } finally {
+        run.mode = 'demand';
+        filter.letGo();
+        filter.update();
+      }
+    },
+
+    start: slices.start,
+
+    reset() {
+      slices.stop();
+      for (const list of byFloor.values()) for (const e of list) if (e && !e.filled) settle(e.room);
+      byFloor.clear();
+      run.waiting = 0;
+    },
+
+    get pending() {
+      return run.waiting;
+    },
+  };
+}
