@@ -13,6 +13,7 @@ import {
   CHANNEL_UPNP, CHANNEL_SQUEEZEBOX, CHANNEL_VISU_MESSAGES, CHANNEL_SWITCH, CHANNEL_FILTER, CHANNEL_FILTER_SET,
   type LinkObject, type LinkDataType, type WriteRefusal,
 } from './_linkTypes';
+import * as Page from '../_lib/pageContext';
 
 export { ModuleChannel } from './_ModuleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './_ModuleChannel';
@@ -150,6 +151,6 @@ export class KnxRefresher extends LinkPoll {
 }
 
 
-Object.assign(globalThis, { KnxRefresher });
+Page.publish({ KnxRefresher });
 // the page start-up creates the one bus link; until then callers find null
-if (!('knxRefresher' in globalThis)) Object.assign(globalThis, { knxRefresher: null });
+if (!('knxRefresher' in globalThis)) Page.publish({ knxRefresher: null });

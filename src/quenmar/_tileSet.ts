@@ -5,6 +5,7 @@ import type {
 } from './_contracts';
 import { DISPLAYED_AS } from './_contracts';
 import { bubblesort } from '../Utils';
+import * as Page from '../_lib/pageContext';
 
 export const FAV = { AUTO: 0, ALWAYS: 1, NEVER: 2 } as const;
 
@@ -236,7 +237,7 @@ export function setItemsVisible(set: RoomTileSet, visible: boolean, force: boole
       console.error('tile failed to change visibility', slot.json?.type, err);
     }
   }
-  const refresher = globalThis.knxRefresher;
+  const refresher = Page.link();
   if (!refresher) return;
   refresher.updateFilter();
   if (visible) refresher.doRefresh(false);

@@ -3,6 +3,8 @@
 import type { ControlTile, DetailPanel, OverviewPanel } from '../_contracts';
 import { pluginScope, refusedOnPhone } from './QMLogicEditor';
 import { registerPanel } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 
 /** The framework scope where the plug-in host's controller lives. */
@@ -37,7 +39,7 @@ function text(value: unknown): string {
 
 /** The panel's page: one scrolling display area over the whole slide. */
 function buildGui(panel: LogicEditorPanel, overview: OverviewPanel): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const gui = document.createElement('div');
   gui.className = 'qm_le_panel';
   Object.assign(gui.style, {
@@ -81,7 +83,7 @@ function insertView(panel: LogicEditorPanel, area: HTMLElement, tile: ControlTil
   }
 }
 
-export function createLogicEditorPanel(): LogicEditorPanel {
+export function createLogicEditorPanel(page: PageContext): LogicEditorPanel {
   /** The display area the last show filled (the dashboard may have swapped `gui` since). */
   let shownArea: HTMLElement | null = null;
 

@@ -10,6 +10,8 @@ import type { LightObject, RgbLight } from './_rgbTypes';
 import { createPresetButton, sendColour, combinedWord, splitWord, sceneLabelPrefix, type Channels } from './QMRGBSelector';
 import { registerPanel } from './_tileKit';
 import { buildSwitchDim, newSlider, type ChannelName, type ChannelSlider } from './_rgbSlider';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 export type { ChannelName, ChannelSlider } from './_rgbSlider';
 
@@ -78,7 +80,7 @@ function sliderValues(rtd: SliderSet): Channels {
   return { red: v(rtd.ctrlRed), green: v(rtd.ctrlGreen), blue: v(rtd.ctrlBlue), white: v(rtd.ctrlWhite) };
 }
 
-export function createRGBPanel(): RGBPanel {
+export function createRGBPanel(page: PageContext): RGBPanel {
   const panel: RGBPanel = {
     icon: 'show_details_rgb',
     gui: null,
@@ -150,7 +152,7 @@ export function createRGBPanel(): RGBPanel {
 
 /** A channel's row in the channel list; its writes go by the light's output type. */
 function createChannel(panel: RGBPanel, slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const list = panel.channelList;
   const row: HTMLElement = QC.getTitledRow(null, title);
   row.classList.add('qm_rgb_channel');
@@ -327,14 +329,14 @@ function slidersRGBW(b: SliderBuild): void {
 
 /** A scene cell; a tap recalls the scene. */
 function createSceneButton(scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const rh: number = QC.rowHeight;
   const button: HTMLElement = QC.getButton('none');
   button.classList.add('qm_rgb_scene');
   button.style.left = '0px';
   button.style.width = '100%';
   button.style.textAlign = 'center';
-  const icons = globalThis.QuenmarStatusIcons;
+  const icons = Page.statusIcons();
   if (icons && typeof icons.getStatusIcon === 'function') {
     const icon: HTMLElement = icons.getStatusIcon({ icon: 'scene', top: rh * 0.05, left: 0, width: QC.ctrlWidth * 0.9, height: rh * 0.9 });
     button.appendChild(icon);
