@@ -133,7 +133,7 @@ function phoneLayout(panel: WeatherPanel, page: PageContext): WeatherLayout {
     doLayout(): void {
       const area = panel.containerDiagram;
       if (!area) return;
-      const rh: number = QC().rowHeight;
+      const rh: number = page.grid.rowHeight;
       const H = height();
       area.style.height = px(H - 2.3 * rh);
       const w = area.clientWidth, h = H - 2.3 * rh;

@@ -3,7 +3,6 @@
 import type { ControlTile, DetailPanel, OverviewPanel } from '../_contracts';
 import { pluginScope, refusedOnPhone } from './QMLogicEditor';
 import { registerPanel } from './_tileKit';
-import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
 
 
@@ -38,8 +37,8 @@ function text(value: unknown): string {
 }
 
 /** The panel's page: one scrolling display area over the whole slide. */
-function buildGui(panel: LogicEditorPanel, overview: OverviewPanel): HTMLElement {
-  const QC = Page.toolkit();
+function buildGui(page: PageContext, panel: LogicEditorPanel, overview: OverviewPanel): HTMLElement {
+  const QC = page.toolkit;
   const gui = document.createElement('div');
   gui.className = 'qm_le_panel';
   Object.assign(gui.style, {
@@ -111,7 +110,7 @@ export function createLogicEditorPanel(page: PageContext): LogicEditorPanel {
     currentScope: null,
 
     createGui(overview: OverviewPanel): HTMLElement {
-      return buildGui(panel, overview);
+      return buildGui(page, panel, overview);
     },
 
     showObject(tile: ControlTile): void {

@@ -83,8 +83,8 @@ export function installPhone(panel: MediaPanel, page: PageContext): void {
 
 // ---- the frame: bars, the flipping card with the cover
 
-function buildFrame(panel: MediaPanel, parts: PhoneParts): void {
-  const QC = Page.toolkit();
+function buildFrame(panel: MediaPanel, parts: PhoneParts, page: PageContext): void {
+  const QC = page.toolkit;
   const GUI = Page.gui();
   const area: HTMLElement | null = Page.phoneDetails()?.content ?? null;
   if (!area || !GUI) {
@@ -161,8 +161,8 @@ function playlistMenu(panel: MediaPanel): PlaylistMenu {
 
 // ---- a tile shown: title, info rows, buttons in the bars
 
-function showTile(panel: MediaPanel, parts: PhoneParts, tile: MediaTile): void {
-  const QC = Page.toolkit();
+function showTile(panel: MediaPanel, parts: PhoneParts, tile: MediaTile, page: PageContext): void {
+  const QC = page.toolkit;
   const d = (tile.details ?? (tile.details = {})) as MediaDetails;
   const menu = parts.playlistSelector;
   // the shared handler's playlist titles go to the menu
@@ -249,14 +249,14 @@ function phoneLayout(panel: MediaPanel, page: PageContext): MediaLayout {
     showObject(): void {
       const tile = panel.currentObject;
       if (!tile || !parts.content) return;
-      showTile(panel, parts, tile);
+      showTile(panel, parts, tile, page);
       panel.refreshCoverImage();
     },
 
     show(tile: ControlTile): HTMLElement | null {
       panel.currentObject = tile as MediaTile;
       if (!tile.details) tile.details = {};
-      buildFrame(panel, parts);
+      buildFrame(panel, parts, page);
       panel.doLayout();
       panel.showObject();
       const QD = Page.phoneDetails();

@@ -198,7 +198,7 @@ export function createValuesPanel(page: PageContext): ValuesPanel {
     p.chart.setHiddenRange(p.timeStart, p.timeEnd);
   };
 
-  p.requestData = requestHistory;
+  p.requestData = (o) => requestHistory(page, o);
 
   p.getValueItem = (o) => createValueItem(o);
 
@@ -231,10 +231,10 @@ function checkExtraButton(p: ValuesPanel): void {
 }
 
 /** Asks the gateway for an address's recorded past; each decoded series goes to the callback. */
-function requestHistory(o: Parameters<ValuesPanel['requestData']>[0]): void {
+function requestHistory(page: PageContext, o: Parameters<ValuesPanel['requestData']>[0]): void {
   setTimeout(() => {
-    const base = Page.session()?.baseUrl ?? '';
-    const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: Page.loginId() })}`;
+    const base = page.session?.baseUrl ?? '';
+    const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: page.loginId })}`;
     const xhr = new XMLHttpRequest();
     const answered = (): void => {
       if (xhr.status < 200 || xhr.status > 299) return;

@@ -114,7 +114,7 @@ interface LayoutSwap {
  * Keeps each built layout's parts with its gui. The dashboard puts a set-aside gui back by
  * assignment; the panel follows it with its parts.
  */
-function installLayoutSwap(p: ValuesPanel, page: PageContext): LayoutSwap {
+function installLayoutSwap(p: ValuesPanel): LayoutSwap {
   const layouts = new Map<HTMLElement, Partial<ValuesPanel>>();
   let layoutOf: HTMLElement | null = null;
   const saveCurrent = (): void => {
@@ -283,7 +283,7 @@ function groupRow(p: ValuesPanel, t: ValuesTile): HTMLElement {
 }
 
 function tabletLayout(p: ValuesPanel, page: PageContext): ValuesLayout {
-  const swap = installLayoutSwap(p, page);
+  const swap = installLayoutSwap(p);
   let hooked = false;
   const lists = (): { groups: PopupList; values: PopupList } => ({ groups: p.controlList as PopupList, values: p.controlValues as PopupList });
   return {
