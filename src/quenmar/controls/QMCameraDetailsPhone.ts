@@ -63,8 +63,7 @@ function sourceToggle(panel: CameraPanel): HTMLElement {
   button.addEventListener('click', () => {
     if (panel.currentObject) panel.setImageLoader(panel.currentObject, !panel.currentSrcMjpeg);
   });
-  const container = Page.phoneDetails();
-  return container && typeof container.addToolbarButton === 'function' ? container.addToolbarButton(button, TOGGLE_SLOT) : button;
+  return Page.phoneDetails().addToolbarButton(button, TOGGLE_SLOT);
 }
 
 function phoneLayout(panel: CameraPanel, page: PageContext): CameraLayout {

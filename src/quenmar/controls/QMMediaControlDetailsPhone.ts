@@ -260,7 +260,7 @@ function phoneLayout(panel: MediaPanel, page: PageContext): MediaLayout {
       panel.doLayout();
       panel.showObject();
       const QD = Page.phoneDetails();
-      if (QD && typeof QD.addToolbarButton === 'function') {
+      if (QD) {
         const pl = toolbarButton(PLAYLIST_ICON, 'music_show_pl');
         pl.className = 'qm_media_tb_playlists';
         pl.addEventListener('click', () => parts.playlistSelector?.toggleVisibility({ parent: parts.content }));

@@ -103,7 +103,7 @@ function phoneLayout(p: RGBPanel, page: PageContext): RGBLayout {
       const details = Page.phoneDetails();
       if (tbBtnFlip) tbBtnFlip.remove();
       tbBtnFlip = null;
-      if (!details || typeof details.addToolbarButton !== 'function') return;
+      if (!details) return;
       const btn = document.createElement('div');
       btn.className = 'qm_rgb_flip';
       Object.assign(btn.style, {
