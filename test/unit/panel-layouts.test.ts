@@ -88,6 +88,28 @@ describe('panel layouts', () => {
     delete w.Hook;
   });
 
+  it('values: a history request goes to the session and with the login of the moment, not of the panel\'s making', async () => {
+    const panel = families.find(([n]) => n === 'values')![1](pageContext);
+    const opened: string[] = [];
+    const was = { xhr: w.XMLHttpRequest, data: w.VARaveduData, login: w.loginId };
+    w.XMLHttpRequest = class { open(_m: string, url: string) { opened.push(url); } send() { /* */ } };
+    w.VARaveduData = { baseUrl: 'http://gw-a' };
+    w.loginId = 'login-a';
+    const ask = () => new Promise<void>((done) => {
+      panel.requestData({ address: '1/2/3', tstart: '0', span: '1d', done });
+      setTimeout(done, 0);
+    });
+    await ask();
+    // a new login and a new gateway session after the panel was made
+    w.VARaveduData = { baseUrl: 'http://gw-b' };
+    w.loginId = 'login-b';
+    await ask();
+    Object.assign(w, { XMLHttpRequest: was.xhr, VARaveduData: was.data, loginId: was.login });
+    expect(opened.map((u) => [new URL(u).origin, new URL(u).searchParams.get('loginId')])).toEqual([
+      ['http://gw-a', 'login-a'], ['http://gw-b', 'login-b'],
+    ]);
+  });
+
   it('texts are read from the language table in force when used', async () => {
     const { texts, lang } = await import('../../src/quenmar/controls/_dom');
     const media = texts('media');
