@@ -3,6 +3,7 @@
 import { DataType, type DatapointType } from '../datatypes/dataType';
 import { deferDraw, setFramePacing } from './framePacer';
 import { lineOnceAMinute } from './linkLog';
+import * as Page from '../page/pageContext';
 
 export type ChangeListener = (value: any) => void;
 export type TelegramListener = (value: any, time: number) => void;
@@ -25,7 +26,7 @@ interface Logger {
 
 /** Writes to the page's logger, which the page may not have installed (yet). */
 function logLine(level: 'info' | 'warn', message: string): void {
-  const l = (globalThis as { log?: Logger }).log;
+  const l: Logger | undefined = Page.log();
   const fn = l && l[level];
   if (typeof fn === 'function') fn.call(l, message);
   else console[level](message);
@@ -258,7 +259,7 @@ export class AddressObjectDT {
       console.error('Cannot encode ' + String(value) + ' as ' + this.dataType.name + ' for ' + this.getAddressObjectAsString());
       return;
     }
-    const link = globalThis.knxRefresher;
+    const link = Page.link();
     if (!link || typeof link.submitNewValue !== 'function') {
       console.warn('no bus link: ' + this.getAddressObjectAsString() + ' not written');
       return;
@@ -277,4 +278,4 @@ export const AddressObject = function AddressObject(typeCode?: number | string |
   return new AddressObjectDT(typeCode, initialValue);
 } as AddressObjectFactory;
 
-Object.assign(globalThis, { AddressObjectDT, AddressObject, PATTERN_KNX_ADDRESS });
+Page.publish({ AddressObjectDT, AddressObject, PATTERN_KNX_ADDRESS });

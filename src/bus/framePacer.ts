@@ -7,6 +7,7 @@
 // and the frame that comes when it is shown again draws the newest value. Off until the
 // page turns it on, so that values reach listeners synchronously everywhere else (tests,
 // embedding pages).
+import * as Page from '../page/pageContext';
 
 export interface Drawable {
   /** Calls the change listeners with the latest value. */
@@ -26,11 +27,11 @@ let on = false;
 const objects = new Map<Drawable, Entry>();
 let frameAsked = false;
 
-const clock = (): number => globalThis.performance.now();
+const clock = (): number => Page.now();
 
 /** Turns pacing on or off; off draws what waits at once. */
 export function setFramePacing(enabled: boolean): void {
-  on = enabled && typeof globalThis.requestAnimationFrame === 'function';
+  on = enabled && Page.hasAnimationFrame();
   if (on) return;
   flush(true);
   frameAsked = false;
@@ -61,14 +62,14 @@ export function deferDraw(obj: Drawable): boolean {
 }
 
 function pageHidden(): boolean {
-  const d: Document | undefined = globalThis.document;
+  const d = Page.pageDocument();
   return !!d && d.visibilityState === 'hidden';
 }
 
 function askFrame(): void {
   if (frameAsked) return;
   frameAsked = true;
-  globalThis.requestAnimationFrame(() => {
+  Page.requestFrame(() => {
     frameAsked = false;
     flush(false);
   });

@@ -13,6 +13,7 @@ import {
   CHANNEL_UPNP, CHANNEL_SQUEEZEBOX, CHANNEL_VISU_MESSAGES, CHANNEL_SWITCH, CHANNEL_FILTER, CHANNEL_FILTER_SET,
   type LinkObject, type LinkDataType, type WriteRefusal,
 } from './linkTypes';
+import * as Page from '../page/pageContext';
 
 export { ModuleChannel } from './moduleChannel';
 export type { ModuleMessage, ReceivedMessage, AnswerCallback, ModuleListener } from './moduleChannel';
@@ -150,6 +151,6 @@ export class KnxRefresher extends LinkPoll {
 }
 
 
-Object.assign(globalThis, { KnxRefresher });
+Page.publish({ KnxRefresher });
 // the page start-up creates the one bus link; until then callers find null
-if (!('knxRefresher' in globalThis)) Object.assign(globalThis, { knxRefresher: null });
+if (!('knxRefresher' in globalThis)) Page.publish({ knxRefresher: null });

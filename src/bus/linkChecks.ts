@@ -2,6 +2,7 @@
 // the gateway's refusal of the login; the lines it writes for what it drops.
 import { lineOnceAMinute } from './linkLog';
 import type { PollItem } from './pollAnswer';
+import * as Page from '../page/pageContext';
 
 // two digits a byte is the rule, but a lone digit is left to the datatype to read
 export const HEX = /^[0-9a-fA-F]+$/;
@@ -27,7 +28,7 @@ export function notConnected(where: string): void {
 }
 
 export function pageOrigin(): string {
-  const loc = globalThis.location;
+  const loc = Page.pageLocation();
   return loc ? `${loc.protocol}//${loc.host}` : '';
 }
 

@@ -8,6 +8,7 @@ import { refusedForLogin } from './linkChecks';
 import {
   CHANNEL_FILTER, CHANNEL_UPNP, CHANNEL_SQUEEZEBOX, CHANNEL_VISU_MESSAGES, type Handle, type LinkState,
 } from './linkTypes';
+import * as Page from '../page/pageContext';
 
 /** How often a pending connect looks whether the client has finished disconnecting. */
 const DISCONNECT_CHECK_MS = 50;
@@ -79,9 +80,9 @@ export abstract class LinkConnection {
       return;
     }
     this.subscriptions = {};
-    const ws = globalThis.WebSocket;
+    const ws = Page.webSocket();
     const wsUsable = typeof ws === 'function' && ws.CLOSING === 2;
-    c.websocketEnabled = wsUsable && globalThis.USE_WEBSOCKET === true;
+    c.websocketEnabled = wsUsable && Page.useWebSocket();
     c.unregisterTransport('callback-polling');
     c.configure({ url: this.endpointURL });
     if (!this.listening) {
@@ -123,7 +124,7 @@ export abstract class LinkConnection {
    */
   private beaconDisconnect(): void {
     const c = this.cometd;
-    const nav = globalThis.navigator;
+    const nav = Page.pageNavigator();
     const id = c?.getClientId?.();
     if (!id || typeof nav?.sendBeacon !== 'function') return;
     try {

@@ -1,5 +1,7 @@
 // The bus link's log lines go to the page's logger `log` (set, and swapped, at run
 // time: read at each use); console lines are written where they happen.
+import * as Page from '../page/pageContext';
+
 type Level = 'trace' | 'info' | 'warn' | 'error';
 
 type LogFn = (...args: unknown[]) => void;
@@ -7,7 +9,7 @@ type LogFn = (...args: unknown[]) => void;
 type HostLogger = Partial<Record<Level | 'debug', LogFn>>;
 
 function logger(): HostLogger | undefined {
-  return globalThis.log;
+  return Page.log();
 }
 
 export function logLine(level: Level, ...args: unknown[]): void {

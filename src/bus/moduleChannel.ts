@@ -1,6 +1,7 @@
 // One request/answer channel of a gateway server module. Requests that wait for an
 // answer carry a request id; every message without one goes to the listeners.
 import { trace } from './linkLog';
+import * as Page from '../page/pageContext';
 
 export interface ModuleMessage {
   cmd?: string;
@@ -30,7 +31,7 @@ export const MAX_REQUEST_ID = 100000000;
 
 /** 1..MAX_REQUEST_ID; 0 would read as a message without id. */
 function randomRequestId(): number {
-  const c = globalThis.crypto;
+  const c = Page.randomSource();
   if (c && typeof c.getRandomValues === 'function') {
     const buf = new Uint32Array(1);
     // draw again above the last whole multiple, so every id is equally likely

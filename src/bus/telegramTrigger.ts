@@ -2,6 +2,7 @@
 // when a telegram satisfies a comparison; it fires at most once per time-out.
 import { AddressObject, type AddressObjectDT } from './knxLink';
 import { logLine } from './linkLog';
+import * as Page from '../page/pageContext';
 
 export const COMPARISON_ANY = -1;
 export const COMPARISON_EQ = 0;
@@ -53,8 +54,8 @@ export class TelegramTrigger {
     if (ao.getAddressCount() > 0) {
       ao.onTelegram = (value, time) => this.test(value, time);
       this.ao = ao;
-      const link = globalThis.knxRefresher;
-      if (link && typeof link.addObject === 'function') link.addObject(ao);
+      const link = Page.link();
+      if (link) link.addObject(ao);
       else console.warn('TelegramTrigger: no bus link to register ' + ao.getAddressObjectAsString());
     } else {
       this.ao = null;
@@ -72,4 +73,4 @@ export class TelegramTrigger {
   }
 }
 
-Object.assign(globalThis, { TelegramTrigger });
+Page.publish({ TelegramTrigger });

@@ -48,17 +48,33 @@ export const log = (): Page['log'] => globalThis.log;
 export const isNativeApp = (): boolean => globalThis.isNativeApp === true;
 export const nativeBridge = (): Page['nativeBridge'] => globalThis.nativeBridge;
 export const installation = (): Page['QM_INSTALLATION'] => globalThis.QM_INSTALLATION;
+/** The app's platform name, where the app sets its function. */
+export const platform = (): Page['getPlatform'] => globalThis.getPlatform;
 export const isPhonePage = (): boolean => !!globalThis._isPhone;
 
 /** The bus link the page started (none before start-up, another after a restart). */
 export const link = (): Page['knxRefresher'] => globalThis.knxRefresher;
 export const addressObject = (): Page['AddressObject'] => globalThis.AddressObject;
 export const codePage = (): Page['CodePage'] => globalThis.CodePage;
+/** Whether the installation lets the bus link use a websocket. */
+export const useWebSocket = (): boolean => globalThis.USE_WEBSOCKET === true;
 
 /** The language table the page loaded. */
 export const texts = (): Page['LANG'] => globalThis.LANG;
 /** The shell the page runs (phone or tablet), once its script has run. */
 export const shell = (): Page['VARavedu'] => globalThis.VARavedu;
+/** The phone shell's panel frame (phone page only). */
+export const phoneDetails = (): Page['QMDetails'] => globalThis.QMDetails;
+/** The slide helper of js/gui. */
+export const gui = (): Page['GUI'] => globalThis.GUI;
+/** The floor buttons of the tablet container, where its script is loaded. */
+export const levelNavigator = (): Page['LevelNavigator'] | undefined => globalThis.LevelNavigator;
+/** An installation's choice of the quick navigation on one floor; undefined when it made none. */
+export const quickFloorNav = (): unknown => globalThis.QUICK_FLOOR_NAV;
+/** The colour wheel, where the page loaded its script. */
+export const colorWheel = (): Page['ColorWheel'] | undefined => globalThis.ColorWheel;
+/** The datapoint types by code (js/DataType). */
+export const dataTypes = (): Page['DataType'] => globalThis.DataType;
 
 /** The number formatter (a page may load tiles without its script). */
 export const numberFormat = (): Page['NumberFormat'] | undefined => globalThis.NumberFormat;
@@ -94,6 +110,14 @@ export const pageHref = (): string | undefined => globalThis.location?.href;
 export const localStore = (): Storage | undefined => globalThis.localStorage;
 export const alertBox = (): ((message: string) => void) | undefined => (typeof globalThis.alert === 'function' ? globalThis.alert : undefined);
 export const reportError = (): ((error: unknown) => void) | undefined => (typeof globalThis.reportError === 'function' ? globalThis.reportError : undefined);
+export const pageLocation = (): Location | undefined => globalThis.location;
+export const pageDocument = (): Document | undefined => globalThis.document;
+export const pageNavigator = (): Navigator | undefined => globalThis.navigator;
+export const webSocket = (): typeof WebSocket | undefined => globalThis.WebSocket;
+export const randomSource = (): Crypto | undefined => globalThis.crypto;
+export const now = (): number => globalThis.performance.now();
+export const hasAnimationFrame = (): boolean => typeof globalThis.requestAnimationFrame === 'function';
+export const requestFrame = (draw: FrameRequestCallback): number => globalThis.requestAnimationFrame(draw);
 /** The task scheduler, where the browser has one. */
 export const scheduler = (): Pick<Scheduler, 'postTask'> | undefined => (globalThis as { scheduler?: Scheduler }).scheduler;
 

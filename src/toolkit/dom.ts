@@ -1,6 +1,7 @@
 // Small DOM helpers the detail panels share: lengths, texts of the page's language, and
 // positioned elements. Texts are looked up when used, so a language loaded later counts.
 import type { StringTable } from '../texts/stringTable';
+import * as Page from '../page/pageContext';
 
 /** A length in CSS pixels. */
 export function px(n: number): string {
@@ -12,7 +13,7 @@ export type TextSection = keyof StringTable['QM'];
 
 /** A text of the section in the current language; without it the fallback (by default the key). */
 export function lang(section: TextSection, key: string, fallback: string = key): string {
-  const table = globalThis.LANG?.QM?.[section] as Record<string, unknown> | undefined;
+  const table = Page.texts()?.QM?.[section] as Record<string, unknown> | undefined;
   const v = table?.[key];
   return typeof v === 'string' ? v : fallback;
 }

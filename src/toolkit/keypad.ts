@@ -3,6 +3,7 @@
 import type { ControlRecord, ValueInputOptions } from './contracts';
 import type { QuenmarControlsType } from './controls';
 import { onKs, cancelBubblePreventDefault } from './controlsEvents';
+import * as Page from '../page/pageContext';
 
 export const SLIDE_MS = 300;
 export const FLASH_MS = 400;
@@ -16,7 +17,7 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '<', '0', '.'];
 const WRONG_PIN = 'Wrong PIN';
 
 function langText(key: string): string | undefined {
-  const v = (globalThis.LANG?.QM as Record<string, unknown> | undefined)?.[key];
+  const v = (Page.texts()?.QM as Record<string, unknown> | undefined)?.[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 

@@ -5,6 +5,7 @@ import type {
 } from './contracts';
 import { DISPLAYED_AS } from './contracts';
 import { bubblesort } from '../lib/utils';
+import * as Page from '../page/pageContext';
 
 export const FAV = { AUTO: 0, ALWAYS: 1, NEVER: 2 } as const;
 
@@ -236,7 +237,7 @@ export function setItemsVisible(set: RoomTileSet, visible: boolean, force: boole
       console.error('tile failed to change visibility', slot.json?.type, err);
     }
   }
-  const refresher = globalThis.knxRefresher;
+  const refresher = Page.link();
   if (!refresher) return;
   refresher.updateFilter();
   if (visible) refresher.doRefresh(false);

@@ -4,10 +4,11 @@
 import { describe, it, expect, beforeAll, vi } from 'vitest';
 import { LANG } from '../../src/texts/languageEn';
 import { installGlobals } from './qmcamera.fixture';
+import { pageContext } from '../../src/page/pageContext';
 
 const w = globalThis as any;
-type Factory = () => any;
-const families: Array<[string, Factory, Array<(p: any) => unknown>]> = [];
+type Factory = (page: typeof pageContext) => any;
+const families: Array<[string, Factory, Array<(p: any, page: typeof pageContext) => unknown>]> = [];
 
 beforeAll(async () => {
   installGlobals();
@@ -43,10 +44,10 @@ describe('panel layouts', () => {
     expect(families.map(([name]) => name)).toEqual(['camera', 'weather', 'media', 'rgb', 'values']);
     for (const [name, create, installs] of families) {
       for (const install of installs) {
-        const panel = create();
+        const panel = create(pageContext);
         const before = functions(panel);
         const shared = panel.layout;
-        install(panel);
+        install(panel, pageContext);
         expect(panel.layout, name).not.toBe(shared);
         expect(functions(panel), name).toEqual(before);
         for (const k of ['show', 'hide']) expect(typeof panel.layout[k], `${name}: layout.${k}`).toBe('function');
@@ -55,13 +56,13 @@ describe('panel layouts', () => {
   });
 
   it('values: without a layout an opening is refused with a message, and closing does no harm', () => {
-    const panel = families.find(([n]) => n === 'values')![1]();
+    const panel = families.find(([n]) => n === 'values')![1](pageContext);
     expect(() => panel.show({ json: { type: 'values' } })).toThrow(/no layout for this page/);
     expect(() => panel.hide()).not.toThrow();
   });
 
   it('values: a row is disposed when its last holder lets go, not before', () => {
-    const panel = families.find(([n]) => n === 'values')![1]();
+    const panel = families.find(([n]) => n === 'values')![1](pageContext);
     const dispose = vi.fn();
     panel.getValueItem = () => ({ clients: 0, dispose });
     const row = panel.rows.acquire({ index: 0, json: {} });
@@ -73,7 +74,7 @@ describe('panel layouts', () => {
   });
 
   it('values: an event reaches the layouts\' listeners with its payload and goes out as the page hook', () => {
-    const panel = families.find(([n]) => n === 'values')![1]();
+    const panel = families.find(([n]) => n === 'values')![1](pageContext);
     const calls: unknown[] = [];
     w.Hook = { call: (name: string, args: unknown) => calls.push(['hook', name, args]) };
     panel.events.on('datesChanged', (d: unknown) => calls.push(['layout', d]));
@@ -85,6 +86,28 @@ describe('panel layouts', () => {
       ['hook', 'QMValues.chartSelected', undefined],
     ]);
     delete w.Hook;
+  });
+
+  it('values: a history request goes to the session and with the login of the moment, not of the panel\'s making', async () => {
+    const panel = families.find(([n]) => n === 'values')![1](pageContext);
+    const opened: string[] = [];
+    const was = { xhr: w.XMLHttpRequest, data: w.VARaveduData, login: w.loginId };
+    w.XMLHttpRequest = class { open(_m: string, url: string) { opened.push(url); } send() { /* */ } };
+    w.VARaveduData = { baseUrl: 'http://gw-a' };
+    w.loginId = 'login-a';
+    const ask = () => new Promise<void>((done) => {
+      panel.requestData({ address: '1/2/3', tstart: '0', span: '1d', done });
+      setTimeout(done, 0);
+    });
+    await ask();
+    // a new login and a new gateway session after the panel was made
+    w.VARaveduData = { baseUrl: 'http://gw-b' };
+    w.loginId = 'login-b';
+    await ask();
+    Object.assign(w, { XMLHttpRequest: was.xhr, VARaveduData: was.data, loginId: was.login });
+    expect(opened.map((u) => [new URL(u).origin, new URL(u).searchParams.get('loginId')])).toEqual([
+      ['http://gw-a', 'login-a'], ['http://gw-b', 'login-b'],
+    ]);
   });
 
   it('texts are read from the language table in force when used', async () => {

@@ -7,6 +7,7 @@ import { frameFace, type FaceContext } from './face';
 import { px, type ContainerParts } from './state';
 import type { Stack, Stage, StageBuilding, StageFloor, Turning } from './types';
 import type { Floors } from './floors';
+import * as Page from '../../page/pageContext';
 
 const NO_BUILDING = 'No building has been selected for this Quenmar element.';
 
@@ -116,7 +117,7 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
     const note = document.createElement('div');
     note.className = 'qm-page-message';
     note.setAttribute('role', 'alert');
-    note.textContent = globalThis.LANG?.language === 'Deutsch' ? 'Dieses Gebäude hat keine Stockwerke.' : 'This building has no floors.';
+    note.textContent = Page.texts()?.language === 'Deutsch' ? 'Dieses Gebäude hat keine Stockwerke.' : 'This building has no floors.';
     cont.appendChild(note);
     return false;
   }

@@ -10,6 +10,7 @@ import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
 import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
 import { lateScripts } from '../../page/qmLibLoader';
+import * as Page from '../../page/pageContext';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -91,7 +92,7 @@ interface FilterHold {
 
 function filterHold(): FilterHold {
   let release: (() => void) | null = null;
-  const link = () => globalThis.knxRefresher;
+  const link = Page.link;
 
   function hold(): void {
     const r = link();
@@ -164,7 +165,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
 
   /** Whether the face is filled later, once its room's tile scripts have come. */
   function waitForTiles(e: Entry): boolean {
-    if (!lacksFactory(globalThis.QuenmarControlFactory || {}, e.room?.controls)) return false;
+    if (!lacksFactory(Page.factory() || {}, e.room?.controls)) return false;
     const gen = run.generation;
     const later = (): void => {
       e.waitsForTiles = false;

@@ -9,6 +9,7 @@ import { createFaces } from './faces';
 import type { QuickNavContainer } from './quickNav';
 import type { DashboardContainer } from './dashboard';
 import type { Container3D, DragRecord, Faces, QuickNavigationLike, Stage, StageBuilding, StageFloor, StageRoom, LevelNavigatorLike } from './types';
+import * as Page from '../../page/pageContext';
 
 export const px = (n: number): string => n + 'px';
 export const ANIM_MS = 700;
@@ -76,7 +77,7 @@ function bridgeQuickNav(stage: Stage): void {
   c3d.showNavOverview = stage.showNavOverview;
   c3d.hideNavOverview = stage.hideNavOverview;
 
-  const LN = globalThis.LevelNavigator;
+  const LN = Page.levelNavigator();
   const listener = { openQuickNavigation: () => stage.showNavOverview() };
   c3d.levelNav = typeof LN === 'function' ? new LN(listener)
     : { element: null, addLevel: () => document.createElement('div'), setCurrentLevel() {}, setVisible() {} };
@@ -84,17 +85,18 @@ function bridgeQuickNav(stage: Stage): void {
 
 /** The container object and its elements on `options.parent`. */
 export function createStage(options: Container3DOptions): Stage {
-  const data = globalThis.VARaveduData;
+  const data = Page.session();
   const settings = data?.settings ?? {};
   let oneFloor = settings.quick_floor_nav === true;
-  if (typeof globalThis.QUICK_FLOOR_NAV !== 'undefined') oneFloor = !!globalThis.QUICK_FLOOR_NAV;
+  const choice = Page.quickFloorNav();
+  if (typeof choice !== 'undefined') oneFloor = !!choice;
 
   const parent = options.parent;
   const building = options.building ?? null;
   let obj = options.obj;
   if (!obj) {
     const { w, h } = sizeOf(parent);
-    const rowHeight = Number(globalThis.QuenmarControls?.size?.rowHeight) || 60;
+    const rowHeight = Number(Page.toolkitIfLoaded()?.size?.rowHeight) || 60;
     obj = defaultContainerObject(w, h, settings.fullscreenView === true, rowHeight);
   }
   const W = obj.basic.width;

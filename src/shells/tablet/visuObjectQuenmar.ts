@@ -5,6 +5,7 @@ import { TABLET_MIN_WIDTH, TABLET_MIN_HEIGHT } from './containerGeometry';
 import { createQuickNavigation } from './quickNav';
 import { createDashboard, DashboardController } from './dashboard';
 import { createHostWrapper, registerHostWrapper } from './hostWrapper';
+import * as Page from '../../page/pageContext';
 
 export type { Container3DObject } from './containerGeometry';
 
@@ -18,7 +19,7 @@ export const tablet_min_height = TABLET_MIN_HEIGHT;
 
 export { DashboardController };
 
-Object.assign(globalThis, { Container3DController, DashboardController, tablet_min_width, tablet_min_height });
+Page.publish({ Container3DController, DashboardController, tablet_min_width, tablet_min_height });
 
 // Inside the gateway's own web visualisation (it has an object registry) the container is
 // one of its objects; the system's own pages have no registry and get no wrapper.

@@ -10,11 +10,12 @@ import {
   addServer, favourites, projects, servers, startOrSettings, users, type ProjectList, type SlideKey, type UserList, type VSHost,
 } from './vsScreens';
 import { settingsScreen } from './vsSettings';
+import * as Page from '../../page/pageContext';
 
 
 /** A text of LANG by "key" or "group.key"; the key itself when the table lacks it. */
 function text(key: string): string {
-  const lang: Record<string, unknown> = globalThis.LANG ?? {};
+  const lang: Record<string, unknown> = Page.texts() ?? {};
   const dot = key.indexOf('.');
   const v = dot < 0 ? lang[key] : (lang[key.slice(0, dot)] as Record<string, unknown> | undefined)?.[key.slice(dot + 1)];
   return typeof v === 'string' ? v : key;
@@ -134,7 +135,7 @@ function favouriteCheck(): { input: HTMLInputElement; label: HTMLElement } {
 }
 
 function build() {
-  const vd = () => globalThis.VARaveduData;
+  const vd = Page.session;
   const isApp = () => bridgePresent() || vd()?.isApp === true;
   let shown = false;
   const slideOf = (key: SlideKey): SlideRecord => self.slides[key];
@@ -224,6 +225,6 @@ function build() {
 export type VARaveduStartType = ReturnType<typeof build>;
 
 // the object needs the session module of the page
-export const VARaveduStart: VARaveduStartType | undefined = globalThis.VARaveduData ? build() : undefined;
-if (VARaveduStart) Object.assign(globalThis, { VARaveduStart });
+export const VARaveduStart: VARaveduStartType | undefined = Page.session() ? build() : undefined;
+if (VARaveduStart) Page.publish({ VARaveduStart });
 else window.alert('Missing Module: VARaveduData');

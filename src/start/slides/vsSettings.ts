@@ -3,11 +3,12 @@
 import { setFullscreen } from '../../session/nativeBridge';
 import { el, type SlideRecord } from './vsSlides';
 import type { VSHost } from './vsScreens';
+import * as Page from '../../page/pageContext';
 
 interface Control { label: string; kind: 'radio' | 'checkbox'; set?: string; field: string; value?: string; where: 'presentation' | 'options'; shown(): boolean }
 
 function platformIsAndroid(): boolean {
-  const f = globalThis.getPlatform;
+  const f = Page.platform();
   try {
     return typeof f === 'function' && String(f()).toLowerCase() === 'android';
   } catch {

@@ -2,6 +2,7 @@
 // loaders, the command through the gateway's proxy and the buttons laid over an image.
 // Camera URLs may carry a user name and password: none of them is ever logged.
 import type { ControlTile } from '../../toolkit/contracts';
+import * as Page from '../../page/pageContext';
 
 
 const WEB_URL = /^https?:\/\//;
@@ -48,13 +49,13 @@ export function hasCredentials(record: { [field: string]: unknown }): boolean {
  */
 export function imageUrl(record: { [field: string]: unknown }, path: unknown): string {
   const url = onPage(getPath(record.url_base, path));
-  const base = String(globalThis.VARaveduData?.baseUrl ?? '');
+  const base = String(Page.session()?.baseUrl ?? '');
   // the demo has no gateway to ask: its images come straight from the camera
   if (!hasCredentials(record) || !isWebUrl(url) || !/^https?:\/\//i.test(base)) return url;
   const plain = new URL(url);
   plain.username = '';
   plain.password = '';
-  return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(globalThis.loginId ?? '');
+  return base + IMAGE_PROXY_PATH + '?url=' + encodeURIComponent(plain.href) + '&loginId=' + encodeURIComponent(Page.loginId() ?? '');
 }
 
 /**
@@ -110,7 +111,7 @@ export function sendCameraCommand(target: string): void {
     console.warn('camera: a command target that is not an http or https URL was refused');
     return;
   }
-  const base = globalThis.VARaveduData?.baseUrl ?? '';
+  const base = Page.session()?.baseUrl ?? '';
   const url = base + PROXY_PATH + '?url=' + encodeTarget(complete);
   try {
     const request = new XMLHttpRequest();
@@ -236,7 +237,7 @@ const ICON_PLACE: Record<string, Partial<CSSStyleDeclaration>> = {
 
 /** One button over the image; the caller places and sizes the square. */
 export function createInImageControl(options: InImageControlOptions): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const square = document.createElement('div');
   square.className = 'qm_cam_control';
   square.setAttribute('data-func', options.icon);

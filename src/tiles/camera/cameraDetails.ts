@@ -13,6 +13,7 @@ import { px } from '../../toolkit/dom';
 
 export type { Box, CameraDetails, CameraLayout, CameraPanel } from './cameraTypes';
 import { registerPanel } from '../../toolkit/tileKit';
+import type { PageContext } from '../../page/pageContext';
 
 
 const GFX = 'gfx/quenmar/';
@@ -146,8 +147,8 @@ export function imageBox(displayArea: HTMLElement): { imageArea: HTMLElement; im
 }
 
 /** The camera's preset buttons, built into the panel's position row. */
-function positionButtons(panel: CameraPanel, tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
-    const QC = globalThis.QuenmarControls;
+function positionButtons(page: PageContext, panel: CameraPanel, tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
+    const QC = page.toolkit;
     const row = panel.containerPositions;
     const details = detailsOf(tile);
     const record = tile.json;
@@ -192,8 +193,8 @@ function positionButtons(panel: CameraPanel, tile: ControlTile, rowWidth: number
 }
 
 /** The panel's list of the room's cameras, each row opening its camera; answers the tile's own entry. */
-function fillList(panel: CameraPanel, list: HTMLElement, tile: ControlTile): ControlTile {
-  const QC = globalThis.QuenmarControls;
+function fillList(page: PageContext, panel: CameraPanel, list: HTMLElement, tile: ControlTile): ControlTile {
+  const QC = page.toolkit;
   const colors = QC.color;
   let current = tile;
   let top = 0;
@@ -234,8 +235,8 @@ function fillList(panel: CameraPanel, list: HTMLElement, tile: ControlTile): Con
 }
 
 /** The tablet panel: the camera list, the display area with the image box and the preset row. */
-function buildLayout(overview: OverviewPanel): Layout {
-  const QC = globalThis.QuenmarControls;
+function buildLayout(page: PageContext, overview: OverviewPanel): Layout {
+  const QC = page.toolkit;
   const colWidth: number = QC.colWidth;
   const rowHeight: number = QC.rowHeight;
   const gui = document.createElement('div');
@@ -243,7 +244,7 @@ function buildLayout(overview: OverviewPanel): Layout {
   Object.assign(gui.style, {
     position: 'absolute', top: '0px', width: px(overview.slideWidth), height: px(overview.slideHeight), overflow: 'hidden',
   });
-  const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+  const controlList: HTMLElement = page.overview!.createColumn(gui, 0, overview.slideRows);
   controlList.classList.add('qm_cam_list');
   const displayWidth = colWidth * (overview.slideCols - 1);
   const displayHeight = rowHeight * (overview.slideRows - 1);
@@ -269,8 +270,8 @@ function buildLayout(overview: OverviewPanel): Layout {
 }
 
 /** The button that switches between the stream and still images. */
-function sourceSwitch(panel: CameraPanel): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+function sourceSwitch(page: PageContext, panel: CameraPanel): HTMLElement {
+  const QC = page.toolkit;
   const button: HTMLElement = QC.getButton('none');
   button.classList.add('qm_cam_src');
   Object.assign(button.style, {
@@ -326,7 +327,7 @@ function inImageControls(panel: CameraPanel): void {
 }
 
 /** Shows the tile in the layout: image fitted, position buttons, source switch, images started. */
-function showObject(panel: CameraPanel, tile: ControlTile, layout: Layout | null): void {
+function showObject(page: PageContext, panel: CameraPanel, tile: ControlTile, layout: Layout | null): void {
   panel.hideObject();
   const record = tile.json;
   if (typeof record._setUsed === 'function') record._setUsed();
@@ -337,7 +338,7 @@ function showObject(panel: CameraPanel, tile: ControlTile, layout: Layout | null
   if (layout) panel.fitImage(tile, layout.displayWidth, layout.displayHeight);
   panel.createPositionButtons(tile, layout ? layout.positionsWidth : 0, false);
   if (tile.hasMjpegPath === true && panel.containerPositions) {
-    details.btnSrc = sourceSwitch(panel);
+    details.btnSrc = sourceSwitch(page, panel);
     panel.containerPositions.appendChild(details.btnSrc);
   }
   panel.createInImageControls();
@@ -345,7 +346,7 @@ function showObject(panel: CameraPanel, tile: ControlTile, layout: Layout | null
 }
 
 /** The tablet's layout: the camera list, the display area and the preset row on an overview page. */
-function tabletLayout(panel: CameraPanel): { layout: CameraLayout; createGui(overview: OverviewPanel): HTMLElement } {
+function tabletLayout(page: PageContext, panel: CameraPanel): { layout: CameraLayout; createGui(overview: OverviewPanel): HTMLElement } {
   const layouts = new WeakMap<HTMLElement, Layout>();
   /** The layout the open panel draws into. */
   let shown: Layout | null = null;
@@ -361,7 +362,7 @@ function tabletLayout(panel: CameraPanel): { layout: CameraLayout; createGui(ove
   }
 
   function createGui(overview: OverviewPanel): HTMLElement {
-    const parts = buildLayout(overview);
+    const parts = buildLayout(page, overview);
     layouts.set(parts.gui, parts);
     useParts(parts);
     return parts.gui;
@@ -369,13 +370,13 @@ function tabletLayout(panel: CameraPanel): { layout: CameraLayout; createGui(ove
 
   const layout: CameraLayout = {
     imageLoaderChanged(isMjpeg: boolean): void {
-      const colors = globalThis.QuenmarControls.color;
+      const colors = page.toolkit.color;
       if (panel.dispSrcMjpeg) panel.dispSrcMjpeg.style.color = isMjpeg ? colors.orange : colors.white;
       if (panel.dispSrcJpeg) panel.dispSrcJpeg.style.color = isMjpeg ? colors.white : colors.orange;
     },
 
     showObject(tile: ControlTile): void {
-      showObject(panel, tile, shown);
+      showObject(page, panel, tile, shown);
     },
 
     show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
@@ -390,7 +391,7 @@ function tabletLayout(panel: CameraPanel): { layout: CameraLayout; createGui(ove
       overview.columnContainer.appendChild(parts.gui);
       parts.controlList.textContent = '';
 
-      const current = fillList(panel, parts.controlList, tile);
+      const current = fillList(page, panel, parts.controlList, tile);
       panel.showObject(current);
       return parts.gui;
     },
@@ -415,7 +416,7 @@ function tabletLayout(panel: CameraPanel): { layout: CameraLayout; createGui(ove
   return { layout, createGui };
 }
 
-export function createCameraPanel(): CameraPanel {
+export function createCameraPanel(page: PageContext): CameraPanel {
   const panel: CameraPanel = {
     icon: 'show_details_camera',
     COOKIE_PATH_USE_MJPEG: 'dfwtybe.ullxhv.egw_ngsot',
@@ -467,7 +468,7 @@ export function createCameraPanel(): CameraPanel {
     },
 
     createPositionButtons(tile: ControlTile, rowWidth: number, phone: boolean): HTMLElement[] {
-      return positionButtons(panel, tile, rowWidth, phone);
+      return positionButtons(page, panel, tile, rowWidth, phone);
     },
 
     show: (tile, overview) => panel.layout.show(tile, overview),
@@ -476,7 +477,7 @@ export function createCameraPanel(): CameraPanel {
     hide: () => panel.layout.hide(),
     doLayout: () => panel.layout.doLayout?.(),
   };
-  const tablet = tabletLayout(panel);
+  const tablet = tabletLayout(page, panel);
   panel.useLayout(tablet.layout);
   return panel;
 }

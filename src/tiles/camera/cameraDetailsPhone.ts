@@ -5,6 +5,8 @@ import type { ControlTile } from '../../toolkit/contracts';
 import { clearButtons, detailsOf, imageBox, readSourceCookie, type CameraLayout, type CameraPanel } from './cameraDetails';
 import { px } from '../../toolkit/dom';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 
 const ICON_MJPEG = 'gfx/quenmar/mobile/mjpeg.png';
@@ -21,9 +23,9 @@ function setIcon(button: HTMLElement, src: string): void {
 }
 
 /** The phone's parts: the display area and preset row in the container's content. */
-function buildParts(panel: CameraPanel): void {
-  const QC = globalThis.QuenmarControls;
-  const content: HTMLElement | null = globalThis.QMDetails?.content ?? null;
+function buildParts(page: PageContext, panel: CameraPanel): void {
+  const QC = page.toolkit;
+  const content: HTMLElement | null = Page.phoneDetails()?.content ?? null;
   if (!content) {
     console.error('camera: the phone detail container has no content area');
     return;
@@ -61,12 +63,11 @@ function sourceToggle(panel: CameraPanel): HTMLElement {
   button.addEventListener('click', () => {
     if (panel.currentObject) panel.setImageLoader(panel.currentObject, !panel.currentSrcMjpeg);
   });
-  const container = globalThis.QMDetails;
-  return container && typeof container.addToolbarButton === 'function' ? container.addToolbarButton(button, TOGGLE_SLOT) : button;
+  return Page.phoneDetails().addToolbarButton(button, TOGGLE_SLOT);
 }
 
-function phoneLayout(panel: CameraPanel): CameraLayout {
-  const content = (): HTMLElement | null => globalThis.QMDetails?.content ?? null;
+function phoneLayout(panel: CameraPanel, page: PageContext): CameraLayout {
+  const content = (): HTMLElement | null => Page.phoneDetails()?.content ?? null;
   let toggle: HTMLElement | null = null;
 
   const layout: CameraLayout = {
@@ -75,7 +76,7 @@ function phoneLayout(panel: CameraPanel): CameraLayout {
     },
 
     doLayout(): void {
-      const QC = globalThis.QuenmarControls;
+      const QC = page.toolkit;
       const tile = panel.currentObject;
       const area = panel.displayArea;
       if (!area) return;
@@ -92,7 +93,7 @@ function phoneLayout(panel: CameraPanel): CameraLayout {
       panel.currentObject = tile;
       // a camera shown again without a hide in between must not get its buttons twice
       clearButtons(detailsOf(tile));
-      const QC = globalThis.QuenmarControls;
+      const QC = page.toolkit;
       const { width, height } = contentSize(content());
       panel.fitImage(tile, width, Math.max(height - QC.rowHeight, 0));
       panel.createPositionButtons(tile, width, true);
@@ -103,7 +104,7 @@ function phoneLayout(panel: CameraPanel): CameraLayout {
     },
 
     show(tile: ControlTile): void {
-      buildParts(panel);
+      buildParts(page, panel);
       panel.currentObject = tile;
       detailsOf(tile);
       panel.showObject(tile);
@@ -125,8 +126,8 @@ function phoneLayout(panel: CameraPanel): CameraLayout {
   return layout;
 }
 
-export function installPhone(panel: CameraPanel): void {
-  panel.useLayout(phoneLayout(panel));
+export function installPhone(panel: CameraPanel, page: PageContext): void {
+  panel.useLayout(phoneLayout(panel, page));
 }
 
 extendPanel<CameraPanel>('camera', 'QMCameraDetailsPhone', 'the camera panel is missing; the phone layout is not installed', installPhone);

@@ -13,6 +13,8 @@ import {
   type WeatherDataHandler,
 } from './inetWeather';
 import { registerPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 export type { Diagram, Displays, SeriesEntry, SeriesOptions, WeatherLayout, WeatherPanel } from './weatherTypes';
 
@@ -61,7 +63,7 @@ export function openDetails(panel: WeatherPanel): void {
 /** A value text: right-aligned in the left 95 % of its row, 18 % above the bottom. */
 export function valueText(row: HTMLElement): HTMLElement {
   return div(row, 'qm_inetweather_row_value', {
-    left: '0px', width: '95%', bottom: '18%', textAlign: 'right', fontSize: globalThis.QuenmarControls.fontSize.small, whiteSpace: 'nowrap',
+    left: '0px', width: '95%', bottom: '18%', textAlign: 'right', fontSize: Page.toolkit().fontSize.small, whiteSpace: 'nowrap',
   });
 }
 
@@ -70,7 +72,7 @@ export function valueText(row: HTMLElement): HTMLElement {
  * with their elements put into `displays`.
  */
 export function buildValueRows(panel: WeatherPanel, getRow: (o: { title: string; index: number; onclick?: () => void }) => HTMLElement): Displays {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const now = getRow({ title: lang('now'), index: 0 });
   const first = now.parentElement as HTMLElement;
   now.remove();
@@ -99,7 +101,7 @@ function setWindDirection(el: HTMLElement | null | undefined, deg: unknown): voi
   const frame = windFrame(deg);
   // no direction: no needle, a "-" in its place
   el.style.backgroundImage = frame === null ? 'none' : `url("${WIND_DIR}")`;
-  el.style.backgroundPositionX = frame === null ? '0px' : px(-frame * 0.7 * globalThis.QuenmarControls.ctrlWidth);
+  el.style.backgroundPositionX = frame === null ? '0px' : px(-frame * 0.7 * Page.toolkit().ctrlWidth);
   el.textContent = frame === null ? '-' : '';
 }
 
@@ -162,7 +164,7 @@ function createDiagram(panel: WeatherPanel): Diagram {
     setVisible(key, skipAnimation) {
       const entry = diagram.series[key];
       if (!entry) return;
-      const QC = globalThis.QuenmarControls;
+      const QC = Page.toolkit();
       diagram.visibleSerie = key;
       if (diagram.container) {
         diagram.container.style.transition = skipAnimation ? 'none' : 'left 500ms';
@@ -190,7 +192,7 @@ function createDiagram(panel: WeatherPanel): Diagram {
       const height = container.clientHeight || parseFloat(container.style.height) || 0;
       const strip = div(container, 'qm_inetweather_strip', { left: '0px', top: '0px', width: px(4 * width), height: px(height) });
       diagram.container = strip;
-      const orange: string = globalThis.QuenmarControls.color.orange;
+      const orange: string = Page.toolkit().color.orange;
       const make = (index: number, type: string, min?: number, max?: number) =>
         diagram.createDiagram({ container: strip, index, width, height, type, yAxisMin: min, yAxisMax: max });
       const add = (chart: ForecastChart, key: string, name: string, kind: ForecastKind, unit: string, index: number, button?: [string, string], color = orange, border?: string) =>
@@ -235,7 +237,7 @@ function useParts(panel: WeatherPanel, l: TabletParts): void {
 
 /** A chart's button in the tablet's trace bar. */
 function chartButton(panel: WeatherPanel, o: SeriesOptions): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const diagram = panel.diagram;
   const entry = diagram.series[o.key];
   const row = panel.containerTraces;
@@ -255,7 +257,7 @@ function chartButton(panel: WeatherPanel, o: SeriesOptions): void {
 
 /** The forecast strip: one cell a day, icon, day, highest and lowest temperature. */
 function forecastItems(panel: WeatherPanel, days: DayForecast[]): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const strip: HTMLElement | null = panel.containerForecast;
   if (!strip) return;
   strip.textContent = '';
@@ -278,7 +280,7 @@ function forecastItems(panel: WeatherPanel, days: DayForecast[]): void {
 
 /** A place's row in the list on the left; a tap shows it. */
 function listRow(panel: WeatherPanel, list: HTMLElement, item: ControlTile, i: number): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const row = div(list, 'qm_inetweather_list_row', {
     left: '0px', top: px(i * QC.rowHeight), width: '100%', height: px(QC.rowHeight), cursor: 'pointer',
     backgroundImage: `url("${ROW_BG}")`, backgroundSize: '200px 60px',
@@ -293,7 +295,7 @@ function listRow(panel: WeatherPanel, list: HTMLElement, item: ControlTile, i: n
 
 /** The tablet's view on an overview page: places, charts, forecast strip, current values. */
 function buildTablet(panel: WeatherPanel, overview: OverviewPanel): TabletParts {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const cw: number = QC.colWidth, rh: number = QC.rowHeight;
   const inner = px(cw * (overview.slideCols - 2));
   if (!panel.updateListener) panel.updateListener = () => panel.updateData();
@@ -301,9 +303,9 @@ function buildTablet(panel: WeatherPanel, overview: OverviewPanel): TabletParts 
   const containerDiagram = div(gui, 'qm_inetweather_diagram', {
     top: px(1.1 * rh), left: px(cw), width: inner, height: px(rh * (overview.slideRows - 2.3)), overflow: 'hidden',
   });
-  const controlList: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, 0, overview.slideRows);
+  const controlList: HTMLElement = Page.overview().createColumn(gui, 0, overview.slideRows);
   controlList.classList.add('qm_inetweather_list');
-  const controlDisplays: HTMLElement = globalThis.QuenmarOverview.createColumn(gui, overview.slideCols - 1, overview.slideRows);
+  const controlDisplays: HTMLElement = Page.overview().createColumn(gui, overview.slideCols - 1, overview.slideRows);
   controlDisplays.classList.add('qm_inetweather_values');
   const bar = (cls: string, top: number) => div(gui, cls, {
     top: px(top), left: px(cw), width: inner, height: px(rh), backgroundImage: `url("${ROW_BG}")`, backgroundSize: '100px 60px', backgroundRepeat: 'repeat',
@@ -329,7 +331,7 @@ function buildTablet(panel: WeatherPanel, overview: OverviewPanel): TabletParts 
   return parts;
 }
 
-function tabletLayout(panel: WeatherPanel): { layout: WeatherLayout; createGui(overview: OverviewPanel): HTMLElement } {
+function tabletLayout(panel: WeatherPanel, page: PageContext): { layout: WeatherLayout; createGui(overview: OverviewPanel): HTMLElement } {
   const views = new WeakMap<HTMLElement, TabletParts>();
   const createGui = (overview: OverviewPanel): HTMLElement => {
     const parts = buildTablet(panel, overview);
@@ -349,7 +351,7 @@ function tabletLayout(panel: WeatherPanel): { layout: WeatherLayout; createGui(o
       if (!shownData(panel)) clearView(panel);
       panel.updateData();
       tile.json._dataHandler?.addDataListener(panel.updateListener);
-      globalThis.knxRefresher?.updateFilter?.();
+      page.link?.updateFilter?.();
     },
 
     show(tile: ControlTile, overviewArg?: OverviewPanel | string): HTMLElement {
@@ -401,7 +403,7 @@ function stopClock(panel: WeatherPanel): void {
   panel.taskUpdateTime = null;
 }
 
-export function createWeatherPanel(): WeatherPanel {
+export function createWeatherPanel(page: PageContext): WeatherPanel {
   const panel: WeatherPanel = {
     icon: 'show_details_weather', gui: null, currentObject: null, controlList: null, controlDisplays: null, containerForecast: null,
     containerTraces: null, containerDiagram: null, paddingLeft: 0, buttonWidth: 0,
@@ -429,7 +431,7 @@ export function createWeatherPanel(): WeatherPanel {
     doLayout: () => panel.layout.doLayout?.(),
   };
   panel.diagram = createDiagram(panel);
-  const tablet = tabletLayout(panel);
+  const tablet = tabletLayout(panel, page);
   panel.useLayout(tablet.layout);
   return panel;
 }

@@ -8,6 +8,8 @@ import { dayCondition, iconUrl, setIcon } from './inetWeather';
 import type { FlipContent } from '../../lib/gui';
 import { buildValueRows, cellText, degrees, div, px, valueText, type SeriesOptions, type WeatherLayout, type WeatherPanel } from './inetWeatherDetails';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 const ROW_BG = 'gfx/quenmar/qm_row_empty.png';
 const FLIP_ICON = 'gfx/quenmar/qm_change_view.png';
@@ -17,7 +19,7 @@ function rowBackground(el: HTMLElement): void {
   Object.assign(el.style, { backgroundImage: `url("${ROW_BG}")`, backgroundSize: '100% 60px', backgroundPosition: '0px 0px', backgroundRepeat: 'no-repeat' });
 }
 
-const QC = () => globalThis.QuenmarControls;
+const QC = () => Page.toolkit();
 
 /** A chart's button: a quarter of the trace bar. */
 function chartButton(panel: WeatherPanel, o: SeriesOptions): void {
@@ -61,13 +63,13 @@ function forecastItems(panel: WeatherPanel, days: DayForecast[]): void {
 
 /** The card in the container's content, and the toolbar button that turns it; false without a content area. */
 function buildCard(panel: WeatherPanel): boolean {
-  const details = globalThis.QMDetails;
+  const details = Page.phoneDetails();
   const area: HTMLElement | null = details?.content ?? null;
   if (!area) { console.error('weather: the phone detail container has no content area'); return false; }
   area.textContent = '';
   panel.content = div(area, 'qm_inetweather_phone', { left: '0px', top: '0px', width: '100%', height: '100%' });
   panel.flipContainer = div(panel.content, 'qm_inetweather_flip', { left: '0px', top: '0px', width: '100%', height: '100%' });
-  panel.flippable = globalThis.GUI.getFlipContent(panel.flipContainer);
+  panel.flippable = Page.gui().getFlipContent(panel.flipContainer);
   // another weather tile picked while open: one flip button is enough
   panel.btnTbGroups?.remove();
   const btn = document.createElement('div');
@@ -88,7 +90,7 @@ function valueRow(o: { parent: HTMLElement; title: string; index: number; onclic
 
 /** The card's back: the current values in columns. */
 function buildBack(panel: WeatherPanel, container: HTMLElement): void {
-  const columns = globalThis.GUI.getColumnContent(container);
+  const columns = Page.gui().getColumnContent(container);
   const holder = document.createElement('div');
   panel.displays = buildValueRows(panel, (o) => valueRow({ parent: holder, ...o }));
   for (const row of Array.from(holder.children)) columns.addItem(row as HTMLElement);
@@ -115,7 +117,7 @@ function buildFront(panel: WeatherPanel, flippable: FlipContent, content: HTMLEl
 }
 
 /** The phone's layout: the card is built anew at every opening. */
-function phoneLayout(panel: WeatherPanel): WeatherLayout {
+function phoneLayout(panel: WeatherPanel, page: PageContext): WeatherLayout {
   const height = (): number => (panel.content ? panel.content.clientHeight || panel.content.getBoundingClientRect().height : 0);
   return {
     chartButton: (o) => chartButton(panel, o),
@@ -131,7 +133,7 @@ function phoneLayout(panel: WeatherPanel): WeatherLayout {
     doLayout(): void {
       const area = panel.containerDiagram;
       if (!area) return;
-      const rh: number = QC().rowHeight;
+      const rh: number = page.grid.rowHeight;
       const H = height();
       area.style.height = px(H - 2.3 * rh);
       const w = area.clientWidth, h = H - 2.3 * rh;
@@ -168,8 +170,8 @@ function phoneLayout(panel: WeatherPanel): WeatherLayout {
   };
 }
 
-export function installPhone(panel: WeatherPanel): void {
-  panel.useLayout(phoneLayout(panel));
+export function installPhone(panel: WeatherPanel, page: PageContext): void {
+  panel.useLayout(phoneLayout(panel, page));
 }
 
 extendPanel<WeatherPanel>('inet_weather', 'QMInetWeatherDetailsPhone', 'the shared weather panel is missing; the phone layout is not added', installPhone);

@@ -3,6 +3,7 @@
 import type { ControlTile, DetailPanel, OverviewPanel } from '../../toolkit/contracts';
 import { pluginScope, refusedOnPhone } from './logicEditor';
 import { registerPanel } from '../../toolkit/tileKit';
+import type { PageContext } from '../../page/pageContext';
 
 
 /** The framework scope where the plug-in host's controller lives. */
@@ -36,8 +37,8 @@ function text(value: unknown): string {
 }
 
 /** The panel's page: one scrolling display area over the whole slide. */
-function buildGui(panel: LogicEditorPanel, overview: OverviewPanel): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+function buildGui(page: PageContext, panel: LogicEditorPanel, overview: OverviewPanel): HTMLElement {
+  const QC = page.toolkit;
   const gui = document.createElement('div');
   gui.className = 'qm_le_panel';
   Object.assign(gui.style, {
@@ -81,7 +82,7 @@ function insertView(panel: LogicEditorPanel, area: HTMLElement, tile: ControlTil
   }
 }
 
-export function createLogicEditorPanel(): LogicEditorPanel {
+export function createLogicEditorPanel(page: PageContext): LogicEditorPanel {
   /** The display area the last show filled (the dashboard may have swapped `gui` since). */
   let shownArea: HTMLElement | null = null;
 
@@ -109,7 +110,7 @@ export function createLogicEditorPanel(): LogicEditorPanel {
     currentScope: null,
 
     createGui(overview: OverviewPanel): HTMLElement {
-      return buildGui(panel, overview);
+      return buildGui(page, panel, overview);
     },
 
     showObject(tile: ControlTile): void {

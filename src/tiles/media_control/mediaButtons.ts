@@ -2,6 +2,7 @@
 // per button, bound to an adapter operation, each press counting a use of the control.
 import type { PressEvent } from '../../toolkit/contracts';
 import type { MediaAdapterRecord } from './adapters/mediaAdapter';
+import * as Page from '../../page/pageContext';
 
 /** What the buttons need of a media tile: its adapter and its record. */
 type MediaTileLike = { mediaadapter?: MediaAdapterRecord | null; json?: { _setUsed?: unknown } } | null | undefined;
@@ -45,7 +46,7 @@ function size(v: number | string): string {
 }
 
 export function createButton(options: MediaButtonOptions): MediaButton {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const element = document.createElement('div');
   element.className = 'qm_media_button';
   Object.assign(element.style, {
@@ -146,7 +147,7 @@ export function createButtonSkipTrack(tile: MediaTileLike, group: MediaButtonGro
 }
 
 export function createControl(icon: string, width: number): RowButton {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const element = document.createElement('div');
   element.className = 'qm_media_rowbutton';
   Object.assign(element.style, {
@@ -165,7 +166,7 @@ export function createControl(icon: string, width: number): RowButton {
 }
 
 export function createTextDisplay(parent: HTMLElement): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const el = document.createElement('div');
   el.className = 'textdisplay';
   Object.assign(el.style, {
@@ -192,8 +193,8 @@ export const NO_COVER = 'gfx/quenmar/qm_cover_none.svg';
 export function coverProxyUrl(coverPath: unknown): string | null {
   const path = coverPath == null ? '' : String(coverPath).trim();
   if (!/^https?:\/\/[^/?#\s]/i.test(path)) return null;
-  const base = String(globalThis.VARaveduData?.baseUrl ?? '');
-  const login = globalThis.loginId;
+  const base = String(Page.session()?.baseUrl ?? '');
+  const login = Page.loginId();
   return `${base}/webif/tools/proxy.jsp?url=${encodeURIComponent(path)}`
     + `&loginId=${encodeURIComponent(login == null ? '' : String(login))}&_=${Date.now()}`;
 }

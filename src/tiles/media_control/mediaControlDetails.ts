@@ -11,6 +11,8 @@ import { px, texts } from '../../toolkit/dom';
 import { fade } from './mediaFade';
 import type { InfoKey, MediaDetails, MediaLayout, MediaPanel, PlaylistPanel, PlaylistSlot } from './mediaTypes';
 import { registerPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 export * from './mediaButtons';
 export type { InfoKey, MediaDetails, MediaLayout, MediaPanel, PlaylistPanel, PlaylistSlot } from './mediaTypes';
@@ -24,7 +26,7 @@ const lang = texts('media');
 
 /** A slot row; `close` runs after an entry was started. */
 export function createPlaylistSlot(index: number, display: HTMLElement, close: () => void, textTop = '35%'): PlaylistSlot {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const slot: PlaylistSlot = {
     index, display, displayText: null, playlist: null,
     onSelect() {
@@ -64,7 +66,7 @@ const INFO_ROWS: readonly InfoKey[] = ['artist', 'title', 'album'];
 
 /** Artist, Title and Album rows with their texts, kept in the tile's details; `place` puts each. */
 function infoRows(d: MediaDetails, place: (row: HTMLElement, key: InfoKey, index: number) => void): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   INFO_ROWS.forEach((key, i) => {
     const row: HTMLElement = QC.getTitledRow(null, lang(key));
     const text = kit.createTextDisplay(row);
@@ -106,7 +108,7 @@ function useParts(panel: MediaPanel): Parts | null {
   return p;
 }
 
-export function createPanel(): MediaPanel {
+export function createPanel(page: PageContext): MediaPanel {
   const panel = {
     icon: 'show_details_media',
     gui: null,
@@ -135,19 +137,19 @@ export function createPanel(): MediaPanel {
     coverFailed: (img, url) => panel.layout.coverFailed?.(img, url),
     infoRows,
   });
-  installLayout(panel);
+  installLayout(panel, page);
   installCover(panel);
   installHooks(panel);
-  panel.useLayout(tabletLayout(panel));
+  panel.useLayout(tabletLayout(panel, page));
   return panel;
 }
 
 // ---- layout: the columns, the cover area, the two button rows and the playlist column
 
-function installLayout(panel: MediaPanel): void {
+function installLayout(panel: MediaPanel, page: PageContext): void {
   panel.createPlaylistGui = (): PlaylistPanel => {
-    const QC = globalThis.QuenmarControls;
-    const QO = globalThis.QuenmarOverview;
+    const QC = page.toolkit;
+    const QO = page.overview!;
     const rh: number = QC.rowHeight;
     const container: HTMLElement = QO.createColumn(null, 0, 6);
     container.classList.add('qm_media_playlists');
@@ -178,8 +180,8 @@ function installLayout(panel: MediaPanel): void {
   };
 
   panel.createGui = (overview: OverviewPanel): HTMLElement => {
-    const QC = globalThis.QuenmarControls;
-    const QO = globalThis.QuenmarOverview;
+    const QC = page.toolkit;
+    const QO = page.overview!;
     const C = overview.slideCols, R = overview.slideRows, cw: number = QC.colWidth, rh: number = QC.rowHeight;
     const gui = document.createElement('div');
     gui.className = 'qm_media_panel';
@@ -269,7 +271,7 @@ function installCover(panel: MediaPanel): void {
 function unhook(panel: MediaPanel): void {
   const tile = panel.currentObject;
   const a = adapterOf(tile);
-  const MA = globalThis.MediaAdapter;
+  const MA = Page.mediaAdapter();
   if (!a || !MA) return;
   if (panel.hookMetaData) a.hook.unregister(MA.HOOK_METADATA, panel.hookMetaData);
   if (panel.hookPlaybackStatus) a.hook.unregister(MA.HOOK_PLAYBACK_STATUS, panel.hookPlaybackStatus);
@@ -281,7 +283,7 @@ function installHooks(panel: MediaPanel): void {
   /** Metadata, playback and mute callbacks for the tile's panel buttons. */
   panel.registerHooks = (tile: MediaTile, buttons: kit.MediaButtonGroup): void => {
     const a = adapterOf(tile);
-    const MA = globalThis.MediaAdapter;
+    const MA = Page.mediaAdapter();
     if (!a || !MA) return;
     panel.hookMetaData = (e) => panel._hookMetaData(e);
     a.hook.register(MA.HOOK_METADATA, panel.hookMetaData);
@@ -304,7 +306,7 @@ function installHooks(panel: MediaPanel): void {
 
 /** The playlist column over the info column: four slots and the page buttons. */
 function buildPlaylists(panel: MediaPanel, parts: Parts, d: MediaDetails): PlaylistPanel {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const cw: number = QC.colWidth, rh: number = QC.rowHeight;
   const pp = panel.createPlaylistGui();
   parts.containerInfo.appendChild(pp.container);
@@ -335,7 +337,7 @@ function buildPlaylists(panel: MediaPanel, parts: Parts, d: MediaDetails): Playl
 }
 /** The transport and volume buttons in the two rows under the cover. */
 function placeButtons(panel: MediaPanel, tile: MediaTile, parts: Parts, buttons: kit.MediaButtonGroup): void {
-  const cw: number = globalThis.QuenmarControls.colWidth;
+  const cw: number = Page.toolkit().colWidth;
   const opt = { showBackground: true, width: cw };
   const half = { showBackground: true, width: cw / 2 };
   panel.createButtonPlayPause(tile, buttons, opt);
@@ -365,7 +367,7 @@ function placeButtons(panel: MediaPanel, tile: MediaTile, parts: Parts, buttons:
 
 /** A row of the player list in the first column. */
 function listRow(panel: MediaPanel, item: ControlTile, n: number): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const row = document.createElement('div');
   row.className = 'qm_media_list_row';
   Object.assign(row.style, {
@@ -388,10 +390,10 @@ function listRow(panel: MediaPanel, item: ControlTile, n: number): HTMLElement {
   return row;
 }
 
-function tabletLayout(panel: MediaPanel): MediaLayout {
+function tabletLayout(panel: MediaPanel, page: PageContext): MediaLayout {
   return {
     showObject(tileArg?: ControlTile): void {
-      const QC = globalThis.QuenmarControls;
+      const QC = page.toolkit;
       const parts = useParts(panel);
       panel.hideObject();
       const tile = tileArg as MediaTile | undefined;

@@ -10,6 +10,8 @@ import {
 } from './mediaControlDetails';
 import { px, texts } from '../../toolkit/dom';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 
 const COVER_RETRY_MS = 2000;
@@ -19,7 +21,7 @@ const FLIP_ICON = 'gfx/quenmar/qm_change_view.png';
 const lang = texts('media');
 
 function bar(parent: HTMLElement, cls: string, where: 'top' | 'bottom'): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const el = document.createElement('div');
   el.className = cls;
   Object.assign(el.style, { position: 'absolute', left: '0px', [where]: '0px', width: '100%', height: px(QC.rowHeight), background: '#333' });
@@ -36,7 +38,7 @@ function toolbarButton(src: string, fallbackIcon?: string): HTMLElement {
     // without its image the button would be invisible: show the control sprite's cell instead
     const probe = new Image();
     probe.onerror = (): void => {
-      const QC = globalThis.QuenmarControls;
+      const QC = Page.toolkit();
       el.style.backgroundImage = 'none';
       const cell: HTMLElement = QC.getButton(fallbackIcon);
       Object.assign(cell.style, { left: '50%', top: '50%', marginLeft: -QC.ctrlWidth / 2 + 'px', marginTop: -QC.rowHeight / 2 + 'px' });
@@ -68,23 +70,23 @@ const adapterOf = (tile: ControlTile | null | undefined) => (tile as MediaTile |
 
 /** The card's room: the content less the two bars. */
 function cardSize(parts: PhoneParts): { w: number; h: number } {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const c = parts.content;
   const w = c ? c.clientWidth || c.getBoundingClientRect().width : 0;
   const h = c ? (c.clientHeight || c.getBoundingClientRect().height) - 2 * QC.rowHeight : 0;
   return { w: Math.max(0, w), h: Math.max(0, h) };
 }
 
-export function installPhone(panel: MediaPanel): void {
-  panel.useLayout(phoneLayout(panel));
+export function installPhone(panel: MediaPanel, page: PageContext): void {
+  panel.useLayout(phoneLayout(panel, page));
 }
 
 // ---- the frame: bars, the flipping card with the cover
 
-function buildFrame(panel: MediaPanel, parts: PhoneParts): void {
-  const QC = globalThis.QuenmarControls;
-  const GUI = globalThis.GUI;
-  const area: HTMLElement | null = globalThis.QMDetails?.content ?? null;
+function buildFrame(panel: MediaPanel, parts: PhoneParts, page: PageContext): void {
+  const QC = page.toolkit;
+  const GUI = Page.gui();
+  const area: HTMLElement | null = Page.phoneDetails()?.content ?? null;
   if (!area || !GUI) {
     console.error('media: the phone detail container has no content area');
     return;
@@ -122,8 +124,8 @@ function buildFrame(panel: MediaPanel, parts: PhoneParts): void {
 // ---- the playlist menu rising from the bottom
 
 function playlistMenu(panel: MediaPanel): PlaylistMenu {
-  const QC = globalThis.QuenmarControls;
-  const GUI = globalThis.GUI;
+  const QC = Page.toolkit();
+  const GUI = Page.gui();
   // the panel adds its playlist slots to the menu
   const menu = GUI.getBottomMenu() as PlaylistMenu;
   menu.element.classList.add('qm_media_plmenu');
@@ -159,8 +161,8 @@ function playlistMenu(panel: MediaPanel): PlaylistMenu {
 
 // ---- a tile shown: title, info rows, buttons in the bars
 
-function showTile(panel: MediaPanel, parts: PhoneParts, tile: MediaTile): void {
-  const QC = globalThis.QuenmarControls;
+function showTile(panel: MediaPanel, parts: PhoneParts, tile: MediaTile, page: PageContext): void {
+  const QC = page.toolkit;
   const d = (tile.details ?? (tile.details = {})) as MediaDetails;
   const menu = parts.playlistSelector;
   // the shared handler's playlist titles go to the menu
@@ -205,7 +207,7 @@ function showTile(panel: MediaPanel, parts: PhoneParts, tile: MediaTile): void {
   a.playlists.get((l: unknown) => menu?.updatePlaylists(l));
 }
 
-function phoneLayout(panel: MediaPanel): MediaLayout {
+function phoneLayout(panel: MediaPanel, page: PageContext): MediaLayout {
   const parts: PhoneParts = {
     content: null, tbTop: null, tbBottom: null, flipContainer: null, flippable: null, columns: null,
     playlistSelector: null, btnTbPlaylists: null, btnTbGroups: null,
@@ -247,18 +249,18 @@ function phoneLayout(panel: MediaPanel): MediaLayout {
     showObject(): void {
       const tile = panel.currentObject;
       if (!tile || !parts.content) return;
-      showTile(panel, parts, tile);
+      showTile(panel, parts, tile, page);
       panel.refreshCoverImage();
     },
 
     show(tile: ControlTile): HTMLElement | null {
       panel.currentObject = tile as MediaTile;
       if (!tile.details) tile.details = {};
-      buildFrame(panel, parts);
+      buildFrame(panel, parts, page);
       panel.doLayout();
       panel.showObject();
-      const QD = globalThis.QMDetails;
-      if (QD && typeof QD.addToolbarButton === 'function') {
+      const QD = Page.phoneDetails();
+      if (QD) {
         const pl = toolbarButton(PLAYLIST_ICON, 'music_show_pl');
         pl.className = 'qm_media_tb_playlists';
         pl.addEventListener('click', () => parts.playlistSelector?.toggleVisibility({ parent: parts.content }));

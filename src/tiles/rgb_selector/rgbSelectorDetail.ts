@@ -10,6 +10,7 @@ import type { LightObject, RgbLight } from './rgbTypes';
 import { createPresetButton, sendColour, combinedWord, splitWord, sceneLabelPrefix, type Channels } from './rgbSelector';
 import { registerPanel } from '../../toolkit/tileKit';
 import { buildSwitchDim, newSlider, type ChannelName, type ChannelSlider } from './rgbSlider';
+import type { PageContext } from '../../page/pageContext';
 
 export type { ChannelName, ChannelSlider } from './rgbSlider';
 
@@ -78,7 +79,7 @@ function sliderValues(rtd: SliderSet): Channels {
   return { red: v(rtd.ctrlRed), green: v(rtd.ctrlGreen), blue: v(rtd.ctrlBlue), white: v(rtd.ctrlWhite) };
 }
 
-export function createRGBPanel(): RGBPanel {
+export function createRGBPanel(page: PageContext): RGBPanel {
   const panel: RGBPanel = {
     icon: 'show_details_rgb',
     gui: null,
@@ -123,7 +124,7 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createChannel(slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
-      createChannel(panel, slider, title, addressObject, icon);
+      createChannel(page, panel, slider, title, addressObject, icon);
     },
 
     createSliders(): void {
@@ -140,7 +141,7 @@ export function createRGBPanel(): RGBPanel {
     },
 
     createSceneButton(light: RgbLight, scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
-      return createSceneButton(scene, index, parent);
+      return createSceneButton(page, scene, index, parent);
     },
   };
   return panel;
@@ -149,8 +150,8 @@ export function createRGBPanel(): RGBPanel {
 
 
 /** A channel's row in the channel list; its writes go by the light's output type. */
-function createChannel(panel: RGBPanel, slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
-  const QC = globalThis.QuenmarControls;
+function createChannel(page: PageContext, panel: RGBPanel, slider: ChannelSlider, title: string, addressObject: LightObject | undefined, icon: string): void {
+  const QC = page.toolkit;
   const list = panel.channelList;
   const row: HTMLElement = QC.getTitledRow(null, title);
   row.classList.add('qm_rgb_channel');
@@ -326,19 +327,16 @@ function slidersRGBW(b: SliderBuild): void {
 }
 
 /** A scene cell; a tap recalls the scene. */
-function createSceneButton(scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+function createSceneButton(page: PageContext, scene: LightObject, index: number, parent: HTMLElement): HTMLElement {
+  const QC = page.toolkit;
   const rh: number = QC.rowHeight;
   const button: HTMLElement = QC.getButton('none');
   button.classList.add('qm_rgb_scene');
   button.style.left = '0px';
   button.style.width = '100%';
   button.style.textAlign = 'center';
-  const icons = globalThis.QuenmarStatusIcons;
-  if (icons && typeof icons.getStatusIcon === 'function') {
-    const icon: HTMLElement = icons.getStatusIcon({ icon: 'scene', top: rh * 0.05, left: 0, width: QC.ctrlWidth * 0.9, height: rh * 0.9 });
-    button.appendChild(icon);
-  }
+  const icon: HTMLElement = page.statusIcons.getStatusIcon({ icon: 'scene', top: rh * 0.05, left: 0, width: QC.ctrlWidth * 0.9, height: rh * 0.9 });
+  button.appendChild(icon);
   const width = parent.getBoundingClientRect().width || parseFloat(parent.style.width) || 0;
   const label = document.createElement('div');
   label.className = 'qm_rgb_scene_label';

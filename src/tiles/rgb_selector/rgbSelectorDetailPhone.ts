@@ -5,6 +5,8 @@ import type { ControlTile } from '../../toolkit/contracts';
 import type { RGBLayout, RGBPanel } from './rgbSelectorDetail';
 import type { RgbLight } from './rgbTypes';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 const BAR_PX = 60;
 const WHEEL_STEPS = 180;
@@ -21,7 +23,7 @@ function bar(parent: HTMLElement, className: string): HTMLElement {
 }
 
 function cell(parent: HTMLElement, i: number): HTMLElement {
-  const rh: number = globalThis.QuenmarControls?.rowHeight ?? BAR_PX;
+  const rh: number = Page.toolkit()?.rowHeight ?? BAR_PX;
   const el = document.createElement('div');
   Object.assign(el.style, {
     position: 'absolute', top: '0px', left: `${i * 25}%`, width: '25%', height: `${rh}px`,
@@ -32,14 +34,14 @@ function cell(parent: HTMLElement, i: number): HTMLElement {
 }
 
 /** The phone's layout: the card, built anew at every show and resize. */
-function phoneLayout(p: RGBPanel): RGBLayout {
+function phoneLayout(p: RGBPanel, page: PageContext): RGBLayout {
   let wheelHolder: HTMLElement | null = null;
   let tbBtnFlip: HTMLElement | null = null;
 
   const build = (): void => {
-    const details = globalThis.QMDetails;
-    const GUI = globalThis.GUI;
-    const QC = globalThis.QuenmarControls;
+    const details = Page.phoneDetails();
+    const GUI = Page.gui();
+    const QC = page.toolkit;
     const tile = p.currentObject as RgbLight | null;
     p.releaseSliders();
     if (!tile || !details || !details.content || !GUI) return;
@@ -66,7 +68,7 @@ function phoneLayout(p: RGBPanel): RGBLayout {
     });
     flip.front.appendChild(holder);
     wheelHolder = holder;
-    const Wheel = globalThis.ColorWheel;
+    const Wheel = Page.colorWheel();
     p.ctrlColorWheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
     p.ctrlColorWheel?.setOnChange(p.wheelCallback);
 
@@ -98,10 +100,10 @@ function phoneLayout(p: RGBPanel): RGBLayout {
     show(tile: ControlTile): void {
       p.currentObject = tile as RgbLight;
       p.doLayout();
-      const details = globalThis.QMDetails;
+      const details = Page.phoneDetails();
       if (tbBtnFlip) tbBtnFlip.remove();
       tbBtnFlip = null;
-      if (!details || typeof details.addToolbarButton !== 'function') return;
+      if (!details) return;
       const btn = document.createElement('div');
       btn.className = 'qm_rgb_flip';
       Object.assign(btn.style, {
@@ -122,10 +124,10 @@ function phoneLayout(p: RGBPanel): RGBLayout {
   return layout;
 }
 
-export function addPhoneLayout(panel: RGBPanel): RGBPanel {
+export function addPhoneLayout(panel: RGBPanel, page: PageContext): RGBPanel {
   panel.gui = null;
   panel.flippable = null;
-  panel.useLayout(phoneLayout(panel));
+  panel.useLayout(phoneLayout(panel, page));
   return panel;
 }
 

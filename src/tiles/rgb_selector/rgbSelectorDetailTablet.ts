@@ -8,6 +8,8 @@ import type { RGBLayout, RGBPanel } from './rgbSelectorDetail';
 import { box, px, texts } from '../../toolkit/dom';
 import type { RgbLight } from './rgbTypes';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 const WHEEL_STEPS = 180;
 const ROW_IMAGE = 'gfx/quenmar/qm_row_empty.png';
@@ -27,14 +29,14 @@ interface LayoutParts {
 const div = (className: string, style: Partial<CSSStyleDeclaration>): HTMLElement => box(null, className, style);
 
 /** The tablet's layout: an overview page per layout, kept with its gui. */
-function tabletLayout(p: RGBPanel): RGBLayout {
+function tabletLayout(p: RGBPanel, page: PageContext): RGBLayout {
   const partsOf = new WeakMap<HTMLElement, LayoutParts>();
   /** The parts the shown light was built into (the dashboard may have swapped `gui` since). */
   let shownParts: LayoutParts | null = null;
 
   const layout: RGBLayout = {
     createGui(overview: OverviewPanel): HTMLElement {
-      const { gui, parts } = buildLayout(p, overview);
+      const { gui, parts } = buildLayout(p, overview, page);
       partsOf.set(gui, parts);
       p.gui = gui;
       useParts(p, parts);
@@ -128,9 +130,9 @@ function tabletLayout(p: RGBPanel): RGBLayout {
   return layout;
 }
 
-export function addTabletLayout(panel: RGBPanel): RGBPanel {
+export function addTabletLayout(panel: RGBPanel, page: PageContext): RGBPanel {
   panel.gui = null;
-  panel.useLayout(tabletLayout(panel));
+  panel.useLayout(tabletLayout(panel, page));
   return panel;
 }
 
@@ -143,9 +145,9 @@ function useParts(p: RGBPanel, parts: LayoutParts): void {
 }
 
 /** The light list, the wheel over the preset and scene rows, and the channel column. */
-function buildLayout(p: RGBPanel, overview: OverviewPanel): { gui: HTMLElement; parts: LayoutParts } {
-  const QC = globalThis.QuenmarControls;
-  const O = globalThis.QuenmarOverview;
+function buildLayout(p: RGBPanel, overview: OverviewPanel, page: PageContext): { gui: HTMLElement; parts: LayoutParts } {
+  const QC = page.toolkit;
+  const O = page.overview!;
   const C: number = QC.colWidth;
   const R: number = QC.rowHeight;
   const cols = Math.max(3, Number(overview.slideCols) || 0);
@@ -176,7 +178,7 @@ function buildLayout(p: RGBPanel, overview: OverviewPanel): { gui: HTMLElement; 
     position: 'absolute', left: `${(middle - side) / 2}px`, top: `${(R * (rows - 2) - side) / 2}px`, width: `${side}px`, height: `${side}px`,
   });
   wheelArea.appendChild(holder);
-  const Wheel = globalThis.ColorWheel;
+  const Wheel = Page.colorWheel();
   const wheel = typeof Wheel === 'function' ? new Wheel(holder, side, WHEEL_STEPS, true) : null;
   wheel?.setOnChange(p.wheelCallback);
 
@@ -195,7 +197,7 @@ function buildLayout(p: RGBPanel, overview: OverviewPanel): { gui: HTMLElement; 
 
 /** The light's row in the list on the left; a tap shows it. */
 function listRow(p: RGBPanel, t: ControlTile, n: number): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const R: number = QC.rowHeight;
   const row = div('qm_rgb_list_row', {
     position: 'absolute', left: '0px', top: `${n * R}px`, width: '100%', height: `${R}px`, cursor: 'pointer',
@@ -222,7 +224,7 @@ function listRow(p: RGBPanel, t: ControlTile, n: number): HTMLElement {
 
 /** The scene stop at the foot of the channel column. */
 function sceneStopButton(p: RGBPanel, parts: LayoutParts): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const R: number = QC.rowHeight;
   const btn: HTMLElement = QC.getButton('none');
   btn.classList.add('qm_rgb_scene_stop');

@@ -1,6 +1,7 @@
 // A channel's row of the RGB panel: switch, dimming bar with its drag, and value text.
 import { sliderValue } from './rgbSelector';
 import { cancelTypes, onRelease } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
 
 const DRAG_START_MS = 600;
 const REPEAT_MS = 250;
@@ -20,7 +21,7 @@ export interface SliderEvent {
 }
 
 function pageX(event: SliderEvent): number {
-  const eu = globalThis.EventUtils;
+  const eu = Page.eventUtils();
   if (eu && typeof eu.getEventX === 'function') return eu.getEventX(event);
   const touch = event?.changedTouches?.[0];
   return (touch ?? event)?.pageX ?? 0;
@@ -28,7 +29,7 @@ function pageX(event: SliderEvent): number {
 
 function stop(event: SliderEvent): void {
   if (!event) return;
-  const fn = globalThis.cancelBubblePreventDefault;
+  const fn = Page.cancelBubblePreventDefault();
   if (typeof fn === 'function') { fn(event as Event); return; }
   event.stopPropagation?.();
   if (event.cancelable !== false) event.preventDefault?.();
@@ -86,7 +87,7 @@ export function buildSwitchDim(slider: ChannelSlider, parent: HTMLElement, icon:
 
 /** The switch, the bar with its knob and the value text of a channel's row. */
 function buildParts(slider: ChannelSlider, parent: HTMLElement, icon: string): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const sw: HTMLElement = QC.getButton(icon);
   sw.style.left = '0px';
   parent.appendChild(sw);
@@ -116,7 +117,7 @@ function buildParts(slider: ChannelSlider, parent: HTMLElement, icon: string): v
  * finger and sends every REPEAT_MS, the last value on release. The bus's value draws it.
  */
 function wirePresses(slider: ChannelSlider): void {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const sw = slider.ctrlSwitch, area = slider.ctrlDimming, bar = slider.ctrlDimmingStatus, display = slider.displayValue;
   let textTimer: ReturnType<typeof setTimeout> | null = null;
   /** The last value the bus reported. */

@@ -13,6 +13,8 @@ import type {
   ChartButton, ChartButtonOptions, ValueRowSet, ValuesEventBus, ValuesEvents, ValuesLayout, ValuesPanel,
 } from './valuesTypes';
 import type { ValueItem } from './valuesItem';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 export { axisFor, fade, traceRemoveButton } from './valuesTraces';
 export type { ChartButton, ValuesLayout, ValuesPanel } from './valuesTypes';
@@ -58,7 +60,7 @@ function rowSet(p: ValuesPanel): ValueRowSet {
 
 /** A chart button: a title and, when given, a subtitle below it; a press runs its callback. */
 function chartButton(o: ChartButtonOptions): ChartButton {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const row: number = qc.rowHeight;
   const length = (v: number | string): string => (typeof v === 'number' ? px(v) : v);
   const left = o.left ?? 0;
@@ -95,7 +97,7 @@ function chartButton(o: ChartButtonOptions): ChartButton {
   return btn;
 }
 
-export function createValuesPanel(): ValuesPanel {
+export function createValuesPanel(page: PageContext): ValuesPanel {
   const p = {} as ValuesPanel;
 
   Object.assign<ValuesPanel, Partial<ValuesPanel>>(p, {
@@ -196,7 +198,7 @@ export function createValuesPanel(): ValuesPanel {
     p.chart.setHiddenRange(p.timeStart, p.timeEnd);
   };
 
-  p.requestData = requestHistory;
+  p.requestData = (o) => requestHistory(page, o);
 
   p.getValueItem = (o) => createValueItem(o);
 
@@ -229,16 +231,16 @@ function checkExtraButton(p: ValuesPanel): void {
 }
 
 /** Asks the gateway for an address's recorded past; each decoded series goes to the callback. */
-function requestHistory(o: Parameters<ValuesPanel['requestData']>[0]): void {
+function requestHistory(page: PageContext, o: Parameters<ValuesPanel['requestData']>[0]): void {
   setTimeout(() => {
-    const base = globalThis.VARaveduData?.baseUrl ?? '';
-    const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: globalThis.loginId })}`;
+    const base = page.session?.baseUrl ?? '';
+    const url = `${base}/webif/gaobjcgi?${historyQuery({ address: o.address, tstart: o.tstart, span: o.span, loginId: page.loginId })}`;
     const xhr = new XMLHttpRequest();
     const answered = (): void => {
       if (xhr.status < 200 || xhr.status > 299) return;
       let doc: unknown;
       try { doc = JSON.parse(xhr.responseText); } catch { return; }
-      const dt = globalThis.DataType?.get?.(o.datatype);
+      const dt = Page.dataTypes()?.get?.(o.datatype);
       const decode = (hex: string) => dt?.hexToValue(hex);
       const series = decodeHistory(doc, decode, o.factor, o.offset);
       if (!series) return;
@@ -259,7 +261,7 @@ function requestHistory(o: Parameters<ValuesPanel['requestData']>[0]): void {
 
 /** A trace's button in the tablet's trace bar. */
 function traceItemElement(o: Parameters<ValuesPanel['getTraceItemElement']>[0]): HTMLElement {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const el = document.createElement('div');
   el.className = 'qm_values_trace';
   Object.assign(el.style, {

@@ -7,6 +7,8 @@ import type { ValueItem } from './valuesItem';
 import type { ChartButtonOptions, TraceContainer, ValuesTile } from './valuesTypes';
 import { px } from '../../toolkit/dom';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 
 const GFX = 'gfx/quenmar/';
@@ -35,7 +37,7 @@ type DateMenu = ReturnType<typeof dateMenu>;
 
 /** The date's pop-up menu: "today" (while another day shows) and the compare date. */
 function dateMenu(p: ValuesPanel) {
-  const QC = () => globalThis.QuenmarControls;
+  const QC = () => Page.toolkit();
   const menu = {
     element: null as HTMLElement | null,
     visible: false,
@@ -84,7 +86,7 @@ function dateMenu(p: ValuesPanel) {
 
 /** A trace's button in the trace bar. */
 function traceItemElement(o: { valueItem: ValueItem; buttonWidth: number; index: number }): HTMLElement {
-  const QC = () => globalThis.QuenmarControls;
+  const QC = () => Page.toolkit();
   const qc = QC();
   const el = document.createElement('div');
   el.className = 'qm_values_trace';
@@ -114,10 +116,10 @@ interface PhoneParts {
 /** The phone's parts, built once per page; false when they were there already. */
 function build(p: ValuesPanel, parts: PhoneParts, menu: DateMenu): boolean {
   if (parts.parent) return false;
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   p.initChartSupport();
   menu.init();
-  const parent: HTMLElement = globalThis.QMDetails.content;
+  const parent: HTMLElement = Page.phoneDetails().content;
   parts.parent = parent;
   parent.textContent = '';
   const content = document.createElement('div');
@@ -151,15 +153,15 @@ function build(p: ValuesPanel, parts: PhoneParts, menu: DateMenu): boolean {
   return true;
 }
 
-export function installPhone(p: ValuesPanel): void {
-  p.useLayout(phoneLayout(p));
+export function installPhone(p: ValuesPanel, page: PageContext): void {
+  p.useLayout(phoneLayout(p, page));
 }
 
 // ---- the parts built once per page
 
 /** The trace bar on top; gives the bar the slots go into. */
 function buildTraceBar(p: ValuesPanel, content: HTMLElement): { tc: TraceContainer; element: HTMLElement } {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const tbTraces = document.createElement('div');
   Object.assign(tbTraces.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: px(qc.rowHeight) });
   content.appendChild(tbTraces);
@@ -176,7 +178,7 @@ function buildTraceBar(p: ValuesPanel, content: HTMLElement): { tc: TraceContain
 
 /** The control bar at the bottom: back, the date with its menu, forward. */
 function buildControlBar(p: ValuesPanel, content: HTMLElement, toggleMenu: () => void): void {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const tbControls = document.createElement('div');
   Object.assign(tbControls.style, { position: 'absolute', left: '0', bottom: '0', width: '100%', height: px(qc.rowHeight) });
   content.appendChild(tbControls);
@@ -199,7 +201,7 @@ function buildControlBar(p: ValuesPanel, content: HTMLElement, toggleMenu: () =>
 
 /** The bar's empty slots, a quarter of its width each. */
 function fillSlots(tc: TraceContainer, bar: HTMLElement, w: number): void {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   tc.buttonWidth = w / 4;
   tc.paddingLeft = 0;
   bar.style.backgroundSize = `${tc.buttonWidth}px 60px`;
@@ -236,10 +238,10 @@ function hookMenu(p: ValuesPanel, menu: DateMenu): void {
 
 // ---- the layout: showing a tile, its values in the shell's side panel
 
-function phoneLayout(p: ValuesPanel): ValuesLayout {
+function phoneLayout(p: ValuesPanel, page: PageContext): ValuesLayout {
   const menu = dateMenu(p);
   const parts: PhoneParts = { parent: null, content: null, valuesList: null, tbBtnValues: null };
-  const sidebar = () => globalThis.VARavedu?.sidebar;
+  const sidebar = () => page.shell?.sidebar;
   return {
     traceRemoveButton: (element) => traceRemoveButton(element, 'below'),
     traceItemElement,
@@ -247,7 +249,7 @@ function phoneLayout(p: ValuesPanel): ValuesLayout {
     doLayout(): void {
       if (build(p, parts, menu)) return;
       const parent = parts.parent as HTMLElement;
-      const qc = globalThis.QuenmarControls;
+      const qc = page.toolkit;
       const w = parent.clientWidth;
       const h = parent.clientHeight - 2 * qc.rowHeight;
       parent.appendChild(parts.content as HTMLElement);
@@ -262,7 +264,7 @@ function phoneLayout(p: ValuesPanel): ValuesLayout {
       p.doLayout();
       const list = parts.valuesList as HTMLElement;
       list.textContent = '';
-      const qc = globalThis.QuenmarControls;
+      const qc = page.toolkit;
       const items: unknown[] = Array.isArray(t.json?.trace_items) ? t.json.trace_items : [];
       const rows = t.values?.items ?? [];
       const held: ValueItem[] = [];
@@ -278,7 +280,7 @@ function phoneLayout(p: ValuesPanel): ValuesLayout {
         qc.addGaToKnxRefresher(item.gaValue);
         held[i] = item;
       });
-      const d = globalThis.QMDetails;
+      const d = Page.phoneDetails();
       const btn = document.createElement('div');
       btn.className = 'qm_values_list_button';
       Object.assign(btn.style, { backgroundImage: `url("${GFX}qm_change_view.png")`, backgroundSize: '60px auto', backgroundPosition: 'center', backgroundRepeat: 'no-repeat' });

@@ -8,6 +8,8 @@ import type { ValueItem } from './valuesItem';
 import type { ChartButtonOptions, PopupList, ValuesTile } from './valuesTypes';
 import { px } from '../../toolkit/dom';
 import { extendPanel } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 
 const GFX = 'gfx/quenmar/';
@@ -26,8 +28,8 @@ const LAYOUT_KEYS: Array<keyof ValuesPanel> = [
 ];
 
 function getPopupList(o: { title: string; parent: HTMLElement; top: number; openTop: number; left: number; height: number }): PopupList {
-  const QC = globalThis.QuenmarControls;
-  const ov = globalThis.QuenmarOverview;
+  const QC = Page.toolkit();
+  const ov = Page.overview();
   const container: HTMLElement = ov.createColumn(o.parent, 0, o.height / QC.rowHeight);
   container.classList.add('qm_values_popup');
   Object.assign(container.style, { position: 'absolute', top: `${o.top}px`, left: `${o.left}px`, height: `${o.height}px`, transition: 'top 500ms' });
@@ -67,7 +69,7 @@ type ButtonOptions = Omit<ChartButtonOptions, 'image' | 'framed' | 'parent'>;
 
 /** The tablet's page: built per overview, its parts kept with its gui. */
 function buildPage(p: ValuesPanel, overview: OverviewPanel, swap: LayoutSwap): HTMLElement {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const c: number = overview.slideCols, r: number = overview.slideRows;
   const col = qc.colWidth, row = qc.rowHeight;
   swap.saveCurrent(); // the dashboard builds its own and later puts this one back
@@ -97,8 +99,8 @@ function buildPage(p: ValuesPanel, overview: OverviewPanel, swap: LayoutSwap): H
   return gui;
 }
 
-export function installTablet(p: ValuesPanel): void {
-  p.useLayout(tabletLayout(p));
+export function installTablet(p: ValuesPanel, page: PageContext): void {
+  p.useLayout(tabletLayout(p, page));
 }
 
 interface LayoutSwap {
@@ -156,7 +158,7 @@ function installLayoutSwap(p: ValuesPanel): LayoutSwap {
 
 /** The chart's area and the hint that points to the Values list. */
 function buildDiagram(p: ValuesPanel, gui: HTMLElement, c: number, r: number): void {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const col = qc.colWidth, row = qc.rowHeight;
   const diagram = document.createElement('div');
   diagram.className = 'qm_values_diagram';
@@ -183,7 +185,7 @@ function buildDiagram(p: ValuesPanel, gui: HTMLElement, c: number, r: number): v
 
 /** The trace bar between the two lists, with its empty slots. */
 function buildTraceBar(p: ValuesPanel, gui: HTMLElement, c: number, r: number): void {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const col = qc.colWidth, row = qc.rowHeight;
   const tc = p.getTraceContainer();
   p.containerTraces = tc;
@@ -215,8 +217,8 @@ function buildTraceBar(p: ValuesPanel, gui: HTMLElement, c: number, r: number): 
 
 /** The control bar on top: the date, the two arrows, the extra button and the compare date. */
 function buildControlBar(p: ValuesPanel, gui: HTMLElement, c: number): void {
-  const col = globalThis.QuenmarControls.colWidth;
-  const row = globalThis.QuenmarControls.rowHeight;
+  const col = Page.toolkit().colWidth;
+  const row = Page.toolkit().rowHeight;
   const controls = document.createElement('div');
   controls.className = 'qm_values_controls';
   Object.assign(controls.style, { position: 'absolute', top: '0', left: '0', width: `${c * col}px`, height: `${row}px`, backgroundImage: `url("${GFX}qm_row_empty.png")` });
@@ -267,7 +269,7 @@ function hookLists(p: ValuesPanel): void {
 
 /** A tile's row in the Groups list; a tap shows it. */
 function groupRow(p: ValuesPanel, t: ValuesTile): HTMLElement {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const rowEl = document.createElement('div');
   rowEl.className = 'qm_values_group';
   Object.assign(rowEl.style, { width: px(qc.colWidth), height: px(qc.rowHeight), cursor: 'pointer', backgroundImage: `url("${GFX}qm_row_empty.png")`, backgroundSize: '100% 100%' });
@@ -280,7 +282,7 @@ function groupRow(p: ValuesPanel, t: ValuesTile): HTMLElement {
   return rowEl;
 }
 
-function tabletLayout(p: ValuesPanel): ValuesLayout {
+function tabletLayout(p: ValuesPanel, page: PageContext): ValuesLayout {
   const swap = installLayoutSwap(p);
   let hooked = false;
   const lists = (): { groups: PopupList; values: PopupList } => ({ groups: p.controlList as PopupList, values: p.controlValues as PopupList });
@@ -328,7 +330,7 @@ function tabletLayout(p: ValuesPanel): ValuesLayout {
       if (t.details) t.details.items = held;
       const list = lists().values;
       list.setSubtitle(t.json?.description == null ? '' : String(t.json.description));
-      const qc = globalThis.QuenmarControls;
+      const qc = page.toolkit;
       const items: unknown[] = Array.isArray(t.json?.trace_items) ? t.json.trace_items : [];
       const rows = t.values?.items ?? [];
       items.forEach((_j, i) => {
@@ -345,7 +347,7 @@ function tabletLayout(p: ValuesPanel): ValuesLayout {
         qc.addGaToKnxRefresher(item.gaValue);
         held[i] = item;
       });
-      globalThis.knxRefresher?.updateFilter?.();
+      page.link?.updateFilter?.();
       const tc = p.containerTraces;
       const hint = p.selectValuesHint;
       if (tc && hint && tc.valueItems.length === 0) {

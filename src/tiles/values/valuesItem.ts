@@ -2,6 +2,7 @@
 // indicator, optional weighting bar and, for a control, the set-value button.
 import { makeObject } from '../../toolkit/tileKit';
 import { leadingNumber, scaled, unscaled } from './valuesCore';
+import * as Page from '../../page/pageContext';
 
 
 export interface TraceItem {
@@ -39,12 +40,12 @@ const FALLBACK_PATTERN = '0.##';
 
 function patternOf(item: TraceItem, obj: any): string {
   if (typeof item.format === 'string' && item.format !== '') return item.format;
-  const dt = obj?.dataType ?? globalThis.DataType?.get?.(item.datatype);
+  const dt = obj?.dataType ?? Page.dataTypes()?.get?.(item.datatype);
   return typeof dt?.defaultFormat === 'string' && dt.defaultFormat !== '' ? dt.defaultFormat : FALLBACK_PATTERN;
 }
 
 function formatValue(value: number, pattern: string): string {
-  const nf = globalThis.NumberFormat;
+  const nf = Page.numberFormat();
   const text = nf && typeof nf.format === 'function' ? nf.format(value, pattern) : String(value);
   return text === '' ? '?' : text;
 }
@@ -55,7 +56,7 @@ function place(el: HTMLElement, style: Record<string, string>): HTMLElement {
 }
 
 export function createValueItem(o: ValueItemOptions): ValueItem {
-  const QC = globalThis.QuenmarControls;
+  const QC = Page.toolkit();
   const json: TraceItem = o.json ?? {};
   const element = document.createElement('div');
   element.className = 'qm_values_item';
@@ -132,7 +133,7 @@ export function createValueItem(o: ValueItemOptions): ValueItem {
     element.appendChild(btn);
     item.btnPlus = btn;
     QC.addOnClickEvent(btn, () => {
-      const vi = globalThis.QuenmarUtils?.ValueInput;
+      const vi = Page.utils()?.ValueInput;
       if (!vi) return;
       vi.show({
         parent: item.parent as HTMLElement,
