@@ -28,13 +28,15 @@ export interface ControlRecord {
   avoid_control?: boolean;
   pin_code?: string | number;
   pin_relock_time?: number;
+  /** The tile's icon key, where the type has one. */
+  icon?: string;
   /** Counts one use of the control (put on by the tile sets). */
   _setUsed?: () => void;
   /** Usage ranking at the moment favourites were chosen. */
   _usage?: number;
   /** On a favourite's copy: the record it copies (not enumerable). */
   _original?: ControlRecord;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A room, or a dashboard category with its gathered controls. */
@@ -44,7 +46,7 @@ export interface RoomLike {
   roomIconKey?: string;
   bgImageKey?: string;
   controls?: ControlRecord[];
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** Where a tile is being shown (second argument of `setVisible`). */

@@ -57,12 +57,13 @@ export class WeatherDataHandler {
     return this.getStringFixed(this.current().main?.pressure, 0);
   }
 
-  addDataListener(listener: Listener): void {
-    this.dataListener.push(listener);
+  // the panels hand their listener as they keep it (nullable), set before they show
+  addDataListener(listener: Listener | null): void {
+    this.dataListener.push(listener as Listener);
   }
 
-  removeDataListener(listener: Listener): void {
-    const i = this.dataListener.indexOf(listener);
+  removeDataListener(listener: Listener | null): void {
+    const i = this.dataListener.indexOf(listener as Listener);
     if (i >= 0) this.dataListener.splice(i, 1);
   }
 
@@ -99,6 +100,13 @@ export class WeatherDataHandler {
     if (!concerns(message, this.json.location_id)) return;
     if (message.status === 'success') this.refreshData();
     else console.error('weather: gateway failed for place', this.json.location_id, message.errorMessage);
+  }
+}
+
+// the record keeps the handler its first tile made, for the panels and the favourite's copy
+declare module '../_contracts' {
+  interface ControlRecord {
+    _dataHandler?: WeatherDataHandler;
   }
 }
 

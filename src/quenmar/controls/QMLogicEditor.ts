@@ -5,6 +5,7 @@ import type { ControlRecord, ControlTile } from '../_contracts';
 import { detailsButton, registerTile, showDetails, visibility } from './_tileKit';
 import { lateScripts } from '../qm_lib_loader';
 import { hostScope } from '../../lehost/bundle-le-portal';
+import type { FrameworkScope } from '../../lehost/bundle-le-portal';
 import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
 
@@ -24,7 +25,7 @@ export function refusedOnPhone(): boolean {
 }
 
 /** The framework scope of the plug-in host's controller; null until the host runs. */
-export function pluginScope(): any {
+export function pluginScope(): FrameworkScope | null {
   // the host's script comes after this one: its exports are there once it has run
   return typeof hostScope === 'function' ? hostScope() : null;
 }

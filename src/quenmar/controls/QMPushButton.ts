@@ -2,7 +2,7 @@
 // a toggle between two values or one fixed value. The icon and the bar show the
 // active state of the value that comes back from the bus, never of the write itself.
 import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, cancelTypes, makeObject, registerTile, valid } from './_tileKit';
+import { busVisibility, cancelTypes, makeObject, registerTile, valid, type BusObject } from './_tileKit';
 import { DATATYPE_EIS1 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
@@ -43,7 +43,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
   const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption as string | null | undefined) : String(v);
 }
 
 export interface PushButtonTile extends ControlTile {
@@ -51,9 +51,9 @@ export interface PushButtonTile extends ControlTile {
   hasSwitchingFB: boolean;
   hasConsumption: boolean;
   currentValueSwitch: unknown;
-  gaSwitch: any;
-  gaSwitchFB?: any;
-  gaConsumption?: any;
+  gaSwitch: BusObject;
+  gaSwitchFB?: BusObject;
+  gaConsumption?: BusObject;
   ctrlSwitch: HTMLElement;
   ctrlSwitchIcon: HTMLElement;
   ctrlDimming: HTMLElement;
@@ -153,7 +153,7 @@ export function createPushButton(record: ControlRecord, page: PageContext): Push
   }
 
   if (hasConsumption) {
-    tile.gaConsumption.onChange = (value: unknown): void => {
+    tile.gaConsumption!.onChange = (value: unknown): void => {
       display.textContent = readoutText(record, value);
     };
   }

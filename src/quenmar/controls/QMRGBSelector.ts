@@ -69,7 +69,7 @@ export function createRGBSelector(record: ControlRecord, page: PageContext): Rgb
 
   // Scenes
   record.ga_scenes = [record.ga_scene1, record.ga_scene2, record.ga_scene3, record.ga_scene4];
-  record.ga_scenes.forEach((list: unknown, i: number) => {
+  (record.ga_scenes as unknown[]).forEach((list: unknown, i: number) => {
     const present = valid(list);
     tile.hasScene[i] = present;
     tile.gaScene[i] = make(DATATYPE_EIS1, present ? list : null, present);

@@ -4,7 +4,7 @@
 // the bus; only the bar follows the finger while it is dragged.
 import type { ControlRecord, ControlTile } from '../_contracts';
 import {
-  busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type Press,
+  busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type BusObject, type Press,
 } from './_tileKit';
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
@@ -38,11 +38,11 @@ export interface SwitchTile extends ControlTile {
   hasDimmingFB: boolean;
   hasConsumption: boolean;
   currentValueSwitch: number;
-  gaSwitch: any;
-  gaSwitchFB?: any;
-  gaDim?: any;
-  gaDimFB?: any;
-  gaConsumption?: any;
+  gaSwitch: BusObject;
+  gaSwitchFB?: BusObject;
+  gaDim?: BusObject;
+  gaDimFB?: BusObject;
+  gaConsumption?: BusObject;
   ctrlSwitch: HTMLElement;
   ctrlSwitchIcon: HTMLElement;
   ctrlDimDown?: HTMLElement;
@@ -69,7 +69,7 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
   const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption as string | null | undefined) : String(v);
 }
 
 /** A record's number field, or null when it is absent or empty (an empty factor must not zero the value). */
@@ -199,14 +199,14 @@ function listen(page: PageContext, tile: SwitchTile, ctrlSwitchIcon: HTMLElement
   // Dimming feedback (bar variant)
   if (!relative && hasDimming && tile.ctrlDimmingStatus) {
     const bar = tile.ctrlDimmingStatus;
-    (tile.gaDimFB || tile.gaDim).onChange = (value: number): void => {
+    (tile.gaDimFB || tile.gaDim)!.onChange = (value: number): void => {
       if (tile.isDragging) return;
       bar.style.width = Number(value) + '%';
     };
   }
 
   if (hasConsumption) {
-    tile.gaConsumption.onChange = (value: unknown): void => {
+    tile.gaConsumption!.onChange = (value: unknown): void => {
       if (tile.isDragging) return;
       display.textContent = consumptionText(record, value);
     };
@@ -223,10 +223,10 @@ function makeObjects(tile: SwitchTile, relative: boolean): void {
   if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
   if (relative) {
     tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
+    tile.gaDim!._submitNewValue = countUse;
   } else if (hasDimming) {
     tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
+    tile.gaDim!._submitNewValue = countUse;
     if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
   }
   if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
@@ -242,8 +242,8 @@ function buildSteps(page: PageContext, tile: SwitchTile, row: HTMLElement, displ
   tile.ctrlDimUp = up;
   if (operable) {
     const press = (longValue: number, tapValue: number): Press => ({
-      longStart: () => tile.gaDim.submitNewValue(longValue),
-      longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
+      longStart: () => tile.gaDim!.submitNewValue(longValue),
+      longStop: () => tile.gaDim!.submitNewValue(DIM_STOP),
       tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
     });
     onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS, null);
@@ -330,7 +330,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
           const v = tile.options.value;
           if (v !== lastWritten) {
             lastWritten = v;
-            tile.gaDim.submitNewValue(v);
+            tile.gaDim!.submitNewValue(v);
           }
         }, 1000 / count);
       }
@@ -367,7 +367,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     tile.isMouseDown = false;
     tile.isDragging = false;
     if (tile.hasConsumption) {
-      display.textContent = consumptionText(record, tile.gaConsumption.latestValue);
+      display.textContent = consumptionText(record, tile.gaConsumption!.latestValue);
     } else {
       display.style.display = 'none';
     }
@@ -381,7 +381,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     stopRepeat(tile);
     endPress();
     if (wasDragging) {
-      const latest = (tile.gaDimFB || tile.gaDim).latestValue;
+      const latest = (tile.gaDimFB || tile.gaDim)!.latestValue;
       bar.style.width = Number(latest) + '%';
     }
     unlisten();
@@ -395,7 +395,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
       const o = tile.options;
       o.value = barValue(p, w, o.minValue, o.maxValue);
       bar.style.width = p + 'px';
-      tile.gaDim.submitNewValue(o.value);
+      tile.gaDim!.submitNewValue(o.value);
     } else {
       toggle();
     }

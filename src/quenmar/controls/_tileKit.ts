@@ -14,8 +14,11 @@ export function valid(list: unknown): list is number[] {
   return Page.toolkit().adrValid(list as GroupAddressList);
 }
 
+/** A group-address object of the bus link, as the tiles hold them. */
+export type BusObject = ReturnType<ReturnType<typeof Page.addressObject>>;
+
 /** An address object of the type, bound to the record's list (empty when none). */
-export function makeObject(typeCode: unknown, addresses: unknown, initial: unknown = 0): any {
+export function makeObject(typeCode: unknown, addresses: unknown, initial: unknown = 0): BusObject {
   const obj = new (Page.addressObject())(typeCode as number | string | null, initial);
   obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
   return obj;
