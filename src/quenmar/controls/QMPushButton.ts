@@ -6,6 +6,7 @@ import { busVisibility, cancelTypes, makeObject, registerTile, valid, type BusOb
 import { DATATYPE_EIS1 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
+import type { AnyPress } from '../../_pointerEvents';
 
 function warn(message: string): void {
   const l = Page.log();
@@ -185,7 +186,7 @@ function bindWrites(page: PageContext, tile: PushButtonTile, targets: HTMLElemen
     // One press at a time: its release is awaited on the whole document, wherever the
     // finger leaves, so a press always ends with value2.
     let pending: { target: HTMLElement; cancelledBy: string[] } | null = null;
-    const finish = (event: any, showFocus: boolean): void => {
+    const finish = (event: AnyPress, showFocus: boolean): void => {
       if (!pending) return;
       const { target, cancelledBy } = pending;
       pending = null;
@@ -194,12 +195,12 @@ function bindWrites(page: PageContext, tile: PushButtonTile, targets: HTMLElemen
       writeInteger('value2');
       if (showFocus) QC.showFocusAt(event, target);
     };
-    function onRelease(event: any): void { finish(event, true); }
+    function onRelease(event: AnyPress): void { finish(event, true); }
     // A press the system takes away still ends with the release value, or the
     // device would stay pressed until some later, unrelated release.
-    function onCancel(event: any): void { finish(event, false); }
+    function onCancel(event: AnyPress): void { finish(event, false); }
     for (const target of targets) {
-      target.addEventListener('ksDown', (event: any) => {
+      target.addEventListener('ksDown', (event: AnyPress) => {
         if (pending) return;
         pending = { target, cancelledBy: cancelTypes(event && event.srcType) };
         writeInteger('value1');

@@ -9,6 +9,7 @@ import {
 import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
 import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
+import type { AnyPress } from '../../_pointerEvents';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;
@@ -18,11 +19,11 @@ const DIM_DOWN = 1;
 const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
-function pageX(event: any): number {
+function pageX(event: AnyPress): number {
   return Page.eventUtils().getEventX(event);
 }
 
-function stop(event: any, preventDefault: boolean): void {
+function stop(event: AnyPress, preventDefault: boolean): void {
   if (!event) return;
   (preventDefault ? Page.cancelBubblePreventDefault() : Page.cancelBubble())(event);
 }
@@ -56,9 +57,9 @@ export interface SwitchTile extends ControlTile {
   dragTimeout: ReturnType<typeof setTimeout> | null;
   dimmingInterval: ReturnType<typeof setInterval> | null;
   funcNormalizePosition?: (x: number) => { p: number; w: number };
-  funcMouseDown?: (event: any) => void;
-  funcMouseMove?: (event: any) => void;
-  funcMouseUp?: (event: any) => void;
+  funcMouseDown?: (event: AnyPress) => void;
+  funcMouseMove?: (event: AnyPress) => void;
+  funcMouseUp?: (event: AnyPress) => void;
 }
 
 /** The read-out text of a consumption value: factor, then offset, then the pattern. */
@@ -319,7 +320,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
   const normalize = (x: number): { p: number; w: number } => barPosition(area, x);
   tile.funcNormalizePosition = normalize;
 
-  const move = (event: any): void => {
+  const move = (event: AnyPress): void => {
     if (!tile.isMouseDown) return;
     if (!tile.isDragging) {
       display.style.display = '';
@@ -387,7 +388,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     unlisten();
   }
 
-  const up = (event: any): void => {
+  const up = (event: AnyPress): void => {
     if (!tile.isMouseDown) return;
     if (tile.isDragging) {
       stopRepeat(tile);
@@ -405,7 +406,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     unlisten();
   };
 
-  const down = (event: any): void => {
+  const down = (event: AnyPress): void => {
     if (tile.isMouseDown) return;
     tile.isMouseDown = true;
     tile.isDragging = false;

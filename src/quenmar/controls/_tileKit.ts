@@ -7,6 +7,7 @@ import type {
 import type { KnxRefresher } from '../../net/knx_link';
 import * as Page from '../../_lib/pageContext';
 import type { PageContext } from '../../_lib/pageContext';
+import type { AnyPress } from '../../_pointerEvents';
 export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
 /** Whether a record's address list has an address the bus can use (the kit is in the toolkit's script). */
@@ -190,9 +191,9 @@ export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => v
  * A tap on the element's own release, with the focus shown where it ended: for buttons
  * that act on every release over them, pressed there or not.
  */
-export function onRelease(target: HTMLElement, action: (event: any) => void): void {
+export function onRelease(target: HTMLElement, action: (event: AnyPress) => void): void {
   const QC = Page.toolkit();
-  target.addEventListener('ksUp', (event: any) => {
+  target.addEventListener('ksUp', (event: AnyPress) => {
     action(event);
     QC.showFocusAt(event, target);
   });
