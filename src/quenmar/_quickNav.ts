@@ -28,7 +28,7 @@ export interface QuickNavFloor {
   face_angle?: number;
   radius?: number;
   latestRotationAngle?: number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface QuickNavRoom extends RoomLike {
