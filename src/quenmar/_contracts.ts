@@ -61,7 +61,10 @@ export interface TileDetails {
   setVisible?(visible: boolean): void;
   /** The controls the panel built for the tile while it is shown; null after. */
   rtd?: any;
-  [member: string]: any;
+  /** The values panels: the value rows shown for the tile. */
+  items?: unknown[];
+  /** The phone camera panel: the loader of the picture shown. */
+  imageLoader?: { stop(): void } | null;
 }
 
 /** What a factory returns for a control record. */
@@ -74,14 +77,16 @@ export interface ControlTile {
   element: HTMLElement;
   isVisible?: boolean;
   setVisible(visible: boolean, displayedAs?: DisplayedAs): void;
-  /** Only the camera tile has it. */
+  /** Only the camera tile has these: its shown state, and its picture paths. */
   setDisplayed?(displayed: boolean): void;
+  isDisplayed?: boolean;
+  hasMjpegPath?: boolean;
+  authedUrl?: string;
   parent?: RoomTileSet | null;
   details?: TileDetails | null;
   _dataHandler?: unknown;
   /** Added by the phone shell (focus mask). */
   cover?: HTMLElement;
-  [member: string]: any;
 }
 
 /** The slot of a "separator" record in a tile list: a column break, never a tile. */
@@ -120,7 +125,6 @@ export interface OverviewPanel {
   slideHeight: number;
   currentSlide: number;
   detail: { gui: HTMLElement; hide(): void } | null;
-  [member: string]: any;
 }
 
 /** The tiles of a room (or dashboard category) with its favourites for a height. */

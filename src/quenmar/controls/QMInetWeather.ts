@@ -184,6 +184,7 @@ export interface InetWeatherTile extends ControlTile {
   dispWind: HTMLElement;
   dispHumidity: HTMLElement;
   taskUpdateTime: ReturnType<typeof setInterval> | null;
+  ctrlDetails?: HTMLElement;
 }
 
 export function createInetWeather(record: ControlRecord, page: PageContext): InetWeatherTile {
