@@ -177,7 +177,6 @@ export interface DetailPanel {
   /** Written only by the dashboard. */
   guiDB?: HTMLElement | null;
   currentObject?: ControlTile | null;
-  [member: string]: any;
 }
 
 // ---- What the values, weather, camera, colour-light and media scripts register ----

@@ -2,7 +2,7 @@
 // and humidity, and the details button of the weather panel. Every tile of a record and
 // the panel read one data handler kept on the record, so a record costs one request per
 // announcement of fresh data, however many tiles show it.
-import type { ControlRecord, ControlTile } from '../_contracts';
+import type { ControlRecord, ControlTile, DetailPanel } from '../_contracts';
 import { encodeForm, ajaxRequest } from '../../_lib/ajax';
 import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
 import { detailsButton, registerTile, visibility } from './_tileKit';
@@ -125,7 +125,7 @@ export function handlerOf(record: ControlRecord): WeatherDataHandler {
 
 /** The place's local time: through the panel entry when it is there, else the same rule here. */
 export function placeTime(now: Date, offset: number): Date {
-  const entry = Page.details()?.inet_weather;
+  const entry: (DetailPanel & { getTimeWithOffset?: typeof timeWithOffset }) | undefined = Page.details()?.inet_weather;
   return typeof entry?.getTimeWithOffset === 'function' ? entry.getTimeWithOffset(now, offset) : timeWithOffset(now, offset);
 }
 

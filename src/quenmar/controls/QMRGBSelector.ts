@@ -2,7 +2,7 @@
 // button. It owns the light's address objects, which the RGB panel shares; the tile
 // shows no state itself and only keeps the feedback objects registered while visible,
 // so that the panel finds their latest values when it opens.
-import type { ControlRecord } from '../_contracts';
+import type { ControlRecord, DetailPanel } from '../_contracts';
 import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
 import type { LightObject, RgbLight } from './_rgbTypes';
 import { presetColour } from './_rgbTypes';
@@ -106,7 +106,7 @@ export function createRGBSelector(record: ControlRecord, page: PageContext): Rgb
 
   // Presets: the tile is two rows high, so it shows the first four; the panel has them too.
   const presets: unknown[] = Array.isArray(record.preset_color) ? record.preset_color.slice(0, PRESETS_ON_TILE) : [];
-  const panel = page.details ? page.details.rgb_selector : null;
+  const panel: (DetailPanel & { createPresetButton?: typeof createPresetButton }) | null | undefined = page.details ? page.details.rgb_selector : null;
   presets.forEach((colour, i) => {
     const cell: HTMLElement = QC.getButton('none');
     cell.style.left = `${i * 25}%`;
