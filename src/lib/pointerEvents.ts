@@ -61,6 +61,7 @@ interface Binding {
 }
 interface Delegate { selector: string; handler: Handler; ns: string[] }
 interface Direct { type: Unified; handler: Handler; ns: string[]; real: EventListener }
+// bound as the element (delegated) or the target, as a jQuery handler is
 type Handler = (this: any, ev: KsEvent) => unknown;
 
 const bindings = new WeakMap<EventTarget, Record<Unified, Binding>>();
@@ -95,7 +96,7 @@ function countBindings(b: Binding): number {
 /** Decorates a fresh unified event with what handlers read of the native one. */
 function unifiedEvent(type: Unified, native: Event): KsEvent {
   const ev = new CustomEvent(type, { bubbles: false, cancelable: true }) as KsEvent;
-  const n = native as any;
+  const n = native as unknown as Record<string, unknown>;
   const props: PropertyDescriptorMap = {
     srcType: { value: native.type },
     originalEvent: { value: native },
@@ -175,11 +176,11 @@ function untrack(target: EventTarget, type: Unified, listener: unknown, capture:
   if (countBindings(b) === 0) unlistenNative(target, b);
 }
 
-function callListener(listener: any, self: any, ev: Event): unknown {
+function callListener(listener: EventListenerOrEventListenerObject, self: unknown, ev: Event): unknown {
   return typeof listener === 'function' ? listener.call(self, ev) : listener.handleEvent(ev);
 }
 
-function patchedAdd(this: EventTarget, type: string, listener: any, options?: boolean | AddEventListenerOptions): void {
+function patchedAdd(this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions): void {
   const add = originalAdd as typeof EventTarget.prototype.addEventListener;
   if (!isUnified(type) || !listener) return add.call(this, type, listener, options);
   const capture = captureOf(options);
@@ -194,7 +195,7 @@ function patchedAdd(this: EventTarget, type: string, listener: any, options?: bo
   // would otherwise also see the unified events of bound descendants on their way down.
   let real = listener;
   if (once || capture) {
-    real = function (this: any, ev: Event) {
+    real = function (this: unknown, ev: Event) {
       if (capture && ev.eventPhase !== 2 /* AT_TARGET */) return undefined;
       if (once) {
         (originalRemove as typeof EventTarget.prototype.removeEventListener).call(target, type, real, capture);
@@ -213,7 +214,7 @@ function patchedAdd(this: EventTarget, type: string, listener: any, options?: bo
   signal?.addEventListener('abort', () => untrack(target, type, listener, capture), { once: true });
 }
 
-function patchedRemove(this: EventTarget, type: string, listener: any, options?: boolean | EventListenerOptions): void {
+function patchedRemove(this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions): void {
   const remove = originalRemove as typeof EventTarget.prototype.removeEventListener;
   if (!isUnified(type) || !listener) return remove.call(this, type, listener, options);
   const capture = captureOf(options);
@@ -276,7 +277,7 @@ function delegator(target: EventTarget, b: Binding): EventListener {
         }
       }
     } finally {
-      delete (ev as any).currentTarget;
+      delete (ev as { currentTarget?: unknown }).currentTarget;
     }
   };
 }
@@ -305,11 +306,11 @@ function on(target: EventTarget, events: string, selectorOrHandler: string | Han
       continue;
     }
     const real: EventListener = selector
-      ? function (this: any, ev: Event) {
+      ? function (this: unknown, ev: Event) {
         const hit = (ev.target as Element | null)?.closest?.(selector);
-        if (hit && hit !== target && (target as any).contains?.(hit)) return handler.call(hit, ev as KsEvent);
+        if (hit && hit !== target && (target as Partial<Node>).contains?.(hit)) return handler.call(hit, ev as KsEvent);
       }
-      : function (this: any, ev: Event) {
+      : function (this: unknown, ev: Event) {
         if (handler.call(this, ev as KsEvent) === false) { ev.preventDefault(); ev.stopPropagation(); }
       };
     let list = directs.get(target);
@@ -350,19 +351,26 @@ function off(target: EventTarget, events: string, selectorOrHandler?: string | H
   }
 }
 
+/** What the coordinates are read from: a mouse, pointer or touch event, or a unified one. */
+/** A native press, move or release, or a unified one: what the tiles' handlers read of it. */
+export type AnyPress = Event & { pageX?: number; pageY?: number; srcType?: string };
+
+interface XLike { pageX?: number; changedTouches?: ArrayLike<{ pageX: number }>; originalEvent?: unknown }
+interface YLike { pageY?: number; changedTouches?: ArrayLike<{ pageY: number }>; originalEvent?: unknown }
+
 /** Page coordinates of mouse, pointer and touch events, and jQuery-like binding. */
 export const EventUtils = {
-  getEventX(event: any): number {
+  getEventX(event: XLike | null | undefined): number {
     if (event?.pageX) return event.pageX;
-    const t = (event?.originalEvent ?? event)?.changedTouches?.[0] ?? event?.changedTouches?.[0];
+    const t = ((event?.originalEvent ?? event) as XLike | null | undefined)?.changedTouches?.[0] ?? event?.changedTouches?.[0];
     return t ? t.pageX : 0;
   },
-  getEventY(event: any): number {
+  getEventY(event: YLike | null | undefined): number {
     if (event?.pageY) return event.pageY;
-    const t = (event?.originalEvent ?? event)?.changedTouches?.[0] ?? event?.changedTouches?.[0];
+    const t = ((event?.originalEvent ?? event) as YLike | null | undefined)?.changedTouches?.[0] ?? event?.changedTouches?.[0];
     return t ? t.pageY : 0;
   },
-  getEventXY(event: any): { x: number; y: number } {
+  getEventXY(event: (XLike & YLike) | null | undefined): { x: number; y: number } {
     return { x: EventUtils.getEventX(event), y: EventUtils.getEventY(event) };
   },
   /** Binds a handler, optionally delegated to descendants matching selector; "ksUp.ns" names a namespace. */

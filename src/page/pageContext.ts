@@ -18,6 +18,7 @@ type StringTable = NonNullable<Page['LANG']>;
 type KnxRefresher = NonNullable<Page['knxRefresher']>;
 type VisuShell = NonNullable<Page['VARavedu']>;
 type PageLog = NonNullable<Page['log']>;
+type PageFramework = NonNullable<Page['angular']>;
 
 // ---- reads, one per name (a script carries only those it uses)
 
@@ -95,7 +96,7 @@ export const squeezeBoxAdapter = (): Page['SqueezeBoxAdapter'] | undefined => gl
 export const upnpAdapter = (): Page['UPnPAdapter'] | undefined => globalThis.UPnPAdapter;
 
 /** The plug-in host's libraries (tablet page only). */
-export const angular = (): any => globalThis.angular;
+export const angular = (): PageFramework | undefined => globalThis.angular;
 export const lodash = (): unknown => globalThis._;
 /** The document store as a page script, where it is no registry module. */
 export const pouchDB = (): unknown => globalThis.PouchDB;

@@ -169,7 +169,7 @@ declare global {
   var QM_INSTALLATION: Installation.InstallationSettings | undefined;
 
   // ---- the plug-in host's libraries (tablet page only)
-  var angular: any;
+  var angular: PageFramework | undefined;
   var _: unknown;
   var PouchDB: unknown;
 
@@ -177,6 +177,29 @@ declare global {
   var __qmModules: { bind(key: string): unknown; enter(key: string, m: unknown): void; get(key: string): any } | undefined;
   // ---- development only (js/dev/AppStandIn)
   var AppStandIn: Record<string, (...args: any[]) => unknown> | undefined;
+}
+
+/** A scope of the plug-in host's page framework: the host puts its own members on it. */
+export interface FrameworkScope {
+  $new(): FrameworkScope;
+  [member: string]: unknown;
+}
+
+/** What the plug-in host uses of one module of the page framework. */
+export interface FrameworkModule {
+  requires: string[];
+  factory(name: string, make: () => unknown): FrameworkModule;
+  config(steps: unknown[]): FrameworkModule;
+  controller(name: string, steps: unknown[]): FrameworkModule;
+  component(name: string, definition: object): FrameworkModule;
+}
+
+/** What the plug-in host uses of the page framework (tablet page only). */
+export interface PageFramework {
+  module(name: string, requires?: string[]): FrameworkModule;
+  bootstrap(element: Element, modules: string[]): unknown;
+  element(element: Element): { scope(): FrameworkScope | undefined };
+  noop(): void;
 }
 
 // The datatype constants are put on window too, for the plug-ins.

@@ -41,9 +41,9 @@ export function goesToGateway(url: unknown): boolean {
 }
 
 /** Request interceptor: the header carries the login id as it is at the time of each request. */
-export function cookieInterceptor(): Record<string, (value: any) => any> {
+export function cookieInterceptor(): Interceptor {
   return {
-    request(config: any): any {
+    request(config: RequestConfig): RequestConfig {
       const loginId = Page.session()?.loginId;
       if (config && typeof loginId === 'string' && loginId !== '' && goesToGateway(config.url)) {
         config.headers = config.headers || {};
@@ -52,9 +52,9 @@ export function cookieInterceptor(): Record<string, (value: any) => any> {
       return config;
     },
     // failures are handed on as values, not raised again
-    requestError: (rejection: any): any => rejection,
-    response: (response: any): any => response,
-    responseError: (rejection: any): any => rejection,
+    requestError: (rejection: unknown): unknown => rejection,
+    response: (response: unknown): unknown => response,
+    responseError: (rejection: unknown): unknown => rejection,
   };
 }
 
@@ -92,7 +92,23 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function existingModule(angular: any, name: string): any {
+// what the host uses of the page framework and of its services
+type Framework = NonNullable<ReturnType<typeof Page.angular>>;
+type FrameworkModule = ReturnType<Framework['module']>;
+export type FrameworkScope = NonNullable<ReturnType<ReturnType<Framework['element']>['scope']>>;
+type Compile = (element: Element) => (scope: FrameworkScope) => ArrayLike<Element>;
+interface Interpolate { startSymbol(): string; endSymbol(): string }
+interface Injector { has(name: string): boolean; get(name: '$ocLazyLoad'): { load(url: string): PromiseLike<unknown> } }
+interface PortalController { pluginsLoaded: boolean; $onInit?: () => void }
+interface RequestConfig { url?: unknown; headers: Record<string, string> }
+interface Interceptor {
+  request(config: RequestConfig): RequestConfig;
+  requestError(rejection: unknown): unknown;
+  response(response: unknown): unknown;
+  responseError(rejection: unknown): unknown;
+}
+
+function existingModule(angular: Framework, name: string): FrameworkModule | null {
   try {
     return angular.module(name);
   } catch {
@@ -100,7 +116,7 @@ function existingModule(angular: any, name: string): any {
   }
 }
 
-export function installHost(angular: any = Page.angular()): any {
+export function installHost(angular: Framework | null | undefined = Page.angular()): FrameworkModule | null {
   if (!angular || typeof angular.module !== 'function') return null; // the phone page has no framework
   const hasLazy = !!existingModule(angular, LAZY_MODULE);
   if (!hasLazy) console.error('visu plugin: the lazy loader is missing; logic editor views cannot be loaded');
@@ -111,15 +127,15 @@ export function installHost(angular: any = Page.angular()): any {
 
   if (Page.session()) {
     app.factory('cookieInterceptor', cookieInterceptor);
-    app.config(['$httpProvider', ($httpProvider: any): void => { $httpProvider.interceptors.push('cookieInterceptor'); }]);
+    app.config(['$httpProvider', ($httpProvider: { interceptors: string[] }): void => { $httpProvider.interceptors.push('cookieInterceptor'); }]);
   }
 
   app.controller('VisuPluginController', ['$scope', '$rootScope', '$compile', '$timeout', '$interpolate',
-    function VisuPluginController($scope: any, $rootScope: any, $compile: any, $timeout: any, $interpolate: any): void {
+    function VisuPluginController($scope: FrameworkScope, $rootScope: FrameworkScope, $compile: Compile, $timeout: (fn: () => void) => unknown, $interpolate: Interpolate): void {
       console.log('visu plugin loading...');
       // the utility library comes with the framework dependency bundle
       $rootScope._ = Page.lodash();
-      $scope.replacePluginPlaceholder = (element: HTMLElement, guuid: string, juuid: string, options: unknown): any => {
+      $scope.replacePluginPlaceholder = (element: HTMLElement, guuid: string, juuid: string, options: unknown): FrameworkScope => {
         console.log('visu plugin placeholder', guuid, juuid, options);
         ensureCookieAuthed();
         const child = $scope.$new();
@@ -151,7 +167,7 @@ export function installHost(angular: any = Page.angular()): any {
   app.component('lePortal', {
     bindings: { guuid: '@', juuid: '@', options: '<' },
     template: '<le-visu-plugin ng-if="$ctrl.pluginsLoaded" guuid="{{$ctrl.guuid}}" juuid="{{$ctrl.juuid}}" options="$ctrl.options"></le-visu-plugin>',
-    controller: ['$injector', function LePortalController(this: any, $injector: any): void {
+    controller: ['$injector', function LePortalController(this: PortalController, $injector: Injector): void {
       const ctrl = this;
       ctrl.pluginsLoaded = false;
       ctrl.$onInit = (): void => {
@@ -178,7 +194,7 @@ export function installHost(angular: any = Page.angular()): any {
  * Starts the application on the host's element, empty and hidden, once per page: what the
  * framework compiles is that element and the portals the host makes.
  */
-export function startHost(angular: any = Page.angular()): HTMLElement | null {
+export function startHost(angular: Framework | null | undefined = Page.angular()): HTMLElement | null {
   if (!angular || typeof angular.bootstrap !== 'function' || !document.body) return null;
   const running = document.getElementById(PLUGIN_HOST_ID);
   if (running) return running;
@@ -198,7 +214,7 @@ export function startHost(angular: any = Page.angular()): HTMLElement | null {
 }
 
 /** The scope of the host's controller, null while the host is not running. */
-export function hostScope(): any {
+export function hostScope(): FrameworkScope | null {
   const angular = Page.angular();
   const el = document.getElementById(PLUGIN_HOST_ID);
   if (!angular || typeof angular.element !== 'function' || !el) return null;

@@ -1,10 +1,11 @@
 // The page's session, settings, gateway URLs and project. The start application stores
 // the records; a visualisation page reads them back first thing and derives its URLs.
-import { isLocalStorageSupported } from '../lib/utils';
-import { Storage } from './storage';
-import { bridgePresent } from './nativeBridge';
-import { installServices } from './vdServices';
-import * as Page from '../page/pageContext';
+import { isLocalStorageSupported } from '../Utils';
+import { Storage } from '../Storage';
+import { bridgePresent } from '../_lib/nativeBridge';
+import { installServices } from './_vdServices';
+import * as Page from '../_lib/pageContext';
+import type { ImagePool } from '../utils/ImagePool';
 
 export interface FavouriteEntry {
   host: string;
@@ -22,7 +23,9 @@ export interface SessionRecord {
   username: string | null;
   loginId: string | null;
   buildingId: number | string | null;
-  [field: string]: any;
+  /** The gateway's buildings as the login lists them (without their floors). */
+  projects?: unknown[];
+  [field: string]: unknown;
 }
 
 export interface SettingsRecord {
@@ -33,7 +36,7 @@ export interface SettingsRecord {
   showFavourites: boolean;
   useLocalDB: boolean;
   favourites: FavouriteEntry[];
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface ControlRecord {
@@ -46,19 +49,19 @@ export interface ControlRecord {
   avoid_control?: boolean;
   pin_code?: string;
   pin_relock_time?: number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
-export interface RoomRecord { id: number; title: string; bgImageKey?: string; roomIconKey?: string; controls: ControlRecord[]; [field: string]: any }
-export interface FloorRecord { id: number; title: string; shortTitle?: string; rooms: RoomRecord[]; [field: string]: any }
-export interface BuildingRecord { id: number; title: string; start_id: number; border_width?: number; floors: FloorRecord[]; [field: string]: any }
-export interface DashboardCategory { id: number; title: string; icon: string; controls?: Array<ControlRecord | { type: string; title: string; isFavourite?: boolean }>; [field: string]: any }
+export interface RoomRecord { id: number; title: string; bgImageKey?: string; roomIconKey?: string; controls: ControlRecord[]; [field: string]: unknown }
+export interface FloorRecord { id: number; title: string; shortTitle?: string; rooms: RoomRecord[]; [field: string]: unknown }
+export interface BuildingRecord { id: number; title: string; start_id: number; border_width?: number; floors: FloorRecord[]; [field: string]: unknown }
+export interface DashboardCategory { id: number; title: string; icon: string; controls?: Array<ControlRecord | { type: string; title: string; isFavourite?: boolean }>; [field: string]: unknown }
 export interface ProjectData {
   title: string;
-  value_axis?: any[];
-  dashboard?: { categories: DashboardCategory[]; [field: string]: any };
+  value_axis?: unknown[];
+  dashboard?: { categories: DashboardCategory[]; [field: string]: unknown };
   buildings: BuildingRecord[];
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 const SETTINGS_KEY = 'VARaveduData.settings';
@@ -135,7 +138,7 @@ function readStored(name: string, useStore: boolean): string | null {
 }
 
 /** A stored record, or null when it is missing or not a JSON object (logged, never thrown). */
-function parseRecord(name: string, text: string | null): Record<string, any> | null {
+function parseRecord(name: string, text: string | null): Record<string, unknown> | null {
   if (text === null || text === undefined) return null;
   try {
     const value = JSON.parse(text);
@@ -147,9 +150,9 @@ function parseRecord(name: string, text: string | null): Record<string, any> | n
   return null;
 }
 
-function hasBuildings(data: any): data is ProjectData {
-  if (data === null || typeof data !== 'object' || !Array.isArray(data.buildings) || data.buildings.length === 0) return false;
-  const first = data.buildings[0];
+function hasBuildings(data: unknown): data is ProjectData {
+  if (data === null || typeof data !== 'object' || !Array.isArray((data as ProjectData).buildings) || (data as ProjectData).buildings.length === 0) return false;
+  const first: unknown = (data as ProjectData).buildings[0];
   return first !== null && typeof first === 'object' && !Array.isArray(first);
 }
 
@@ -177,7 +180,7 @@ export const VARaveduData = {
   },
   session: defaultSession(),
   qmData: null as ProjectData | null,
-  imagePool: null as any,
+  imagePool: null as ImagePool | null,
 
   /** Derives the gateway URLs and the login id from the session. */
   applySessionParameters(): void {
@@ -278,7 +281,7 @@ export const VARaveduData = {
         url: vd.projectUrl,
         type: 'GET',
         dataType: 'json',
-        success: (data: any) => {
+        success: (data: unknown) => {
           if (!hasBuildings(data)) {
             console.error('VARaveduData: demo project holds no building');
             failed?.();
@@ -306,7 +309,7 @@ export const VARaveduData = {
         ['loginId', s.loginId],
         ['buildingId', s.buildingId],
       ],
-      success: (data: any, _status, xhr) => {
+      success: (data: unknown, _status, xhr) => {
         if (!hasBuildings(data)) {
           projectLoadFailed(xhr?.status ?? 200, 'answer holds no building');
           return;

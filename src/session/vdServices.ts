@@ -16,13 +16,12 @@ export interface VDLike {
   securityUrl?: string;
   imgpoolUrl?: string;
   loginId?: string | null;
-  session?: Record<string, any>;
-  sessionDemo?: Record<string, any>;
+  session?: Record<string, unknown>;
+  sessionDemo?: Record<string, unknown>;
   qmData?: unknown;
   imagePool?: ImagePool | null;
   servers?: Record<string, ServerBeacon>;
   applySessionParameters?: () => void;
-  [member: string]: any;
 }
 
 export interface ServerBeacon {
@@ -45,7 +44,7 @@ const DEMO_PROJECT = 'demo/visu/topology.json';
 function errorText(err: unknown): string {
   if (err == null) return '';
   if (typeof err === 'string') return err;
-  return typeof (err as any).message === 'string' ? (err as any).message : String(err);
+  return typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : String(err);
 }
 
 type Fail = (xhr: XMLHttpRequest, textStatus: string, errorThrown: string) => void;
@@ -82,7 +81,7 @@ const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
 const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
 
 /** A plain host name or IP address, after at most one leading "/". */
-export function validHost(host: unknown): boolean {
+export function validHost(host: unknown): host is string {
   if (typeof host !== 'string') return false;
   const h = host.startsWith('/') ? host.slice(1) : host;
   if (!h || h.length > 253) return false;
@@ -100,9 +99,12 @@ export function padSerial(sernr: string): string {
   return sernr.length >= 12 ? sernr : SERIAL_PAD.slice(0, 12 - sernr.length) + sernr;
 }
 
+/** The fields of a native discovery message, as the app sends them. */
+interface BeaconMessage { sernr?: unknown; host?: unknown; port_http?: unknown; name?: unknown; version?: unknown }
+
 /** One native discovery message -> a ServerBeacon, or null when it is to be ignored. */
 export function beaconFrom(message: unknown, table = kindTable()): ServerBeacon | null {
-  let m: any = message;
+  let m = message as string | BeaconMessage | null;
   if (typeof m === 'string') {
     try {
       m = JSON.parse(m);
@@ -213,8 +215,11 @@ export interface VDServices {
   stopDiscovery(): void;
 }
 
+/** VARaveduData while the services are put on it (each installer adds its own). */
+type Installing = VDLike & VDServices;
+
 /** Server information and the image pool. */
-function installServerLoads(vd: VDLike): void {
+function installServerLoads(vd: Installing): void {
   vd.loadServerInfo = function (info: ServerInfo): number {
     const base = 'http://' + info.host + ':' + info.port;
     let result = 0;
@@ -272,7 +277,7 @@ function installServerLoads(vd: VDLike): void {
 }
 
 /** The gateway's security requests: the user list and the login. */
-function installSecurity(vd: VDLike): void {
+function installSecurity(vd: Installing): void {
   vd.loadSecurityData = function (callbackSuccess: (data: any) => void, callbackError?: (status: number) => void): void {
     if (typeof vd.applySessionParameters === 'function') vd.applySessionParameters();
     const failed = (xhr: XMLHttpRequest) => {
@@ -334,7 +339,7 @@ function installSecurity(vd: VDLike): void {
   };
 }
 
-function installVersions(vd: VDLike): void {
+function installVersions(vd: Installing): void {
   vd.getVersion = function (type: string): string | undefined {
     const table = vd.minVersion ?? {};
     return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
@@ -350,7 +355,7 @@ function installVersions(vd: VDLike): void {
   };
 }
 
-function installDiscovery(vd: VDLike): void {
+function installDiscovery(vd: Installing): void {
   // A search belongs to its start: messages of an earlier or stopped search are dropped.
   let search = 0;
   const alertError = (message: string) => {
@@ -388,10 +393,10 @@ function installDiscovery(vd: VDLike): void {
 }
 
 export function installServices(vd: VDLike): { Hook: HookRegistry; addPageOffsetToMouseEvents: boolean } {
-  installServerLoads(vd);
-  installSecurity(vd);
-  installVersions(vd);
-  installDiscovery(vd);
+  installServerLoads(vd as Installing);
+  installSecurity(vd as Installing);
+  installVersions(vd as Installing);
+  installDiscovery(vd as Installing);
 
   const Hook = createHook();
   const addPageOffsetToMouseEvents = pageOffsetFlag(typeof navigator !== 'undefined' ? navigator.userAgent : '');

@@ -29,13 +29,15 @@ export interface ControlRecord {
   avoid_control?: boolean;
   pin_code?: string | number;
   pin_relock_time?: number;
+  /** The tile's icon key, where the type has one. */
+  icon?: string;
   /** Counts one use of the control (put on by the tile sets). */
   _setUsed?: () => void;
   /** Usage ranking at the moment favourites were chosen. */
   _usage?: number;
   /** On a favourite's copy: the record it copies (not enumerable). */
   _original?: ControlRecord;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A room, or a dashboard category with its gathered controls. */
@@ -45,7 +47,7 @@ export interface RoomLike {
   roomIconKey?: string;
   bgImageKey?: string;
   controls?: ControlRecord[];
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** Where a tile is being shown (second argument of `setVisible`). */
@@ -60,7 +62,10 @@ export interface TileDetails {
   setVisible?(visible: boolean): void;
   /** The controls the panel built for the tile while it is shown; null after. */
   rtd?: any;
-  [member: string]: any;
+  /** The values panels: the value rows shown for the tile. */
+  items?: unknown[];
+  /** The phone camera panel: the loader of the picture shown. */
+  imageLoader?: { stop(): void } | null;
 }
 
 /** What a factory returns for a control record. */
@@ -73,14 +78,16 @@ export interface ControlTile {
   element: HTMLElement;
   isVisible?: boolean;
   setVisible(visible: boolean, displayedAs?: DisplayedAs): void;
-  /** Only the camera tile has it. */
+  /** Only the camera tile has these: its shown state, and its picture paths. */
   setDisplayed?(displayed: boolean): void;
+  isDisplayed?: boolean;
+  hasMjpegPath?: boolean;
+  authedUrl?: string;
   parent?: RoomTileSet | null;
   details?: TileDetails | null;
   _dataHandler?: unknown;
   /** Added by the phone shell (focus mask). */
   cover?: HTMLElement;
-  [member: string]: any;
 }
 
 /** The slot of a "separator" record in a tile list: a column break, never a tile. */
@@ -119,7 +126,6 @@ export interface OverviewPanel {
   slideHeight: number;
   currentSlide: number;
   detail: { gui: HTMLElement; hide(): void } | null;
-  [member: string]: any;
 }
 
 /** The tiles of a room (or dashboard category) with its favourites for a height. */
@@ -172,7 +178,6 @@ export interface DetailPanel {
   /** Written only by the dashboard. */
   guiDB?: HTMLElement | null;
   currentObject?: ControlTile | null;
-  [member: string]: any;
 }
 
 // ---- What the values, weather, camera, colour-light and media scripts register ----

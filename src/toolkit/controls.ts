@@ -3,12 +3,13 @@
 import type {
   AddressObjectLike, BarOptions, ControlRecord, OnClickEvent, PressAction, RoomLike,
   RoomFavourites, RoomTileSet, GroupAddressList,
-} from './contracts';
-import { DISPLAYED_AS } from './contracts';
+} from './_contracts';
+import { DISPLAYED_AS } from './_contracts';
 import {
   onKs, offKs, cancelBubblePreventDefault, pagePoint, pageOffset, setEventData, cancelTypesFor,
-} from './controlsEvents';
-import * as Page from '../page/pageContext';
+} from './_controlsEvents';
+import * as Page from '../_lib/pageContext';
+import type { AnyPress } from '../_pointerEvents';
 
 export const GFX = 'gfx/quenmar/';
 
@@ -273,10 +274,10 @@ function focusDot(base: Structure) {
       return dot;
     },
 
-    showFocusAt(event: any, target?: HTMLElement | null): HTMLElement | null {
-      const el = (target ?? event?.target) as HTMLElement | null;
+    showFocusAt(event: unknown, target?: HTMLElement | null): HTMLElement | null {
+      const el = (target ?? (event as AnyPress | null | undefined)?.target) as HTMLElement | null;
       if (!el || typeof el.getBoundingClientRect !== 'function') return null;
-      const p = pagePoint(event);
+      const p = pagePoint(event as AnyPress | null | undefined);
       const o = pageOffset(el);
       return QC.focus(p.x - o.left, p.y - o.top, el);
     },

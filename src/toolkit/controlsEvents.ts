@@ -1,8 +1,9 @@
 // The toolkit's access to the unified press and release events and to page coordinates.
-import { EventUtils, cancelBubblePreventDefault } from '../lib/utils';
+import { EventUtils, cancelBubblePreventDefault } from '../Utils';
+import type { AnyPress, KsEvent } from '../_pointerEvents';
 
 export type KsType = 'ksDown' | 'ksUp';
-export type KsHandler = (event: any) => void;
+export type KsHandler = (event: KsEvent) => void;
 
 export function onKs(target: EventTarget, type: KsType, handler: KsHandler): void {
   target.addEventListener(type, handler as EventListener);
@@ -15,7 +16,7 @@ export function offKs(target: EventTarget, type: KsType, handler: KsHandler): vo
 export { cancelBubblePreventDefault };
 
 /** Page position of a mouse, pointer or touch event (first changed touch). */
-export function pagePoint(event: any): { x: number; y: number } {
+export function pagePoint(event: AnyPress | null | undefined): { x: number; y: number } {
   return { x: Number(EventUtils.getEventX(event)) || 0, y: Number(EventUtils.getEventY(event)) || 0 };
 }
 
@@ -27,7 +28,7 @@ export function pageOffset(el: Element): { left: number; top: number } {
 }
 
 /** Puts the press data on an event record (some native records have a read-only `data`). */
-export function setEventData(event: any, data: unknown): void {
+export function setEventData(event: { data?: unknown }, data: unknown): void {
   try {
     event.data = data;
     if (event.data === data) return;

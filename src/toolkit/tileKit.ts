@@ -3,19 +3,23 @@
 // and panel scripts bind to it (HELPER_HOMES in build/modules.mjs). It holds no state.
 import type {
   ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList, OnClickEvent, PressEvent,
-} from './contracts';
-import type { KnxRefresher } from '../bus/knxLink';
-import * as Page from '../page/pageContext';
-import type { PageContext } from '../page/pageContext';
-export { cancelTypesFor as cancelTypes } from './controlsEvents';
+} from '../_contracts';
+import type { KnxRefresher } from '../../net/knx_link';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
+import type { AnyPress } from '../../_pointerEvents';
+export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
 
 /** Whether a record's address list has an address the bus can use (the kit is in the toolkit's script). */
 export function valid(list: unknown): list is number[] {
   return Page.toolkit().adrValid(list as GroupAddressList);
 }
 
+/** A group-address object of the bus link, as the tiles hold them. */
+export type BusObject = ReturnType<ReturnType<typeof Page.addressObject>>;
+
 /** An address object of the type, bound to the record's list (empty when none). */
-export function makeObject(typeCode: unknown, addresses: unknown, initial: unknown = 0): any {
+export function makeObject(typeCode: unknown, addresses: unknown, initial: unknown = 0): BusObject {
   const obj = new (Page.addressObject())(typeCode as number | string | null, initial);
   obj.setAddressObjectInt(Array.isArray(addresses) ? addresses : []);
   return obj;
@@ -187,9 +191,9 @@ export function detailsButton(row: HTMLElement, tile: ControlTile, open: () => v
  * A tap on the element's own release, with the focus shown where it ended: for buttons
  * that act on every release over them, pressed there or not.
  */
-export function onRelease(target: HTMLElement, action: (event: any) => void): void {
+export function onRelease(target: HTMLElement, action: (event: AnyPress) => void): void {
   const QC = Page.toolkit();
-  target.addEventListener('ksUp', (event: any) => {
+  target.addEventListener('ksUp', (event: AnyPress) => {
     action(event);
     QC.showFocusAt(event, target);
   });

@@ -12,7 +12,8 @@ function setup(usage: Record<string, number> = {}, tileRows?: (r: ControlRecord)
   const built: ControlRecord[] = [];
   registry.tile = (record: ControlRecord): ControlTile => {
     built.push(record);
-    return { json: record, rows: record.rows ?? 1, element: QC.getContainer(record, record.rows ?? 1), isVisible: false, setVisible: vi.fn() };
+    const rows = (record.rows as number | undefined) ?? 1;
+    return { json: record, rows, element: QC.getContainer(record, rows), isVisible: false, setVisible: vi.fn() };
   };
   const used: unknown[] = [];
   const ops = createTileSetOps({

@@ -260,7 +260,7 @@ describe('column drags at start', () => {
     // the page is idle when the test says so
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => { idle.push(fn); return idle.length; });
-    const vd = phone.createShell();
+    const vd: any = phone.createShell();
     const controls: any[] = [{ id: 0, type: 'switch', title: 'A', rows: 2 }, { id: 1, type: 'switch', title: 'B', rows: 2 }];
     for (const title of ['Second', 'Third']) controls.push({ type: 'separator', title }, { id: title, type: 'switch', title, rows: 1 });
     vd.init(parent, { id: 1, start_id: 1, floors: [{ title: 'EG', rooms: [{ id: 1, title: 'R', controls }] }] });

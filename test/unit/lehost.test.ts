@@ -40,7 +40,7 @@ beforeAll(async () => {
 beforeEach(() => { loads = []; cookieWrites = []; loadResult = () => Promise.resolve(); });
 afterEach(() => { vi.restoreAllMocks(); vi.spyOn(console, 'log').mockImplementation(() => {}); });
 
-const bodyScope = () => host.hostScope();
+const bodyScope = () => host.hostScope() as any;
 const flush = async () => {
   for (let i = 0; i < 3; i++) {
     await new Promise((r) => setTimeout(r, 0));

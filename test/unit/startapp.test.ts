@@ -159,7 +159,7 @@ describe('requests and hand-over', () => {
     expect(sent.url).toBe('http://gw:80/webif/SecurityModule');
     expect(new URLSearchParams(sent.body!).get('password')).toBe(scramblePassword('secret'));
     expect(qmdata.getSession()).toMatchObject({ username: 'admin', loginId: 'L1', projects: [{ id: 1, title: 'Home' }] });
-    expect(qmdata.getSession().projects[0].floors).toBeUndefined();
+    expect((qmdata.getSession().projects as Array<{ floors?: unknown }>)[0].floors).toBeUndefined();
 
     answer = () => ({ status: 403, body: 'denied' });
     requestService.doLogin({ username: 'eve', password: 'hunter2' }, done);

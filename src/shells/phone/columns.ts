@@ -2,7 +2,7 @@
 // vertically on its own, and the layout of strip, columns and fades for the window.
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
-import type { ControlTile } from '../../toolkit/contracts';
+import type { ControlRecord, ControlTile, RoomLike } from '../quenmar/_contracts';
 
 /** Width of a column with its padding. */
 export const C = 260;
@@ -18,7 +18,7 @@ export interface RoomColumn {
   addControl(tile: ControlTile): void;
   footer: HTMLElement;
   /** The vertical drag; made at the first press on the column or once the page is idle. */
-  draggable: any;
+  draggable: Draggable | null;
   /** The drag's bounds from the last layout, for a drag made after it. */
   bounds: { minY: number; maxY: number };
   /** What the column was last laid out for: a pass for the same leaves it (and its scroll position) alone. */
@@ -28,11 +28,86 @@ export interface RoomColumn {
 /** The drags of the strip and of the columns, and the strip's bounds. */
 export interface ShellDrag {
   /** The press that started the strip's drag, to end it when a column drag wins. */
-  hStartEvent: any;
+  hStartEvent: Event | null;
   /** The presses that started column drags, to end them when the strip's drag wins. */
-  vStartEvents: Map<RoomColumn, any>;
+  vStartEvents: Map<RoomColumn, Event>;
   minX: number;
   maxX: number;
+}
+
+/** A drag as its callbacks see it (the drag's own resistance is set there). */
+type DragThis = Draggable & { dragResistance: number };
+
+/** A floor of the phone's building: the central view's categories come first. */
+export interface PhoneFloor { title?: string; rooms: RoomLike[] }
+
+/** The phone shell object: what its parts (columns, rooms, menu, mask, title) share. */
+export interface PhoneShell {
+  DRAG_DIRECTION_NO_DRAG: number;
+  DRAG_DIRECTION_NONE: number;
+  DRAG_DIRECTION_X: number;
+  DRAG_DIRECTION_Y: number;
+  COLORS: { toolbar: string };
+  parent: HTMLElement;
+  viewport: HTMLElement;
+  hContent: HTMLElement;
+  dragHContent: Draggable | null;
+  building: { floors: PhoneFloor[]; start_id?: unknown; [field: string]: unknown };
+  columns: RoomColumn[];
+  controls: ControlTile[];
+  sizes: { column: { padding: number; width: number }; element: { width: number; height: number } };
+  dragDirection: number;
+  startDragX: number;
+  startDragY: number;
+  minVDragDistance: number;
+  minHDragDistance: number;
+  mask: {
+    element: (ControlTile & { cover?: HTMLElement }) | null;
+    init(): void;
+    addMaskToElement(tile: ControlTile): void;
+    hideMask(): void;
+    showMask(tile: ControlTile, skipPositionCheck?: boolean): void;
+  };
+  sidebar: {
+    visible: boolean;
+    animTimeSec: number;
+    init(): void;
+    doLayout(force?: boolean): void;
+    show(content: HTMLElement, side?: string, callback?: () => void): void;
+    hide(callback?: () => void): void;
+  };
+  menu: {
+    init(toolbar: HTMLElement): void;
+    addFloor(floor: PhoneFloor): void;
+    addRoom(room: RoomLike): HTMLElement;
+    makeReady(): void;
+    highlight(room: object): void;
+  };
+  leftColumnIndex: number;
+  hOffset: number;
+  segmentsVisible: number;
+  hScrollingEnabled: boolean;
+  currentRoom: RoomLike | null;
+  columnY: number;
+  slidingIndicator: HTMLElement;
+  fadeLeft: HTMLElement;
+  fadeRight: HTMLElement;
+  roomTitle: { getHeight(h?: number): number; update(room: RoomLike, w: number, h: number): void };
+  /** Set while a focused tile holds the columns' drags off. */
+  columnDragsOff?: boolean;
+  dragEnd(source: string): void;
+  getXEndValue(): number;
+  getNewColumn(title: unknown): RoomColumn;
+  updateViewport(onlyGrown?: boolean): void;
+  createControl(record: ControlRecord): ControlTile | null;
+  showRoom(room: RoomLike): void;
+  _showRoom(room: RoomLike): void;
+  buildNavigation(): void;
+  columnIndexChanged(index: number): void;
+  getRoomTitle(parent: HTMLElement): PhoneShell['roomTitle'];
+  init(parent: HTMLElement, building: PhoneShell['building']): void;
+  pause(): void;
+  resume(): void;
 }
 
 /** The strip's end of a throw: at most one screenful of columns from the current one. */
@@ -57,7 +132,7 @@ export function verticalSnap(end: number, direction: number, columnY: number): n
  * shell's drags exist, else at the first press on it or when the start is idle (see
  * makeColumnDrags): the first drags are the costliest part of the start room's first tiles.
  */
-export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn {
+export function newColumn(vd: PhoneShell, drag: ShellDrag, title: unknown): RoomColumn {
   const container = document.createElement('div');
   container.className = 'qm-column';
   const viewport = document.createElement('div');
@@ -94,24 +169,24 @@ export function newColumn(vd: any, drag: ShellDrag, title: unknown): RoomColumn 
 }
 
 /** The drags of the columns that have none yet. */
-export function makeColumnDrags(vd: any, drag: ShellDrag): void {
+export function makeColumnDrags(vd: PhoneShell, drag: ShellDrag): void {
   for (const col of vd.columns as RoomColumn[]) columnDrag(vd, drag, col);
 }
 
-function columnDrag(vd: any, drag: ShellDrag, column: RoomColumn): any {
+function columnDrag(vd: PhoneShell, drag: ShellDrag, column: RoomColumn): Draggable {
   if (column.draggable) return column.draggable;
   column.draggable = Draggable.create(column.element, {
     type: 'y',
     inertia: true,
     edgeResistance: 0.8,
     zIndexBoost: false,
-    onDragStart(this: any) {
+    onDragStart(this: DragThis) {
       drag.vStartEvents.set(column, this.pointerEvent);
       vd.columnY = this.y;
       vd.startDragY = this.pointerY;
       vd.dragDirection = vd.DRAG_DIRECTION_NONE;
     },
-    onDrag(this: any) {
+    onDrag(this: DragThis) {
       if (vd.dragDirection === vd.DRAG_DIRECTION_NONE && Math.abs(this.pointerY - vd.startDragY) > vd.minVDragDistance) {
         vd.dragDirection = vd.DRAG_DIRECTION_Y;
         this.dragResistance = 0;
@@ -138,7 +213,7 @@ function columnDrag(vd: any, drag: ShellDrag, column: RoomColumn): any {
  * Strip, columns, fades and title at the size of the shell's parent; onlyGrown leaves
  * the columns alone that are laid out for this size and content (and their scroll).
  */
-export function layoutViewport(vd: any, drag: ShellDrag, onlyGrown = false): void {
+export function layoutViewport(vd: PhoneShell, drag: ShellDrag, onlyGrown = false): void {
   const parent: HTMLElement = vd.parent;
   const W = parent.offsetWidth;
   const H = parent.offsetHeight;
@@ -201,12 +276,12 @@ export function layoutViewport(vd: any, drag: ShellDrag, onlyGrown = false): voi
 }
 
 /** Whether the strip is being dragged or thrown. */
-export function stripMoving(strip: any): boolean {
+export function stripMoving(strip: Draggable | null | undefined): boolean {
   return !!strip && (strip.isDragging === true || strip.isThrowing === true);
 }
 
 /** The strip's horizontal drag, started on the bottom bar's drag strip. */
-export function stripDraggable(vd: any, drag: ShellDrag, trigger: HTMLElement): any {
+export function stripDraggable(vd: PhoneShell, drag: ShellDrag, trigger: HTMLElement): Draggable {
   return Draggable.create(vd.hContent, {
     type: 'x',
     bounds: vd.viewport,
@@ -216,23 +291,23 @@ export function stripDraggable(vd: any, drag: ShellDrag, trigger: HTMLElement): 
     edgeResistance: 0.6,
     trigger,
     zIndexBoost: false,
-    onDragStart(this: any) {
+    onDragStart(this: DragThis) {
       drag.hStartEvent = this.pointerEvent;
       vd.startDragX = this.pointerX;
       vd.dragDirection = vd.DRAG_DIRECTION_NONE;
     },
-    onDrag(this: any) {
+    onDrag(this: DragThis) {
       if (vd.dragDirection === vd.DRAG_DIRECTION_NONE && Math.abs(this.pointerX - vd.startDragX) > vd.minHDragDistance) {
         vd.dragDirection = vd.DRAG_DIRECTION_X;
         this.dragResistance = 0;
         setTimeout(() => {
-          for (const [col, ev] of drag.vStartEvents) if (col.draggable.isDragging) col.draggable.endDrag(ev);
+          for (const [col, ev] of drag.vStartEvents) if (col.draggable!.isDragging) col.draggable!.endDrag(ev);
           drag.vStartEvents.clear();
         }, 0);
       }
     },
     snap: {
-      x(this: any, end: number) {
+      x(this: DragThis, end: number) {
         const x0 = vd.dragHContent ? vd.dragHContent.x : end;
         const r = horizontalSnap(end, x0, vd.leftColumnIndex, vd.hOffset, vd.segmentsVisible, drag.minX, drag.maxX);
         vd.columnIndexChanged(r.index);

@@ -4,17 +4,17 @@
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
-import { createRoomTitle } from './title';
-import { createSidebar, createMenu } from './sidebar';
-import { createMask, Tutorial, QMDetails } from './companions';
-import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type RoomColumn, type ShellDrag } from './columns';
-import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './rooms';
-import { afterNextFrame } from '../../page/background';
-import { oneClickPerPress } from '../../lib/clickOnce';
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
-import { lateScripts } from '../../page/qmLibLoader';
-import { lacksFactory } from '../../toolkit/factory';
-import * as Page from '../../page/pageContext';
+import { createRoomTitle } from './_phone/title';
+import { createSidebar, createMenu } from './_phone/sidebar';
+import { createMask, Tutorial, QMDetails } from './_phone/companions';
+import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type PhoneShell, type RoomColumn, type ShellDrag } from './_phone/columns';
+import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './_phone/rooms';
+import { afterNextFrame } from './_lib/background';
+import { oneClickPerPress } from './_lib/clickOnce';
+import type { ControlRecord, ControlTile, RoomLike } from './quenmar/_contracts';
+import { lateScripts } from './quenmar/qm_lib_loader';
+import { lacksFactory } from './quenmar/_factory';
+import * as Page from './_lib/pageContext';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
 oneClickPerPress();
@@ -28,8 +28,8 @@ const STRIP_WAIT_MS = 400;
 /** The native events that start a press, for a drag made at the press. */
 const PRESS_TYPES = ['pointerdown', 'touchstart', 'mousedown'];
 
-export type { RoomColumn } from './columns';
-export { horizontalSnap, verticalSnap } from './columns';
+export type { RoomColumn } from './_phone/columns';
+export { horizontalSnap, verticalSnap } from './_phone/columns';
 
 /** `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from now. */
 function afterPolls(fn: () => void): void {
@@ -38,8 +38,8 @@ function afterPolls(fn: () => void): void {
   else fn();
 }
 
-function shellObject(): any {
-  const vd: any = {
+function shellObject(): PhoneShell {
+  const vd = {
     DRAG_DIRECTION_NO_DRAG: -1,
     DRAG_DIRECTION_NONE: 0,
     DRAG_DIRECTION_X: 1,
@@ -48,8 +48,8 @@ function shellObject(): any {
     parent: null as HTMLElement | null,
     viewport: null as HTMLElement | null,
     hContent: null as HTMLElement | null,
-    dragHContent: null as any,
-    building: null as any,
+    dragHContent: null,
+    building: null,
     columns: [] as RoomColumn[],
     controls: [] as ControlTile[],
     sizes: { column: { padding: 5, width: 260 }, element: { width: 250, height: 60 } },
@@ -58,20 +58,20 @@ function shellObject(): any {
     startDragY: 0,
     minVDragDistance: 17,
     minHDragDistance: 17,
-    mask: null as any,
-    sidebar: null as any,
-    menu: null as any,
+    mask: null,
+    sidebar: null,
+    menu: null,
     leftColumnIndex: 0,
     hOffset: 0,
     segmentsVisible: 0,
     hScrollingEnabled: false,
-    currentRoom: null as any,
+    currentRoom: null,
     columnY: 0,
     slidingIndicator: null as HTMLElement | null,
     fadeLeft: null as HTMLElement | null,
     fadeRight: null as HTMLElement | null,
-    roomTitle: null as any,
-  };
+    roomTitle: null,
+  } as unknown as PhoneShell;
   vd.mask = createMask(vd);
   vd.sidebar = createSidebar(vd);
   vd.menu = createMenu(vd);
@@ -79,22 +79,22 @@ function shellObject(): any {
 }
 
 /** The central view's categories as the first floor, when the project has a dashboard. */
-function addCentralView(building: any): void {
+function addCentralView(building: PhoneShell['building']): void {
   const data = Page.session();
   const dashboard = data ? data.prepareDashboardData() : null;
   if (!dashboard) return;
   const lang = Page.texts();
-  const rooms = records(dashboard.categories, 'dashboard categories').map((cat: any) => {
+  const rooms = records<Record<string, unknown>>(dashboard.categories, 'dashboard categories').map((cat) => {
     cat.bgImageKey = null;
     cat.roomIconKey = cat.icon;
     cat.hideFavourites = true;
     return cat;
   });
-  building.floors.unshift({ title: lang && lang.QM ? lang.QM.central_view : 'Central view', rooms });
+  building.floors.unshift({ title: lang && lang.QM ? lang.QM.central_view : 'Central view', rooms: rooms as RoomLike[] });
 }
 
 /** The bottom bar, the drag strip, the menu's holder and the viewport with strip and fades. */
-function buildFrame(vd: any, parent: HTMLElement): { dragStrip: HTMLElement; holder: HTMLElement } {
+function buildFrame(vd: PhoneShell, parent: HTMLElement): { dragStrip: HTMLElement; holder: HTMLElement } {
   const el = (cls: string, into: HTMLElement): HTMLElement => {
     const e = document.createElement('div');
     e.className = cls;
@@ -119,7 +119,7 @@ function buildFrame(vd: any, parent: HTMLElement): { dragStrip: HTMLElement; hol
 /** A pending layout after a resize (one per shell). */
 interface ResizeWait { timer: ReturnType<typeof setTimeout> | null }
 
-function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLElement, building: any): void {
+function initShell(vd: PhoneShell, drag: ShellDrag, resize: ResizeWait, parent: HTMLElement, building: PhoneShell['building']): void {
   vd.parent = parent;
   vd.building = building;
   vd.leftColumnIndex = 0;
@@ -171,7 +171,7 @@ function initShell(vd: any, drag: ShellDrag, resize: ResizeWait, parent: HTMLEle
   setTimeout(() => Tutorial.start(parent), 2000);
 }
 
-export function createShell(): any {
+export function createShell(): PhoneShell {
   const vd = shellObject();
   const drag: ShellDrag = { hStartEvent: null, vStartEvents: new Map(), minX: 0, maxX: 0 };
   const resize: ResizeWait = { timer: null };
@@ -193,7 +193,7 @@ export function createShell(): any {
   vd.updateViewport = (onlyGrown?: boolean): void => layoutViewport(vd, drag, onlyGrown === true);
   vd.createControl = (record: ControlRecord): ControlTile | null => makeControl(vd, record);
 
-  vd.showRoom = (room: any): void => {
+  vd.showRoom = (room: RoomLike): void => {
     vd.menu.highlight(room);
     // with the side panel closed (at start-up) there is no slide to wait for
     if (!vd.sidebar.visible) {
@@ -213,7 +213,7 @@ export function createShell(): any {
   // screen, first), so that no task holds the page long; a newer room stops the build.
   let building = 0;
   let startUp = true;
-  const showInSlices = (room: any): void => {
+  const showInSlices = (room: RoomLike): void => {
     const gen = ++building;
     // a room with a tile type whose script is still on its way is built once it is there
     const lacking = lacksFactory(Page.factory() || {}, room.controls);
@@ -245,7 +245,7 @@ export function createShell(): any {
     }
   };
 
-  vd._showRoom = (room: any): void => {
+  vd._showRoom = (room: RoomLike): void => {
     building++;
     buildRoom(vd, room);
   };
@@ -256,8 +256,8 @@ export function createShell(): any {
     if (vd.slidingIndicator) vd.slidingIndicator.style.opacity = index === 0 ? '1' : '0';
   };
 
-  vd.getRoomTitle = (parent: HTMLElement): any => createRoomTitle(parent);
-  vd.init = (parent: HTMLElement, building: any): void => initShell(vd, drag, resize, parent, building);
+  vd.getRoomTitle = (parent: HTMLElement): PhoneShell['roomTitle'] => createRoomTitle(parent);
+  vd.init = (parent: HTMLElement, building: PhoneShell['building']): void => initShell(vd, drag, resize, parent, building);
   vd.pause = (): void => { /* nothing on the phone */ };
   vd.resume = (): void => { /* nothing on the phone */ };
   return vd;

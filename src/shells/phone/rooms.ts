@@ -1,14 +1,14 @@
 // The phone shell's rooms: the tiles of the shown room in columns (split at separators,
 // favourites first when the user wants them), and the side menu's floors and rooms.
 import { gsap } from 'gsap';
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
-import { stripMoving, type RoomColumn } from './columns';
-import * as Page from '../../page/pageContext';
+import type { ControlRecord, ControlTile, RoomLike } from '../quenmar/_contracts';
+import { stripMoving, type PhoneFloor, type PhoneShell, type RoomColumn } from './columns';
+import * as Page from '../_lib/pageContext';
 
 const CATEGORY = 'VARavedu';
 
 /** The entries of a project list that are records; the rest is skipped with a console line. */
-export function records(list: unknown, what: string): any[] {
+export function records<T extends object>(list: unknown, what: string): T[] {
   if (!Array.isArray(list)) {
     if (list != null) console.warn(`phone: the ${what} list of the project is no list and is skipped`);
     return [];
@@ -24,7 +24,7 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** A tile for a control record, with its focus cover; null for a type without a factory. */
-export function makeControl(vd: any, record: ControlRecord): ControlTile | null {
+export function makeControl(vd: PhoneShell, record: ControlRecord): ControlTile | null {
   const factories = Page.factory();
   // a type such as "constructor" names what every table inherits, not a tile
   const own = factories && typeof record.type === 'string' && Object.prototype.hasOwnProperty.call(factories, record.type);
@@ -44,7 +44,7 @@ export function makeControl(vd: any, record: ControlRecord): ControlTile | null 
 }
 
 /** The room's favourites, once, put before its controls when the settings ask for them. */
-function favouritesFirst(room: any): void {
+function favouritesFirst(room: RoomLike & { controls: ControlRecord[]; favourites?: ControlRecord[]; hideFavourites?: boolean }): void {
   if (room.favourites || room.hideFavourites) return;
   const QC = Page.toolkit();
   const data = Page.session();
@@ -52,15 +52,15 @@ function favouritesFirst(room: any): void {
   room.favourites = Array.isArray(favs) ? favs : [];
   if (room.favourites.length > 0 && data && data.settings && data.settings.showFavourites === true) {
     const first = room.controls[0];
-    if (first && first.type !== 'separator') room.controls.unshift({ type: 'separator', isFavourite: true, title: 'Column #1' });
+    if (first && first.type !== 'separator') room.controls.unshift({ type: 'separator', isFavourite: true, title: 'Column #1' } as Partial<ControlRecord> as ControlRecord);
     room.controls.unshift(...room.favourites);
     const lang = Page.texts();
-    room.controls.unshift({ type: 'separator', isFavourite: true, title: lang && lang.QM ? lang.QM.favourites : 'Favourites' });
+    room.controls.unshift({ type: 'separator', isFavourite: true, title: lang && lang.QM ? lang.QM.favourites : 'Favourites' } as Partial<ControlRecord> as ControlRecord);
   }
 }
 
 /** Adds the room's records one by one as columns of tiles: a separator starts a column, an inline one is a titled row. */
-function columnFiller(vd: any): (record: ControlRecord, i: number) => void {
+function columnFiller(vd: PhoneShell): (record: ControlRecord, i: number) => void {
   let column: RoomColumn | null = null;
   let lastTile: ControlTile | null = null;
   let lastGotNone = false;
@@ -106,7 +106,7 @@ function columnFiller(vd: any): (record: ControlRecord, i: number) => void {
  * Clears the shown room (its tiles leave the bus link) and gives the step that builds the
  * next tiles of this one within a time budget; the step says true when the room is done.
  */
-export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
+export function startRoom(vd: PhoneShell, room: RoomLike): (budgetMs: number) => boolean {
   const refresher = Page.link();
   releaseFilter();
   if (vd.mask.element) vd.mask.hideMask();
@@ -114,7 +114,7 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
   for (const tile of vd.controls) tile.setVisible(false);
 
   if (!Array.isArray(room.controls)) room.controls = [];
-  favouritesFirst(room);
+  favouritesFirst(room as RoomLike & { controls: ControlRecord[] });
   if (refresher) refresher.setCurrentCategory(CATEGORY);
 
   for (const col of vd.columns as RoomColumn[]) col.draggable?.kill();
@@ -148,7 +148,7 @@ export function startRoom(vd: any, room: any): (budgetMs: number) => boolean {
 let releaseHeld: (() => void) | null = null;
 
 /** True once the room being built has a column beyond those on screen. */
-export function beyondScreen(vd: any): boolean {
+export function beyondScreen(vd: PhoneShell): boolean {
   return vd.columns.length > Math.max(1, Number(vd.segmentsVisible) || 1);
 }
 
@@ -165,7 +165,7 @@ function releaseFilter(): void {
  * rest of the room asks of the link (a media tile's own filter too) waits for the last
  * slice: one publication for the rest, not one per slice.
  */
-function finishSlice(vd: any, first: boolean, done: boolean): void {
+function finishSlice(vd: PhoneShell, first: boolean, done: boolean): void {
   const refresher = Page.link();
   if (done) releaseFilter();
   if (refresher && (done || !releaseHeld)) {
@@ -191,16 +191,16 @@ function finishSlice(vd: any, first: boolean, done: boolean): void {
 }
 
 /** Shows a room at once. */
-export function buildRoom(vd: any, room: any): void {
+export function buildRoom(vd: PhoneShell, room: RoomLike): void {
   startRoom(vd, room)(Infinity);
 }
 
 /** The side menu's floors and rooms; the start room (else the first) is shown. */
-export function buildNavigation(vd: any): void {
-  let start: any = null;
-  for (const floor of records(vd.building.floors, 'floors')) {
+export function buildNavigation(vd: PhoneShell): void {
+  let start: RoomLike | null = null;
+  for (const floor of records<PhoneFloor>(vd.building.floors, 'floors')) {
     vd.menu.addFloor(floor);
-    for (const room of records(floor.rooms, 'rooms')) {
+    for (const room of records<RoomLike>(floor.rooms, 'rooms')) {
       vd.menu.addRoom(room);
       if (!start || sameId(room.id, vd.building.start_id)) start = room;
     }

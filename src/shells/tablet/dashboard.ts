@@ -29,7 +29,6 @@ export interface DashboardCategoryLike extends RoomLike {
 export interface DashboardContainer {
   /** The stage the toolbar and the central view go on. */
   parent?: HTMLElement | null;
-  [member: string]: any;
 }
 
 export interface DashboardOptions {

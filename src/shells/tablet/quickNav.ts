@@ -28,7 +28,7 @@ export interface QuickNavFloor {
   face_angle?: number;
   radius?: number;
   latestRotationAngle?: number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface QuickNavRoom extends RoomLike {
@@ -154,7 +154,7 @@ function dressButton(navButton: HTMLElement, room: QuickNavRoom, button: NavButt
   const key = room?.bgImageKey;
   const pool = Page.session()?.imagePool;
   const item = key && pool && typeof pool.getItem === 'function' ? pool.getItem(key) : null;
-  const path = item && typeof pool.getImagePath === 'function' ? pool.getImagePath(key) : null;
+  const path = item && typeof pool!.getImagePath === 'function' ? pool!.getImagePath(key!) : null;
   const url = cssUrl(path);
   Object.assign(navButton.style, { backgroundRepeat: 'no-repeat', backgroundPosition: `0px ${y}px` });
   if (url) {

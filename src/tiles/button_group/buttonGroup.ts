@@ -26,7 +26,7 @@ export interface GroupItemRecord {
   datatype?: number;
   value?: unknown;
   ga?: number[];
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface GroupItem {

@@ -64,7 +64,9 @@ export function presetLabel(word: string, number: number, leftPercent: number): 
 export function createCamera(record: ControlRecord, page: PageContext): CameraTileFull {
   const QC = page.toolkit;
   // the panel's entry, when loaded, is where the shared operations live
-  const shared: Partial<DetailPanel> = page.details?.camera ?? {};
+  const shared: Partial<DetailPanel> & {
+    getPath?: typeof getPath; createInImageControl?: typeof createInImageControl; ImageLoaderJpeg?: typeof ImageLoaderJpeg;
+  } = page.details?.camera ?? {};
   const pathOf: typeof getPath = typeof shared.getPath === 'function' ? shared.getPath : getPath;
   const inImage: typeof createInImageControl = typeof shared.createInImageControl === 'function'
     ? shared.createInImageControl : createInImageControl;

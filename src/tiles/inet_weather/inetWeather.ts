@@ -2,15 +2,15 @@
 // and humidity, and the details button of the weather panel. Every tile of a record and
 // the panel read one data handler kept on the record, so a record costs one request per
 // announcement of fresh data, however many tiles show it.
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
-import { encodeForm, ajaxRequest } from '../../session/ajax';
-import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './weatherCore';
-import { detailsButton, registerTile, visibility } from '../../toolkit/tileKit';
-import * as Page from '../../page/pageContext';
-import type { PageContext } from '../../page/pageContext';
+import type { ControlRecord, ControlTile, DetailPanel } from '../_contracts';
+import { encodeForm, ajaxRequest } from '../../_lib/ajax';
+import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
+import { detailsButton, registerTile, visibility } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 // the weather panels read the same rules through this script
-export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './weatherCore';
+export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './_weatherCore';
 
 export const CLOCK_MS = 5000;
 export const TIME_FORMAT = 'EEEE HH:mm';
@@ -57,12 +57,13 @@ export class WeatherDataHandler {
     return this.getStringFixed(this.current().main?.pressure, 0);
   }
 
-  addDataListener(listener: Listener): void {
-    this.dataListener.push(listener);
+  // the panels hand their listener as they keep it (nullable), set before they show
+  addDataListener(listener: Listener | null): void {
+    this.dataListener.push(listener as Listener);
   }
 
-  removeDataListener(listener: Listener): void {
-    const i = this.dataListener.indexOf(listener);
+  removeDataListener(listener: Listener | null): void {
+    const i = this.dataListener.indexOf(listener as Listener);
     if (i >= 0) this.dataListener.splice(i, 1);
   }
 
@@ -102,6 +103,13 @@ export class WeatherDataHandler {
   }
 }
 
+// the record keeps the handler its first tile made, for the panels and the favourite's copy
+declare module '../_contracts' {
+  interface ControlRecord {
+    _dataHandler?: WeatherDataHandler;
+  }
+}
+
 /** The record's one handler; a favourite's copy shares its original's (one request per announcement). */
 export function handlerOf(record: ControlRecord): WeatherDataHandler {
   const owner = record._original ?? record;
@@ -117,7 +125,7 @@ export function handlerOf(record: ControlRecord): WeatherDataHandler {
 
 /** The place's local time: through the panel entry when it is there, else the same rule here. */
 export function placeTime(now: Date, offset: number): Date {
-  const entry = Page.details()?.inet_weather;
+  const entry: (DetailPanel & { getTimeWithOffset?: typeof timeWithOffset }) | undefined = Page.details()?.inet_weather;
   return typeof entry?.getTimeWithOffset === 'function' ? entry.getTimeWithOffset(now, offset) : timeWithOffset(now, offset);
 }
 
@@ -176,6 +184,7 @@ export interface InetWeatherTile extends ControlTile {
   dispWind: HTMLElement;
   dispHumidity: HTMLElement;
   taskUpdateTime: ReturnType<typeof setInterval> | null;
+  ctrlDetails?: HTMLElement;
 }
 
 export function createInetWeather(record: ControlRecord, page: PageContext): InetWeatherTile {

@@ -1,13 +1,13 @@
 // Media player tile: title, artist and album in turn, a short volume read-out, and the
 // buttons the player supports. It takes its media adapter by the record's source type and
 // follows the adapter's hooks; its visibility switches the adapter active.
-import type { ControlRecord, MediaControlTile } from '../../toolkit/contracts';
-import type { MediaAdapterRecord } from './adapters/mediaAdapter';
-import * as kit from './mediaButtons';
-import { fadeNow } from './mediaFade';
-import { detailsButton, registerTile, visibility } from '../../toolkit/tileKit';
-import * as Page from '../../page/pageContext';
-import type { PageContext } from '../../page/pageContext';
+import type { ControlRecord, DetailPanel, MediaControlTile } from '../_contracts';
+import type { MediaAdapterRecord } from '../media/MediaAdapter';
+import * as kit from './_mediaButtons';
+import { fadeNow } from './_mediaFade';
+import { detailsButton, registerTile, visibility } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 
 const RETRY_MS = 5000;
@@ -55,7 +55,7 @@ export function genericOptions(record: ControlRecord): Record<string, unknown> {
 
 /** The builders of the media panel, or this script's own copy before the panel loads. */
 function builders(): typeof kit {
-  const panel = Page.details()?.media_control;
+  const panel: (DetailPanel & { createButtonPlayPause?: unknown }) | undefined = Page.details()?.media_control;
   return panel && typeof panel.createButtonPlayPause === 'function' ? panel as unknown as typeof kit : kit;
 }
 

@@ -1,11 +1,12 @@
 // Push button tile: writes fixed values to one address, as a press-and-release pair,
 // a toggle between two values or one fixed value. The icon and the bar show the
 // active state of the value that comes back from the bus, never of the write itself.
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
-import { busVisibility, cancelTypes, makeObject, registerTile, valid } from '../../toolkit/tileKit';
-import { DATATYPE_EIS1 } from '../../datatypes/dataType';
-import * as Page from '../../page/pageContext';
-import type { PageContext } from '../../page/pageContext';
+import type { ControlRecord, ControlTile } from '../_contracts';
+import { busVisibility, cancelTypes, makeObject, registerTile, valid, type BusObject } from './_tileKit';
+import { DATATYPE_EIS1 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
+import type { AnyPress } from '../../_pointerEvents';
 
 function warn(message: string): void {
   const l = Page.log();
@@ -43,7 +44,7 @@ function readoutText(record: ControlRecord, value: unknown): string {
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
   const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption as string | null | undefined) : String(v);
 }
 
 export interface PushButtonTile extends ControlTile {
@@ -51,9 +52,9 @@ export interface PushButtonTile extends ControlTile {
   hasSwitchingFB: boolean;
   hasConsumption: boolean;
   currentValueSwitch: unknown;
-  gaSwitch: any;
-  gaSwitchFB?: any;
-  gaConsumption?: any;
+  gaSwitch: BusObject;
+  gaSwitchFB?: BusObject;
+  gaConsumption?: BusObject;
   ctrlSwitch: HTMLElement;
   ctrlSwitchIcon: HTMLElement;
   ctrlDimming: HTMLElement;
@@ -153,7 +154,7 @@ export function createPushButton(record: ControlRecord, page: PageContext): Push
   }
 
   if (hasConsumption) {
-    tile.gaConsumption.onChange = (value: unknown): void => {
+    tile.gaConsumption!.onChange = (value: unknown): void => {
       display.textContent = readoutText(record, value);
     };
   }
@@ -185,7 +186,7 @@ function bindWrites(page: PageContext, tile: PushButtonTile, targets: HTMLElemen
     // One press at a time: its release is awaited on the whole document, wherever the
     // finger leaves, so a press always ends with value2.
     let pending: { target: HTMLElement; cancelledBy: string[] } | null = null;
-    const finish = (event: any, showFocus: boolean): void => {
+    const finish = (event: AnyPress, showFocus: boolean): void => {
       if (!pending) return;
       const { target, cancelledBy } = pending;
       pending = null;
@@ -194,12 +195,12 @@ function bindWrites(page: PageContext, tile: PushButtonTile, targets: HTMLElemen
       writeInteger('value2');
       if (showFocus) QC.showFocusAt(event, target);
     };
-    function onRelease(event: any): void { finish(event, true); }
+    function onRelease(event: AnyPress): void { finish(event, true); }
     // A press the system takes away still ends with the release value, or the
     // device would stay pressed until some later, unrelated release.
-    function onCancel(event: any): void { finish(event, false); }
+    function onCancel(event: AnyPress): void { finish(event, false); }
     for (const target of targets) {
-      target.addEventListener('ksDown', (event: any) => {
+      target.addEventListener('ksDown', (event: AnyPress) => {
         if (pending) return;
         pending = { target, cancelledBy: cancelTypes(event && event.srcType) };
         writeInteger('value1');

@@ -2,17 +2,17 @@
 // button. It owns the light's address objects, which the RGB panel shares; the tile
 // shows no state itself and only keeps the feedback objects registered while visible,
 // so that the panel finds their latest values when it opens.
-import type { ControlRecord } from '../../toolkit/contracts';
-import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../datatypes/dataType';
-import type { LightObject, RgbLight } from './rgbTypes';
-import { presetColour } from './rgbTypes';
-import { sendColour } from './rgbCore';
-import { busVisibility, detailsButton, onPress, registerTile, valid } from '../../toolkit/tileKit';
-import * as Page from '../../page/pageContext';
-import type { PageContext } from '../../page/pageContext';
+import type { ControlRecord, DetailPanel } from '../_contracts';
+import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
+import type { LightObject, RgbLight } from './_rgbTypes';
+import { presetColour } from './_rgbTypes';
+import { sendColour } from './_rgbCore';
+import { busVisibility, detailsButton, onPress, registerTile, valid } from './_tileKit';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 // the colour arithmetic lives with the tile, which loads first; the panel binds to it here
-export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './rgbCore';
+export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
 
 const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;
@@ -69,7 +69,7 @@ export function createRGBSelector(record: ControlRecord, page: PageContext): Rgb
 
   // Scenes
   record.ga_scenes = [record.ga_scene1, record.ga_scene2, record.ga_scene3, record.ga_scene4];
-  record.ga_scenes.forEach((list: unknown, i: number) => {
+  (record.ga_scenes as unknown[]).forEach((list: unknown, i: number) => {
     const present = valid(list);
     tile.hasScene[i] = present;
     tile.gaScene[i] = make(DATATYPE_EIS1, present ? list : null, present);
@@ -106,7 +106,7 @@ export function createRGBSelector(record: ControlRecord, page: PageContext): Rgb
 
   // Presets: the tile is two rows high, so it shows the first four; the panel has them too.
   const presets: unknown[] = Array.isArray(record.preset_color) ? record.preset_color.slice(0, PRESETS_ON_TILE) : [];
-  const panel = page.details ? page.details.rgb_selector : null;
+  const panel: (DetailPanel & { createPresetButton?: typeof createPresetButton }) | null | undefined = page.details ? page.details.rgb_selector : null;
   presets.forEach((colour, i) => {
     const cell: HTMLElement = QC.getButton('none');
     cell.style.left = `${i * 25}%`;

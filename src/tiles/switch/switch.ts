@@ -2,13 +2,14 @@
 // dimming bar (which also serves as tap area) or two buttons for relative dimming,
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
+import type { ControlRecord, ControlTile } from '../_contracts';
 import {
-  busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type Press,
-} from '../../toolkit/tileKit';
-import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../datatypes/dataType';
-import * as Page from '../../page/pageContext';
-import type { PageContext } from '../../page/pageContext';
+  busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type BusObject, type Press,
+} from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
+import type { AnyPress } from '../../_pointerEvents';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;
@@ -18,11 +19,11 @@ const DIM_DOWN = 1;
 const DIM_STOP = 0;
 
 const MOVE_EVENTS = ['mousemove', 'touchmove', 'pointermove', 'MSPointerMove'];
-function pageX(event: any): number {
+function pageX(event: AnyPress): number {
   return Page.eventUtils().getEventX(event);
 }
 
-function stop(event: any, preventDefault: boolean): void {
+function stop(event: AnyPress, preventDefault: boolean): void {
   if (!event) return;
   (preventDefault ? Page.cancelBubblePreventDefault() : Page.cancelBubble())(event);
 }
@@ -38,11 +39,11 @@ export interface SwitchTile extends ControlTile {
   hasDimmingFB: boolean;
   hasConsumption: boolean;
   currentValueSwitch: number;
-  gaSwitch: any;
-  gaSwitchFB?: any;
-  gaDim?: any;
-  gaDimFB?: any;
-  gaConsumption?: any;
+  gaSwitch: BusObject;
+  gaSwitchFB?: BusObject;
+  gaDim?: BusObject;
+  gaDimFB?: BusObject;
+  gaConsumption?: BusObject;
   ctrlSwitch: HTMLElement;
   ctrlSwitchIcon: HTMLElement;
   ctrlDimDown?: HTMLElement;
@@ -56,9 +57,9 @@ export interface SwitchTile extends ControlTile {
   dragTimeout: ReturnType<typeof setTimeout> | null;
   dimmingInterval: ReturnType<typeof setInterval> | null;
   funcNormalizePosition?: (x: number) => { p: number; w: number };
-  funcMouseDown?: (event: any) => void;
-  funcMouseMove?: (event: any) => void;
-  funcMouseUp?: (event: any) => void;
+  funcMouseDown?: (event: AnyPress) => void;
+  funcMouseMove?: (event: AnyPress) => void;
+  funcMouseUp?: (event: AnyPress) => void;
 }
 
 /** The read-out text of a consumption value: factor, then offset, then the pattern. */
@@ -69,7 +70,7 @@ export function consumptionText(record: ControlRecord, value: unknown): string {
   const offset = givenNumber(record.offset_consumption);
   if (offset !== null) v += offset;
   const nf = Page.numberFormat();
-  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption) : String(v);
+  return nf && typeof nf.format === 'function' ? nf.format(v, record.format_consumption as string | null | undefined) : String(v);
 }
 
 /** A record's number field, or null when it is absent or empty (an empty factor must not zero the value). */
@@ -199,14 +200,14 @@ function listen(page: PageContext, tile: SwitchTile, ctrlSwitchIcon: HTMLElement
   // Dimming feedback (bar variant)
   if (!relative && hasDimming && tile.ctrlDimmingStatus) {
     const bar = tile.ctrlDimmingStatus;
-    (tile.gaDimFB || tile.gaDim).onChange = (value: number): void => {
+    (tile.gaDimFB || tile.gaDim)!.onChange = (value: number): void => {
       if (tile.isDragging) return;
       bar.style.width = Number(value) + '%';
     };
   }
 
   if (hasConsumption) {
-    tile.gaConsumption.onChange = (value: unknown): void => {
+    tile.gaConsumption!.onChange = (value: unknown): void => {
       if (tile.isDragging) return;
       display.textContent = consumptionText(record, value);
     };
@@ -223,10 +224,10 @@ function makeObjects(tile: SwitchTile, relative: boolean): void {
   if (hasSwitching && hasSwitchingFB) tile.gaSwitchFB = makeObject(DATATYPE_EIS1, record.ga_fb_switch);
   if (relative) {
     tile.gaDim = makeObject(DATATYPE_EIS2, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
+    tile.gaDim!._submitNewValue = countUse;
   } else if (hasDimming) {
     tile.gaDim = makeObject(DATATYPE_EIS6, record.ga_dim);
-    tile.gaDim._submitNewValue = countUse;
+    tile.gaDim!._submitNewValue = countUse;
     if (hasDimmingFB) tile.gaDimFB = makeObject(DATATYPE_EIS6, record.ga_fb_dim);
   }
   if (hasConsumption) tile.gaConsumption = makeObject(record.datatype_consumption, record.ga_consumption);
@@ -242,8 +243,8 @@ function buildSteps(page: PageContext, tile: SwitchTile, row: HTMLElement, displ
   tile.ctrlDimUp = up;
   if (operable) {
     const press = (longValue: number, tapValue: number): Press => ({
-      longStart: () => tile.gaDim.submitNewValue(longValue),
-      longStop: () => tile.gaDim.submitNewValue(DIM_STOP),
+      longStart: () => tile.gaDim!.submitNewValue(longValue),
+      longStop: () => tile.gaDim!.submitNewValue(DIM_STOP),
       tap: () => { if (hasSwitching) tile.gaSwitch.submitNewValue(tapValue); },
     });
     onPress(down, press(DIM_DOWN, 0), LONG_PRESS_MS, null);
@@ -319,7 +320,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
   const normalize = (x: number): { p: number; w: number } => barPosition(area, x);
   tile.funcNormalizePosition = normalize;
 
-  const move = (event: any): void => {
+  const move = (event: AnyPress): void => {
     if (!tile.isMouseDown) return;
     if (!tile.isDragging) {
       display.style.display = '';
@@ -330,7 +331,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
           const v = tile.options.value;
           if (v !== lastWritten) {
             lastWritten = v;
-            tile.gaDim.submitNewValue(v);
+            tile.gaDim!.submitNewValue(v);
           }
         }, 1000 / count);
       }
@@ -367,7 +368,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     tile.isMouseDown = false;
     tile.isDragging = false;
     if (tile.hasConsumption) {
-      display.textContent = consumptionText(record, tile.gaConsumption.latestValue);
+      display.textContent = consumptionText(record, tile.gaConsumption!.latestValue);
     } else {
       display.style.display = 'none';
     }
@@ -381,13 +382,13 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     stopRepeat(tile);
     endPress();
     if (wasDragging) {
-      const latest = (tile.gaDimFB || tile.gaDim).latestValue;
+      const latest = (tile.gaDimFB || tile.gaDim)!.latestValue;
       bar.style.width = Number(latest) + '%';
     }
     unlisten();
   }
 
-  const up = (event: any): void => {
+  const up = (event: AnyPress): void => {
     if (!tile.isMouseDown) return;
     if (tile.isDragging) {
       stopRepeat(tile);
@@ -395,7 +396,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
       const o = tile.options;
       o.value = barValue(p, w, o.minValue, o.maxValue);
       bar.style.width = p + 'px';
-      tile.gaDim.submitNewValue(o.value);
+      tile.gaDim!.submitNewValue(o.value);
     } else {
       toggle();
     }
@@ -405,7 +406,7 @@ function wireDrag(page: PageContext, tile: SwitchTile, area: HTMLElement, bar: H
     unlisten();
   };
 
-  const down = (event: any): void => {
+  const down = (event: AnyPress): void => {
     if (tile.isMouseDown) return;
     tile.isMouseDown = true;
     tile.isDragging = false;

@@ -2,11 +2,11 @@
 // (acting on the setpoint, a shift of the basic setpoint or the basic setpoint itself),
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
-import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type Press } from '../../toolkit/tileKit';
-import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../datatypes/dataType';
-import * as Page from '../../page/pageContext';
-import type { PageContext } from '../../page/pageContext';
+import type { ControlRecord, ControlTile } from '../_contracts';
+import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type BusObject, type Press } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
+import * as Page from '../../_lib/pageContext';
+import type { PageContext } from '../../_lib/pageContext';
 
 const REPEAT_MS = 400;
 const SHIFT_MAX_DEFAULT = 6;
@@ -15,7 +15,7 @@ const BASIC_SETPOINT_INITIAL = 18;
 
 type Kind = 'basic' | 'shift' | 'setpoint' | null;
 
-function hasAddress(obj: any): boolean {
+function hasAddress(obj: BusObject | null | undefined): obj is BusObject {
   return !!obj && obj.getAddressCount() > 0;
 }
 
@@ -42,16 +42,16 @@ export function half(x: number): number {
 export interface ThermostatTile extends ControlTile {
   hasStateHeatingActive: boolean;
   hasStateCoolingActive: boolean;
-  gaCurrent?: any;
-  gaSetpoint?: any;
-  gaSetpointAdjustment?: any;
-  gaBasicSetpoint?: any;
-  gaHeatingActive?: any;
-  gaCoolingActive?: any;
-  gaRtrMode?: any;
-  gaComfortStandby?: any;
-  gaNightSetback?: any;
-  gaAntifreeze?: any;
+  gaCurrent?: BusObject;
+  gaSetpoint?: BusObject;
+  gaSetpointAdjustment?: BusObject;
+  gaBasicSetpoint?: BusObject;
+  gaHeatingActive?: BusObject;
+  gaCoolingActive?: BusObject;
+  gaRtrMode?: BusObject;
+  gaComfortStandby?: BusObject;
+  gaNightSetback?: BusObject;
+  gaAntifreeze?: BusObject;
   dispValueCurrent?: HTMLElement;
   dispValueSetpoint?: HTMLElement;
   ctrlMinus?: HTMLElement;
@@ -72,6 +72,16 @@ export interface ThermostatTile extends ControlTile {
   funcUpdateState: () => void;
   funcUpdateValue: () => void;
   funcSetValue: (mode: number) => void;
+}
+
+/** The thermostat's numbers of the project record (the setpoint bounds, the mode values). */
+interface ThermostatRecord extends ControlRecord {
+  setpoint_adjustment_max: number;
+  setpoint_adjustment_min: number;
+  value_comfort: number;
+  value_standby: number;
+  value_night_setback: number;
+  value_antifreeze: number;
 }
 
 export function createTempRTR(record: ControlRecord, page: PageContext): ThermostatTile {
@@ -123,9 +133,9 @@ export function createTempRTR(record: ControlRecord, page: PageContext): Thermos
         record.setpoint_adjustment_eis = DATATYPE_DPT_6_010;
       }
     }
-    buildTemperatureRow(page, tile, record, operable, { setpointKind, basicKind, shiftKind }, stopRepeat, countUse);
+    buildTemperatureRow(page, tile, record as ThermostatRecord, operable, { setpointKind, basicKind, shiftKind }, stopRepeat, countUse);
   }
-  if (hasModes) buildModeRow(page, tile, record, operable, oneObject, variant === 'rtr', countUse);
+  if (hasModes) buildModeRow(page, tile, record as ThermostatRecord, operable, oneObject, variant === 'rtr', countUse);
 
   busVisibility(tile, {
     shown: () => [
@@ -171,7 +181,7 @@ function textCell(page: PageContext, row: HTMLElement, left: string, underline: 
 
 function buildTemperatureRow(
   page: PageContext,
-  tile: ThermostatTile, record: ControlRecord, operable: boolean,
+  tile: ThermostatTile, record: ThermostatRecord, operable: boolean,
   kinds: { setpointKind: boolean; basicKind: boolean; shiftKind: boolean },
   stopRepeat: () => void, countUse: () => void,
 ): void {
@@ -253,7 +263,7 @@ function buildTemperatureRow(
 
 function buildModeRow(
   page: PageContext,
-  tile: ThermostatTile, record: ControlRecord, operable: boolean, oneObject: boolean, titled: boolean, countUse: () => void,
+  tile: ThermostatTile, record: ThermostatRecord, operable: boolean, oneObject: boolean, titled: boolean, countUse: () => void,
 ): void {
   const QC = page.toolkit;
   const row: HTMLElement = titled ? QC.getTitledRow(tile.element, record.title) : QC.getContinuedRow(tile.element, 1);
@@ -276,7 +286,7 @@ function buildModeRow(
     tile.gaComfortStandby = makeObject(DATATYPE_EIS1, record.ga_comfort_standby, -1);
     tile.gaNightSetback = makeObject(DATATYPE_EIS1, record.ga_night_setback, -1);
     tile.gaAntifreeze = makeObject(DATATYPE_EIS1, record.ga_antifreeze, -1);
-    const listen = (obj: any, store: (v: number) => void): void => {
+    const listen = (obj: BusObject, store: (v: number) => void): void => {
       obj._submitNewValue = countUse;
       if (!hasAddress(obj)) return;
       obj.addOnChangeListener((v: number) => { store(v); tile.funcUpdateValue(); });

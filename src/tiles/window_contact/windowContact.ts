@@ -1,9 +1,9 @@
 // Window contact tile: one of four pictures lit (closed, tilted, opened, broken), from a
 // 1-byte state value or from separate 1-bit contacts. It only shows.
-import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
-import { busVisibility, makeObject, registerTile, valid } from '../../toolkit/tileKit';
-import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../datatypes/dataType';
-import type { PageContext } from '../../page/pageContext';
+import type { ControlRecord, ControlTile } from '../_contracts';
+import { busVisibility, makeObject, registerTile, valid, type BusObject } from './_tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../DataType';
+import type { PageContext } from '../../_lib/pageContext';
 
 /** A state value of the record as a number; anything else matches no state. */
 function stateValue(v: unknown): number | null {
@@ -13,7 +13,7 @@ function stateValue(v: unknown): number | null {
 }
 
 /** Whether a contact reports its condition: 1, or 0 when the record inverts it. */
-function reports(obj: any, inverted: unknown): boolean {
+function reports(obj: BusObject | undefined, inverted: unknown): boolean {
   return !!obj && Number(obj.latestValue) === (inverted ? 0 : 1);
 }
 
@@ -29,10 +29,10 @@ export interface WindowContactTile extends ControlTile {
   dispTilted?: HTMLElement;
   dispOpened?: HTMLElement;
   dispBroken?: HTMLElement;
-  gaState?: any;
-  gaOpened?: any;
-  gaTilted?: any;
-  gaBroken?: any;
+  gaState?: BusObject;
+  gaOpened?: BusObject;
+  gaTilted?: BusObject;
+  gaBroken?: BusObject;
   funcUpdateIcons: () => void;
 }
 
@@ -97,7 +97,7 @@ export function createWindowContact(record: ControlRecord, page: PageContext): W
     for (const [name, icon] of icons) if (icon && name === lit) QC.setButtonActive(icon, true);
   };
 
-  const listened = (typeCode: number, addresses: number[]): any => {
+  const listened = (typeCode: number, addresses: unknown): BusObject => {
     const obj = makeObject(typeCode, addresses);
     obj.addOnChangeListener(tile.funcUpdateIcons);
     return obj;

@@ -1,12 +1,12 @@
 // `requestService`: the start's requests to the gateway and the hand-over to the
 // phone or tablet page. What it learns goes into the session record; it keeps no
 // state of its own beyond the one hand-over a page can make.
-import { VARaveduData, pageNavigation, type FavouriteEntry, type SessionRecord, type SettingsRecord } from '../../../session/varaveduData';
-import type { ServerBeacon, VDLike } from '../../../session/vdServices';
-import { ajaxRequest, encodeForm, type FormFields } from '../../../session/ajax';
-import { scramblePassword } from '../../../session/installation';
-import { setOrientation } from '../../../session/nativeBridge';
-import { qmdata } from './qmDataService';
+import { VARaveduData, pageNavigation, type FavouriteEntry, type SessionRecord, type SettingsRecord } from '../../quenmar/VARaveduData';
+import type { ServerBeacon, VDServices } from '../../quenmar/_vdServices';
+import { ajaxRequest, encodeForm, type FormFields } from '../../_lib/ajax';
+import { scramblePassword } from '../../_lib/installation';
+import { setOrientation } from '../../_lib/nativeBridge';
+import { qmdata } from './QMDataService';
 
 export const tablet_min_width = 950;
 export const tablet_min_height = 700;
@@ -108,14 +108,14 @@ export const requestService = {
 
   setDiscoveryActive(active: boolean, callback?: (beacon: ServerBeacon) => void): void {
     if (!active) {
-      (VARaveduData as VDLike).stopDiscovery();
+      (VARaveduData as typeof VARaveduData & VDServices).stopDiscovery();
       return;
     }
     if (typeof callback !== 'function') {
       console.log('a callback should be provided for setting discovery active!');
       return;
     }
-    (VARaveduData as VDLike).startDiscovery(callback);
+    (VARaveduData as typeof VARaveduData & VDServices).startDiscovery(callback);
   },
 
   testProjectAccess(callback: RequestCallback): void {

@@ -1,10 +1,10 @@
 // A player driven wholly through KNX group addresses: each function is an optional
 // address of the record. Commands are group writes; the state follows the telegrams.
-import type { GroupAddressList } from '../../../toolkit/contracts';
+import type { GroupAddressList } from '../_contracts';
 import {
-  MediaAdapter, type MediaAdapterRecord, type PlaylistEntry,
-} from './mediaAdapter';
-import * as Page from '../../../page/pageContext';
+  MediaAdapter, type BusObject, type MediaAdapterRecord, type MediaStatus, type Playlists, type PlaylistEntry,
+} from './MediaAdapter';
+import * as Page from '../../_lib/pageContext';
 
 const EIS1 = 10000010;
 const EIS6 = 10000060;
@@ -30,24 +30,38 @@ export interface GenericAdapterOptions {
 }
 
 
+type Slot = BusObject | null;
+
+/** The record of a player on group addresses: its objects and its change handlers. */
+export interface GenericRecord extends MediaAdapterRecord {
+  options: GenericAdapterOptions;
+  status: MediaStatus & { pls: PlaylistEntry[] };
+  playlists: Playlists & { gaPlScroll: Slot; gaPlSelect: Slot };
+  gaPlayPause: Slot; gaMute: Slot; gaVolumeAbs: Slot; gaInfoTitle: Slot; gaInfoArtist: Slot; gaInfoAlbum: Slot;
+  gaSkipPl: Slot; gaSkipTrack: Slot; gaPlSelect1: Slot; gaPlSelect2: Slot; gaPlSelect3: Slot; gaPlSelect4: Slot;
+  handlePlaybackChange(value: unknown): void;
+  handleVolumeChange(value: unknown): void;
+  handleMuteChange(value: unknown): void;
+}
+
 function present(list: unknown): list is number[] {
   const qc = Page.toolkit();
   if (qc && typeof qc.adrValid === 'function') return !!qc.adrValid(list as GroupAddressList);
   return Array.isArray(list) && list.length > 0;
 }
 
-function addressObject(type: number, list: number[], initial: unknown): any {
+function addressObject(type: number, list: number[], initial: unknown): BusObject {
   const obj = new (Page.addressObject())(type, initial);
   obj.setAddressObjectInt(list);
   return obj;
 }
 
-function write(obj: any, value: unknown): void {
+function write(obj: Slot | undefined, value: unknown): void {
   if (obj && typeof obj.submitNewValue === 'function' && obj.getAddressCount() > 0) obj.submitNewValue(value);
 }
 
 /** A playlist slot of the status; starting it writes its number to the select object. */
-function makeSlot(a: MediaAdapterRecord, index: number): PlaylistEntry {
+function makeSlot(a: GenericRecord, index: number): PlaylistEntry {
   const slot: PlaylistEntry = {
     index,
     title: '',
@@ -62,7 +76,7 @@ function makeSlot(a: MediaAdapterRecord, index: number): PlaylistEntry {
 }
 
 /** The address objects of the options that are set, and what the player supports by them. */
-function initObjects(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
+function initObjects(a: GenericRecord, opts: GenericAdapterOptions): void {
   const MA = MediaAdapter;
   const s = a.supports;
   a.status.cover_url = opts.cover_url;
@@ -113,7 +127,7 @@ function initObjects(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
 }
 
 /** The metadata objects (title, artist, album) and the four playlist slots' names. */
-function initTexts(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
+function initTexts(a: GenericRecord, opts: GenericAdapterOptions): void {
   const MA = MediaAdapter;
   const s = a.supports;
   const texts: Array<[keyof GenericAdapterOptions, string, 'album' | 'artist' | 'title']> = [
@@ -134,7 +148,7 @@ function initTexts(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
   }
   a.status.pls = [0, 1, 2, 3].map((index) => makeSlot(a, index));
   for (let n = 1; n <= 4; n++) {
-    const list = (opts as any)['adr_pl_select_' + n];
+    const list = opts['adr_pl_select_' + n as keyof GenericAdapterOptions];
     if (!present(list)) continue;
     s.metadata = true;
     const obj = addressObject(EIS15, list, '');
@@ -146,11 +160,11 @@ function initTexts(a: MediaAdapterRecord, opts: GenericAdapterOptions): void {
   }
 }
 
-export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord {
+export function getInstance(options: GenericAdapterOptions): GenericRecord {
   const MA = MediaAdapter;
-  const a = MA.getInstance() as MediaAdapterRecord;
+  const a = MA.getInstance() as GenericRecord;
   const opts = options ?? {};
-  const slotObjects = (): any[] => [a.gaPlSelect1, a.gaPlSelect2, a.gaPlSelect3, a.gaPlSelect4];
+  const slotObjects = (): Slot[] => [a.gaPlSelect1, a.gaPlSelect2, a.gaPlSelect3, a.gaPlSelect4];
 
   Object.assign(a, {
     options: opts,
@@ -164,7 +178,7 @@ export function getInstance(options: GenericAdapterOptions): MediaAdapterRecord 
 
   a.init = (): void => initObjects(a, opts);
 
-  const listening = (): any[] => [a.gaPlayPause, a.gaVolumeAbs, a.gaMute, a.gaInfoTitle, a.gaInfoArtist, a.gaInfoAlbum, ...slotObjects()];
+  const listening = (): Slot[] => [a.gaPlayPause, a.gaVolumeAbs, a.gaMute, a.gaInfoTitle, a.gaInfoArtist, a.gaInfoAlbum, ...slotObjects()];
 
   a.setActive = (active: boolean): void => {
     const refresher = Page.link();

@@ -22,20 +22,23 @@ export interface PlaylistEntry {
   index: number;
   title: string;
   start(): void;
-  [field: string]: any;
 }
 export type PlaylistCallback = (list: PlaylistEntry[]) => void;
 
 export interface MediaStatus {
   enabled: boolean;
-  artist: any;
-  album: any;
-  title: any;
-  cover_url: any;
+  artist: unknown;
+  album: unknown;
+  title: unknown;
+  cover_url: unknown;
   volume: number;
   mute: number;
   playback_status?: number;
-  [field: string]: any;
+  /** The playlist slots, where the kind has them. */
+  pls?: PlaylistEntry[];
+  /** The radio show (where a station gives no album) and the playlist playing, where the kind reports them. */
+  radio_show?: unknown;
+  playlist_id?: unknown;
 }
 
 export interface MediaSupports {
@@ -62,8 +65,17 @@ export interface Playlists {
   getFirst(callback?: PlaylistCallback): void;
   getNext(callback?: PlaylistCallback): void;
   getPrevious(callback?: PlaylistCallback): void;
-  [member: string]: any;
 }
+
+/** The paging state of the kinds that page a list of their own. */
+export interface PagedPlaylists extends Playlists {
+  startIndex: number;
+  requestCount: number;
+  pls: PlaylistEntry[];
+}
+
+/** A group-address object of the bus link. */
+export type BusObject = ReturnType<ReturnType<typeof Page.addressObject>>;
 
 export interface MediaAdapterRecord {
   supports: MediaSupports;
@@ -88,7 +100,8 @@ export interface MediaAdapterRecord {
   playlists: Playlists;
   hook: HookRegistry;
   init?(): void;
-  [member: string]: any;
+  /** Each kind adds members of its own (its objects, handlers, device ids). */
+  [member: string]: unknown;
 }
 
 function createHookRegistry(): HookRegistry {
@@ -139,7 +152,7 @@ export function getInstance(): MediaAdapterRecord {
     updateStatus(artist, album, title, coverUrl) {
       const s = adapter.status;
       let changed = false;
-      const next: Array<[keyof MediaStatus, unknown]> = [['artist', artist], ['album', album], ['title', title], ['cover_url', coverUrl]];
+      const next: Array<['artist' | 'album' | 'title' | 'cover_url', unknown]> = [['artist', artist], ['album', album], ['title', title], ['cover_url', coverUrl]];
       for (const [field, value] of next) {
         if (s[field] !== value) {
           s[field] = value;
@@ -193,7 +206,7 @@ export function getInstance(): MediaAdapterRecord {
 export function changeHandler(adapter: MediaAdapterRecord, field: 'playback_status' | 'volume' | 'mute', hookName: string) {
   return (value: unknown): void => {
     if (adapter.status[field] == value) return;
-    (adapter.status as any)[field] = value;
+    (adapter.status as unknown as Record<string, unknown>)[field] = value;
     adapter.hook.call(hookName, value);
   };
 }

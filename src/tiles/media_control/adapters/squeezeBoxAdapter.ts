@@ -1,19 +1,41 @@
 // A player of the music server that the gateway controls. Status and playlists come from
 // the gateway's status servlet; commands go out on "/module/squeezebox", and the status
 // broadcasts there keep the state current. One adapter per player id, shared by its tiles.
-import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './mediaAdapter';
-import * as Page from '../../../page/pageContext';
+import {
+  MediaAdapter, type MediaAdapterRecord, type MediaStatus, type PagedPlaylists, type PlaylistCallback, type PlaylistEntry,
+} from './MediaAdapter';
+import * as Page from '../../_lib/pageContext';
+import type { ReceivedMessage } from '../../net/_ModuleChannel';
 
 
 const PAGE = 4;
 
 export interface PlayerStatus {
   name?: unknown;
-  status?: Record<string, any>;
+  status?: Record<string, unknown>;
   playlists?: Array<{ id: unknown; name: unknown }>;
 }
 
-function channel(): any {
+/** A playlist of the server: its id and name with the entry's own members. */
+export type ServerPlaylist = PlaylistEntry & { id: unknown; name: unknown };
+
+/** The record of one player of the music server. */
+export interface SqueezeRecord extends MediaAdapterRecord {
+  name: unknown;
+  id: unknown;
+  servlet_url: string;
+  status: MediaStatus & { playlist_name?: unknown };
+  playlists: PagedPlaylists & { pls: ServerPlaylist[] };
+  handlePlaybackChange(value: unknown): void;
+  handleVolumeChange(value: unknown): void;
+  handleMuteChange(value: unknown): void;
+  handlePlaylists(answer: PlayerStatus): void;
+  handleStatus(record: PlayerStatus): void;
+  doRefresh(): void;
+  startPlaylist(entry?: ServerPlaylist): void;
+}
+
+function channel(): NonNullable<ReturnType<typeof Page.link>>['squeezebox'] | null {
   return Page.link()?.squeezebox ?? null;
 }
 
@@ -28,7 +50,7 @@ function send(data: Record<string, unknown>, onAnswer?: () => void): void {
 }
 
 /** A broadcast's music-server fields in the form of the servlet's answer. */
-export function fromBroadcast(data: Record<string, any>): PlayerStatus {
+export function fromBroadcast(data: { name?: unknown; status?: Record<string, unknown> }): PlayerStatus {
   const st = data.status ?? {};
   const volume = parseInt(String(st['mixer volume'] ?? ''), 10);
   return {
@@ -48,10 +70,10 @@ export function fromBroadcast(data: Record<string, any>): PlayerStatus {
   };
 }
 
-export const adapters: Record<string, MediaAdapterRecord> = {};
+export const adapters: Record<string, SqueezeRecord> = {};
 
 /** Asks the server for the player's status and playlists. */
-function refresh(a: MediaAdapterRecord): void {
+function refresh(a: SqueezeRecord): void {
   const xhr = new XMLHttpRequest();
   const query = new URLSearchParams({ cmd: 'status', id: String(a.id), _: String(Date.now()) });
   xhr.open('GET', `${a.servlet_url}?${query.toString()}`, true);
@@ -74,10 +96,10 @@ function refresh(a: MediaAdapterRecord): void {
 }
 
 /** The playlists in pages of PAGE, from the list the last status brought. */
-function installPaging(a: MediaAdapterRecord): void {
+function installPaging(a: SqueezeRecord): void {
   const MA = MediaAdapter;
   const pl = a.playlists;
-  pl.pls = [] as PlaylistEntry[];
+  pl.pls = [] as ServerPlaylist[];
   pl.startIndex = 0;
   pl.requestCount = PAGE;
   pl.get = (callback?: PlaylistCallback): void => {
@@ -97,9 +119,9 @@ function installPaging(a: MediaAdapterRecord): void {
   };
 }
 
-export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
+export function createInstance(name: unknown, id: unknown): SqueezeRecord {
   const MA = MediaAdapter;
-  const a = MA.getInstance();
+  const a = MA.getInstance() as SqueezeRecord;
   const s = a.supports;
   s.metadata = s.mute_status = s.volume = s.playback_status = s.skip_tracks = s.skip_playlists = true;
   a.name = name;
@@ -116,7 +138,7 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
       return;
     }
     a.playlists.pls = answer.playlists.filter((e) => e && typeof e === 'object').map((e, index) => {
-      const entry: PlaylistEntry = {
+      const entry: ServerPlaylist = {
         ...e, index, title: e.name == null ? '' : String(e.name),
         start: () => a.startPlaylist(entry),
       };
@@ -147,10 +169,10 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
       console.warn('squeezebox: the bus link is not there; no status broadcasts');
       return;
     }
-    ch.addListener((msg: any) => {
+    ch.addListener((msg: ReceivedMessage) => {
       const data = msg?.data;
       if (!data || data.id != a.id || !data.status || typeof data.status !== 'object') return;
-      a.handleStatus(fromBroadcast(data));
+      a.handleStatus(fromBroadcast(data as { name?: unknown; status?: Record<string, unknown> }));
     });
   };
 
@@ -168,13 +190,13 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
   };
   a.nextTrack = (): void => cmd('track/next', {}, () => {});
   a.prevTrack = (): void => cmd('track/prev', {}, () => {});
-  a.startPlaylist = (entry?: PlaylistEntry): void => {
+  a.startPlaylist = (entry?: ServerPlaylist): void => {
     console.info('starting playlist: ', entry);
     if (!entry) return;
     cmd('playlist/start/id', { playlist_id: entry.id });
   };
   const step = (by: number): void => {
-    const list: PlaylistEntry[] = a.playlists.pls;
+    const list: ServerPlaylist[] = a.playlists.pls;
     if (!list.length) return;
     const i = list.findIndex((e) => e.id == a.status.playlist_id);
     a.startPlaylist(i < 0 ? list[0] : list[(i + by + list.length) % list.length]);
@@ -186,7 +208,7 @@ export function createInstance(name: unknown, id: unknown): MediaAdapterRecord {
   return a;
 }
 
-export function getInstance(name: unknown, id: unknown): MediaAdapterRecord {
+export function getInstance(name: unknown, id: unknown): SqueezeRecord {
   const key = String(id);
   let a = adapters[key];
   if (!a) {

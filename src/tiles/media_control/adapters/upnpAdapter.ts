@@ -1,31 +1,61 @@
 // UPnP renderers of the gateway's UPnP module. The device list comes over HTTP; every
 // renderer is then reached through "/module/upnp" only. Adapters are cached per udn and
 // shared by the tiles of a renderer; one radio-station list serves all of them.
-import { MediaAdapter, type MediaAdapterRecord, type PlaylistCallback, type PlaylistEntry } from './mediaAdapter';
-import * as Page from '../../../page/pageContext';
+import {
+  MediaAdapter, type MediaAdapterRecord, type MediaStatus, type PagedPlaylists, type PlaylistCallback, type PlaylistEntry,
+} from './MediaAdapter';
+import * as Page from '../../_lib/pageContext';
+import type { ReceivedMessage } from '../../net/_ModuleChannel';
 
 
 const REFRESH_MS = 30000;
 const PAGE = 4;
 
 export interface UPnPDevice { udn: string; configured?: unknown; active?: unknown }
-export interface RadioStation extends PlaylistEntry { [field: string]: any }
+/** A station of the gateway's list: the entry's members and the station's own fields. */
+export interface RadioStation extends PlaylistEntry { [field: string]: unknown }
 
-function channel(): any {
+/** A renderer's message (a change, or the answer to a get), as the module sends it. */
+export interface RendererMessage {
+  cmd?: unknown;
+  udn?: unknown;
+  status?: unknown;
+  available?: unknown;
+  volume?: number;
+  mute?: unknown;
+  radio_show?: unknown;
+  transport_class?: unknown;
+  artist?: unknown;
+  album?: unknown;
+  title?: unknown;
+  cover_url?: unknown;
+}
+
+/** The record of one renderer. */
+export interface UPnPRecord extends MediaAdapterRecord {
+  udn: string;
+  configured: unknown;
+  status: MediaStatus & { device_status?: number; transport_class?: unknown };
+  playlists: PagedPlaylists;
+  handleChange(m: RendererMessage): void;
+  handleMetaData(m: RendererMessage): void;
+}
+
+function channel(): NonNullable<ReturnType<typeof Page.link>>['upnp'] | null {
   return Page.link()?.upnp ?? null;
 }
 
-function send(data: Record<string, unknown>, onAnswer?: (msg: any) => void): void {
+function send(data: Record<string, unknown>, onAnswer?: (msg: ReceivedMessage) => void): void {
   const ch = channel();
   if (!ch) {
     console.warn('upnp: the bus link is not there; request dropped', data.cmd);
     return;
   }
-  if (onAnswer) ch.submitMessage({ data, callback: (msg: any) => { onAnswer(msg); return true; } });
+  if (onAnswer) ch.submitMessage({ data, callback: (msg: ReceivedMessage) => { onAnswer(msg); return true; } });
   else ch.submitMessage({ data });
 }
 
-export const adapters: Record<string, MediaAdapterRecord> = {};
+export const adapters: Record<string, UPnPRecord> = {};
 
 export const UPnPAdapter = {
   adapters,
@@ -47,7 +77,7 @@ function refreshAdapters(force?: boolean): void {
   UPnPAdapter.lastRefresh = now;
   const login = Page.loginId();
   const body = new URLSearchParams({ action: 'getDevices', loginId: login == null ? '' : String(login) });
-  let answer: any;
+  let answer: { devices?: unknown } | null;
   try {
     const xhr = new XMLHttpRequest();
     // the page waits for the renderers, so that the tiles find theirs as they are built
@@ -73,7 +103,7 @@ function refreshAdapters(force?: boolean): void {
   }
 }
 
-function getInstance(udn: unknown): MediaAdapterRecord | undefined {
+function getInstance(udn: unknown): UPnPRecord | undefined {
   UPnPAdapter.refreshAdapters(false);
   return adapters[String(udn)];
 }
@@ -93,7 +123,7 @@ function refreshStations(force?: boolean, callback?: () => void): void {
   }
   ch.submitMessage({
     data: { cmd: 'config/radio/list' },
-    callback: (msg: any): boolean => {
+    callback: (msg: ReceivedMessage): boolean => {
       const text = msg?.data?.stations;
       if (text === undefined || text === null) {
         if (typeof callback === 'function') callback();
@@ -143,9 +173,9 @@ const ANSWER_AS: Record<string, string> = {
   'renderer/playback/get': 'renderer/playback/changed',
 };
 
-function createInstance(udn: string, configured: unknown, active: unknown): MediaAdapterRecord {
+function createInstance(udn: string, configured: unknown, active: unknown): UPnPRecord {
   const MA = MediaAdapter;
-  const a = MA.getInstance();
+  const a = MA.getInstance() as UPnPRecord;
   const s = a.supports;
   s.metadata = s.mute_status = s.volume = s.playback_status = s.skip_tracks = s.skip_playlists = true;
   a.udn = udn;
@@ -158,14 +188,14 @@ function createInstance(udn: string, configured: unknown, active: unknown): Medi
       console.warn('upnp: the bus link is not there; the renderer is not followed');
       return;
     }
-    ch.addListener((msg: any) => {
+    ch.addListener((msg: ReceivedMessage) => {
       const data = msg?.data;
       if (!data || typeof data !== 'object') return;
       if (data.udn != null && data.udn != a.udn) return;
       a.handleChange(data);
     });
     for (const cmd of Object.keys(ANSWER_AS)) {
-      send({ cmd, udn: a.udn }, (msg: any) => {
+      send({ cmd, udn: a.udn }, (msg: ReceivedMessage) => {
         const data = msg?.data;
         if (!data || typeof data !== 'object') return;
         a.handleChange({ ...data, cmd: ANSWER_AS[cmd] });
@@ -173,7 +203,7 @@ function createInstance(udn: string, configured: unknown, active: unknown): Medi
     }
   };
 
-  a.handleChange = (m: Record<string, any>): void => {
+  a.handleChange = (m: RendererMessage): void => {
     const st = a.status;
     switch (m.cmd) {
       case 'renderer/playback/changed': {
@@ -209,13 +239,13 @@ function createInstance(udn: string, configured: unknown, active: unknown): Medi
     }
   };
 
-  a.handleMetaData = (m: Record<string, any>): void => {
+  a.handleMetaData = (m: RendererMessage): void => {
     a.status.radio_show = m.radio_show;
     a.status.transport_class = m.transport_class;
     a.updateStatus(m.artist, m.album, m.title, m.cover_url);
   };
 
-  const cmd = (name: string, extra: Record<string, unknown> = {}, onAnswer: (msg: any) => void = () => {}): void =>
+  const cmd = (name: string, extra: Record<string, unknown> = {}, onAnswer: (msg: ReceivedMessage) => void = () => {}): void =>
     send({ cmd: name, udn: a.udn, ...extra }, onAnswer);
 
   a.setPlaybackStatus = (status: number): void => {
