@@ -86,6 +86,10 @@ export const cancelBubble = (): Page['cancelBubble'] => globalThis.cancelBubble;
 export const cancelBubblePreventDefault = (): Page['cancelBubblePreventDefault'] => globalThis.cancelBubblePreventDefault;
 /** The date formatter of js/Utils, or an older host's. */
 export const simpleDateFormat = (): Page['simpleDateFormat'] | undefined => globalThis.simpleDateFormat ?? globalThis.Utils?.simpleDateFormat;
+/** The differences of a counter's samples, from js/Utils or an older host's. */
+export const differenceData = (): Page['getDifferenceData'] | undefined => globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
+/** The session's hooks, once its script has run. */
+export const hooks = (): Page['Hook'] | undefined => globalThis.Hook;
 export const toRadians = (): Page['toRadians'] => globalThis.toRadians;
 export const intToHexRGB = (): Page['intToHexRGB'] => globalThis.intToHexRGB;
 

@@ -1,11 +1,11 @@
 // The page's session, settings, gateway URLs and project. The start application stores
 // the records; a visualisation page reads them back first thing and derives its URLs.
-import { isLocalStorageSupported } from '../Utils';
-import { Storage } from '../Storage';
-import { bridgePresent } from '../_lib/nativeBridge';
-import { installServices } from './_vdServices';
-import * as Page from '../_lib/pageContext';
-import type { ImagePool } from '../utils/ImagePool';
+import { isLocalStorageSupported } from '../lib/utils';
+import { Storage } from './storage';
+import { bridgePresent } from './nativeBridge';
+import { installServices } from './vdServices';
+import * as Page from '../page/pageContext';
+import type { ImagePool } from './imagePool';
 
 export interface FavouriteEntry {
   host: string;

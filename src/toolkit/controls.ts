@@ -3,13 +3,13 @@
 import type {
   AddressObjectLike, BarOptions, ControlRecord, OnClickEvent, PressAction, RoomLike,
   RoomFavourites, RoomTileSet, GroupAddressList,
-} from './_contracts';
-import { DISPLAYED_AS } from './_contracts';
+} from './contracts';
+import { DISPLAYED_AS } from './contracts';
 import {
   onKs, offKs, cancelBubblePreventDefault, pagePoint, pageOffset, setEventData, cancelTypesFor,
-} from './_controlsEvents';
-import * as Page from '../_lib/pageContext';
-import type { AnyPress } from '../_pointerEvents';
+} from './controlsEvents';
+import * as Page from '../page/pageContext';
+import type { AnyPress } from '../lib/pointerEvents';
 
 export const GFX = 'gfx/quenmar/';
 

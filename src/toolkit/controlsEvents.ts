@@ -1,6 +1,6 @@
 // The toolkit's access to the unified press and release events and to page coordinates.
-import { EventUtils, cancelBubblePreventDefault } from '../Utils';
-import type { AnyPress, KsEvent } from '../_pointerEvents';
+import { EventUtils, cancelBubblePreventDefault } from '../lib/utils';
+import type { AnyPress, KsEvent } from '../lib/pointerEvents';
 
 export type KsType = 'ksDown' | 'ksUp';
 export type KsHandler = (event: KsEvent) => void;

@@ -3,12 +3,12 @@
 // and panel scripts bind to it (HELPER_HOMES in build/modules.mjs). It holds no state.
 import type {
   ControlFactory, ControlRecord, ControlTile, DetailPanel, GroupAddressList, OnClickEvent, PressEvent,
-} from '../_contracts';
-import type { KnxRefresher } from '../../net/knx_link';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
-import type { AnyPress } from '../../_pointerEvents';
-export { cancelTypesFor as cancelTypes } from '../_controlsEvents';
+} from './contracts';
+import type { KnxRefresher } from '../bus/knxLink';
+import * as Page from '../page/pageContext';
+import type { PageContext } from '../page/pageContext';
+import type { AnyPress } from '../lib/pointerEvents';
+export { cancelTypesFor as cancelTypes } from './controlsEvents';
 
 /** Whether a record's address list has an address the bus can use (the kit is in the toolkit's script). */
 export function valid(list: unknown): list is number[] {

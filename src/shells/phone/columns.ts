@@ -2,7 +2,7 @@
 // vertically on its own, and the layout of strip, columns and fades for the window.
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
-import type { ControlRecord, ControlTile, RoomLike } from '../quenmar/_contracts';
+import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
 
 /** Width of a column with its padding. */
 export const C = 260;

@@ -4,17 +4,17 @@
 import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { InertiaPlugin } from 'gsap/InertiaPlugin';
-import { createRoomTitle } from './_phone/title';
-import { createSidebar, createMenu } from './_phone/sidebar';
-import { createMask, Tutorial, QMDetails } from './_phone/companions';
-import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type PhoneShell, type RoomColumn, type ShellDrag } from './_phone/columns';
-import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './_phone/rooms';
-import { afterNextFrame } from './_lib/background';
-import { oneClickPerPress } from './_lib/clickOnce';
-import type { ControlRecord, ControlTile, RoomLike } from './quenmar/_contracts';
-import { lateScripts } from './quenmar/qm_lib_loader';
-import { lacksFactory } from './quenmar/_factory';
-import * as Page from './_lib/pageContext';
+import { createRoomTitle } from './title';
+import { createSidebar, createMenu } from './sidebar';
+import { createMask, Tutorial, QMDetails } from './companions';
+import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type PhoneShell, type RoomColumn, type ShellDrag } from './columns';
+import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './rooms';
+import { afterNextFrame } from '../../page/background';
+import { oneClickPerPress } from '../../lib/clickOnce';
+import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
+import { lateScripts } from '../../page/qmLibLoader';
+import { lacksFactory } from '../../toolkit/factory';
+import * as Page from '../../page/pageContext';
 
 gsap.registerPlugin(Draggable, InertiaPlugin);
 oneClickPerPress();
@@ -28,8 +28,8 @@ const STRIP_WAIT_MS = 400;
 /** The native events that start a press, for a drag made at the press. */
 const PRESS_TYPES = ['pointerdown', 'touchstart', 'mousedown'];
 
-export type { RoomColumn } from './_phone/columns';
-export { horizontalSnap, verticalSnap } from './_phone/columns';
+export type { RoomColumn } from './columns';
+export { horizontalSnap, verticalSnap } from './columns';
 
 /** `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from now. */
 function afterPolls(fn: () => void): void {

@@ -1,9 +1,9 @@
 // The phone shell's rooms: the tiles of the shown room in columns (split at separators,
 // favourites first when the user wants them), and the side menu's floors and rooms.
 import { gsap } from 'gsap';
-import type { ControlRecord, ControlTile, RoomLike } from '../quenmar/_contracts';
+import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
 import { stripMoving, type PhoneFloor, type PhoneShell, type RoomColumn } from './columns';
-import * as Page from '../_lib/pageContext';
+import * as Page from '../../page/pageContext';
 
 const CATEGORY = 'VARavedu';
 

@@ -2,15 +2,15 @@
 // and humidity, and the details button of the weather panel. Every tile of a record and
 // the panel read one data handler kept on the record, so a record costs one request per
 // announcement of fresh data, however many tiles show it.
-import type { ControlRecord, ControlTile, DetailPanel } from '../_contracts';
-import { encodeForm, ajaxRequest } from '../../_lib/ajax';
-import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './_weatherCore';
-import { detailsButton, registerTile, visibility } from './_tileKit';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, ControlTile, DetailPanel } from '../../toolkit/contracts';
+import { encodeForm, ajaxRequest } from '../../session/ajax';
+import { concerns, convertTemp, fixed, iconUrl, isNewer, timeWithOffset, type WeatherData } from './weatherCore';
+import { detailsButton, registerTile, visibility } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 // the weather panels read the same rules through this script
-export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './_weatherCore';
+export { dayCondition, forecastPass, iconUrl, sunText, timeWithOffset, windFrame } from './weatherCore';
 
 export const CLOCK_MS = 5000;
 export const TIME_FORMAT = 'EEEE HH:mm';
@@ -104,7 +104,7 @@ export class WeatherDataHandler {
 }
 
 // the record keeps the handler its first tile made, for the panels and the favourite's copy
-declare module '../_contracts' {
+declare module '../../toolkit/contracts' {
   interface ControlRecord {
     _dataHandler?: WeatherDataHandler;
   }

@@ -1,13 +1,13 @@
 // Logic editor tile: one row with the job's title and a details button. On the tablet the
 // button opens the job's plug-in view in the overview's detail slot; the phone has no page
 // framework to host the view, so it only says so.
-import type { ControlRecord, ControlTile } from '../_contracts';
-import { detailsButton, registerTile, showDetails, visibility } from './_tileKit';
-import { lateScripts } from '../qm_lib_loader';
-import { hostScope } from '../../lehost/bundle-le-portal';
-import type { FrameworkScope } from '../../lehost/bundle-le-portal';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
+import { detailsButton, registerTile, showDetails, visibility } from '../../toolkit/tileKit';
+import { lateScripts } from '../../page/qmLibLoader';
+import { hostScope } from '../../plugins/logicEditorHost';
+import type { FrameworkScope } from '../../plugins/logicEditorHost';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 const NOTICE_DELAY_MS = 50;
 

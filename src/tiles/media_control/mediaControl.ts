@@ -1,13 +1,13 @@
 // Media player tile: title, artist and album in turn, a short volume read-out, and the
 // buttons the player supports. It takes its media adapter by the record's source type and
 // follows the adapter's hooks; its visibility switches the adapter active.
-import type { ControlRecord, DetailPanel, MediaControlTile } from '../_contracts';
-import type { MediaAdapterRecord } from '../media/MediaAdapter';
-import * as kit from './_mediaButtons';
-import { fadeNow } from './_mediaFade';
-import { detailsButton, registerTile, visibility } from './_tileKit';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, DetailPanel, MediaControlTile } from '../../toolkit/contracts';
+import type { MediaAdapterRecord } from './adapters/mediaAdapter';
+import * as kit from './mediaButtons';
+import { fadeNow } from './mediaFade';
+import { detailsButton, registerTile, visibility } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 
 const RETRY_MS = 5000;

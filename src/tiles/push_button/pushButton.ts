@@ -1,12 +1,12 @@
 // Push button tile: writes fixed values to one address, as a press-and-release pair,
 // a toggle between two values or one fixed value. The icon and the bar show the
 // active state of the value that comes back from the bus, never of the write itself.
-import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, cancelTypes, makeObject, registerTile, valid, type BusObject } from './_tileKit';
-import { DATATYPE_EIS1 } from '../../DataType';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
-import type { AnyPress } from '../../_pointerEvents';
+import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
+import { busVisibility, cancelTypes, makeObject, registerTile, valid, type BusObject } from '../../toolkit/tileKit';
+import { DATATYPE_EIS1 } from '../../datatypes/dataType';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
+import type { AnyPress } from '../../lib/pointerEvents';
 
 function warn(message: string): void {
   const l = Page.log();

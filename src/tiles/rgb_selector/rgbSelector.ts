@@ -2,17 +2,17 @@
 // button. It owns the light's address objects, which the RGB panel shares; the tile
 // shows no state itself and only keeps the feedback objects registered while visible,
 // so that the panel finds their latest values when it opens.
-import type { ControlRecord, DetailPanel } from '../_contracts';
-import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../DataType';
-import type { LightObject, RgbLight } from './_rgbTypes';
-import { presetColour } from './_rgbTypes';
-import { sendColour } from './_rgbCore';
-import { busVisibility, detailsButton, onPress, registerTile, valid } from './_tileKit';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, DetailPanel } from '../../toolkit/contracts';
+import { DATATYPE_EIS1, DATATYPE_EIS10u, DATATYPE_EIS11u, DATATYPE_EIS14u, DATATYPE_DPT_232_600 } from '../../datatypes/dataType';
+import type { LightObject, RgbLight } from './rgbTypes';
+import { presetColour } from './rgbTypes';
+import { sendColour } from './rgbCore';
+import { busVisibility, detailsButton, onPress, registerTile, valid } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 // the colour arithmetic lives with the tile, which loads first; the panel binds to it here
-export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './_rgbCore';
+export { sendColour, combinedWord, splitWord, sceneLabelPrefix, sliderValue, type Channels } from './rgbCore';
 
 const PRESETS_ON_TILE = 4;
 const SCENE_BUTTONS_ON_TILE = 3;

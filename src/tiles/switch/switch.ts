@@ -2,14 +2,14 @@
 // dimming bar (which also serves as tap area) or two buttons for relative dimming,
 // with an optional consumption read-out. The tile shows only what comes back from
 // the bus; only the bar follows the finger while it is dragged.
-import type { ControlRecord, ControlTile } from '../_contracts';
+import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
 import {
   busVisibility, cancelTypes, lastCellButtons, makeObject, onPress, onRelease, registerTile, valid, type BusObject, type Press,
-} from './_tileKit';
-import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../DataType';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
-import type { AnyPress } from '../../_pointerEvents';
+} from '../../toolkit/tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS2, DATATYPE_EIS6 } from '../../datatypes/dataType';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
+import type { AnyPress } from '../../lib/pointerEvents';
 
 const DRAG_START_MS = 600;
 const LONG_PRESS_MS = 400;

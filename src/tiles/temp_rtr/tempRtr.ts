@@ -2,11 +2,11 @@
 // (acting on the setpoint, a shift of the basic setpoint or the basic setpoint itself),
 // and the controller's operating mode as four buttons. Like every tile it shows only
 // what comes back from the bus; its own writes change nothing on screen.
-import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type BusObject, type Press } from './_tileKit';
-import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../DataType';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
+import { busVisibility, lastCellButtons, makeObject, onPress, registerTile, valid, type BusObject, type Press } from '../../toolkit/tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS5, DATATYPE_EIS14u, DATATYPE_DPT_6_010 } from '../../datatypes/dataType';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 const REPEAT_MS = 400;
 const SHIFT_MAX_DEFAULT = 6;

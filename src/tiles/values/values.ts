@@ -1,11 +1,11 @@
 // Values tile: live value rows with optional weighting bars and ranking, and a row with
 // the details button that opens the values panel with its history chart.
-import type { ControlRecord, DetailPanel } from '../_contracts';
-import { createValueItem, type TraceItem, type ValueItem } from './_valuesItem';
-import { rankOrder, trendKey, weights } from './_valuesCore';
-import { detailsButton, registerTile, visibility } from './_tileKit';
-import * as Page from '../../_lib/pageContext';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, DetailPanel } from '../../toolkit/contracts';
+import { createValueItem, type TraceItem, type ValueItem } from './valuesItem';
+import { rankOrder, trendKey, weights } from './valuesCore';
+import { detailsButton, registerTile, visibility } from '../../toolkit/tileKit';
+import * as Page from '../../page/pageContext';
+import type { PageContext } from '../../page/pageContext';
 
 export const WEIGHT_DELAY_MS = 300;
 export const RANK_DELAY_MS = 1500;

@@ -3,14 +3,15 @@
 import type { ChartTrace, TraceContainer, ValuesPanel } from './valuesTypes';
 import type { AxisHandle, SeriesHandle } from '../../toolkit/chart/chartPort';
 import type { ValueItem } from './valuesItem';
+import * as Page from '../../page/pageContext';
 import { liveAbsolute, scaled, traceColour, withGaps, type Point, type Sample } from './valuesCore';
 
 export function hook(name: string, args?: unknown): void {
-  globalThis.Hook?.call(name, args);
+  Page.hooks()?.call(name, args);
 }
 
 export function dateText(ms: number, pattern: string): string {
-  const fmt = globalThis.simpleDateFormat ?? globalThis.Utils?.simpleDateFormat;
+  const fmt = Page.simpleDateFormat();
   return typeof fmt === 'function' ? fmt(new Date(ms), pattern) : new Date(ms).toDateString();
 }
 
@@ -26,7 +27,7 @@ export function fade(el: HTMLElement, to: number, ms: number, done?: () => void,
 
 /** The bin that shows below (phone) or above (tablet) a trace being dragged off the bar. */
 export function traceRemoveButton(element: HTMLElement, side: 'below' | 'above'): HTMLElement {
-  const qc = globalThis.QuenmarControls;
+  const qc = Page.toolkit();
   const r = element.getBoundingClientRect();
   const w = r.width, h = r.height;
   const el = document.createElement('div');
@@ -43,7 +44,7 @@ export function traceRemoveButton(element: HTMLElement, side: 'below' | 'above')
 }
 
 function valueAxes(): any[] {
-  const list = globalThis.VARaveduData?.qmData?.value_axis;
+  const list = Page.session()?.qmData?.value_axis;
   return Array.isArray(list) ? list : [];
 }
 
@@ -130,7 +131,7 @@ export function createTraceContainer(panel: ValuesPanel): TraceContainer {
       const index = tc.valueItems.length;
       const element = panel.getTraceItemElement({ valueItem: item, buttonWidth: tc.buttonWidth, index, left: tc.paddingLeft + tc.buttonWidth * index });
       tc.element?.appendChild(element);
-      const bar: HTMLElement = globalThis.QuenmarControls.getBar({ parent: element, left: '10%', width: '80%', height: '5%', bottom: '25%', color });
+      const bar: HTMLElement = Page.toolkit().getBar({ parent: element, left: '10%', width: '80%', height: '5%', bottom: '25%', color });
       const trace = createTrace(panel, item, series, seriesFreezed, element, bar, axisEntry);
       item.trace = trace;
       trace.refresh();
@@ -179,7 +180,7 @@ function createTrace(panel: ValuesPanel, item: ValueItem, series: SeriesHandle, 
   const interval = Number(json.interval) || 15;
   const show = (samples: Point[]): Point[] => {
     if (isDifference) {
-      const diff = globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
+      const diff = Page.differenceData();
       return typeof diff === 'function' ? diff(samples.filter((s): s is [number, number] => s[1] !== null), panel.timeStart, interval) : [];
     }
     return withGaps(samples as Sample[], Number(json.timeout));
@@ -248,7 +249,7 @@ function liveValue(panel: ValuesPanel, trace: ChartTrace, value: unknown): void 
   const now = Date.now();
   if (json.type === 'difference') {
     trace.seriesData.push([now, shown]);
-    const diff = globalThis.getDifferenceData ?? globalThis.Utils?.getDifferenceData;
+    const diff = Page.differenceData();
     if (typeof diff !== 'function') return;
     const all: Point[] = diff(trace.seriesData.filter((s): s is [number, number] => s[1] !== null), panel.timeStart, Number(json.interval) || 15);
     const drawn = trace.series.getData();
@@ -263,7 +264,7 @@ function liveValue(panel: ValuesPanel, trace: ChartTrace, value: unknown): void 
 }
 
 function pagePoint(e: any): { x: number; y: number } {
-  const eu = globalThis.EventUtils;
+  const eu = Page.eventUtils();
   if (eu && typeof eu.getEventXY === 'function') return eu.getEventXY(e);
   const t = e?.changedTouches?.[0] ?? e?.originalEvent?.changedTouches?.[0] ?? e;
   return { x: t?.pageX ?? 0, y: t?.pageY ?? 0 };

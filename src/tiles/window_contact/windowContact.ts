@@ -1,9 +1,9 @@
 // Window contact tile: one of four pictures lit (closed, tilted, opened, broken), from a
 // 1-byte state value or from separate 1-bit contacts. It only shows.
-import type { ControlRecord, ControlTile } from '../_contracts';
-import { busVisibility, makeObject, registerTile, valid, type BusObject } from './_tileKit';
-import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../DataType';
-import type { PageContext } from '../../_lib/pageContext';
+import type { ControlRecord, ControlTile } from '../../toolkit/contracts';
+import { busVisibility, makeObject, registerTile, valid, type BusObject } from '../../toolkit/tileKit';
+import { DATATYPE_EIS1, DATATYPE_EIS14u } from '../../datatypes/dataType';
+import type { PageContext } from '../../page/pageContext';
 
 /** A state value of the record as a number; anything else matches no state. */
 function stateValue(v: unknown): number | null {

@@ -1,12 +1,12 @@
 // `requestService`: the start's requests to the gateway and the hand-over to the
 // phone or tablet page. What it learns goes into the session record; it keeps no
 // state of its own beyond the one hand-over a page can make.
-import { VARaveduData, pageNavigation, type FavouriteEntry, type SessionRecord, type SettingsRecord } from '../../quenmar/VARaveduData';
-import type { ServerBeacon, VDServices } from '../../quenmar/_vdServices';
-import { ajaxRequest, encodeForm, type FormFields } from '../../_lib/ajax';
-import { scramblePassword } from '../../_lib/installation';
-import { setOrientation } from '../../_lib/nativeBridge';
-import { qmdata } from './QMDataService';
+import { VARaveduData, pageNavigation, type FavouriteEntry, type SessionRecord, type SettingsRecord } from '../../../session/varaveduData';
+import type { ServerBeacon, VDServices } from '../../../session/vdServices';
+import { ajaxRequest, encodeForm, type FormFields } from '../../../session/ajax';
+import { scramblePassword } from '../../../session/installation';
+import { setOrientation } from '../../../session/nativeBridge';
+import { qmdata } from './qmDataService';
 
 export const tablet_min_width = 950;
 export const tablet_min_height = 700;

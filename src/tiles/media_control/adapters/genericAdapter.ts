@@ -1,10 +1,10 @@
 // A player driven wholly through KNX group addresses: each function is an optional
 // address of the record. Commands are group writes; the state follows the telegrams.
-import type { GroupAddressList } from '../_contracts';
+import type { GroupAddressList } from '../../../toolkit/contracts';
 import {
   MediaAdapter, type BusObject, type MediaAdapterRecord, type MediaStatus, type Playlists, type PlaylistEntry,
-} from './MediaAdapter';
-import * as Page from '../../_lib/pageContext';
+} from './mediaAdapter';
+import * as Page from '../../../page/pageContext';
 
 const EIS1 = 10000010;
 const EIS6 = 10000060;

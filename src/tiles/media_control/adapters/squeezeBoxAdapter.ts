@@ -3,9 +3,9 @@
 // broadcasts there keep the state current. One adapter per player id, shared by its tiles.
 import {
   MediaAdapter, type MediaAdapterRecord, type MediaStatus, type PagedPlaylists, type PlaylistCallback, type PlaylistEntry,
-} from './MediaAdapter';
-import * as Page from '../../_lib/pageContext';
-import type { ReceivedMessage } from '../../net/_ModuleChannel';
+} from './mediaAdapter';
+import * as Page from '../../../page/pageContext';
+import type { ReceivedMessage } from '../../../bus/moduleChannel';
 
 
 const PAGE = 4;

@@ -3,9 +3,9 @@
 // shared by the tiles of a renderer; one radio-station list serves all of them.
 import {
   MediaAdapter, type MediaAdapterRecord, type MediaStatus, type PagedPlaylists, type PlaylistCallback, type PlaylistEntry,
-} from './MediaAdapter';
-import * as Page from '../../_lib/pageContext';
-import type { ReceivedMessage } from '../../net/_ModuleChannel';
+} from './mediaAdapter';
+import * as Page from '../../../page/pageContext';
+import type { ReceivedMessage } from '../../../bus/moduleChannel';
 
 
 const REFRESH_MS = 30000;
