@@ -81,9 +81,13 @@ describe('stand-in actuators on the phone', () => {
     expect(held).toBeGreaterThan(0);
     expect(held).toBeLessThan(travelling);
     await until(async () => percent(await shown(page)) === held, 'the tile at the stop');
-    // a step down jogs it by its step time: 0.5 s of 8 s
+    // a step down jogs it by its step time: 0.5 s of 8 s, from where it truly stopped (the
+    // tile shows the reported byte, so the shown step is 6 or 7 %)
+    const jogged = Math.round(Math.round((blind.position + 6.25) * 2.55) / 2.55);
+    expect(jogged - held).toBeGreaterThanOrEqual(6);
+    expect(jogged - held).toBeLessThanOrEqual(7);
     await tapOn(page, cdp, 'window.shutter.ctrlStepDown');
-    await until(async () => percent(await shown(page)) === held + 6, 'the step');
+    await until(async () => percent(await shown(page)) === jogged, 'the step');
     expect(blind.moving).toBe(false);
 
     await focus(page, cdp, 'socket');
