@@ -14,6 +14,8 @@ import * as Page from '../page/pageContext';
 const DISCONNECT_CHECK_MS = 50;
 /** A connect answered this much later than the gateway holds one means a stall. */
 const STALL_MARGIN_MS = 5000;
+/** Longer than the client lets a request go unanswered: a disconnect's answer is not awaited past it. */
+const DISCONNECT_ANSWER_MS = 20000;
 
 export abstract class LinkConnection {
   loginId!: string | null;
@@ -33,6 +35,8 @@ export abstract class LinkConnection {
   private wantOpen = false;
   private waitTimer: ReturnType<typeof setInterval> | null = null;
   private disconnectListening = false;
+  /** When the disconnect still unanswered was sent (0: none is). */
+  private disconnectSentAt = 0;
   abstract readonly upnp: ModuleChannel;
   abstract readonly squeezebox: ModuleChannel;
   abstract readonly visuMessages: ModuleChannel;
@@ -63,8 +67,9 @@ export abstract class LinkConnection {
   openConnection(): void {
     const c = this.client();
     this.wantOpen = true;
-    // a handshake is refused while the client still disconnects: connect once it is done
-    if (c.getStatus() === 'disconnecting') {
+    // a handshake is refused while the client still disconnects, and the disconnect's answer
+    // would end a session handshaken before it came: connect once it is in
+    if (c.getStatus() === 'disconnecting' || this.disconnectUnanswered()) {
       this.awaitDisconnected();
       return;
     }
@@ -134,19 +139,33 @@ export abstract class LinkConnection {
     }
   }
 
+  private listenDisconnect(): void {
+    if (this.disconnectListening) return;
+    this.disconnectListening = true;
+    // told on the answer and on its failure alike
+    this.client().addListener('/meta/disconnect', () => {
+      this.disconnectSentAt = 0;
+      setTimeout(() => this.resumeOpen(), 0);
+    });
+  }
+
+  /**
+   * The client is already disconnected when the held connect comes back before the
+   * disconnect's own answer; that answer still ends whatever session is open when it comes.
+   */
+  private disconnectUnanswered(): boolean {
+    return this.disconnectSentAt > 0 && Date.now() - this.disconnectSentAt < DISCONNECT_ANSWER_MS;
+  }
+
   private awaitDisconnected(): void {
-    const c = this.client();
-    if (!this.disconnectListening) {
-      this.disconnectListening = true;
-      c.addListener('/meta/disconnect', () => { setTimeout(() => this.resumeOpen(), 0); });
-    }
+    this.listenDisconnect();
     // the listener is the quick way; the timer covers a disconnect that ends without a reply
     this.waitTimer ??= setInterval(() => this.resumeOpen(), DISCONNECT_CHECK_MS);
   }
 
   private resumeOpen(): void {
     if (!this.wantOpen) return this.stopWaiting();
-    if (this.client().getStatus() !== 'disconnected') return;
+    if (this.client().getStatus() !== 'disconnected' || this.disconnectUnanswered()) return;
     this.stopWaiting();
     this.startHandshake();
   }
@@ -232,6 +251,8 @@ export abstract class LinkConnection {
       const h = this.subscriptions[key];
       if (h) c.unsubscribe(h);
     }
+    this.listenDisconnect();
+    this.disconnectSentAt = Date.now();
     c.disconnect();
   }
 

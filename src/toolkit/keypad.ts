@@ -238,6 +238,29 @@ function closeKeypad(V: KeypadEntry, applyValue: boolean | undefined, close: () 
   }
 }
 
+/** Edits of the entry that run on the next turn, in order, or at once when asked. */
+function pendingEdits(apply: (edit: (text: string) => string) => void) {
+  let edits: Array<(text: string) => string> = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const drop = (): void => {
+    if (timer !== null) { clearTimeout(timer); timer = null; }
+    edits = [];
+  };
+  const now = (): void => {
+    const due = edits;
+    drop();
+    if (due.length > 0) apply((text) => due.reduce((t, e) => e(t), text));
+  };
+  return {
+    later(edit: (text: string) => string): void {
+      edits.push(edit);
+      if (timer === null) timer = setTimeout(now, 0);
+    },
+    now,
+    drop,
+  };
+}
+
 export function createValueInput(QC: QuenmarControlsType) {
   const width = QC.colWidth;
   const height = 5 * QC.rowHeight;
@@ -260,6 +283,10 @@ export function createValueInput(QC: QuenmarControlsType) {
     document.removeEventListener('keyup', V.kbInput, true);
   };
 
+  // Keys act on the next turn, but a busy page may take the next tap first: closing applies
+  // what is still waiting, so an OK tapped right after a digit does not lose that digit.
+  const typed = pendingEdits((edit) => V.vSet(edit(V.valueCurrent)));
+
   const key = (label: string, className: string, onRelease: () => void) =>
     keypadKey(QC, label, className, () => !!V.options, onRelease);
 
@@ -278,10 +305,10 @@ export function createValueInput(QC: QuenmarControlsType) {
       if (V.valueInput) drawEntry(V.valueInput, text, V.options);
     },
     vAppend(ch: string): void {
-      setTimeout(() => V.vSet(V.valueCurrent + ch), 0);
+      typed.later((text) => text + ch);
     },
     vBackspace(): void {
-      setTimeout(() => V.vSet(V.valueCurrent.slice(0, -1)), 0);
+      typed.later((text) => text.slice(0, -1));
     },
     kbMap: {} as Record<number, () => void>,
     kbInput(event: KeyboardEvent): void {
@@ -319,6 +346,8 @@ export function createValueInput(QC: QuenmarControlsType) {
         detachNow();
       }
       if (closeTimer !== null) detachNow();
+      // what was typed for the last request is not for this one
+      typed.drop();
       setTitle(V.title, options);
       V.options = options;
       V.vSet('');
@@ -340,6 +369,7 @@ export function createValueInput(QC: QuenmarControlsType) {
     placeOver: null as ((container: HTMLElement, parent: HTMLElement) => boolean) | null,
 
     hide(applyValue?: boolean): void {
+      if (V.options) typed.now();
       closeKeypad(V, applyValue, () => {
         document.removeEventListener('keyup', V.kbInput, true);
         slideTo(-width, true);

@@ -83,6 +83,43 @@ describe('numeric keypad', () => {
     expect(cb).toHaveBeenCalledWith(42.5, '42.5');
   });
 
+  it('OK tapped before the last keys had their turn takes them; a refused entry keeps no stray key', () => {
+    const V = createValueInput(toolkit());
+    const { tile } = column(600);
+    const cb = vi.fn();
+    V.show({ parent: tile, value: '', callback: cb });
+    for (const k of ['1', '2', '<', '3']) screenKey(V, k);
+    screenKey(V, 'OK');
+    expect(cb).toHaveBeenCalledWith(13, '13');
+    V.show({ parent: tile, value: '', callback: cb });
+    keyUp(52);
+    keyUp(13);
+    expect(cb).toHaveBeenLastCalledWith(4, '4');
+    V.show({ parent: tile, value: '', callback: cb, check: (t: string) => (t === '12' ? null : 'Wrong PIN') });
+    screenKey(V, '2');
+    screenKey(V, '1');
+    screenKey(V, 'OK');
+    vi.advanceTimersByTime(0);
+    expect([V.valueCurrent, warnings(V)]).toEqual(['', ['Wrong PIN']]);
+    expect(cb).toHaveBeenCalledTimes(2);
+  });
+
+  it('keys still waiting for their turn are not typed after Cancel or into the next opening', () => {
+    const V = createValueInput(toolkit());
+    const { tile } = column(600);
+    const cb = vi.fn();
+    V.show({ parent: tile, value: 5, callback: cb });
+    screenKey(V, '7');
+    screenKey(V, 'Cancel');
+    V.show({ parent: tile, value: 5, callback: cb });
+    screenKey(V, '8');
+    V.show({ parent: tile, value: 5, callback: cb });
+    vi.advanceTimersByTime(0);
+    expect(V.valueCurrent).toBe('');
+    screenKey(V, 'OK');
+    expect(cb).toHaveBeenCalledWith(5, '5');
+  });
+
   it.each([
     ['7.', 'Invalid Number'], ['.5', 'Invalid Number'], ['1.2.3', 'Invalid Number'],
     ['', 'Invalid Number'], // the PIN lock's empty placeholder

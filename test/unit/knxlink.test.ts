@@ -363,6 +363,18 @@ describe('connection', () => {
     expect(bayeux.subs).toHaveLength(4);
   });
 
+  it('waits for the disconnect\'s answer even when the held connect ended the client first', async () => {
+    connect();
+    link.closeConnection();
+    bayeux.status = 'disconnected'; // the connect came back first
+    link.openConnection();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(bayeux.handshakes).toBe(1);
+    bayeux.finishDisconnect();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bayeux.handshakes).toBe(2);
+  });
+
   it('does not reconnect when closed again while it waited', async () => {
     connect();
     link.closeConnection();
