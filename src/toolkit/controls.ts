@@ -380,7 +380,7 @@ function busRegistration(base: Press) {
 export function createControls() {
   const QC = busRegistration(pressHandling(focusDot(tileStructure(statusBars(iconButtons(controlsBase()))))));
   return Object.assign(QC, {
-    // filled in by the tile sets (see _tileSet)
+    // filled in by the tile sets (see tileSet)
     getRoomControls: undefined as unknown as (room: RoomLike, availableRows?: number) => RoomFavourites,
     getControls: undefined as unknown as (room: RoomLike, parent: HTMLElement) => RoomTileSet,
   });
