@@ -3,7 +3,7 @@
 // tablet panel shows cover, info and playlists, and the phone panel opens its card and menu.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, outputPath, settled, lateScriptsDone, linkedTestPage, type Session } from './harness.ts';
+import { until, openSession, outputPath, settled, lateScriptsDone, linkedTestPage, storeSession, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -88,12 +88,8 @@ const active = (page: Page, sel: string) => page.locator(sel).first().evaluate((
 async function phonePanel(): Promise<Page> {
   const page = await s.page({ viewport: { width: 390, height: 780 } });
   pages.push(page);
-  await page.goto(s.gateway.url + '/no-such-page');
-  await page.evaluate(() => {
-    localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 }));
-    localStorage.setItem('VARaveduData.settings', JSON.stringify({ showDemo: true, presentation: 'phone', roomBanner: 'title', skipTutorial: true, showFavourites: false, useLocalDB: false, favourites: [] }));
-  });
-  await page.goto(s.gateway.url + '/RORIvide.html');
+  await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
+  await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
   await page.waitForSelector('[data-objtype="switch"]');
   // the room is built at once: the tiles that come after the first room must be there
   await lateScriptsDone(page);
