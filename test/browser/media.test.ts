@@ -3,7 +3,7 @@
 // tablet panel shows cover, info and playlists, and the phone panel opens its card and menu.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { until, openSession, outputPath, settled, lateScriptsDone, linkedTestPage, type Session } from './harness.ts';
+import { until, openSession, outputPath, settled, lateScriptsDone, linkedTestPage, storeSession, type Session } from './harness.ts';
 import type { SimulatedBus } from '../../gateway/bus.ts';
 
 const SCRIPTS = [
@@ -83,6 +83,75 @@ const active = (page: Page, sel: string) => page.locator(sel).first().evaluate((
   const b = el.querySelector('[data-func]') ?? el;
   return getComputedStyle(b).backgroundPosition;
 });
+
+/** The phone page in demo mode with the KNX player in the room, its panel opened from the focused tile. */
+async function phonePanel(): Promise<Page> {
+  const page = await s.page({ viewport: { width: 390, height: 780 } });
+  pages.push(page);
+  await storeSession(page, s.gateway.url, { live: false, presentation: 'phone' });
+  await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
+  await page.waitForSelector('[data-objtype="switch"]');
+  // the room is built at once: the tiles that come after the first room must be there
+  await lateScriptsDone(page);
+  await page.evaluate((record) => {
+    const w = window as any;
+    const room = w.VARavedu.currentRoom;
+    room.controls.unshift(record);
+    w.VARavedu._showRoom(room);
+  }, RECORDS[0]);
+  const tile = page.locator('[data-objtype="media_control"]').first();
+  await tile.waitFor();
+  await settled(page, '.qm-hcontent');
+  // demo mode echoes writes: the slot names arrive as the tile's own telegrams
+  await page.evaluate(([a, b]) => {
+    const w = window as any;
+    w.knxRefresher.submitNewValue(a, w.DataType.get(10000150), '4a617a7a');
+    w.knxRefresher.submitNewValue(b, w.DataType.get(10000150), '526f636b');
+  }, [K.pl1, K.pl2]);
+  const t = (await tile.boundingBox())!;
+  await page.mouse.click(t.x + 40, t.y + 30);
+  await page.waitForFunction(() => {
+    const m = (window as any).VARavedu.mask.element;
+    return m && m.json.type === 'media_control' && !m.cover.isConnected;
+  });
+  const d = (await tile.locator('[data-func="show_details"]').boundingBox())!;
+  await page.mouse.click(d.x + d.width / 2, d.y + d.height / 2);
+  await page.waitForSelector('.qm-details-content .qm_media_phone .qm_media_tbbottom [data-func="music_play"]');
+  return page;
+}
+
+/** The panel's cover shows its picture at full opacity (`hidden`: and has been hidden since `reloadTwice` began). */
+const coverShows = (page: Page, sel: string, hidden = false) => page.waitForFunction(([q, h]) => {
+  const el = document.querySelector<HTMLImageElement>(q as string);
+  return !!el && (!h || (window as any).coverSeen.hidden) && el.complete && el.naturalWidth > 0
+    && el.style.opacity === '1' && getComputedStyle(el).opacity === '1';
+}, [sel, hidden] as const);
+
+/**
+ * Two reloads of the panel's cover in a row once it shows its picture; waits until it has
+ * faded out and is back, and gives how often its source was set and a picture loaded
+ * meanwhile, and its sources before and after.
+ */
+async function reloadTwice(page: Page, root: string): Promise<{ sets: number; loads: number; before: string; after: string }> {
+  const sel = `${root} img.qm_media_cover_image`;
+  await coverShows(page, sel);
+  await page.locator(sel).evaluate((img: HTMLImageElement) => {
+    const w = window as any;
+    const seen = w.coverSeen = { sets: 0, loads: 0, hidden: false, before: img.getAttribute('src') };
+    new MutationObserver((list) => {
+      for (const m of list) {
+        if (m.attributeName === 'src') seen.sets++;
+        else if (img.style.opacity === '0') seen.hidden = true;
+      }
+    }).observe(img, { attributeFilter: ['src', 'style'] });
+    img.addEventListener('load', () => { seen.loads++; });
+    const panel = w.QuenmarDetail.media_control;
+    panel.refreshCoverImage();
+    panel.refreshCoverImage();
+  });
+  await coverShows(page, sel, true);
+  return page.evaluate((q) => ({ ...(window as any).coverSeen, after: document.querySelector(q)!.getAttribute('src') }), sel);
+}
 
 describe('media tiles', () => {
   it('KNX player: play, volume and skip write the bus; feedback shows on the tile', async () => {
@@ -166,42 +235,24 @@ describe('media panel on the tablet', () => {
     expect(await page.locator('.qm_media_list_title >> nth=0').evaluate((el) => (el as HTMLElement).style.color)).toBe('rgb(255, 166, 79)');
   });
 
+  it('two reloads in a row bring the cover back with one new picture, on the tablet and the phone', async () => {
+    const tablet = await tabletPage();
+    await release(tablet, `${tileSel(851)} [data-func="show_details"]`);
+    // a cover through the proxy: each reload is a new request
+    const t = await reloadTwice(tablet, '.qm_media_panel');
+    expect(t.after).toContain('/webif/tools/proxy.jsp?url=http%3A%2F%2Fmedia.standin.invalid%2Fcover%2F');
+    expect(t.after).not.toBe(t.before);
+    expect([t.sets, t.loads]).toEqual([1, 1]);
+
+    // the KNX player has no cover: the neutral picture, already shown, comes back without a new request
+    const phone = await phonePanel();
+    const p = await reloadTwice(phone, '.qm_media_phone');
+    expect(p.after).toBe('gfx/quenmar/qm_cover_none.svg');
+    expect(p.sets).toBeLessThanOrEqual(1);
+  });
+
   it('phone: the panel opens in the detail container with its card, bars and playlist menu', async () => {
-    const page = await s.page({ viewport: { width: 390, height: 780 } });
-    pages.push(page);
-    await page.goto(s.gateway.url + '/no-such-page');
-    await page.evaluate(() => {
-      localStorage.setItem('VARaveduData.session', JSON.stringify({ isDemo: true, host: '', port: '', project: null, username: null, loginId: null, buildingId: 1 }));
-      localStorage.setItem('VARaveduData.settings', JSON.stringify({ showDemo: true, presentation: 'phone', roomBanner: 'title', skipTutorial: true, showFavourites: false, useLocalDB: false, favourites: [] }));
-    });
-    await page.goto(s.gateway.url + '/RORIvide.html');
-    await page.waitForSelector('[data-objtype="switch"]');
-    // the room is built at once: the tiles that come after the first room must be there
-    await lateScriptsDone(page);
-    await page.evaluate((record) => {
-      const w = window as any;
-      const room = w.VARavedu.currentRoom;
-      room.controls.unshift(record);
-      w.VARavedu._showRoom(room);
-    }, RECORDS[0]);
-    const tile = page.locator('[data-objtype="media_control"]').first();
-    await tile.waitFor();
-    await settled(page, '.qm-hcontent');
-    // demo mode echoes writes: the slot names arrive as the tile's own telegrams
-    await page.evaluate(([a, b]) => {
-      const w = window as any;
-      w.knxRefresher.submitNewValue(a, w.DataType.get(10000150), '4a617a7a');
-      w.knxRefresher.submitNewValue(b, w.DataType.get(10000150), '526f636b');
-    }, [K.pl1, K.pl2]);
-    const t = (await tile.boundingBox())!;
-    await page.mouse.click(t.x + 40, t.y + 30);
-    await page.waitForFunction(() => {
-      const m = (window as any).VARavedu.mask.element;
-      return m && m.json.type === 'media_control' && !m.cover.isConnected;
-    });
-    const d = (await tile.locator('[data-func="show_details"]').boundingBox())!;
-    await page.mouse.click(d.x + d.width / 2, d.y + d.height / 2);
-    await page.waitForSelector('.qm-details-content .qm_media_phone .qm_media_tbbottom [data-func="music_play"]');
+    const page = await phonePanel();
     // play/pause, volume and mute below, the track buttons above
     expect(await page.locator('.qm_media_tbbottom [data-func]').evaluateAll((els) => els.map((e) => e.getAttribute('data-func')))).toEqual(
       ['music_play', 'music_vol_down', 'music_vol_up', 'music_mute']);

@@ -1,8 +1,9 @@
 // The media panel's shared pieces and tablet layout on a stub adapter: volume presses and
-// holds, cover reloads through the proxy, layout by column count, and the list.
+// holds, cover reloads through the proxy and their fades, layout by column count, and the list.
 import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest';
 import { toolkit, ks } from './controls.fixture';
 import * as MA from '../../src/tiles/media_control/adapters/mediaAdapter';
+import { fade } from '../../src/tiles/media_control/mediaFade';
 
 const w = globalThis as any;
 let panel: any;
@@ -110,5 +111,73 @@ describe('tablet media panel', () => {
     expect(t.details.buttons.btnMute.element.parentElement).toBe(panel.containerControls1);
     expect(t.details.buttons.btnMute.element.style.left).toBe('600px');
     panel.hide();
+  });
+});
+
+describe('the cover and its fades', () => {
+  /** The panel showing a manual player; the cover counts the sources it is given (jsdom loads no pictures). */
+  function showManual(cover: string) {
+    vi.useFakeTimers();
+    const t = stubTile('M', { metadata: true }, { isManual: true });
+    t.parent = { items: [t] };
+    t.mediaadapter.status.cover_url = cover;
+    panel.gui = null;
+    panel.show(t, overview(5));
+    const img: HTMLImageElement = panel.coverImage;
+    const sources: string[] = [];
+    const own = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    Object.defineProperty(img, 'src', { configurable: true, get: () => own.get!.call(img), set: (v: string) => { sources.push(v); own.set!.call(img, v); } });
+    return { t, img, sources };
+  }
+  /** The browser's load of the source just set. */
+  const loaded = (img: HTMLImageElement): void => {
+    Object.defineProperties(img, { complete: { value: true, configurable: true }, naturalWidth: { value: 300, configurable: true } });
+    img.dispatchEvent(new Event('load'));
+  };
+
+  it('a burst of metadata changes fades the cover out once and shows the newest picture after its load', () => {
+    const { t, img, sources } = showManual('http://c/1.png');
+    // the panel's own two reloads and three changes, the last with a new address
+    t.mediaadapter.updateStatus('a', '', '', 'http://c/1.png');
+    t.mediaadapter.updateStatus('b', '', '', 'http://c/1.png');
+    t.mediaadapter.updateStatus('c', '', '', 'http://c/2.png');
+    expect(img.style.opacity).toBe('0');
+    vi.advanceTimersByTime(500);
+    expect(sources).toHaveLength(1);
+    expect(sources[0]).toContain('url=http%3A%2F%2Fc%2F2.png');
+    loaded(img);
+    expect(img.style.opacity).toBe('1');
+    vi.runAllTimers();
+    expect(img.style.opacity).toBe('1');
+    expect(sources).toHaveLength(1);
+    panel.hide();
+  });
+
+  it('a reload of the picture already shown shows it again without waiting for a load', () => {
+    // no address: the neutral picture, the same source at every reload
+    const { t, img, sources } = showManual('');
+    vi.advanceTimersByTime(500);
+    expect(sources).toEqual(['gfx/quenmar/qm_cover_none.svg']);
+    loaded(img);
+    vi.runAllTimers();
+    expect(img.style.opacity).toBe('1');
+    t.mediaadapter.updateStatus('x', '', '', '');
+    expect(img.style.opacity).toBe('0');
+    vi.advanceTimersByTime(500);
+    expect(img.style.opacity).toBe('1');
+    vi.runAllTimers();
+    expect(img.style.opacity).toBe('1');
+    expect(sources).toHaveLength(1);
+    panel.hide();
+  });
+
+  it('a fade whose callback fails still lets the fades behind it run', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    fade(el, 0, 100, () => { throw new Error('gone'); });
+    fade(el, 1, 100);
+    expect(() => vi.advanceTimersByTime(100)).toThrow('gone');
+    vi.advanceTimersByTime(100);
+    expect(el.style.opacity).toBe('1');
   });
 });

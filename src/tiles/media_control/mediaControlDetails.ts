@@ -91,6 +91,8 @@ const partsOf = new WeakMap<HTMLElement, Parts>();
 export const coverWanted = new WeakMap<HTMLImageElement, string | null>();
 /** Cover images whose failure has been reported once. */
 const coverLogged = new WeakSet<HTMLImageElement>();
+/** Cover images fading out for a reload that has not yet taken its address. */
+const coverReloading = new WeakSet<HTMLImageElement>();
 
 const detailsOf = (tile: ControlTile): MediaDetails => (tile.details ??= {}) as MediaDetails;
 const adapterOf = (tile: ControlTile | null | undefined): MediaAdapterRecord | null => (tile as MediaTile | null | undefined)?.mediaadapter ?? null;
@@ -214,14 +216,21 @@ function installLayout(panel: MediaPanel, page: PageContext): void {
 function installCover(panel: MediaPanel): void {
   panel.refreshCoverImage = (): void => {
     const img = panel.coverImage;
-    if (!img) return;
+    // the reload on its way takes the address when its fade ends: a burst of metadata
+    // changes gives one fade-out and one picture, not a fade-out for each change
+    if (!img || coverReloading.has(img)) return;
+    coverReloading.add(img);
     fade(img, 0, FADE_MS, () => {
+      coverReloading.delete(img);
       const shown = panel.currentObject;
       if (!shown) return;
       const url = kit.coverProxyUrl((shown.details as MediaDetails | undefined)?.coverImagePath);
       // the proxy address carries the login id: it is kept for the retry, never logged
       coverWanted.set(img, url);
-      img.src = url ?? kit.NO_COVER;
+      const next = url ?? kit.NO_COVER;
+      // some web views fire no load for an unchanged source: a picture already there shows at once
+      if (img.getAttribute('src') === next && img.complete && img.naturalWidth > 0) fade(img, 1, FADE_MS);
+      else img.src = next;
     });
   };
 
@@ -252,7 +261,8 @@ function installCover(panel: MediaPanel): void {
       position: 'absolute', width: px(s), height: px(s), left: px(Math.round((w - s) / 2)), top: px(Math.round((h - s) / 2)),
       opacity: '0', WebkitBoxReflect: 'below 0px linear-gradient(transparent 70%, rgba(255,255,255,0.5))',
     });
-    img.addEventListener('load', () => fade(img, 1, FADE_MS));
+    // while a reload is on its way the loaded picture is about to go: its own load shows it
+    img.addEventListener('load', () => { if (!coverReloading.has(img)) fade(img, 1, FADE_MS); });
     img.addEventListener('error', () => {
       const url = coverWanted.get(img);
       if (!url || img.getAttribute('src') !== url) return;

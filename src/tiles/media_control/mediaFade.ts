@@ -7,10 +7,14 @@ export function fade(el: HTMLElement, to: number, ms: number, done?: () => void)
     el.style.transition = `opacity ${ms}ms linear`;
     el.style.opacity = String(to);
     setTimeout(() => {
-      done?.();
-      const list = queues.get(el);
-      list?.shift();
-      if (list && list.length) list[0]();
+      try {
+        done?.();
+      } finally {
+        // a failing callback must not stall the fades queued behind it
+        const list = queues.get(el);
+        list?.shift();
+        if (list && list.length) list[0]();
+      }
     }, ms);
   };
   if (!q) queues.set(el, (q = []));
