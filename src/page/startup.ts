@@ -140,9 +140,12 @@ export function startVisualisation(kind: Kind = pageKind()): void {
 
 const LATE_ANSWER_MS = 15000;
 
-/** The link's handshake needs the Bayeux client, which comes after the first room on the pages. */
+/**
+ * The link's handshake needs the Bayeux client, which comes after the first room on the
+ * pages (a page that loads it itself has it in no late group).
+ */
 function whenBusClient(open: () => void): void {
-  if (!globalThis.__qmModules?.get('cometd') && lateScripts?.pending('link')) lateScripts.after('link', open);
+  if (lateScripts?.pending('link')) lateScripts.after('link', open);
   else open();
 }
 
