@@ -59,6 +59,11 @@ export class KnxRefresher extends LinkPoll {
     return new ModuleChannel(channel, () => (this.cometd ? this.port : null));
   }
 
+  private refuseWrite(): void {
+    notConnected('submitNewValue');
+    this.writeRefused('offline');
+  }
+
   private writeRefused(why: WriteRefusal): void {
     try {
       this.onWriteRefused?.(why);
@@ -133,12 +138,13 @@ export class KnxRefresher extends LinkPoll {
       console.error('[knxRefresher] write without address, type or value dropped');
       return;
     }
+    // a tap before the first handshake is sent once the link is up, in order
+    if (this.holdWrite((sent) => {
+      if (sent) this.submitNewValue(address, dataType, hex);
+      else this.refuseWrite();
+    })) return;
     // a write held while the gateway is away would act long after the tap: it is refused
-    if (this.isDisconnected() || this.linkState === 'offline') {
-      notConnected('submitNewValue');
-      this.writeRefused('offline');
-      return;
-    }
+    if (this.isDisconnected() || this.linkState === 'offline') return this.refuseWrite();
     this.cometd!.publish(CHANNEL_SWITCH, { addr, length_id: dataType.qlxDataSize, value: hex, loginId: this.loginId }, (reply) => {
       if (refusedForLogin(reply)) return this.loginRefused('write');
       if (reply?.successful === true) return;

@@ -37,6 +37,9 @@ export abstract class LinkConnection {
   private disconnectListening = false;
   /** When the disconnect still unanswered was sent (0: none is). */
   private disconnectSentAt = 0;
+  // writes made before the first handshake: sent in order once it succeeds (true), or
+  // refused with a word if the link goes down or is closed first (false)
+  private held: Array<(sent: boolean) => void> | null = [];
   abstract readonly upnp: ModuleChannel;
   abstract readonly squeezebox: ModuleChannel;
   abstract readonly visuMessages: ModuleChannel;
@@ -60,6 +63,28 @@ export abstract class LinkConnection {
 
   protected isDisconnected(): boolean {
     return !this.cometd || this.cometd.isDisconnected();
+  }
+
+  /**
+   * Until the first handshake a write waits for it (also while it is under way, so that the
+   * writes keep their order); false once the link was up or given up.
+   */
+  protected holdWrite(write: (sent: boolean) => void): boolean {
+    if (!this.held || this.linkState === 'offline') return false;
+    this.held.push(write);
+    return true;
+  }
+
+  private endHold(sent: boolean): void {
+    const writes = this.held;
+    this.held = null;
+    for (const write of writes ?? []) {
+      try {
+        write(sent);
+      } catch (err) {
+        console.error('[knxRefresher] a held write failed', err);
+      }
+    }
   }
 
   // ---- connection ----
@@ -196,6 +221,7 @@ export abstract class LinkConnection {
         this.setState('live');
         this.doRefresh();
       }
+      this.endHold(true);
     } catch (err) {
       console.error('[knxRefresher] setting up the connection failed', err);
     }
@@ -222,6 +248,7 @@ export abstract class LinkConnection {
   }
 
   private linkDown(): void {
+    this.endHold(false);
     if (this.loginLost) return;
     // the connection's return polls again; until then a retry would fail as well
     this.stopRetry();
@@ -244,6 +271,7 @@ export abstract class LinkConnection {
     this.wantOpen = false;
     this.stopWaiting();
     this.stopRetry();
+    this.endHold(false);
     this.setState('closed');
     const c = this.cometd;
     if (!c || c.isDisconnected()) return;

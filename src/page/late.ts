@@ -3,13 +3,13 @@
 // the factory or a panel missing from the detail registry waits for them here, so a
 // tap on a tile whose panel is still arriving opens it when it is there.
 
-export type LateGroup = 'tiles' | 'all';
+export type LateGroup = 'link' | 'tiles' | 'all';
 
 export interface LateScript {
   /** Address of the script, relative to the page or absolute. */
   src: string;
-  /** Tile scripts come first: a room that needs one waits only for these. */
-  group: 'tiles' | 'rest';
+  /** Tile scripts come first: a room that needs one waits only for these; the bus link's client ('link') waits for none. */
+  group: 'link' | 'tiles' | 'rest';
 }
 
 export interface LateLoader {
@@ -21,6 +21,8 @@ export interface LateLoader {
   pending(group?: LateGroup): boolean;
   /** Runs fn once the group has run; at once when nothing is pending. */
   when(group: LateGroup, fn: () => void): void;
+  /** Runs fn once the group has run, without hurrying it: the scripts come at their time. */
+  after(group: LateGroup, fn: () => void): void;
   /** While the group is pending: starts it, runs fn once it has run and gives true; else false. */
   defer(group: LateGroup, fn: () => void): boolean;
 }
@@ -28,8 +30,12 @@ export interface LateLoader {
 export function createLateLoader(scripts: LateScript[], doc: Document | null = typeof document !== 'undefined' ? document : null): LateLoader {
   let started = false;
   let waitingSoon = false;
-  const left = { tiles: scripts.filter((s) => s.group === 'tiles').length, all: scripts.length };
-  const waiting: Record<LateGroup, Array<() => void>> = { tiles: [], all: [] };
+  const left = {
+    link: scripts.filter((s) => s.group === 'link').length,
+    tiles: scripts.filter((s) => s.group === 'tiles').length,
+    all: scripts.length,
+  };
+  const waiting: Record<LateGroup, Array<() => void>> = { link: [], tiles: [], all: [] };
 
   const flush = (group: LateGroup): void => {
     if (left[group] > 0) return;
@@ -43,8 +49,9 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   };
 
   const settled = (s: LateScript): void => {
-    if (s.group === 'tiles') left.tiles--;
+    if (s.group !== 'rest') left[s.group]--;
     left.all--;
+    flush('link');
     flush('tiles');
     flush('all');
   };
@@ -87,6 +94,10 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     when(group: LateGroup, fn: () => void): void {
       waiting[group].push(fn);
       if (left[group] > 0) loader.start();
+      flush(group);
+    },
+    after(group: LateGroup, fn: () => void): void {
+      waiting[group].push(fn);
       flush(group);
     },
     defer(group: LateGroup, fn: () => void): boolean {

@@ -39,6 +39,12 @@ export const LATE_DRAG: readonly string[] = [
   'js/lib/gsap/InertiaPlugin',
 ];
 
+/**
+ * The bus link's client: the first values come by the value poll, so the link's handshake
+ * waits for the first room (taps meanwhile wait for it); first of the late scripts.
+ */
+export const LATE_LINK: readonly string[] = ['js/lib/cometd'];
+
 /** Libraries that only the panels use, loaded before them. */
 export const LATE_LIBRARIES: readonly string[] = [
   'js/lib/chart.js',
@@ -107,9 +113,11 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const lateModules = new Set(!tablet && isPhone && devEnv ? LATE_MODULES_PHONE : []);
   const latePanels = new Set(LATE_PANELS);
   const script = (f: string, group: LateScript['group'] = 'rest'): LateScript => ({ src: f + '.js', group });
-  // a page that loads the drag engine itself (the phone, a host visualisation) keeps its own
-  const late: LateScript[] = LATE_DRAG.filter((f) => !globalThis.__qmModules?.get(f.slice('js/lib/'.length)))
-    .map((f) => script(f));
+  // a page that loads the bus client or the drag engine itself (the phone, a host
+  // visualisation) keeps its own
+  const own = (f: string): boolean => !!globalThis.__qmModules?.get(f.slice('js/lib/'.length));
+  const late: LateScript[] = LATE_LINK.filter((f) => !own(f)).map((f) => script(f, 'link'));
+  late.push(...LATE_DRAG.filter((f) => !own(f)).map((f) => script(f)));
   late.push(...files.filter((f) => lateModules.has(f)).map((f) => script(f)));
   late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));
@@ -134,7 +142,7 @@ const PARTS: Readonly<Record<string, readonly BundlePart[]>> = typeof __QM_PARTS
 
 /**
  * The plan with each bundle replaced by its parts, in order; the parts that the delivered
- * build loads late wait as there, after the drag engine.
+ * build loads late wait as there, after the bus client and the drag engine.
  */
 export function inParts(plan: LoadPlan, isTablet: unknown, isPhone: unknown,
   parts: Readonly<Record<string, readonly BundlePart[]>> = PARTS): LoadPlan {
@@ -148,7 +156,7 @@ export function inParts(plan: LoadPlan, isTablet: unknown, isPhone: unknown,
       else now.push(p.src);
     }
   }
-  const drag = plan.late.filter((s) => LATE_DRAG.includes(s.src.replace(/\.js$/, ''))).length;
+  const drag = plan.late.filter((s) => [...LATE_LINK, ...LATE_DRAG].includes(s.src.replace(/\.js$/, ''))).length;
   return { ...plan, now, late: [...plan.late.slice(0, drag), ...waits, ...tiles, ...plan.late.slice(drag)] };
 }
 

@@ -130,7 +130,7 @@ export function startVisualisation(kind: Kind = pageKind()): void {
       refresher.isDummy = true;
     } else {
       showConnectionState(refresher);
-      refresher.openConnection();
+      whenBusClient(() => refresher.openConnection());
       refresher.doRefresh();
     }
     linked = true;
@@ -139,6 +139,15 @@ export function startVisualisation(kind: Kind = pageKind()): void {
 }
 
 const LATE_ANSWER_MS = 15000;
+
+/**
+ * The link's handshake needs the Bayeux client, which comes after the first room on the
+ * pages (a page that loads it itself has it in no late group).
+ */
+function whenBusClient(open: () => void): void {
+  if (lateScripts?.pending('link')) lateScripts.after('link', open);
+  else open();
+}
 
 function handOver(kind: Kind, project: any): void {
   const w = window;

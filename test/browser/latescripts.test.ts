@@ -440,3 +440,43 @@ describe('polls at start', () => {
     await page.context().close();
   });
 });
+
+describe('the bus client after the first room', () => {
+  it('phone, logged in: the first values come by the poll, and a switch tapped before the client has come switches once it is there', async () => {
+    const page = await s.page(PHONE);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/js/lib/cometd.js', async (route: Route) => { await held; await route.continue(); });
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
+    // the held script is asked for after the load event: no wait on it
+    await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
+    await page.waitForSelector('[data-objtype="switch"]');
+    await page.waitForFunction(() => {
+      const link = (window as any).knxRefresher;
+      return link && [...link.categories.values()].flat().some((o: any) => o?.latestTime > 0);
+    });
+    expect(await page.evaluate(() => (window as any).knxRefresher.linkState)).toBe('closed');
+    const bus = s.gateway.state.bus;
+    const before = bus.writes.length;
+    const box = (await page.locator('[data-objtype="switch"]').first().boundingBox())!;
+    // the first tap focuses the tile, the second switches
+    await page.touchscreen.tap(box.x + 25, box.y + 30);
+    await page.waitForFunction(() => {
+      const m = (window as any).VARavedu.mask.element;
+      return m && m.json.type === 'switch' && !m.cover.isConnected;
+    });
+    await page.touchscreen.tap(box.x + 25, box.y + 30);
+    await frames(page);
+    expect(bus.writes.length).toBe(before);
+    // nothing tells the user that the tap was lost
+    expect(await page.evaluate(() => document.querySelector('.qm-link-state:not([hidden])')?.textContent ?? null)).toBeNull();
+    release();
+    await until(() => bus.writes.length > before, 'the held tap reaches the bus');
+    expect(bus.writes.length).toBe(before + 1);
+    await page.waitForFunction(() => (window as any).knxRefresher.linkState === 'live');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

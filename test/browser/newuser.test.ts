@@ -324,6 +324,8 @@ describe('tiles in real layout', () => {
 
   it('continued rows lie one row apart, given a count of 1 or a row index', async () => {
     const o = await open('tablet', false);
+    // the text display is one of the tiles that come after the first room
+    await lateScriptsDone(o.page);
     const tops = await o.page.evaluate(() => {
       const w = window as any;
       const QC = w.QuenmarControls;

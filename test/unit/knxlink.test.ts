@@ -296,10 +296,37 @@ describe('writes', () => {
     expect(a.latestValue).toBe(0);
   });
 
-  it('drops a write while disconnected, with a console line', () => {
+  it('sends the taps made before the first handshake once it succeeds, in their order', () => {
+    const refused: string[] = [];
+    link.onWriteRefused = (why) => refused.push(why);
+    obj(DATATYPE_EIS1, [1]).submitNewValue(1); // before the link is opened
+    link.openConnection();
+    obj(DATATYPE_EIS1, [2]).submitNewValue(0); // while the handshake is under way
+    obj(DATATYPE_EIS1, [1]).submitNewValue(0);
+    expect(bayeux.sent('/service/switch')).toEqual([]);
+    bayeux.answerHandshake();
+    expect(bayeux.sent('/service/switch').map((w) => [w.addr, w.value])).toEqual([[1, '01'], [2, '00'], [1, '00']]);
+    expect(refused).toEqual([]);
+    obj(DATATYPE_EIS1, [3]).submitNewValue(1); // once up, at once
+    expect(bayeux.sent('/service/switch')).toHaveLength(4);
+  });
+
+  it.each([
+    ['the first handshake fails', () => bayeux.answerHandshake(false)],
+    ['the link is closed first', () => link.closeConnection()],
+  ])('refuses the held taps, with a word, when %s', (_what, end) => {
+    const refused: string[] = [];
+    link.onWriteRefused = (why) => refused.push(why);
+    link.openConnection();
     obj(DATATYPE_EIS1, [1]).submitNewValue(1);
-    expect(bayeux.published).toEqual([]);
+    obj(DATATYPE_EIS1, [2]).submitNewValue(1);
+    end();
+    expect(refused).toEqual(['offline', 'offline']);
     expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/not connected \(submitNewValue\)$/));
+    bayeux.status = 'disconnected';
+    link.openConnection();
+    bayeux.answerHandshake();
+    expect(bayeux.sent('/service/switch')).toEqual([]); // never sent late
   });
 
   it('echoes writes locally in demo mode and sends nothing', () => {
