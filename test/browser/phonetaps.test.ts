@@ -131,9 +131,11 @@ describe('phone at 4x CPU: a swipe on the bottom strip at once', () => {
   /** The strip pages to the room's second column. */
   async function pagedOnce(page: Page): Promise<void> {
     await page.waitForFunction(() => (window as any).VARavedu.leftColumnIndex === 1, null, { timeout: 20000 });
+    // the snap's tween ends in sub-pixel steps, which a still layout does not tell apart
+    // from its end: wait for the strip to stand at the column
+    await expect.poll(() => page.evaluate(() => Math.round(new DOMMatrix(getComputedStyle(document.querySelector('.qm-hcontent')!).transform).m41)),
+      { timeout: 20000 }).toBe(65 - 260);
     await settled(page, '.qm-hcontent');
-    const x = await page.evaluate(() => Math.round(new DOMMatrix(getComputedStyle(document.querySelector('.qm-hcontent')!).transform).m41));
-    expect(x).toBe(65 - 260);
   }
 
   async function throttled(): Promise<{ page: Page; cdp: import('playwright-core').CDPSession }> {
