@@ -46,6 +46,18 @@ export const loginId = (): Page['loginId'] => globalThis.loginId;
 export const auth = (): Page['ksAuth'] => globalThis.ksAuth;
 /** The page's logger, where a host or the page set one. */
 export const log = (): Page['log'] => globalThis.log;
+/** A warning to the page's logger, else the console. */
+export function logWarn(...args: unknown[]): void {
+  const l = log();
+  if (l && typeof l.warn === 'function') l.warn(...args);
+  else console.warn(...args);
+}
+/** An error to the page's logger, else the console. */
+export function logError(...args: unknown[]): void {
+  const l = log();
+  if (l && typeof l.error === 'function') l.error(...args);
+  else console.error(...args);
+}
 export const isNativeApp = (): boolean => globalThis.isNativeApp === true;
 export const nativeBridge = (): Page['nativeBridge'] => globalThis.nativeBridge;
 export const installation = (): Page['QM_INSTALLATION'] => globalThis.QM_INSTALLATION;

@@ -26,11 +26,7 @@ const libUrl = (() => {
   }
 })();
 
-function logError(...args: unknown[]): void {
-  const l = Page.log();
-  if (l && typeof l.error === 'function') l.error(...args);
-  else console.error(...args);
-}
+const logError = Page.logError;
 
 // Callbacks run outside the promise chain, so a failing callback is reported as
 // such and never taken for a store failure.

@@ -6,11 +6,7 @@ import { busVisibility, onRelease, registerTile } from '../../toolkit/tileKit';
 import * as Page from '../../page/pageContext';
 import type { PageContext } from '../../page/pageContext';
 
-function warn(message: string): void {
-  const l = Page.log();
-  if (l && typeof l.warn === 'function') l.warn(message);
-  else console.warn(message);
-}
+const warn = Page.logWarn;
 
 /** Equal as bus values: identical, or a number and its decimal text. */
 function sameValue(a: unknown, b: unknown): boolean {

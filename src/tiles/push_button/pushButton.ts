@@ -8,11 +8,7 @@ import * as Page from '../../page/pageContext';
 import type { PageContext } from '../../page/pageContext';
 import type { AnyPress } from '../../lib/pointerEvents';
 
-function warn(message: string): void {
-  const l = Page.log();
-  if (l && typeof l.warn === 'function') l.warn(message);
-  else console.warn(message);
-}
+const warn = Page.logWarn;
 
 /** Equal as bus values: identical, or a number and its decimal text. */
 export function sameValue(a: unknown, b: unknown): boolean {
