@@ -21,6 +21,8 @@ const LOGIN = 'bench-login';
 const PAGES = { phone: { file: 'RORIvide.html', viewport: { width: 390, height: 780 } }, tablet: { file: 'ZOZAvazov.html', viewport: { width: 1180, height: 820 } } } as const;
 type PageKind = keyof typeof PAGES;
 const SETTLE_MS = 2500;
+/** `--list`: print, for the first run of each page and build, what came before the first value. */
+const LIST = process.argv.includes('--list');
 /** What the page logs when its first value is drawn. */
 const FIRST_VALUE = '__startup_first_value';
 
@@ -92,6 +94,8 @@ interface Resource { name: string; end: number; transfer: number; encoded: numbe
 interface Run {
   ms: number; requests: number; raw: number; brotli: number; codeBrotli: number; pictures: number; wire: number;
   entries: number; distinct: number; filters: number; longest: number; secondWire: number; secondRequests: number;
+  /** path and brotli bytes of each answer before the first value (with --list) */
+  list: Array<[string, number]>;
 }
 
 const brotliCache = new Map<string, number>();
@@ -148,7 +152,7 @@ async function oneRun(browser: Browser, url: string, kind: PageKind): Promise<Ru
       ms, requests: before.length, raw: 0, brotli: 0, codeBrotli: 0, pictures: 0, wire: 0,
       entries: m.entries.length, distinct: new Set(m.entries).size, filters: m.filters,
       longest: Math.max(0, ...m.longTasks.filter(([s]: [number, number]) => s < ms).map(([, d]: [number, number]) => d)),
-      secondWire: 0, secondRequests: 0,
+      secondWire: 0, secondRequests: 0, list: [],
     };
     for (const r of before) {
       const body = bodies.get(r.name);
@@ -159,6 +163,7 @@ async function oneRun(browser: Browser, url: string, kind: PageKind): Promise<Ru
       run.wire += r.transfer;
       if (isCode(r.name)) run.codeBrotli += br;
       if (isPicture(r.name)) run.pictures += br;
+      if (LIST) run.list.push([new URL(r.name).pathname, br]);
     }
     // a second load in the same browser: what goes over the wire until its first value
     const ms2 = await loadToFirstValue(page, url + '/' + PAGES[kind].file);
@@ -239,6 +244,12 @@ export default async function startup(): Promise<void> {
           }
           const t = new Map<string, Figures>();
           for (const [name, r] of results) t.set(name, figures(r));
+          if (LIST) {
+            for (const [name, r] of results) {
+              console.log(`\n${kind} ${buildName} (${name}), before the first value, KB brotli:`);
+              for (const [path, br] of r[0].list) console.log(`  ${(br / 1024).toFixed(1).padStart(6)}  ${path}`);
+            }
+          }
           tables.set(`${kind} page, ${buildName} build`, t);
         }
       } finally {
