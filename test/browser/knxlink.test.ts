@@ -152,9 +152,11 @@ describe.each(['websocket', 'long-polling'] as const)('bus link over %s', (trans
     }
     await until(() => bayeux.handshakes > storm, 'a handshake of the storm');
     await page.evaluate(() => { const r = (window as any).knxRefresher; r.closeConnection(); r.openConnection(); });
+    // the client id read before the reopen's handshake is still the closed session's: wait for
+    // the new session first, then for its subscriptions and filter at the gateway
+    await until(() => page.evaluate(() => (window as any).knxRefresher.cometd.getStatus() === 'connected'), 'connected status');
     const c = await connected(page, [3200]);
     expect(Object.values(c.subscribes)).toEqual([1, 1, 1, 1]);
-    await until(() => page.evaluate(() => (window as any).knxRefresher.cometd.getStatus() === 'connected'), 'connected status');
 
     await page.evaluate(() => { (window as any).seen = []; (window as any).objs[0].onTelegram = () => (window as any).seen.push(['t']); });
     bus.inject(3200, '00');
