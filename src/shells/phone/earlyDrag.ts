@@ -66,7 +66,9 @@ export function earlyDrag(o: EarlyDragOptions): EarlyDrag {
     if (!p.moved) return;
     const { min, max } = o.bounds();
     gsapMover.to(o.target, { [o.axis]: Math.min(Math.max(o.snap(p.value, p.from), min), max) }, 0.3);
-    o.onEnd();
+    // after the touch or mouse release that follows this one in the same task, so that a
+    // tile's own release still sees the drag and does not take it for a tap
+    setTimeout(o.onEnd, 0);
   };
 
   const down = (e: PointerEvent): void => {
@@ -74,7 +76,6 @@ export function earlyDrag(o: EarlyDragOptions): EarlyDrag {
     const from = translation(o.target, o.axis);
     press = { id: e.pointerId, at: pointer(e), from, value: from, moved: false };
     window.addEventListener('pointermove', move, true);
-    // on the window and not captured: a tile's own release (its focus) sees the drag first
     for (const type of ENDS) window.addEventListener(type, up);
   };
 
