@@ -146,11 +146,34 @@ describe('phone before the drag engine has come', () => {
 });
 
 describe('tablet before gsap has come', () => {
-  it('shows its start room and values without it, and loads it after', async () => {
-    const { page, errors, release } = await openHeld('ZOZAvazov.html', TABLET, 'tablet');
+  it('builds its start room and opens a room\'s overview in place; with gsap the overview opens to the same place', async () => {
+    const { page, cdp, errors, release } = await openHeld('ZOZAvazov.html', TABLET, 'tablet');
     expect(await page.evaluate((g) => typeof (0, eval)(g), GSAP)).toBe('undefined');
+    const face = '.room_level_0.room_face_0';
+    const open = async (): Promise<number[]> => {
+      const b = (await page.locator(`${face} .icp_more`).boundingBox())!;
+      await touch(cdp, 'touchStart', b.x + 50, b.y + 30);
+      await touch(cdp, 'touchEnd');
+      await page.locator(`${face} .qm_overview`).waitFor();
+      await settled(page, '.qm3d_cont');
+      return page.locator(`${face} .qm_overview [data-objtype="switch"]`).first().evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return [Math.round(r.x), Math.round(r.y)];
+      });
+    };
+    const close = async (): Promise<void> => {
+      const b = (await page.locator(`${face} .qm_overview_back`).boundingBox())!;
+      await touch(cdp, 'touchStart', b.x + b.width / 2, b.y + b.height / 2);
+      await touch(cdp, 'touchEnd');
+      await page.waitForFunction((f) => !document.querySelector(`${f} .qm_overview`)?.isConnected
+        || getComputedStyle(document.querySelector(`${f} .qm_overview`)!).display === 'none', face);
+      await settled(page, '.qm3d_cont');
+    };
+    const before = await open();
+    await close();
     release();
     await page.waitForFunction((g) => typeof (0, eval)(g)?.to === 'function', GSAP);
+    expect(await open()).toEqual(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -11,11 +11,8 @@ let registered = false;
 /** True once the engine is there (registered with gsap at its first use). */
 export function dragEngine(): boolean {
   if (registered) return true;
-  try {
-    if (typeof gsap?.registerPlugin !== 'function' || typeof Draggable?.create !== 'function' || !InertiaPlugin) return false;
-  } catch {
-    return false;
-  }
+  // the bindings' members stay undefined until their scripts have run
+  if (!gsap || !Draggable || !InertiaPlugin) return false;
   gsap.registerPlugin(Draggable, InertiaPlugin);
   registered = true;
   return true;
