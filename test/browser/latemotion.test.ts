@@ -4,7 +4,7 @@
 // the room stands.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { openSession, storeSession, settled, type Session } from './harness.ts';
+import { openSession, storeSession, settled, outputPath, type Session } from './harness.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 const TABLET = { viewport: { width: 1180, height: 820 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -89,6 +89,7 @@ describe('phone before the drag engine has come', () => {
     expect(y).toBeGreaterThan(top + 100);
     expect(Math.abs(y % 60)).toBe(0);
     expect(await page.evaluate(() => (window as any).VARavedu.mask.element)).toBeNull();
+    await page.screenshot({ path: outputPath('phone-before-engine.png') });
 
     release();
     await engineThere(page);
