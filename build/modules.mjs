@@ -116,6 +116,8 @@ export const HELPER_HOMES = {
   'quenmar/_controlsEvents': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/controlsEvents.ts' },
   'quenmar/_factory': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/factory.ts' },
   'quenmar/_overview': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/overview.ts' },
+  // the overview's moves, which the phone shell makes too
+  'quenmar/_overviewMotion': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/overviewMotion.ts' },
   'quenmar/controls/_tileKit': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/tileKit.ts' },
   'quenmar/controls/_chartSupport': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/chart/chartSupport.ts' },
   'quenmar/controls/_dom': { home: 'quenmar/QuenmarControls', source: 'src/toolkit/dom.ts' },

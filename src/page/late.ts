@@ -3,13 +3,16 @@
 // the factory or a panel missing from the detail registry waits for them here, so a
 // tap on a tile whose panel is still arriving opens it when it is there.
 
-export type LateGroup = 'link' | 'tiles' | 'all';
+export type LateGroup = 'link' | 'drag' | 'tiles' | 'all';
 
 export interface LateScript {
   /** Address of the script, relative to the page or absolute. */
   src: string;
-  /** Tile scripts come first: a room that needs one waits only for these; the bus link's client ('link') waits for none. */
-  group: 'link' | 'tiles' | 'rest';
+  /**
+   * Tile scripts come first: a room that needs one waits only for these; the bus link's client
+   * ('link') and the animation library with the drag engine ('drag') wait for none.
+   */
+  group: 'link' | 'drag' | 'tiles' | 'rest';
 }
 
 export interface LateLoader {
@@ -32,10 +35,11 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   let waitingSoon = false;
   const left = {
     link: scripts.filter((s) => s.group === 'link').length,
+    drag: scripts.filter((s) => s.group === 'drag').length,
     tiles: scripts.filter((s) => s.group === 'tiles').length,
     all: scripts.length,
   };
-  const waiting: Record<LateGroup, Array<() => void>> = { link: [], tiles: [], all: [] };
+  const waiting: Record<LateGroup, Array<() => void>> = { link: [], drag: [], tiles: [], all: [] };
 
   const flush = (group: LateGroup): void => {
     if (left[group] > 0) return;
@@ -52,6 +56,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     if (s.group !== 'rest') left[s.group]--;
     left.all--;
     flush('link');
+    flush('drag');
     flush('tiles');
     flush('all');
   };

@@ -31,10 +31,12 @@ export const LATE_TILES: readonly string[] = TILE_TABLES.LATE_TILES;
 export { LATE_MODULES_PHONE };
 
 /**
- * The drag engine and its inertia, for a page that does not load them itself: the tablet
- * makes no drag of its own, so they come after its first room, first of all.
+ * The animation library with the drag engine and its inertia, for a page that does not load
+ * them itself: what the pages run before their first value moves without them (landing at
+ * once), so they come after the first room, right after the bus link's client.
  */
 export const LATE_DRAG: readonly string[] = [
+  'js/lib/gsap',
   'js/lib/gsap/Draggable',
   'js/lib/gsap/InertiaPlugin',
 ];
@@ -113,11 +115,11 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const lateModules = new Set(!tablet && isPhone && devEnv ? LATE_MODULES_PHONE : []);
   const latePanels = new Set(LATE_PANELS);
   const script = (f: string, group: LateScript['group'] = 'rest'): LateScript => ({ src: f + '.js', group });
-  // a page that loads the bus client or the drag engine itself (the phone, a host
-  // visualisation) keeps its own
+  // a page that loads the bus client or the drag engine itself (a host visualisation)
+  // keeps its own
   const own = (f: string): boolean => !!globalThis.__qmModules?.get(f.slice('js/lib/'.length));
   const late: LateScript[] = LATE_LINK.filter((f) => !own(f)).map((f) => script(f, 'link'));
-  late.push(...LATE_DRAG.filter((f) => !own(f)).map((f) => script(f)));
+  late.push(...LATE_DRAG.filter((f) => !own(f)).map((f) => script(f, 'drag')));
   late.push(...files.filter((f) => lateModules.has(f)).map((f) => script(f)));
   late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));

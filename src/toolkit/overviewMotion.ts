@@ -1,6 +1,8 @@
-// Moves of the control overview: the slide of the panel, the page strip and the page
-// indicator. gsap does the tweening on the pages; without it (a page that did not load
-// the library) a move lands at once and reports its end on the next turn.
+// Moves of the control overview (the slide of the panel, the page strip and the page
+// indicator) and of the phone shell. gsap does the tweening; before it has come (it loads
+// after the first room) or on a page without it, a move lands at once and reports its end
+// on the next turn. The translation is then written as a plain transform, which gsap reads
+// as its own start the first time it moves the element.
 import { gsap } from 'gsap';
 
 /** Translations (`x`, `y`, `z`) and positions (`left`, `top`) in px. */
@@ -10,7 +12,7 @@ export interface Mover {
   /** Puts the element at the values at once, ending any move of it. */
   set(el: HTMLElement, vars: MoveVars): void;
   /** Moves the element there; `done` runs at the end, never for a move a later one replaced. */
-  to(el: HTMLElement, vars: MoveVars, seconds: number, done?: () => void): void;
+  to(el: HTMLElement, vars: MoveVars, seconds: number, done?: () => void, ease?: string): void;
   /** Ends a running move of the element where it is, without its `done`. */
   stop(el: HTMLElement): void;
 }
@@ -41,6 +43,13 @@ function applyPlain(el: HTMLElement, vars: MoveVars): void {
   }
 }
 
+/** The element's translation along the axis, as the last move (or drag) left it. */
+export function translation(el: HTMLElement, axis: 'x' | 'y'): number {
+  const g = liveGsap();
+  if (g) return Number(g.getProperty(el, axis)) || 0;
+  return plain.get(el)?.[axis] ?? 0;
+}
+
 export const gsapMover: Mover = {
   set(el, vars) {
     const g = liveGsap();
@@ -48,11 +57,11 @@ export const gsapMover: Mover = {
     plainStop(el);
     applyPlain(el, vars);
   },
-  to(el, vars, seconds, done) {
+  to(el, vars, seconds, done, ease) {
     const g = liveGsap();
     if (g) {
       g.killTweensOf(el);
-      g.to(el, { ...vars, duration: seconds, onComplete: done });
+      g.to(el, { ...vars, duration: seconds, onComplete: done, ...(ease ? { ease } : {}) });
       return;
     }
     plainStop(el);

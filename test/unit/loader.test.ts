@@ -90,17 +90,23 @@ describe('what waits for the first room', () => {
     expect(plan.now.includes('js/quenmar/visu.object.Quenmar')).toBe(kind === 'tablet');
     // a room (a face on the tablet) with one of them waits for the group
     expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES.map((f) => f + '.js'));
-    // the bus client first of all (the first values come by the poll), then the drag engine
-    // (the drags are made once the page is idle)
-    expect(plan.late.slice(0, 3).map((l) => l.src + ' ' + l.group)).toEqual(['js/lib/cometd.js link', 'js/lib/gsap/Draggable.js rest', 'js/lib/gsap/InertiaPlugin.js rest']);
+    // the bus client first of all (the first values come by the poll), then the animation
+    // library with the drag engine (what runs before the first value moves without them)
+    expect(plan.late.slice(0, 4).map((l) => l.src + ' ' + l.group)).toEqual([
+      'js/lib/cometd.js link', 'js/lib/gsap.js drag', 'js/lib/gsap/Draggable.js drag', 'js/lib/gsap/InertiaPlugin.js drag',
+    ]);
+    expect(plan.now.filter((f) => f.includes('gsap'))).toEqual([]);
   });
 
   it('leaves the bus client and the drag engine to a page that loaded them itself', () => {
     const w = globalThis as any;
     const had = w.__qmModules;
-    w.__qmModules = { get: (k: string) => (['cometd', 'gsap/Draggable', 'gsap/InertiaPlugin'].includes(k) ? {} : undefined) };
+    w.__qmModules = { get: (k: string) => (['cometd', 'gsap', 'gsap/Draggable', 'gsap/InertiaPlugin'].includes(k) ? {} : undefined) };
     try {
       expect(src(loadPlan(true, true, undefined, '', null)).filter((f) => f.includes('gsap') || f.includes('cometd'))).toEqual([]);
+      // one that loaded only the animation library gets the engine
+      w.__qmModules = { get: (k: string) => (k === 'gsap' ? {} : undefined) };
+      expect(src(loadPlan(true, false, true, '', null)).filter((f) => f.includes('gsap'))).toEqual(['js/lib/gsap/Draggable.js', 'js/lib/gsap/InertiaPlugin.js']);
     } finally {
       w.__qmModules = had;
     }
@@ -109,7 +115,7 @@ describe('what waits for the first room', () => {
   it('production: the shared bundle now; the panel bundle and the page bundle wait; the app takes its own folder', () => {
     const phone = loadPlan(false, undefined, true, 'local');
     expect(phone.now).toEqual(['js/quenmar/QM.min']);
-    const drag = ['js/lib/cometd.js', 'js/lib/gsap/Draggable.js', 'js/lib/gsap/InertiaPlugin.js'];
+    const drag = ['js/lib/cometd.js', 'js/lib/gsap.js', 'js/lib/gsap/Draggable.js', 'js/lib/gsap/InertiaPlugin.js'];
     expect(src(phone)).toEqual([...drag, 'js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.phone.min.js', 'local/web.visu/lib/bundle-le-portal.js']);
     const tablet = loadPlan(false, true, undefined, '');
     expect(src(tablet)).toEqual([...drag, 'js/lib/chart.js.js', 'js/lib/suncalc.js', 'js/utils/ColorWheel.js', '/cdn/deps.js', 'js/quenmar/QM.late.min.js', 'js/quenmar/QM.tablet.min.js', '/web.visu/lib/bundle-le-portal.js']);
@@ -132,10 +138,13 @@ describe('what waits for the first room', () => {
   });
 
   it('runs what waits with after once its group has run, without starting it early', () => {
-    const late = createLateLoader([{ src: 'c.js', group: 'link' }, { src: 'd.js', group: 'rest' }]);
+    const late = createLateLoader([
+      { src: 'c.js', group: 'link' }, { src: 'g.js', group: 'drag' }, { src: 'e.js', group: 'drag' }, { src: 'd.js', group: 'rest' },
+    ]);
     const got: string[] = [];
     late.after('link', () => got.push('handshake'));
-    const mine = () => [...document.head.querySelectorAll('script')].filter((e) => /\/(c|d)\.js$/.test(e.src));
+    late.after('drag', () => got.push('drags'));
+    const mine = () => [...document.head.querySelectorAll('script')].filter((e) => /\/(c|g|e|d)\.js$/.test(e.src));
     expect(mine()).toHaveLength(0);
     expect(late.pending('link')).toBe(true);
     late.start();
@@ -144,6 +153,17 @@ describe('what waits for the first room', () => {
     expect(late.pending()).toBe(true);
     late.after('link', () => got.push('again')); // at once once it has come
     expect(got).toEqual(['handshake', 'again']);
+    // the drags wait for the whole engine, not for what comes after it
+    mine()[1].dispatchEvent(new Event('load'));
+    expect(late.pending('drag')).toBe(true);
+    mine()[2].dispatchEvent(new Event('load'));
+    expect(got).toEqual(['handshake', 'again', 'drags']);
+    expect(late.pending()).toBe(true);
+    // with no engine to load (a page that has its own) what waits for it runs at once
+    const none = createLateLoader([{ src: 'z.js', group: 'rest' }]);
+    none.when('drag', () => got.push('own'));
+    expect(got.at(-1)).toBe('own');
+    expect([...document.head.querySelectorAll('script')].some((e) => /\/z\.js$/.test(e.src))).toBe(false);
     for (const e of mine()) e.remove();
   });
 });
@@ -183,12 +203,13 @@ describe('how the scripts are put into the page', () => {
     const src = (p: { late: Array<{ src: string; group: string }> }) => p.late.map((l) => l.src + ' ' + l.group);
     const phone = inParts(loadPlan(false, undefined, true, ''), undefined, true, parts);
     expect(phone.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.3.min']);
-    expect(src(phone).slice(0, 5)).toEqual([
-      'js/lib/cometd.js link', 'js/lib/gsap/Draggable.js rest', 'js/lib/gsap/InertiaPlugin.js rest', 'js/quenmar/QM.2.min.js rest', 'js/quenmar/QM.4.min.js tiles',
+    expect(src(phone).slice(0, 6)).toEqual([
+      'js/lib/cometd.js link', 'js/lib/gsap.js drag', 'js/lib/gsap/Draggable.js drag', 'js/lib/gsap/InertiaPlugin.js drag',
+      'js/quenmar/QM.2.min.js rest', 'js/quenmar/QM.4.min.js tiles',
     ]);
     const tablet = inParts(loadPlan(false, true, undefined, ''), true, undefined, parts);
     expect(tablet.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.2.min', 'js/quenmar/QM.3.min']);
-    expect(src(tablet)[3]).toBe('js/quenmar/QM.4.min.js tiles');
+    expect(src(tablet)[4]).toBe('js/quenmar/QM.4.min.js tiles');
     // with neither flag nothing waits, as in the delivered build
     expect(inParts(loadPlan(false, undefined, undefined, ''), undefined, undefined, parts).now).toHaveLength(4);
     // a build without parts

@@ -1,7 +1,9 @@
 // The phone shell's columns: 250 px tile lists side by side on the strip, each dragged
 // vertically on its own, and the layout of strip, columns and fades for the window.
-import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
+import { gsapMover } from '../../toolkit/overviewMotion';
+import { dragEngine } from './engine';
+import { earlyDrag, type EarlyDrag } from './earlyDrag';
 import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
 
 /** Width of a column with its padding. */
@@ -19,6 +21,8 @@ export interface RoomColumn {
   footer: HTMLElement;
   /** The vertical drag; made at the first press on the column or once the page is idle. */
   draggable: Draggable | null;
+  /** The drag before the engine has come, while it has not. */
+  early?: EarlyDrag;
   /** The drag's bounds from the last layout, for a drag made after it. */
   bounds: { minY: number; maxY: number };
   /** What the column was last laid out for: a pass for the same leaves it (and its scroll position) alone. */
@@ -33,6 +37,8 @@ export interface ShellDrag {
   vStartEvents: Map<RoomColumn, Event>;
   minX: number;
   maxX: number;
+  /** The strip's drag before the engine has come. */
+  earlyStrip?: EarlyDrag;
 }
 
 /** A drag as its callbacks see it (the drag's own resistance is set there). */
@@ -161,9 +167,16 @@ export function newColumn(vd: PhoneShell, drag: ShellDrag, title: unknown): Room
   if (vd.dragHContent) {
     columnDrag(vd, drag, column);
   } else {
-    // capture on the viewport runs before the list's own listeners, which the new drag adds
-    const press = (): void => { columnDrag(vd, drag, column); };
-    for (const type of ['pointerdown', 'touchstart', 'mousedown']) viewport.addEventListener(type, press, { capture: true, once: true, passive: true });
+    // capture on the viewport runs before the list's own listeners, which the new drag adds;
+    // before the engine has come, the press is the own drag's
+    const types = ['pointerdown', 'touchstart', 'mousedown'];
+    const press = (): void => {
+      if (!dragEngine()) return;
+      for (const type of types) viewport.removeEventListener(type, press, true);
+      columnDrag(vd, drag, column);
+    };
+    for (const type of types) viewport.addEventListener(type, press, { capture: true, passive: true });
+    if (!dragEngine()) column.early = earlyColumnDrag(vd, column);
   }
   return column;
 }
@@ -173,8 +186,30 @@ export function makeColumnDrags(vd: PhoneShell, drag: ShellDrag): void {
   for (const col of vd.columns as RoomColumn[]) columnDrag(vd, drag, col);
 }
 
+/** A column's drag before the engine has come, as the engine's below does it. */
+function earlyColumnDrag(vd: PhoneShell, column: RoomColumn): EarlyDrag {
+  return earlyDrag({
+    axis: 'y',
+    target: column.element,
+    trigger: column.element,
+    active: () => !column.draggable && !vd.columnDragsOff,
+    bounds: () => ({ min: column.bounds.minY, max: column.bounds.maxY }),
+    onStart(pointer, from) {
+      vd.columnY = from;
+      vd.startDragY = pointer;
+      vd.dragDirection = vd.DRAG_DIRECTION_NONE;
+    },
+    onMove(pointer) {
+      if (vd.dragDirection === vd.DRAG_DIRECTION_NONE && Math.abs(pointer - vd.startDragY) > vd.minVDragDistance) vd.dragDirection = vd.DRAG_DIRECTION_Y;
+    },
+    snap: (end) => verticalSnap(end, vd.dragDirection, vd.columnY),
+    onEnd: () => vd.dragEnd('vertical'),
+  });
+}
+
 function columnDrag(vd: PhoneShell, drag: ShellDrag, column: RoomColumn): Draggable {
   if (column.draggable) return column.draggable;
+  column.early?.dispose();
   column.draggable = Draggable.create(column.element, {
     type: 'y',
     inertia: true,
@@ -246,7 +281,7 @@ export function layoutViewport(vd: PhoneShell, drag: ShellDrag, onlyGrown = fals
     col.element.style.paddingTop = P + 'px';
     const m = T - P;
     const minY = Math.min(m, m + (H - 70 - T - col.elementsHeight));
-    gsap.set(col.element, { y: Math.round(T - P) });
+    gsapMover.set(col.element, { y: Math.round(T - P) });
     col.bounds = { minY, maxY: 0 };
     if (col.draggable) {
       col.draggable.applyBounds(col.bounds);
@@ -262,8 +297,8 @@ export function layoutViewport(vd: PhoneShell, drag: ShellDrag, onlyGrown = fals
   strip?.applyBounds({ minX: drag.minX, maxX: drag.maxX });
   // a pass of a room built in slices while the finger moves the strip (or it is thrown)
   // leaves it where the gesture has it: snapped back, the swipe would be lost
-  if (!stripMoving(strip)) {
-    gsap.set(vd.hContent, { x: vd.getXEndValue() });
+  if (!stripMoving(strip) && !drag.earlyStrip?.moving) {
+    gsapMover.set(vd.hContent, { x: vd.getXEndValue() });
     if (strip) {
       strip.update();
       if (vd.hScrollingEnabled) strip.enable();
@@ -278,6 +313,32 @@ export function layoutViewport(vd: PhoneShell, drag: ShellDrag, onlyGrown = fals
 /** Whether the strip is being dragged or thrown. */
 export function stripMoving(strip: Draggable | null | undefined): boolean {
   return !!strip && (strip.isDragging === true || strip.isThrowing === true);
+}
+
+/** The strip's drag before the engine has come, as the engine's below does it. */
+export function earlyStripDrag(vd: PhoneShell, drag: ShellDrag, trigger: HTMLElement): EarlyDrag {
+  return earlyDrag({
+    axis: 'x',
+    target: vd.hContent,
+    trigger,
+    active: () => !vd.dragHContent && vd.hScrollingEnabled && !vd.mask.element,
+    bounds: () => ({ min: drag.minX, max: drag.maxX }),
+    onStart(pointer) {
+      vd.startDragX = pointer;
+      vd.dragDirection = vd.DRAG_DIRECTION_NONE;
+    },
+    onMove(pointer) {
+      if (vd.dragDirection === vd.DRAG_DIRECTION_NONE && Math.abs(pointer - vd.startDragX) > vd.minHDragDistance) vd.dragDirection = vd.DRAG_DIRECTION_X;
+    },
+    snap(end, from) {
+      const r = horizontalSnap(end, from, vd.leftColumnIndex, vd.hOffset, vd.segmentsVisible, drag.minX, drag.maxX);
+      vd.columnIndexChanged(r.index);
+      return r.end;
+    },
+    onEnd() {
+      if (vd.dragDirection === vd.DRAG_DIRECTION_X || vd.dragDirection === vd.DRAG_DIRECTION_NONE) vd.dragDirection = vd.DRAG_DIRECTION_NO_DRAG;
+    },
+  });
 }
 
 /** The strip's horizontal drag, started on the bottom bar's drag strip. */

@@ -2,7 +2,7 @@
 // scrolls the columns never operates a tile. A tap on the cover brings the tile into
 // the free band between the room title and the bottom bar, stops every drag and
 // darkens the rest of the screen; a tap on the dark area ends the focus.
-import { gsap } from 'gsap';
+import { gsapMover, translation } from '../../toolkit/overviewMotion';
 import * as Page from '../../page/pageContext';
 
 const FIT_DELAY_MS = 10;
@@ -61,10 +61,6 @@ function placeKeypad(container: HTMLElement, tile: HTMLElement): void {
   document.body.appendChild(container);
 }
 
-function listY(list: HTMLElement): number {
-  return Number(gsap.getProperty(list, 'y')) || 0;
-}
-
 /**
  * Moves the tile's list so that the tile stands in the free band between the room title
  * and the bottom bar; the focus follows at the end. False when it may stay where it is.
@@ -72,7 +68,7 @@ function listY(list: HTMLElement): number {
 function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, column: () => any): boolean {
   const { T, B } = freeBand();
   const P = parseFloat(list.style.paddingTop) || 0;
-  const y = listY(list);
+  const y = translation(list, 'y');
   const target = fitTarget(rect.top, rect.height, y, T, B, P);
   if (target === null || Math.round(y) === Math.round(target)) return false;
   let finished = false;
@@ -85,7 +81,7 @@ function moveIntoBand(mask: any, tile: any, rect: DOMRect, list: HTMLElement, co
   };
   setTimeout(() => {
     if (mask.element !== tile) return;
-    gsap.to(list, { y: target, duration: FIT_SEC, ease: 'power3.out', onComplete: finish });
+    gsapMover.to(list, { y: target }, FIT_SEC, finish, 'power3.out');
     setTimeout(finish, FIT_LATEST_MS);
   }, FIT_DELAY_MS);
   return true;

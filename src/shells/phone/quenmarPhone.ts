@@ -1,22 +1,20 @@
 // The phone shell: one room at a time, its tiles in 250 px columns side by side on a
 // strip that pages horizontally (dragged on the bottom bar) while each column scrolls
 // vertically; rooms are picked in the side menu.
-import { gsap } from 'gsap';
-import { Draggable } from 'gsap/Draggable';
-import { InertiaPlugin } from 'gsap/InertiaPlugin';
 import { createRoomTitle } from './title';
 import { createSidebar, createMenu } from './sidebar';
 import { createMask, Tutorial, QMDetails } from './companions';
-import { C, newColumn, layoutViewport, stripDraggable, makeColumnDrags, type PhoneShell, type RoomColumn, type ShellDrag } from './columns';
+import { C, newColumn, layoutViewport, stripDraggable, earlyStripDrag, makeColumnDrags, type PhoneShell, type RoomColumn, type ShellDrag } from './columns';
 import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './rooms';
 import { afterNextFrame } from '../../page/background';
 import { oneClickPerPress } from '../../lib/clickOnce';
 import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
 import { lateScripts } from '../../page/qmLibLoader';
 import { lacksFactory } from '../../toolkit/factory';
+import { gsapMover, translation } from '../../toolkit/overviewMotion';
+import { dragEngine, withEngine } from './engine';
 import * as Page from '../../page/pageContext';
 
-gsap.registerPlugin(Draggable, InertiaPlugin);
 oneClickPerPress();
 
 /** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
@@ -145,10 +143,12 @@ function initShell(vd: PhoneShell, drag: ShellDrag, resize: ResizeWait, parent: 
     }, 0);
   });
 
+  // before the drag engine has come (after the first room), the strip has a drag of its own
+  drag.earlyStrip = earlyStripDrag(vd, drag, dragStrip);
   vd.buildNavigation();
-  // The drags are the costliest part of the frame: they come once the page is idle (the
-  // start room's first tiles and their values first), the strip's and the columns' in
-  // tasks of their own; a column pressed before has its drag made at the press.
+  // The drags are the costliest part of the frame: they come once the engine is there and
+  // the page is idle (the start room's first tiles and their values first), the strip's and
+  // the columns' in tasks of their own; a column pressed before has its drag made at the press.
   const idle = (run: () => void): void => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: STRIP_WAIT_MS });
     else setTimeout(run, 0);
@@ -156,6 +156,7 @@ function initShell(vd: PhoneShell, drag: ShellDrag, resize: ResizeWait, parent: 
   const makeStrip = (): void => {
     if (vd.dragHContent) return;
     for (const type of PRESS_TYPES) parent.removeEventListener(type, pressOnStrip, true);
+    drag.earlyStrip?.dispose();
     vd.dragHContent = stripDraggable(vd, drag, dragStrip);
     vd.updateViewport(true);
     if (vd.mask.element) vd.dragHContent.disable();
@@ -163,12 +164,15 @@ function initShell(vd: PhoneShell, drag: ShellDrag, resize: ResizeWait, parent: 
   };
   // A press on the strip before then makes its drag at once, which takes that same press:
   // capture on the shell runs before the strip's own listeners, which the new drag adds.
+  // Before the engine has come the press is the own drag's, and the engine is hurried.
   function pressOnStrip(e: Event): void {
-    if (e.target instanceof Node && dragStrip.contains(e.target)) makeStrip();
+    if (!(e.target instanceof Node) || !dragStrip.contains(e.target)) return;
+    if (dragEngine()) makeStrip();
+    else withEngine(() => idle(makeStrip), true);
   }
   for (const type of PRESS_TYPES) parent.addEventListener(type, pressOnStrip, { capture: true, passive: true });
-  idle(makeStrip);
-  setTimeout(() => Tutorial.start(parent), 2000);
+  withEngine(() => idle(makeStrip));
+  setTimeout(() => withEngine(() => Tutorial.start(parent)), 2000);
 }
 
 export function createShell(): PhoneShell {
@@ -178,13 +182,13 @@ export function createShell(): PhoneShell {
 
   vd.dragEnd = (source: string): void => {
     if ((vd.dragDirection === vd.DRAG_DIRECTION_Y && source === 'vertical') || vd.dragDirection === vd.DRAG_DIRECTION_NONE) {
-      gsap.to(vd.hContent, { x: vd.getXEndValue(), duration: 0.2 });
+      gsapMover.to(vd.hContent, { x: vd.getXEndValue() }, 0.2);
       vd.dragDirection = vd.DRAG_DIRECTION_NO_DRAG;
     }
   };
 
   vd.getXEndValue = (): number => {
-    const x = Number(gsap.getProperty(vd.hContent, 'x')) || 0;
+    const x = translation(vd.hContent, 'x');
     const k = Math.round((x - vd.hOffset) / C);
     return Math.round(vd.hOffset + k * C);
   };

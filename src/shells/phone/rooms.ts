@@ -1,8 +1,8 @@
 // The phone shell's rooms: the tiles of the shown room in columns (split at separators,
 // favourites first when the user wants them), and the side menu's floors and rooms.
-import { gsap } from 'gsap';
 import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
 import { stripMoving, type PhoneFloor, type PhoneShell, type RoomColumn } from './columns';
+import { gsapMover } from '../../toolkit/overviewMotion';
 import * as Page from '../../page/pageContext';
 
 const CATEGORY = 'VARavedu';
@@ -117,7 +117,10 @@ export function startRoom(vd: PhoneShell, room: RoomLike): (budgetMs: number) =>
   favouritesFirst(room as RoomLike & { controls: ControlRecord[] });
   if (refresher) refresher.setCurrentCategory(CATEGORY);
 
-  for (const col of vd.columns as RoomColumn[]) col.draggable?.kill();
+  for (const col of vd.columns as RoomColumn[]) {
+    col.draggable?.kill();
+    col.early?.dispose();
+  }
   vd.hContent.textContent = '';
   vd.columns = [];
   vd.controls = [];
@@ -178,7 +181,7 @@ function finishSlice(vd: PhoneShell, first: boolean, done: boolean): void {
   if (!stripMoving(vd.dragHContent)) vd.dragHContent?.update();
   if (first) {
     // later slices leave where the user has moved to
-    gsap.set(vd.hContent, { x: vd.hOffset });
+    gsapMover.set(vd.hContent, { x: vd.hOffset });
     vd.dragHContent?.update();
     vd.leftColumnIndex = 0;
     const old: HTMLElement = vd.slidingIndicator;

@@ -1,8 +1,9 @@
 // The phone's side panel (one list at a time, sliding in over a grey pane) and the
 // room menu that it shows.
-import { gsap } from 'gsap';
 import { Draggable } from 'gsap/Draggable';
 import { cssUrl } from './title';
+import { dragEngine, withEngine } from './engine';
+import { gsapMover } from '../../toolkit/overviewMotion';
 import * as Page from '../../page/pageContext';
 
 const WIDTH = 250;
@@ -57,9 +58,15 @@ export function createSidebar(shell: any) {
     sb.content = content;
     sb.contentBox.appendChild(content);
     if (sb.navDrag) sb.navDrag.kill();
-    sb.navDrag = Draggable.create(content, {
-      type: 'y', inertia: true, edgeResistance: 0.8, zIndexBoost: false, bounds: { minY: -350, maxY: 0 },
-    })[0];
+    sb.navDrag = null;
+    const makeDrag = (): void => {
+      sb.navDrag = Draggable.create(content, {
+        type: 'y', inertia: true, edgeResistance: 0.8, zIndexBoost: false, bounds: { minY: -350, maxY: 0 },
+      })[0];
+    };
+    // opened before the drag engine has come, the list gains its drag when it is there
+    if (dragEngine()) makeDrag();
+    else withEngine(() => { if (sb.content === content && !sb.navDrag) { makeDrag(); sb.doLayout(true); } }, true);
     sb.doLayout(true);
     sb.toggleSidebar(callback);
   };
@@ -76,17 +83,17 @@ export function createSidebar(shell: any) {
     const B = Math.max(H - 60, 0);
     sb.contentBox.style.height = B + 'px';
     const content: HTMLElement | null = sb.content;
-    if (content && sb.navDrag) {
+    if (content) {
       const space = listBounds(0, B).space;
       content.style.paddingTop = space + 'px';
       // the entries alone, without the free space above them
       const L = Math.max(content.getBoundingClientRect().height - space, 0);
       const b = listBounds(L, B);
-      gsap.set(content, { y: b.y });
-      sb.navDrag.applyBounds({ minY: b.minY, maxY: b.maxY });
-      sb.navDrag.update();
+      gsapMover.set(content, { y: b.y });
+      sb.navDrag?.applyBounds({ minY: b.minY, maxY: b.maxY });
+      sb.navDrag?.update();
     }
-    if (sb.visible && openRight) gsap.set(sb.sidebar, { x: W - WIDTH });
+    if (sb.visible && openRight) gsapMover.set(sb.sidebar, { x: W - WIDTH });
     sb.graypane.style.height = H + 'px';
   };
 
@@ -95,29 +102,27 @@ export function createSidebar(shell: any) {
     const panel: HTMLElement = sb.sidebar;
     const done = (): void => { if (typeof callback === 'function') callback(); };
     const back: HTMLElement = sb.navBack;
-    gsap.killTweensOf(panel);
+    gsapMover.stop(panel);
     if (!sb.visible) {
       const { W } = size();
       openRight = sb.side === 'right';
-      gsap.set(panel, { x: openRight ? Math.round(W) : -WIDTH });
+      gsapMover.set(panel, { x: openRight ? Math.round(W) : -WIDTH });
       back.style.backgroundImage = cssUrl(openRight ? 'gfx/quenmar/qm_arrow_right.png' : 'gfx/quenmar/qm_arrow_left.png') || '';
       back.style.backgroundPosition = openRight ? 'right center' : 'left center';
       document.body.appendChild(sb.graypane);
       sb.visible = true;
-      gsap.to(panel, {
-        x: openRight ? W - WIDTH : 0, duration: sb.animTimeSec, ease: 'power3.out',
-        onComplete: () => {
-          // a resize during the slide must not leave it short of the right edge
-          if (openRight) gsap.set(panel, { x: size().W - WIDTH });
-          done();
-        },
-      });
+      gsapMover.to(panel, { x: openRight ? W - WIDTH : 0 }, sb.animTimeSec, () => {
+        // a resize during the slide must not leave it short of the right edge
+        if (openRight) gsapMover.set(panel, { x: size().W - WIDTH });
+        done();
+      }, 'power3.out');
     } else {
       const { W } = size();
       if (sb.content && sb.content.parentNode) sb.content.parentNode.removeChild(sb.content);
       if (sb.graypane.parentNode) sb.graypane.parentNode.removeChild(sb.graypane);
       sb.visible = false;
-      gsap.fromTo(panel, { x: openRight ? Math.round(W) : -100 }, { x: PARKED, duration: sb.animTimeSec, ease: 'power3.out', onComplete: done });
+      gsapMover.set(panel, { x: openRight ? Math.round(W) : -100 });
+      gsapMover.to(panel, { x: PARKED }, sb.animTimeSec, done, 'power3.out');
     }
   };
 
@@ -137,7 +142,7 @@ export function createSidebar(shell: any) {
     back.addEventListener('ksUp', () => sb.toggleSidebar());
     panel.appendChild(back);
     shell.parent.appendChild(panel);
-    gsap.set(panel, { x: PARKED });
+    gsapMover.set(panel, { x: PARKED });
     sb.sidebar = panel;
     sb.contentBox = box;
     sb.navBack = back;
