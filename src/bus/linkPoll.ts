@@ -285,6 +285,7 @@ export abstract class LinkPoll extends LinkConnection {
             logLine('warn', 'An error occured while forwarding data to AddressObjects (maybe uninitialized group address or wrong datatype)');
           }
         }
+        this.merge.settled(keys);
         end();
       },
     });

@@ -119,6 +119,15 @@ export class PollMerge {
     if (asked) Object.assign(asked, { hex, time });
   }
 
+  /**
+   * The poll of these keys has its answer: a key it did not answer by name (a gateway, or the
+   * demo's file, may answer each address of it on its own) holds nothing to give a later
+   * object, which is then polled itself.
+   */
+  settled(keys: readonly string[]): void {
+    for (const key of keys) if (this.asked.get(key)?.hex === null) this.asked.delete(key);
+  }
+
   /** After a lost connection nothing counts as known: every key is asked for again. */
   forgetAll(): void {
     this.asked.clear();

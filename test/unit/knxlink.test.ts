@@ -827,6 +827,19 @@ describe('merging polls and filters', () => {
     vi.useRealTimers();
   });
 
+  it('polls a new object of a key whose answer named its addresses one by one (as the demo\'s file does)', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const shown = obj(DATATYPE_EIS1, [2, 3]);
+    link.addObject(shown);
+    link.doRefresh();
+    FakeXHR.all.splice(0)[0].respond(200, answer([{ req: '2', value: '01', ts: 5 }, { req: '3', value: '01', ts: 5 }]));
+    expect(shown.latestValue).toBe(1);
+    // the copy of the tile in a column built after the answer: nothing to give it, so it asks
+    link.addObject(obj(DATATYPE_EIS1, [2, 3]));
+    expect(poll()).toEqual(['2|3']);
+    vi.useRealTimers();
+  });
+
   it('polls an answered key again only for an object that was away from the link, or on a new connection', () => {
     vi.useFakeTimers();
     const a = obj(DATATYPE_EIS1, [1]);
