@@ -1,7 +1,9 @@
 // Scripts the first room does not need: they load, in their order, once the first
 // room is drawn (or at once when something asks for them). A tile type missing from
 // the factory or a panel missing from the detail registry waits for them here, so a
-// tap on a tile whose panel is still arriving opens it when it is there.
+// tap on a tile whose panel is still arriving opens it when it is there. The tile
+// scripts load one after another on a line of their own (all fetched at once): a room
+// that needs some of them has exactly those put first, ahead of every other late script.
 
 export type LateGroup = 'link' | 'tiles' | 'all';
 
@@ -10,6 +12,8 @@ export interface LateScript {
   src: string;
   /** Tile scripts come first: a room that needs one waits only for these; the bus link's client ('link') waits for none. */
   group: 'link' | 'tiles' | 'rest';
+  /** The tile types a 'tiles' script registers (or is used by). */
+  types?: readonly string[];
 }
 
 export interface LateLoader {
@@ -25,6 +29,34 @@ export interface LateLoader {
   after(group: LateGroup, fn: () => void): void;
   /** While the group is pending: starts it, runs fn once it has run and gives true; else false. */
   defer(group: LateGroup, fn: () => void): boolean;
+  /**
+   * While a tile script of one of the types has not run: loads those at once, first of all
+   * late scripts and in their order, runs fn once they have run and gives true; else false.
+   */
+  need(types: Iterable<unknown>, fn: () => void): boolean;
+}
+
+/** The tile types among a room's records (separators make no tile), each once, in record order. */
+export function recordTypes(records: unknown): string[] {
+  if (!Array.isArray(records)) return [];
+  const types = new Set<string>();
+  for (const r of records) {
+    const type: unknown = r && typeof r === 'object' ? (r as { type?: unknown }).type : undefined;
+    if (typeof type === 'string' && type !== 'separator' && type !== 'inline_separator') types.add(type);
+  }
+  return [...types];
+}
+
+/** The records of a room's first n columns: a separator starts a column, as the phone lays them. */
+export function firstColumns<T>(records: readonly T[], n: number): T[] {
+  let columns = 0;
+  let i = 0;
+  for (; i < records.length; i++) {
+    const r = records[i] as { type?: unknown } | null;
+    if (i === 0 || (r && typeof r === 'object' && r.type === 'separator')) columns++;
+    if (columns > n) break;
+  }
+  return records.slice(0, i);
 }
 
 export function createLateLoader(scripts: LateScript[], doc: Document | null = typeof document !== 'undefined' ? document : null): LateLoader {
@@ -36,6 +68,12 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     all: scripts.length,
   };
   const waiting: Record<LateGroup, Array<() => void>> = { link: [], tiles: [], all: [] };
+  const done = new Set<LateScript>();
+  // the tile scripts' line: fetched when they join it, run one at a time from its head
+  const line: LateScript[] = [];
+  const joined = new Set<LateScript>();
+  let running = false;
+  const needs: Array<{ scripts: LateScript[]; fn: () => void }> = [];
 
   const flush = (group: LateGroup): void => {
     if (left[group] > 0) return;
@@ -49,11 +87,66 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   };
 
   const settled = (s: LateScript): void => {
+    if (done.has(s)) return;
+    done.add(s);
     if (s.group !== 'rest') left[s.group]--;
     left.all--;
+    for (const n of needs.filter((w) => w.scripts.every((x) => done.has(x)))) {
+      needs.splice(needs.indexOf(n), 1);
+      try {
+        n.fn();
+      } catch (err) {
+        console.error('late scripts: a waiting call failed', err);
+      }
+    }
     flush('link');
     flush('tiles');
     flush('all');
+  };
+
+  const insert = (s: LateScript, ordered: boolean, then?: () => void): void => {
+    const el = doc!.createElement('script');
+    // inserted scripts run as they arrive unless told to keep their order; the tile
+    // scripts keep theirs by their line, apart from the other late scripts' order
+    el.async = !ordered;
+    const end = (): void => {
+      settled(s);
+      then?.();
+    };
+    el.onload = end;
+    // a missing file is not noticed beyond the console, as with the page's own scripts
+    el.onerror = end;
+    el.src = s.src;
+    (doc!.head || doc!.documentElement).appendChild(el);
+  };
+
+  const next = (): void => {
+    if (running) return;
+    const s = line.shift();
+    if (!s) return;
+    running = true;
+    insert(s, false, () => {
+      running = false;
+      next();
+    });
+  };
+
+  /** Puts tile scripts on the line, each fetched at once: those a room waits for first, each part in list order. */
+  const join = (list: LateScript[]): void => {
+    for (const s of list) {
+      if (joined.has(s)) continue;
+      joined.add(s);
+      line.push(s);
+      const hint = doc!.createElement('link');
+      hint.rel = 'preload';
+      hint.as = 'script';
+      hint.href = s.src;
+      (doc!.head || doc!.documentElement).appendChild(hint);
+    }
+    const wanted = new Set(needs.flatMap((n) => n.scripts));
+    const rank = (s: LateScript): number => (wanted.has(s) ? 0 : scripts.length) + scripts.indexOf(s);
+    line.sort((a, b) => rank(a) - rank(b));
+    next();
   };
 
   const loader: LateLoader = {
@@ -65,16 +158,8 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
         for (const s of scripts) settled(s);
         return;
       }
-      for (const s of scripts) {
-        const el = doc.createElement('script');
-        // inserted scripts run as they arrive unless told to keep their order
-        el.async = false;
-        el.onload = () => settled(s);
-        // a missing file is not noticed beyond the console, as with the page's own scripts
-        el.onerror = () => settled(s);
-        el.src = s.src;
-        (doc.head || doc.documentElement).appendChild(el);
-      }
+      for (const s of scripts) if (s.group !== 'tiles') insert(s, true);
+      join(scripts.filter((s) => s.group === 'tiles'));
     },
     soon(): void {
       if (started || waitingSoon) return;
@@ -103,6 +188,18 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     defer(group: LateGroup, fn: () => void): boolean {
       if (left[group] <= 0) return false;
       loader.when(group, fn);
+      return true;
+    },
+    need(types: Iterable<unknown>, fn: () => void): boolean {
+      const wanted = new Set(types);
+      const list = scripts.filter((s) => s.group === 'tiles' && !done.has(s) && (s.types ?? []).some((t) => wanted.has(t)));
+      if (list.length === 0) return false;
+      if (!doc) {
+        for (const s of list) settled(s);
+        return false;
+      }
+      needs.push({ scripts: list, fn });
+      join(list);
       return true;
     },
   };

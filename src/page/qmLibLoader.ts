@@ -3,6 +3,8 @@
 // a host visualisation loads the loader without the pages' first step
 import { assetPrefix } from './assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './late';
+
+export { recordTypes, firstColumns } from './late';
 import { loaderTables, LATE_MODULES_PHONE } from '../tiles/tileTypes';
 
 // Set by the production build (esbuild define); the delivered build keeps true.
@@ -22,11 +24,14 @@ export const TABLET_VARIANTS: readonly string[] = TILE_TABLES.TABLET_VARIANTS;
 export const PHONE_VARIANTS: readonly string[] = TILE_TABLES.PHONE_VARIANTS;
 
 // What the first room does not need waits until it is drawn (see late.ts): the panels
-// with their libraries and variants, and the tiles of rarer types, whose room (on the
-// tablet: whose face) waits for them when it has one. Each keeps its place in the tables above; a
+// with their libraries and variants, and every tile's scripts, which a room (on the
+// tablet: a face) on screen asks for by its types. Each keeps its place in the tables above; a
 // late script runs after every script written now, in table order.
 export const LATE_PANELS: readonly string[] = TILE_TABLES.LATE_PANELS;
 export const LATE_TILES: readonly string[] = TILE_TABLES.LATE_TILES;
+/** The tile types each tile script is for. */
+const TYPES_OF = new Map<string, string[]>();
+for (const t of TILE_TABLES.TILE_SCRIPTS) for (const f of t.scripts) TYPES_OF.set(f, [...(TYPES_OF.get(f) ?? []), t.type]);
 
 export { LATE_MODULES_PHONE };
 
@@ -119,7 +124,7 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const late: LateScript[] = LATE_LINK.filter((f) => !own(f)).map((f) => script(f, 'link'));
   late.push(...LATE_DRAG.filter((f) => !own(f)).map((f) => script(f)));
   late.push(...files.filter((f) => lateModules.has(f)).map((f) => script(f)));
-  late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
+  late.push(...files.filter((f) => lateTiles.has(f)).map((f) => ({ ...script(f, 'tiles'), types: TYPES_OF.get(f) ?? [] })));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));
   // the plug-in host's framework bundle; the host, last, starts it on its own element
   if (tablet) late.push({ src: prefix + '/cdn/deps.js', group: 'rest' });
@@ -133,9 +138,10 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
 
 /**
  * A part of a production bundle: a script of its own. `late` as in the delivered build: the
- * tablet's 3-D container waits on the phone ('phone'), the rarer tiles on both pages ('tiles').
+ * tablet's 3-D container waits on the phone ('phone'), the tiles on both pages ('tiles', with
+ * the types whose scripts the part holds).
  */
-export interface BundlePart { src: string; late?: 'phone' | 'tiles' }
+export interface BundlePart { src: string; late?: 'phone' | 'tiles'; types?: readonly string[] }
 // The production build's parts of a bundle (esbuild define).
 declare const __QM_PARTS__: Readonly<Record<string, readonly BundlePart[]>> | undefined;
 const PARTS: Readonly<Record<string, readonly BundlePart[]>> = typeof __QM_PARTS__ !== 'undefined' ? __QM_PARTS__ : {};
@@ -152,7 +158,7 @@ export function inParts(plan: LoadPlan, isTablet: unknown, isPhone: unknown,
   for (const f of plan.now) {
     for (const p of Object.prototype.hasOwnProperty.call(parts, f) ? parts[f] : [{ src: f }]) {
       if (p.late === 'phone' && !isTablet && isPhone) waits.push({ src: p.src + '.js', group: 'rest' });
-      else if (p.late === 'tiles' && (isTablet || isPhone)) tiles.push({ src: p.src + '.js', group: 'tiles' });
+      else if (p.late === 'tiles' && (isTablet || isPhone)) tiles.push({ src: p.src + '.js', group: 'tiles', types: p.types ?? [] });
       else now.push(p.src);
     }
   }

@@ -8,8 +8,7 @@
 import { paintFace, fillPanel } from './face';
 import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
 import { postBackground as post } from '../../page/background';
-import { lacksFactory } from '../../toolkit/factory';
-import { lateScripts } from '../../page/qmLibLoader';
+import { lateScripts, recordTypes } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
 
 /** Faces are filled one after the other until a slice has taken this long. */
@@ -165,7 +164,6 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
 
   /** Whether the face is filled later, once its room's tile scripts have come. */
   function waitForTiles(e: Entry): boolean {
-    if (!lacksFactory(Page.factory() || {}, e.room?.controls)) return false;
     const gen = run.generation;
     const later = (): void => {
       e.waitsForTiles = false;
@@ -173,7 +171,8 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
       fill(e);
       if (stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
     };
-    if (!lateScripts?.defer('tiles', later)) return false;
+    // the whole room's types: the tiles behind more... are built at their first read
+    if (!lateScripts?.need(recordTypes(e.room?.controls), later)) return false;
     e.waitsForTiles = true;
     return true;
   }
