@@ -73,6 +73,8 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   const line: LateScript[] = [];
   const joined = new Set<LateScript>();
   let running = false;
+  // the late scripts after the tiles, put in once the tiles have run
+  let afterTiles: LateScript[] | null = null;
   const needs: Array<{ scripts: LateScript[]; fn: () => void }> = [];
 
   const flush = (group: LateGroup): void => {
@@ -123,7 +125,12 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   const next = (): void => {
     if (running) return;
     const s = line.shift();
-    if (!s) return;
+    if (!s) {
+      if (afterTiles && scripts.every((x) => x.group !== 'tiles' || done.has(x))) {
+        for (const x of afterTiles.splice(0)) insert(x, true);
+      }
+      return;
+    }
     running = true;
     insert(s, false, () => {
       running = false;
@@ -131,20 +138,28 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     });
   };
 
-  /** Puts tile scripts on the line, each fetched at once: those a room waits for first, each part in list order. */
+  /** Fetches a script ahead of its run. */
+  const hint = (src: string): void => {
+    const el = doc!.createElement('link');
+    el.rel = 'preload';
+    el.as = 'script';
+    el.href = src;
+    (doc!.head || doc!.documentElement).appendChild(el);
+  };
+
+  /** Puts tile scripts on the line, each fetched at once: those rooms wait for first, by who asked first, each part in list order. */
   const join = (list: LateScript[]): void => {
     for (const s of list) {
       if (joined.has(s)) continue;
       joined.add(s);
       line.push(s);
-      const hint = doc!.createElement('link');
-      hint.rel = 'preload';
-      hint.as = 'script';
-      hint.href = s.src;
-      (doc!.head || doc!.documentElement).appendChild(hint);
+      hint(s.src);
     }
-    const wanted = new Set(needs.flatMap((n) => n.scripts));
-    const rank = (s: LateScript): number => (wanted.has(s) ? 0 : scripts.length) + scripts.indexOf(s);
+    // the first room to ask is served first
+    const rank = (s: LateScript): number => {
+      const n = needs.findIndex((w) => w.scripts.includes(s));
+      return (n < 0 ? needs.length : n) * scripts.length + scripts.indexOf(s);
+    };
     line.sort((a, b) => rank(a) - rank(b));
     next();
   };
@@ -158,7 +173,13 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
         for (const s of scripts) settled(s);
         return;
       }
-      for (const s of scripts) if (s.group !== 'tiles') insert(s, true);
+      // what stands before the tiles now; what stands after them (the panels, which use what the
+      // tiles bring) once the tiles have run, fetched meanwhile
+      const cut = scripts.findIndex((s) => s.group === 'tiles');
+      for (const s of cut < 0 ? scripts : scripts.slice(0, cut)) insert(s, true);
+      if (cut < 0) return;
+      afterTiles = scripts.slice(cut).filter((s) => s.group !== 'tiles');
+      for (const s of afterTiles) hint(s.src);
       join(scripts.filter((s) => s.group === 'tiles'));
     },
     soon(): void {

@@ -232,7 +232,7 @@ export function createShell(): PhoneShell {
       // is answered (their pictures and requests would share the line with it)
       if (valuesFirst) {
         valuesFirst = false;
-        afterPolls(() => { if (!lateScripts?.need(recordTypes(room.controls), () => afterNextFrame(run))) afterNextFrame(run); });
+        afterPolls(() => afterNextFrame(() => { if (!lateScripts?.need(recordTypes(room.controls), run)) run(); }));
       } else {
         afterNextFrame(run);
       }
