@@ -4,6 +4,9 @@
 import { assetPrefix } from './assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './late';
 
+import { createFirstProject, startTypes, type FirstProject } from './firstProject';
+import * as Page from './pageContext';
+
 export { recordTypes, firstColumns } from './late';
 import { loaderTables, LATE_MODULES_PHONE } from '../tiles/tileTypes';
 
@@ -178,7 +181,7 @@ function scriptTag(file: string): string {
  * the scripts its element names in data-then (the shell and the start-up), which would
  * otherwise run before them.
  */
-export function putScripts(doc: Document, files: readonly string[], own: HTMLScriptElement | null): void {
+export function putScripts(doc: Document, files: readonly string[], own: HTMLScriptElement | null, ran?: () => void): void {
   const then = (own?.dataset.then ?? '').split(/\s+/).filter((s) => s !== '');
   if (doc.readyState === 'loading' && !own?.defer && !own?.async) {
     doc.write(files.map(scriptTag).join('') + then.map((src) => '<script src="' + src + '"></' + 'script>').join(''));
@@ -189,6 +192,7 @@ export function putScripts(doc: Document, files: readonly string[], own: HTMLScr
     const el = doc.createElement('script');
     // inserted scripts run as they arrive unless told to keep their order
     el.async = false;
+    if (ran) el.addEventListener('load', ran);
     el.src = src;
     parent.appendChild(el);
   }
@@ -199,13 +203,23 @@ export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
 Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 let plan: LoadPlan = { now: [], late: [], noFlag: false };
+/**
+ * The project, asked for right after the script that brings the session (the start-up takes
+ * the answer); the tile types of its start room are asked for as it comes.
+ */
+export const firstProject: FirstProject = createFirstProject((project) => {
+  const w = window;
+  if (!w._isTablet && !w._isPhone) return;
+  const favouritesFirst = Page.session()?.settings?.showFavourites === true;
+  lateScripts.need(startTypes(project, !!w._isTablet, favouritesFirst), () => { /* the shell builds what needs them */ });
+});
 // Runs once, while the page is read or as its own deferred script (a script that bundles
 // this module in loads nothing); a missing file fails on its own and the page goes on.
 if (typeof document !== 'undefined' && (document.readyState === 'loading' || (document.currentScript as HTMLScriptElement | null)?.defer)) {
   const w = window;
   plan = inParts(loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix()), w._isTablet, w._isPhone);
   if (plan.noFlag) console.log(NO_FLAG);
-  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null);
+  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null, () => { firstProject.ask(); });
 }
 
 /** The scripts of this page that wait for its first room. */
