@@ -81,7 +81,7 @@ export const TILE_TYPES = [
   },
   { type: 'temp_rtr', tile: 'js/quenmar/controls/QMTempRTR', part: 'room', rows: (r) => (r.element_type === 'temp_rtr' ? 2 : 1) },
   {
-    type: 'values', tile: 'js/quenmar/controls/QMValues', part: 'values',
+    type: 'values', tile: 'js/quenmar/controls/QMValues', part: 'room',
     rows: (r) => 1 + (list(r.trace_items)?.length ?? 0) + (r.show_as_diagram === true ? 1 : 0),
     panel: {
       script: 'js/quenmar/controls/QMValuesDetails', icon: 'show_details_diagram',
