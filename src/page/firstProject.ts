@@ -10,7 +10,7 @@ export interface FirstProject {
   /** Sends the request once, when the session's module is there; true once it is out. */
   ask(): boolean;
   /** The answer to the request sent by ask (now or once it comes); false when none was sent. */
-  take(done: (project: any) => void, failed: () => void): boolean;
+  take(done: (project: unknown) => void, failed: () => void): boolean;
 }
 
 interface Room { id?: unknown; controls?: unknown }

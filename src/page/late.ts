@@ -59,6 +59,67 @@ export function firstColumns<T>(records: readonly T[], n: number): T[] {
   return records.slice(0, i);
 }
 
+/** Puts a script into the page; it runs in insertion order with the others ordered so, else as it arrives. */
+function insertScript(doc: Document, src: string, ordered: boolean, end: () => void): void {
+  const el = doc.createElement('script');
+  el.async = !ordered;
+  el.onload = end;
+  // a missing file is not noticed beyond the console, as with the page's own scripts
+  el.onerror = end;
+  el.src = src;
+  (doc.head || doc.documentElement).appendChild(el);
+}
+
+/** Fetches a script ahead of its run. */
+function preload(doc: Document, src: string): void {
+  const el = doc.createElement('link');
+  el.rel = 'preload';
+  el.as = 'script';
+  el.href = src;
+  (doc.head || doc.documentElement).appendChild(el);
+}
+
+interface Need { scripts: LateScript[]; fn: () => void }
+
+/**
+ * The tile scripts' line: each fetched when it joins, run one at a time from the head (their
+ * order kept apart from the other late scripts'); those rooms wait for first, by who asked
+ * first, each part in list order. `empty` is told each time the line has run dry.
+ */
+function tileLine(doc: Document, scripts: readonly LateScript[], needs: readonly Need[], settled: (s: LateScript) => void, empty: () => void) {
+  const line: LateScript[] = [];
+  const joined = new Set<LateScript>();
+  let running = false;
+  const next = (): void => {
+    if (running) return;
+    const s = line.shift();
+    if (!s) {
+      empty();
+      return;
+    }
+    running = true;
+    insertScript(doc, s.src, false, () => {
+      settled(s);
+      running = false;
+      next();
+    });
+  };
+  return (list: readonly LateScript[]): void => {
+    for (const s of list) {
+      if (joined.has(s)) continue;
+      joined.add(s);
+      line.push(s);
+      preload(doc, s.src);
+    }
+    const rank = (s: LateScript): number => {
+      const n = needs.findIndex((w) => w.scripts.includes(s));
+      return (n < 0 ? needs.length : n) * scripts.length + scripts.indexOf(s);
+    };
+    line.sort((a, b) => rank(a) - rank(b));
+    next();
+  };
+}
+
 export function createLateLoader(scripts: LateScript[], doc: Document | null = typeof document !== 'undefined' ? document : null): LateLoader {
   let started = false;
   let waitingSoon = false;
@@ -69,13 +130,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
   };
   const waiting: Record<LateGroup, Array<() => void>> = { link: [], tiles: [], all: [] };
   const done = new Set<LateScript>();
-  // the tile scripts' line: fetched when they join it, run one at a time from its head
-  const line: LateScript[] = [];
-  const joined = new Set<LateScript>();
-  let running = false;
-  // the late scripts after the tiles, put in once the tiles have run
-  let afterTiles: LateScript[] | null = null;
-  const needs: Array<{ scripts: LateScript[]; fn: () => void }> = [];
+  const needs: Need[] = [];
 
   const flush = (group: LateGroup): void => {
     if (left[group] > 0) return;
@@ -106,63 +161,13 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     flush('all');
   };
 
-  const insert = (s: LateScript, ordered: boolean, then?: () => void): void => {
-    const el = doc!.createElement('script');
-    // inserted scripts run as they arrive unless told to keep their order; the tile
-    // scripts keep theirs by their line, apart from the other late scripts' order
-    el.async = !ordered;
-    const end = (): void => {
-      settled(s);
-      then?.();
-    };
-    el.onload = end;
-    // a missing file is not noticed beyond the console, as with the page's own scripts
-    el.onerror = end;
-    el.src = s.src;
-    (doc!.head || doc!.documentElement).appendChild(el);
+  // the late scripts after the tiles, put in once the tiles have run
+  let afterTiles: LateScript[] | null = null;
+  const tilesDone = (): void => {
+    if (!afterTiles || !scripts.every((x) => x.group !== 'tiles' || done.has(x))) return;
+    for (const x of afterTiles.splice(0)) insertScript(doc!, x.src, true, () => settled(x));
   };
-
-  const next = (): void => {
-    if (running) return;
-    const s = line.shift();
-    if (!s) {
-      if (afterTiles && scripts.every((x) => x.group !== 'tiles' || done.has(x))) {
-        for (const x of afterTiles.splice(0)) insert(x, true);
-      }
-      return;
-    }
-    running = true;
-    insert(s, false, () => {
-      running = false;
-      next();
-    });
-  };
-
-  /** Fetches a script ahead of its run. */
-  const hint = (src: string): void => {
-    const el = doc!.createElement('link');
-    el.rel = 'preload';
-    el.as = 'script';
-    el.href = src;
-    (doc!.head || doc!.documentElement).appendChild(el);
-  };
-
-  /** Puts tile scripts on the line, each fetched at once: those rooms wait for first, by who asked first, each part in list order. */
-  const join = (list: LateScript[]): void => {
-    for (const s of list) {
-      if (joined.has(s)) continue;
-      joined.add(s);
-      line.push(s);
-      hint(s.src);
-    }
-    // the first room to ask is served first
-    const rank = (s: LateScript): number => {
-      const n = needs.findIndex((w) => w.scripts.includes(s));
-      return (n < 0 ? needs.length : n) * scripts.length + scripts.indexOf(s);
-    };
-    line.sort((a, b) => rank(a) - rank(b));
-    next();
-  };
+  const join = doc ? tileLine(doc, scripts, needs, settled, tilesDone) : null;
 
   const loader: LateLoader = {
     scripts,
@@ -176,11 +181,11 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       // what stands before the tiles now; what stands after them (the panels, which use what the
       // tiles bring) once the tiles have run, fetched meanwhile
       const cut = scripts.findIndex((s) => s.group === 'tiles');
-      for (const s of cut < 0 ? scripts : scripts.slice(0, cut)) insert(s, true);
+      for (const s of cut < 0 ? scripts : scripts.slice(0, cut)) insertScript(doc, s.src, true, () => settled(s));
       if (cut < 0) return;
       afterTiles = scripts.slice(cut).filter((s) => s.group !== 'tiles');
-      for (const s of afterTiles) hint(s.src);
-      join(scripts.filter((s) => s.group === 'tiles'));
+      for (const s of afterTiles) preload(doc, s.src);
+      join!(scripts.filter((s) => s.group === 'tiles'));
     },
     soon(): void {
       if (started || waitingSoon) return;
@@ -220,7 +225,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
         return false;
       }
       needs.push({ scripts: list, fn });
-      join(list);
+      join!(list);
       return true;
     },
   };
