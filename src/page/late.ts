@@ -156,6 +156,10 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
         console.error('late scripts: a waiting call failed', err);
       }
     }
+    if (soonWaits && needs.length === 0) {
+      soonWaits = false;
+      whenRoomsBuilt();
+    }
     flush('link');
     flush('tiles');
     flush('all');
@@ -168,6 +172,23 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     for (const x of afterTiles.splice(0)) insertScript(doc!, x.src, true, () => settled(x));
   };
   const join = doc ? tileLine(doc, scripts, needs, settled, tilesDone) : null;
+
+  // soon waits for the rooms that wait for tile scripts: nothing else shares the line with those
+  let soonWaits = false;
+  const whenRoomsBuilt = (): void => {
+    if (needs.length > 0) {
+      soonWaits = true;
+      return;
+    }
+    // after the frame that shows the room, once the page has nothing else to do
+    const idle = typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback : undefined;
+    const go = (): void => loader.start();
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => (idle ? idle(go, { timeout: 500 }) : setTimeout(go, 50)));
+    } else {
+      setTimeout(go, 0);
+    }
+  };
 
   const loader: LateLoader = {
     scripts,
@@ -190,14 +211,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
     soon(): void {
       if (started || waitingSoon) return;
       waitingSoon = true;
-      // after the frame that shows the room, once the page has nothing else to do
-      const idle = typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback : undefined;
-      const go = (): void => loader.start();
-      if (typeof requestAnimationFrame === 'function') {
-        requestAnimationFrame(() => (idle ? idle(go, { timeout: 500 }) : setTimeout(go, 50)));
-      } else {
-        setTimeout(go, 0);
-      }
+      whenRoomsBuilt();
     },
     pending(group: LateGroup = 'all'): boolean {
       return left[group] > 0;
