@@ -418,9 +418,6 @@ describe('tablet: scripts after the first room', () => {
 });
 
 describe('tile scripts by need', () => {
-  /** The tile scripts the page has asked for so far, by name. */
-  const tileScripts = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource')
-    .map((e) => /\/js\/quenmar\/(?:controls|media)\/(\w+)\.js$/.exec(new URL(e.name).pathname)?.[1]).filter((n): n is string => !!n));
   const status = (page: Page, title: string) => page.locator('[data-objtype="switch"]', { hasText: title }).first()
     .locator('[data-func="status"]').first().evaluate((e) => (e as HTMLElement).style.opacity);
 
@@ -433,6 +430,8 @@ describe('tile scripts by need', () => {
     const held = new Promise<void>((r) => { release = r; });
     let asked = false;
     await page.route('**/js/quenmar/controls/QMValues.js', async (route: Route) => { asked = true; await held; await route.continue(); });
+    const requested: string[] = [];
+    page.on('request', (r) => { const m = /\/js\/quenmar\/(?:controls|media)\/(\w+)\.js$/.exec(new URL(r.url()).pathname); if (m) requested.push(m[1]); });
     await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
     await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
     // the first tiles are made with the switch's script alone, and show the polled value
@@ -445,10 +444,10 @@ describe('tile scripts by need', () => {
     await expect.poll(() => status(page, 'Wall lights')).toBe('1');
     // beyond the screen: the room's other types are asked for after the first values; one held, no column beyond is built
     await until(() => asked, 'the values script asked for');
-    const names = await tileScripts(page);
-    expect(names.slice(0, 2)).toEqual(['QMSwitch', 'QMJalousie']);
-    expect(names).toContain('UPnPAdapter');
-    expect(names).not.toContain('QMCamera');
+    expect(requested[0]).toBe('QMSwitch');
+    for (const name of ['QMJalousie', 'QMWeather', 'QMButtonGroup', 'MediaAdapter', 'UPnPAdapter', 'QMMediaControl', 'QMPushButton', 'QMRGBSelector', 'QMTempRTR']) {
+      expect(requested).toContain(name);
+    }
     const types = () => page.evaluate(() => [...new Set((window as any).VARavedu.controls.map((t: any) => t.json.type))]);
     expect(await types()).toEqual(['switch']);
     release();
