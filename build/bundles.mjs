@@ -18,7 +18,7 @@ export async function loaderTables() {
   const t = table.loaderTables();
   return {
     modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS,
-    lateTiles: t.LATE_TILES, phoneLate: [...table.LATE_MODULES_PHONE],
+    lateTiles: t.LATE_TILES, phoneLate: [...table.LATE_MODULES_PHONE], tileScripts: t.TILE_SCRIPTS,
   };
 }
 
@@ -28,7 +28,7 @@ export async function loaderTables() {
  */
 const PART_BYTES = 80 * 1024;
 
-async function joinInParts(wwwDir, files, outFile, lateOf) {
+async function joinInParts(wwwDir, files, outFile, lateOf, tileParts) {
   const sizes = new Map();
   for (const f of files) {
     const file = join(wwwDir, f + '.js');
@@ -36,13 +36,13 @@ async function joinInParts(wwwDir, files, outFile, lateOf) {
     const { code } = await esbuild.transform(readFileSync(file, 'utf8'), { minify: true, target: 'es2019', legalComments: 'none' });
     sizes.set(f, code.length);
   }
-  // a module that waits on some page (lateOf) goes into a part of its kind: the rarer tiles
-  // last, all together; the others where they stand
+  // a module that waits on some page (lateOf) goes into a part of its kind, where it stands;
+  // the tiles last, a part per tile part of the table, each loaded when a room needs one of its types
   const groups = [];
   let size = Infinity;
   let kind;
   const present = files.filter((f) => sizes.has(f));
-  for (const f of [...present.filter((f) => lateOf(f) !== 'tiles'), ...present.filter((f) => lateOf(f) === 'tiles')]) {
+  for (const f of present.filter((f) => lateOf(f) !== 'tiles')) {
     const late = lateOf(f);
     if (size + sizes.get(f) > PART_BYTES || late !== kind) {
       groups.push({ late, files: [] });
@@ -52,6 +52,10 @@ async function joinInParts(wwwDir, files, outFile, lateOf) {
     groups[groups.length - 1].files.push(f);
     size += sizes.get(f);
   }
+  for (const { types, scripts } of tileParts) {
+    const mine = scripts.filter((f) => sizes.has(f));
+    if (mine.length) groups.push({ late: 'tiles', files: mine, types });
+  }
   const parts = [];
   const made = {};
   let n = 0;
@@ -59,9 +63,21 @@ async function joinInParts(wwwDir, files, outFile, lateOf) {
     n++;
     const src = n === 1 ? outFile : outFile.replace(/\.min$/, '.' + n + '.min');
     made[src] = await joinScripts(wwwDir, g.files, src);
-    parts.push(g.late ? { src, late: g.late } : { src });
+    parts.push(g.late ? { src, late: g.late, ...(g.types ? { types: g.types } : {}) } : { src });
   }
   return { parts, made };
+}
+
+/** The tile types by their production part, in table order of each part's first type. */
+function tilePartsOf(tileScripts) {
+  const byPart = new Map();
+  for (const t of tileScripts) {
+    if (!byPart.has(t.part)) byPart.set(t.part, { types: [], scripts: [] });
+    const p = byPart.get(t.part);
+    p.types.push(t.type);
+    p.scripts.push(...t.scripts);
+  }
+  return [...byPart.values()];
 }
 
 async function joinScripts(wwwDir, files, outFile) {
@@ -81,7 +97,7 @@ export async function buildBundles({ wwwDir = join(root, 'www'), production = fa
   const tiles = new Set(t.lateTiles);
   const phoneLate = new Set(t.phoneLate);
   const lateOf = (m) => (tiles.has(m) ? 'tiles' : phoneLate.has(m) ? 'phone' : undefined);
-  const { parts, made: madeParts } = await joinInParts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min', lateOf);
+  const { parts, made: madeParts } = await joinInParts(wwwDir, t.modules.filter((m) => !late.has(m)), 'js/quenmar/QM.min', lateOf, tilePartsOf(t.tileScripts));
   const made = {
     ...Object.fromEntries(Object.entries(madeParts).map(([name, files]) => [name.replace('js/quenmar/', ''), files])),
     'QM.late.min': await joinScripts(wwwDir, t.modules.filter((m) => late.has(m)), 'js/quenmar/QM.late.min'),

@@ -3,6 +3,11 @@
 // a host visualisation loads the loader without the pages' first step
 import { assetPrefix } from './assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './late';
+
+import { createFirstProject, startTypes, type FirstProject } from './firstProject';
+import * as Page from './pageContext';
+
+export { recordTypes, firstColumns } from './late';
 import { loaderTables, LATE_MODULES_PHONE } from '../tiles/tileTypes';
 
 // Set by the production build (esbuild define); the delivered build keeps true.
@@ -22,11 +27,14 @@ export const TABLET_VARIANTS: readonly string[] = TILE_TABLES.TABLET_VARIANTS;
 export const PHONE_VARIANTS: readonly string[] = TILE_TABLES.PHONE_VARIANTS;
 
 // What the first room does not need waits until it is drawn (see late.ts): the panels
-// with their libraries and variants, and the tiles of rarer types, whose room (on the
-// tablet: whose face) waits for them when it has one. Each keeps its place in the tables above; a
+// with their libraries and variants, and every tile's scripts, which a room (on the
+// tablet: a face) on screen asks for by its types. Each keeps its place in the tables above; a
 // late script runs after every script written now, in table order.
 export const LATE_PANELS: readonly string[] = TILE_TABLES.LATE_PANELS;
 export const LATE_TILES: readonly string[] = TILE_TABLES.LATE_TILES;
+/** The tile types each tile script is for. */
+const TYPES_OF = new Map<string, string[]>();
+for (const t of TILE_TABLES.TILE_SCRIPTS) for (const f of t.scripts) TYPES_OF.set(f, [...(TYPES_OF.get(f) ?? []), t.type]);
 
 export { LATE_MODULES_PHONE };
 
@@ -121,7 +129,7 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
   const late: LateScript[] = LATE_LINK.filter((f) => !own(f)).map((f) => script(f, 'link'));
   late.push(...LATE_DRAG.filter((f) => !own(f)).map((f) => script(f, 'drag')));
   late.push(...files.filter((f) => lateModules.has(f)).map((f) => script(f)));
-  late.push(...files.filter((f) => lateTiles.has(f)).map((f) => script(f, 'tiles')));
+  late.push(...files.filter((f) => lateTiles.has(f)).map((f) => ({ ...script(f, 'tiles'), types: TYPES_OF.get(f) ?? [] })));
   late.push(...LATE_LIBRARIES.map((f) => script(f)));
   // the plug-in host's framework bundle; the host, last, starts it on its own element
   if (tablet) late.push({ src: prefix + '/cdn/deps.js', group: 'rest' });
@@ -135,9 +143,10 @@ export function loadPlan(devEnv: boolean, isTablet: unknown, isPhone: unknown, p
 
 /**
  * A part of a production bundle: a script of its own. `late` as in the delivered build: the
- * tablet's 3-D container waits on the phone ('phone'), the rarer tiles on both pages ('tiles').
+ * tablet's 3-D container waits on the phone ('phone'), the tiles on both pages ('tiles', with
+ * the types whose scripts the part holds).
  */
-export interface BundlePart { src: string; late?: 'phone' | 'tiles' }
+export interface BundlePart { src: string; late?: 'phone' | 'tiles'; types?: readonly string[] }
 // The production build's parts of a bundle (esbuild define).
 declare const __QM_PARTS__: Readonly<Record<string, readonly BundlePart[]>> | undefined;
 const PARTS: Readonly<Record<string, readonly BundlePart[]>> = typeof __QM_PARTS__ !== 'undefined' ? __QM_PARTS__ : {};
@@ -154,7 +163,7 @@ export function inParts(plan: LoadPlan, isTablet: unknown, isPhone: unknown,
   for (const f of plan.now) {
     for (const p of Object.prototype.hasOwnProperty.call(parts, f) ? parts[f] : [{ src: f }]) {
       if (p.late === 'phone' && !isTablet && isPhone) waits.push({ src: p.src + '.js', group: 'rest' });
-      else if (p.late === 'tiles' && (isTablet || isPhone)) tiles.push({ src: p.src + '.js', group: 'tiles' });
+      else if (p.late === 'tiles' && (isTablet || isPhone)) tiles.push({ src: p.src + '.js', group: 'tiles', types: p.types ?? [] });
       else now.push(p.src);
     }
   }
@@ -174,7 +183,7 @@ function scriptTag(file: string): string {
  * the scripts its element names in data-then (the shell and the start-up), which would
  * otherwise run before them.
  */
-export function putScripts(doc: Document, files: readonly string[], own: HTMLScriptElement | null): void {
+export function putScripts(doc: Document, files: readonly string[], own: HTMLScriptElement | null, ran?: () => void): void {
   const then = (own?.dataset.then ?? '').split(/\s+/).filter((s) => s !== '');
   if (doc.readyState === 'loading' && !own?.defer && !own?.async) {
     doc.write(files.map(scriptTag).join('') + then.map((src) => '<script src="' + src + '"></' + 'script>').join(''));
@@ -185,6 +194,7 @@ export function putScripts(doc: Document, files: readonly string[], own: HTMLScr
     const el = doc.createElement('script');
     // inserted scripts run as they arrive unless told to keep their order
     el.async = false;
+    if (ran) el.addEventListener('load', ran);
     el.src = src;
     parent.appendChild(el);
   }
@@ -195,13 +205,23 @@ export const DEV_ENV: boolean = isDevEnv(BUILT_DEV_ENV, vars);
 Object.assign(globalThis, { DEV_ENV, getUrlVars });
 
 let plan: LoadPlan = { now: [], late: [], noFlag: false };
+/**
+ * The project, asked for right after the script that brings the session (the start-up takes
+ * the answer); the tile types of its start room are asked for as it comes.
+ */
+export const firstProject: FirstProject = createFirstProject((project) => {
+  const w = window;
+  if (!w._isTablet && !w._isPhone) return;
+  const favouritesFirst = Page.session()?.settings?.showFavourites === true;
+  lateScripts.need(startTypes(project, !!w._isTablet, favouritesFirst), () => { /* the shell builds what needs them */ });
+});
 // Runs once, while the page is read or as its own deferred script (a script that bundles
 // this module in loads nothing); a missing file fails on its own and the page goes on.
 if (typeof document !== 'undefined' && (document.readyState === 'loading' || (document.currentScript as HTMLScriptElement | null)?.defer)) {
   const w = window;
   plan = inParts(loadPlan(DEV_ENV, w._isTablet, w._isPhone, assetPrefix()), w._isTablet, w._isPhone);
   if (plan.noFlag) console.log(NO_FLAG);
-  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null);
+  putScripts(document, plan.now, document.currentScript as HTMLScriptElement | null, () => { firstProject.ask(); });
 }
 
 /** The scripts of this page that wait for its first room. */

@@ -4,7 +4,7 @@
 import { loginRefused } from '../session/varaveduData';
 import { chooseLanguage } from './first';
 import { assetPrefix } from './assetPrefix';
-import { lateScripts } from './qmLibLoader';
+import { lateScripts, firstProject } from './qmLibLoader';
 import { showConnectionState } from './connectionState';
 import * as Page from './pageContext';
 
@@ -114,12 +114,15 @@ export function startVisualisation(kind: Kind = pageKind()): void {
     setTimeout(() => handOver(kind, project), 0);
   };
   // the project answer is the longest wait of the start: it goes out first, before the
-  // image pool and the handshake, which it does not need (the demo's file likewise)
-  data.loadBuildingData((p: any) => {
+  // image pool and the handshake, which it does not need (the demo's file likewise); the
+  // script loader has sent it already when the session's module had run
+  const projectCame = (p: any): void => {
     projectLoaded = true;
     project = p;
     ready();
-  }, () => showPageMessage('noProject'));
+  };
+  const noProject = (): void => { showPageMessage('noProject'); };
+  if (!firstProject?.take(projectCame, noProject)) data.loadBuildingData(projectCame, noProject);
   data.loadImagePool(() => {
     poolLoaded = true;
     ready();

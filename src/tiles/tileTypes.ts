@@ -1,5 +1,5 @@
 // The tile types, one row each: the records' type, the scripts that make it (by their fixed
-// output paths), when they load, the rows its tile takes and its panel's icon. The loader's
+// output paths), the production part they go into, the rows its tile takes and its panel's icon. The loader's
 // tables, the rows the room faces foresee and the panel icons are derived from it; the build
 // fails when a script registers a tile, panel or layout that this table does not name the same
 // way (build/tileTypes.mjs). Constant data only: the loader and the toolkit each carry a copy.
@@ -25,8 +25,14 @@ export interface TileType {
   readonly type: string;
   /** The script that registers the type's tile factory. */
   readonly tile: ScriptPath;
-  /** The tile waits until the first room is drawn (the rarer types); its room waits for it. */
-  readonly late?: boolean;
+  /** Scripts only this tile uses, loaded right before it, in this order. */
+  readonly uses?: readonly ScriptPath[];
+  /**
+   * The production part its tile scripts go into, with the other types of the same part (types
+   * often shown together). Every tile loads when a room on screen needs it, the rest after the
+   * first value, in table order. Without it the type has a part of its own.
+   */
+  readonly part?: string;
   /** The rows its tile takes, read from the record as its factory counts them; without it only building the tile tells. */
   readonly rows?: (record: RecordFields) => number;
   readonly panel?: TilePanel;
@@ -44,45 +50,46 @@ function groupRows(record: RecordFields): number {
 
 /** In load order: each tile after the toolkit, its panel right after it. */
 export const TILE_TYPES = [
-  { type: 'switch', tile: 'js/quenmar/controls/QMSwitch', rows: () => 1 },
-  { type: 'jalousie', tile: 'js/quenmar/controls/QMJalousie', rows: () => 3 },
-  { type: 'weather', tile: 'js/quenmar/controls/QMWeather', rows: (r) => 1 + Math.ceil((list(r.weather_items)?.length ?? 0) / 2) },
-  { type: 'button_group', tile: 'js/quenmar/controls/QMButtonGroup', rows: groupRows },
+  { type: 'switch', tile: 'js/quenmar/controls/QMSwitch', part: 'basic', rows: () => 1 },
+  { type: 'jalousie', tile: 'js/quenmar/controls/QMJalousie', part: 'room', rows: () => 3 },
+  { type: 'weather', tile: 'js/quenmar/controls/QMWeather', part: 'room', rows: (r) => 1 + Math.ceil((list(r.weather_items)?.length ?? 0) / 2) },
+  { type: 'button_group', tile: 'js/quenmar/controls/QMButtonGroup', part: 'basic', rows: groupRows },
   {
-    type: 'camera', tile: 'js/quenmar/controls/QMCamera', late: true, rows: () => 3,
+    type: 'camera', tile: 'js/quenmar/controls/QMCamera', part: 'rare', rows: () => 3,
     panel: { script: 'js/quenmar/controls/QMCameraDetails', icon: 'show_details_camera', phone: 'js/quenmar/controls/QMCameraDetailsPhone' },
   },
   {
-    type: 'inet_weather', tile: 'js/quenmar/controls/QMInetWeather', rows: () => 2,
+    type: 'inet_weather', tile: 'js/quenmar/controls/QMInetWeather', part: 'room', rows: () => 2,
     panel: { script: 'js/quenmar/controls/QMInetWeatherDetails', icon: 'show_details_weather', phone: 'js/quenmar/controls/QMInetWeatherDetailsPhone' },
   },
   {
-    type: 'logic_editor', tile: 'js/quenmar/controls/QMLogicEditor', late: true, rows: () => 1,
+    type: 'logic_editor', tile: 'js/quenmar/controls/QMLogicEditor', part: 'rare', rows: () => 1,
     panel: { script: 'js/quenmar/controls/QMLogicEditorDetails', icon: 'show_details_logiceditor' },
   },
   {
-    type: 'media_control', tile: 'js/quenmar/controls/QMMediaControl', rows: () => 3,
+    type: 'media_control', tile: 'js/quenmar/controls/QMMediaControl', part: 'media',
+    uses: ['js/quenmar/media/MediaAdapter', 'js/quenmar/media/GenericAdapter', 'js/quenmar/media/SqueezeBoxAdapter', 'js/quenmar/media/UPnPAdapter'], rows: () => 3,
     panel: { script: 'js/quenmar/controls/QMMediaControlDetails', icon: 'show_details_media', phone: 'js/quenmar/controls/QMMediaControlDetailsPhone' },
   },
-  { type: 'push_button', tile: 'js/quenmar/controls/QMPushButton', rows: () => 1 },
+  { type: 'push_button', tile: 'js/quenmar/controls/QMPushButton', part: 'basic', rows: () => 1 },
   {
-    type: 'rgb_selector', tile: 'js/quenmar/controls/QMRGBSelector', rows: () => 2,
+    type: 'rgb_selector', tile: 'js/quenmar/controls/QMRGBSelector', part: 'room', rows: () => 2,
     panel: {
       script: 'js/quenmar/controls/QMRGBSelectorDetail', icon: 'show_details_rgb',
       phone: 'js/quenmar/controls/QMRGBSelectorDetailPhone', tablet: 'js/quenmar/controls/QMRGBSelectorDetailTablet',
     },
   },
-  { type: 'temp_rtr', tile: 'js/quenmar/controls/QMTempRTR', rows: (r) => (r.element_type === 'temp_rtr' ? 2 : 1) },
+  { type: 'temp_rtr', tile: 'js/quenmar/controls/QMTempRTR', part: 'room', rows: (r) => (r.element_type === 'temp_rtr' ? 2 : 1) },
   {
-    type: 'values', tile: 'js/quenmar/controls/QMValues',
+    type: 'values', tile: 'js/quenmar/controls/QMValues', part: 'room',
     rows: (r) => 1 + (list(r.trace_items)?.length ?? 0) + (r.show_as_diagram === true ? 1 : 0),
     panel: {
       script: 'js/quenmar/controls/QMValuesDetails', icon: 'show_details_diagram',
       phone: 'js/quenmar/controls/QMValuesDetailsPhone', tablet: 'js/quenmar/controls/QMValuesDetailsTablet',
     },
   },
-  { type: 'text_display', tile: 'js/quenmar/controls/QMTextDisplay', late: true, rows: (r) => list(r.text_items)?.length ?? 1 },
-  { type: 'window_contact', tile: 'js/quenmar/controls/QMWindowContact', late: true, rows: () => 1 },
+  { type: 'text_display', tile: 'js/quenmar/controls/QMTextDisplay', part: 'rare', rows: (r) => list(r.text_items)?.length ?? 1 },
+  { type: 'window_contact', tile: 'js/quenmar/controls/QMWindowContact', part: 'rare', rows: () => 1 },
 ] as const satisfies readonly TileType[];
 
 export type TileTypeName = (typeof TILE_TYPES)[number]['type'];
@@ -94,10 +101,6 @@ const BEFORE_TILES: readonly ScriptPath[] = [
   'js/quenmar/LevelNavigator',
   'js/quenmar/VARaveduData',
   'js/quenmar/visu.object.Quenmar',
-  'js/quenmar/media/MediaAdapter',
-  'js/quenmar/media/GenericAdapter',
-  'js/quenmar/media/SqueezeBoxAdapter',
-  'js/quenmar/media/UPnPAdapter',
   'js/quenmar/QuenmarControls',
 ];
 
@@ -113,7 +116,10 @@ export interface LoaderTables {
   TABLET_VARIANTS: string[];
   /** Every panel, in load order. */
   LATE_PANELS: string[];
+  /** Every tile's scripts (what it uses, then the tile), in load order. */
   LATE_TILES: string[];
+  /** Per type, in table order: its tile scripts in load order and its production part. */
+  TILE_SCRIPTS: Array<{ type: string; scripts: string[]; part: string }>;
 }
 
 const present = <T>(v: T | undefined): v is T => v !== undefined;
@@ -122,11 +128,12 @@ const present = <T>(v: T | undefined): v is T => v !== undefined;
 export function loaderTables(types: readonly TileType[] = TILE_TYPES): LoaderTables {
   const panels = types.map((t) => t.panel).filter(present);
   return {
-    MODULES: [...BEFORE_TILES, ...types.flatMap((t) => [t.tile, t.panel?.script].filter(present))],
+    MODULES: [...BEFORE_TILES, ...types.flatMap((t) => [...(t.uses ?? []), t.tile, t.panel?.script].filter(present))],
     PHONE_VARIANTS: panels.map((p) => p.phone).filter(present),
     TABLET_VARIANTS: panels.map((p) => p.tablet).filter(present),
     LATE_PANELS: panels.map((p) => p.script),
-    LATE_TILES: types.filter((t) => t.late).map((t) => t.tile),
+    LATE_TILES: types.flatMap((t) => [...(t.uses ?? []), t.tile]),
+    TILE_SCRIPTS: types.map((t) => ({ type: t.type, scripts: [...(t.uses ?? []), t.tile], part: t.part ?? t.type })),
   };
 }
 

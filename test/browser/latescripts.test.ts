@@ -4,7 +4,7 @@
 // polled once at start.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession, Route } from 'playwright-core';
-import { openSession, storeSession, outputPath, until, frames, type Session } from './harness.ts';
+import { openSession, storeSession, outputPath, until, frames, lateScriptsDone, type Session } from './harness.ts';
 import { TILE_TYPES, type TileType } from '../../src/tiles/tileTypes.ts';
 
 const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
@@ -414,6 +414,82 @@ describe('tablet: scripts after the first room', () => {
     o.release();
     expect(o.errors).toEqual([]);
     await o.page.context().close();
+  });
+});
+
+describe('tile scripts by need', () => {
+  const status = (page: Page, title: string) => page.locator('[data-objtype="switch"]', { hasText: title }).first()
+    .locator('[data-func="status"]').first().evaluate((e) => (e as HTMLElement).style.opacity);
+
+  it('phone: the column on screen comes with its values before any other tile script; a column beyond that needs a held script is built once it comes', async () => {
+    s.gateway.state.bus.inject(2055, '01');
+    const page = await s.page(PHONE);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let asked = false;
+    await page.route('**/js/quenmar/controls/QMValues.js', async (route: Route) => { asked = true; await held; await route.continue(); });
+    const requested: string[] = [];
+    page.on('request', (r) => { const m = /\/js\/quenmar\/(?:controls|media)\/(\w+)\.js$/.exec(new URL(r.url()).pathname); if (m) requested.push(m[1]); });
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'phone' });
+    await page.goto(s.gateway.url + '/RORIvide.html', { waitUntil: 'commit' });
+    // the first tiles are made with the switch's script alone, and show the polled value
+    const first = await page.waitForFunction(() => {
+      const w = window as any;
+      return w.VARavedu?.controls?.length > 0 && performance.getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname).filter((p) => /\/js\/quenmar\/(controls|media)\//.test(p));
+    }).then((h) => h.jsonValue() as Promise<string[]>);
+    expect(first.map((p) => p.split('/').at(-1))).toEqual(['QMSwitch.js']);
+    await expect.poll(() => status(page, 'Wall lights')).toBe('1');
+    // beyond the screen: the room's other types are asked for after the first values; one held, no column beyond is built
+    await until(() => asked, 'the values script asked for');
+    expect(requested[0]).toBe('QMSwitch');
+    for (const name of ['QMJalousie', 'QMWeather', 'QMButtonGroup', 'MediaAdapter', 'UPnPAdapter', 'QMMediaControl', 'QMPushButton', 'QMRGBSelector', 'QMTempRTR']) {
+      expect(requested).toContain(name);
+    }
+    const types = () => page.evaluate(() => [...new Set((window as any).VARavedu.controls.map((t: any) => t.json.type))]);
+    expect(await types()).toEqual(['switch']);
+    release();
+    await page.waitForFunction(() => {
+      const w = window as any;
+      const n = w.VARavedu.currentRoom.controls.filter((c: any) => c && !['separator', 'inline_separator'].includes(c.type)).length;
+      return w.VARavedu.controls.length === n;
+    });
+    expect(await types()).toEqual(['switch', 'push_button', 'button_group', 'rgb_selector', 'jalousie', 'weather', 'temp_rtr', 'values', 'media_control']);
+    expect(await page.evaluate(() => document.querySelector('.qm-hcontent')!.textContent!.includes('::'))).toBe(false);
+    await page.screenshot({ path: outputPath('by-need-phone.png') });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("tablet: the start face is built with its room's types alone and shows its values; no other type's script comes before", async () => {
+    const living = s.gateway.state.project.buildings[0].floors.flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Living Room');
+    for (const c of living.controls) if (c.type === 'switch') s.gateway.state.bus.inject(c.ga_fb_switch?.[0] ?? c.ga_switch[0], '01');
+    const page = await s.page(TABLET);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // the logic editor and the rarer types wait: hold one to see that nothing waits for it
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/js/quenmar/controls/QMCamera.js', async (route: Route) => { await held; await route.continue(); });
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+    await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
+    const face = await page.waitForFunction(() => {
+      const f = document.querySelector('.qm3d_face .icp_container [data-objtype="switch"]');
+      return f && performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').at(-1)!)
+        .filter((n) => /^QM\w+\.js$|Adapter\.js$/.test(n));
+    }).then((h) => h.jsonValue() as Promise<string[]>);
+    const wanted = new Set(living.controls.map((c: any) => c.type));
+    const byType = new Map((TILE_TYPES as readonly TileType[]).map((t) => [t.tile.split('/').at(-1) + '.js', t.type]));
+    for (const name of face) if (byType.has(name)) expect(wanted.has(byType.get(name)!)).toBe(true);
+    expect(face).not.toContain('QMCamera.js');
+    await expect.poll(() => page.locator('.qm3d_face .icp_container [data-objtype="switch"] [data-func="status"]').first()
+      .evaluate((e) => (e as HTMLElement).style.opacity)).toBe('1');
+    release();
+    await lateScriptsDone(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
 

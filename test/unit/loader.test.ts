@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { getUrlVars, inParts, isDevEnv, loaderFiles, loadPlan, putScripts, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/page/qmLibLoader';
-import { createLateLoader } from '../../src/page/late';
+import { createLateLoader, firstColumns, recordTypes, type LateScript } from '../../src/page/late';
 
 describe('getUrlVars', () => {
   it('keeps names in order, the last value of a repeated name, and drops text after a second "="', () => {
@@ -88,8 +88,16 @@ describe('what waits for the first room', () => {
     expect(src(plan).at(-1)).toBe('/web.visu/lib/bundle-le-portal.js');
     // the tablet's 3-D container: with the page on the tablet, late on the phone (which never uses it)
     expect(plan.now.includes('js/quenmar/visu.object.Quenmar')).toBe(kind === 'tablet');
-    // a room (a face on the tablet) with one of them waits for the group
-    expect(plan.late.filter((l) => l.group === 'tiles').map((l) => l.src)).toEqual(LATE_TILES.map((f) => f + '.js'));
+    // every tile's scripts wait, in table order, each with the types it is for: none is written now
+    const tiles = plan.late.filter((l) => l.group === 'tiles');
+    expect(tiles.map((l) => l.src)).toEqual(LATE_TILES.map((f) => f + '.js'));
+    expect(plan.now.filter((f) => /\/controls\/|\/media\//.test(f))).toEqual([]);
+    const typesOf = (f: string) => tiles.find((l) => l.src === 'js/quenmar/' + f + '.js')?.types;
+    expect(typesOf('controls/QMSwitch')).toEqual(['switch']);
+    // the media adapters come right before the media tile, for it alone
+    expect(typesOf('media/UPnPAdapter')).toEqual(['media_control']);
+    const place = (f: string) => tiles.findIndex((l) => l.src === 'js/quenmar/' + f + '.js');
+    expect(place('controls/QMMediaControl') - place('media/MediaAdapter')).toBe(4);
     // the bus client first of all (the first values come by the poll), then the animation
     // library with the drag engine (what runs before the first value moves without them)
     expect(plan.late.slice(0, 4).map((l) => l.src + ' ' + l.group)).toEqual([
@@ -122,19 +130,21 @@ describe('what waits for the first room', () => {
   });
 
   it('runs what waits once its group has run, in order, and at once when nothing waits', () => {
-    const late = createLateLoader([{ src: 'a.js', group: 'tiles' }, { src: 'b.js', group: 'rest' }]);
+    const late = createLateLoader([{ src: 'a.js', group: 'tiles', types: ['lamp'] }, { src: 'b.js', group: 'rest' }]);
     const got: string[] = [];
     expect(late.defer('all', () => got.push('panel'))).toBe(true);
     expect(late.defer('tiles', () => got.push('room'))).toBe(true);
-    const els = [...document.head.querySelectorAll('script')].filter((e) => /\/(a|b)\.js$/.test(e.src));
-    expect(els.map((e) => [e.src.split('/').at(-1), e.async])).toEqual([['a.js', false], ['b.js', false]]);
-    els[0].dispatchEvent(new Event('load'));
+    const els = () => [...document.head.querySelectorAll('script')].filter((e) => /\/(a|b)\.js$/.test(e.src));
+    // the tile first; what stands after it once it has run
+    expect(els().map((e) => e.src.split('/').at(-1))).toEqual(['a.js']);
+    els()[0].dispatchEvent(new Event('load'));
     expect(got).toEqual(['room']);
-    els[1].dispatchEvent(new Event('error')); // a missing file is not noticed: what waits still runs
+    expect(els().map((e) => [e.src.split('/').at(-1), e.async])).toEqual([['a.js', true], ['b.js', false]]);
+    els()[1].dispatchEvent(new Event('error')); // a missing file is not noticed: what waits still runs
     expect(got).toEqual(['room', 'panel']);
     expect(late.pending()).toBe(false);
     expect(late.defer('all', () => got.push('late'))).toBe(false);
-    for (const e of els) e.remove();
+    for (const e of [...els(), ...document.head.querySelectorAll('link')]) e.remove();
   });
 
   it('runs what waits with after once its group has run, without starting it early', () => {
@@ -165,6 +175,97 @@ describe('what waits for the first room', () => {
     expect(got.at(-1)).toBe('own');
     expect([...document.head.querySelectorAll('script')].some((e) => /\/z\.js$/.test(e.src))).toBe(false);
     for (const e of mine()) e.remove();
+  });
+});
+
+describe('tile scripts by need', () => {
+  const T = (name: string, ...types: string[]): LateScript => ({ src: name + '.js', group: 'tiles', types });
+  /** The late scripts of a page: the bus client, the drag engine, the tiles in table order, a panel. */
+  const scripts = (): LateScript[] => [
+    { src: 'cometd.js', group: 'link' }, { src: 'drag.js', group: 'rest' },
+    T('switch', 'switch'), T('jalousie', 'jalousie'), T('adapter', 'media'), T('media', 'media'), T('values', 'values'),
+    { src: 'panel.js', group: 'rest' },
+  ];
+  const mine = () => [...document.head.querySelectorAll('script')].filter((e) => /\/[a-z]+\.js$/.test(e.src) && !e.src.includes('/node_modules/'));
+  const names = () => mine().map((e) => e.src.split('/').at(-1)!.replace('.js', ''));
+  const ran = (name: string, how = 'load') => mine().find((e) => e.src.endsWith('/' + name + '.js'))!.dispatchEvent(new Event(how));
+  const clean = () => { for (const e of [...mine(), ...document.head.querySelectorAll('link')]) e.remove(); };
+
+  it.each([
+    ['one type', ['switch'], ['switch']],
+    ['a type with a script it uses first', ['media'], ['adapter', 'media']],
+    ['several, asked in another order: in table order', ['values', 'switch', 'unknown'], ['switch', 'values']],
+  ])('%s: exactly its scripts at once, one after the other, before any other late script', (_what, types, want) => {
+    const late = createLateLoader(scripts());
+    const got: string[] = [];
+    expect(late.need(types, () => got.push('built'))).toBe(true);
+    // each is fetched at once, and they run in their order
+    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href')!.replace('.js', ''))).toEqual(want);
+    for (const [i, name] of want.entries()) {
+      expect(names()).toEqual(want.slice(0, i + 1));
+      expect(got).toEqual([]);
+      ran(name);
+    }
+    expect(got).toEqual(['built']);
+    // what has come is not asked for again; nothing else started
+    expect(late.need(types, () => got.push('again'))).toBe(false);
+    expect(late.pending('link')).toBe(true);
+    clean();
+  });
+
+  it('gives false for types with no script waiting (a separator, a type this page loads itself)', () => {
+    const late = createLateLoader(scripts());
+    expect(late.need(['separator', 'nothing'], () => { throw new Error('must not run'); })).toBe(false);
+    expect(late.need([], () => { throw new Error('must not run'); })).toBe(false);
+    expect(mine()).toHaveLength(0);
+  });
+
+  it('a room that asks once the rest is on its way has its scripts first, ahead of the bus client and the rest of the tiles', () => {
+    const late = createLateLoader(scripts());
+    late.start();
+    // the bus client and the drag engine as ordered scripts; the tiles on their own line, the panel after them
+    expect(names()).toEqual(['cometd', 'drag', 'switch']);
+    const got: string[] = [];
+    expect(late.need(['values'], () => got.push('values room'))).toBe(true);
+    expect(late.need(['media'], () => got.push('media room'))).toBe(true);
+    ran('switch');
+    // the first to ask first, then the next, then the rest in table order; the panel last
+    expect(names().at(-1)).toBe('values');
+    ran('values');
+    expect(got).toEqual(['values room']);
+    ran('adapter');
+    ran('media', 'error'); // a missing file: the room is built all the same
+    expect(got).toEqual(['values room', 'media room']);
+    expect(names().slice(3)).toEqual(['values', 'adapter', 'media', 'jalousie']);
+    expect(names()).not.toContain('panel');
+    ran('jalousie');
+    expect(names().at(-1)).toBe('panel');
+    expect(late.pending('tiles')).toBe(false);
+    ran('cometd');
+    ran('drag');
+    ran('panel');
+    expect(late.pending()).toBe(false);
+    clean();
+  });
+
+  it('without a document every script counts as run and nothing waits', () => {
+    const late = createLateLoader(scripts(), null);
+    expect(late.need(['switch'], () => { throw new Error('must not run'); })).toBe(false);
+    expect(late.pending('tiles')).toBe(true);
+    late.start();
+    expect(late.pending()).toBe(false);
+  });
+
+  it('the types of records and the first columns, split at separators as the phone lays them', () => {
+    const r = (type: string) => ({ type });
+    const room = [r('switch'), r('inline_separator'), r('switch'), r('separator'), r('jalousie'), r('separator'), r('values'), null];
+    expect(recordTypes(room)).toEqual(['switch', 'jalousie', 'values']);
+    expect(recordTypes('no list')).toEqual([]);
+    expect(firstColumns(room, 1)).toEqual(room.slice(0, 3));
+    expect(firstColumns(room, 2)).toEqual(room.slice(0, 5));
+    expect(firstColumns(room, 9)).toEqual(room);
+    // a room that begins with a separator: that one starts the first column
+    expect(firstColumns([r('separator'), r('switch'), r('separator'), r('values')], 1)).toEqual([r('separator'), r('switch')]);
   });
 });
 
@@ -207,6 +308,9 @@ describe('how the scripts are put into the page', () => {
       'js/lib/cometd.js link', 'js/lib/gsap.js drag', 'js/lib/gsap/Draggable.js drag', 'js/lib/gsap/InertiaPlugin.js drag',
       'js/quenmar/QM.2.min.js rest', 'js/quenmar/QM.4.min.js tiles',
     ]);
+    // a tile part carries its types
+    const typed = inParts(loadPlan(false, undefined, true, ''), undefined, true, { 'js/quenmar/QM.min': [{ src: 'js/quenmar/QM.min' }, { src: 'js/quenmar/QM.2.min', late: 'tiles' as const, types: ['switch', 'push_button'] }] });
+    expect(typed.late.find((l) => l.group === 'tiles')).toEqual({ src: 'js/quenmar/QM.2.min.js', group: 'tiles', types: ['switch', 'push_button'] });
     const tablet = inParts(loadPlan(false, true, undefined, ''), true, undefined, parts);
     expect(tablet.now).toEqual(['js/quenmar/QM.min', 'js/quenmar/QM.2.min', 'js/quenmar/QM.3.min']);
     expect(src(tablet)[4]).toBe('js/quenmar/QM.4.min.js tiles');

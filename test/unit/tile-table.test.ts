@@ -77,7 +77,7 @@ describe("the project's table", () => {
     const t = loaderTables();
     expect(await bundleTables()).toEqual({
       modules: t.MODULES, phone: t.PHONE_VARIANTS, tablet: t.TABLET_VARIANTS, late: t.LATE_PANELS,
-      lateTiles: t.LATE_TILES, phoneLate: [...LATE_MODULES_PHONE],
+      lateTiles: t.LATE_TILES, phoneLate: [...LATE_MODULES_PHONE], tileScripts: t.TILE_SCRIPTS,
     });
   });
 

@@ -9,8 +9,7 @@ import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScre
 import { afterNextFrame } from '../../page/background';
 import { oneClickPerPress } from '../../lib/clickOnce';
 import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
-import { lateScripts } from '../../page/qmLibLoader';
-import { lacksFactory } from '../../toolkit/factory';
+import { lateScripts, recordTypes, firstColumns } from '../../page/qmLibLoader';
 import { gsapMover, translation } from '../../toolkit/overviewMotion';
 import { dragEngine, withEngine } from './engine';
 import * as Page from '../../page/pageContext';
@@ -219,9 +218,11 @@ export function createShell(): PhoneShell {
   let startUp = true;
   const showInSlices = (room: RoomLike): void => {
     const gen = ++building;
-    // a room with a tile type whose script is still on its way is built once it is there
-    const lacking = lacksFactory(Page.factory() || {}, room.controls);
-    if (lacking && lateScripts?.defer('tiles', () => { if (gen === building) showInSlices(room); })) return;
+    // the room is built once the tile scripts of its columns on screen have come (with the
+    // favourites in front, any of its tiles may be on screen), the rest before the columns beyond
+    const all = Array.isArray(room.controls) ? room.controls : [];
+    const shown = Page.session()?.settings?.showFavourites === true ? all : firstColumns(all, Math.max(1, Math.floor(vd.parent.offsetWidth / C)));
+    if (lateScripts?.need(recordTypes(shown), () => { if (gen === building) showInSlices(room); })) return;
     const step = startRoom(vd, room);
     let valuesFirst = true;
     const run = (): void => {
@@ -235,7 +236,7 @@ export function createShell(): PhoneShell {
       // is answered (their pictures and requests would share the line with it)
       if (valuesFirst) {
         valuesFirst = false;
-        afterPolls(() => afterNextFrame(run));
+        afterPolls(() => afterNextFrame(() => { if (!lateScripts?.need(recordTypes(room.controls), run)) run(); }));
       } else {
         afterNextFrame(run);
       }

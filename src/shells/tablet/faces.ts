@@ -9,7 +9,7 @@ import { paintFace, fillPanel } from './face';
 import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
 import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
-import { lateScripts } from '../../page/qmLibLoader';
+import { lateScripts, recordTypes } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
 
 /** Faces are filled one after the other until a slice has taken this long. */
@@ -165,21 +165,26 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
 
   /** Whether the face is filled later, once its room's tile scripts have come. */
   function waitForTiles(e: Entry): boolean {
-    if (!lacksFactory(Page.factory() || {}, e.room?.controls)) return false;
     const gen = run.generation;
     const later = (): void => {
+      if (!e.waitsForTiles) return;
       e.waitsForTiles = false;
       if (gen !== run.generation) return;
       fill(e);
       if (stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
     };
-    if (!lateScripts?.defer('tiles', later)) return false;
+    // a face filled in the background waits for the tiles' own time; the start face and a face
+    // a user goes to ask for theirs at once (the whole room's: the tiles behind more... too)
+    const waits = run.mode === 'slice'
+      ? lacksFactory(Page.factory() || {}, e.room?.controls) && !!lateScripts?.pending('tiles') && (lateScripts.after('tiles', later), true)
+      : !!lateScripts?.need(recordTypes(e.room?.controls), later);
+    if (!waits) return false;
     e.waitsForTiles = true;
     return true;
   }
 
   function fill(e: Entry | undefined): void {
-    if (!e || e.filled || e.waitsForTiles) return;
+    if (!e || e.filled || (e.waitsForTiles && run.mode === 'slice')) return;
     if (waitForTiles(e)) {
       // its photo needs no tile
       paint(e);

@@ -1,0 +1,79 @@
+// The project is the longest wait of the start: it is asked for as soon as the session's
+// module has run, while the rest of the modules still load and run, and its answer tells
+// the script loader the tile types the start room shows before the shell asks for them.
+import * as Page from './pageContext';
+import { firstColumns, recordTypes } from './late';
+
+type Answer = { ok: true; project: unknown } | { ok: false };
+
+export interface FirstProject {
+  /** Sends the request once, when the session's module is there; true once it is out. */
+  ask(): boolean;
+  /** The answer to the request sent by ask (now or once it comes); false when none was sent. */
+  take(done: (project: unknown) => void, failed: () => void): boolean;
+}
+
+interface Room { id?: unknown; controls?: unknown }
+
+/** The start room as the shells choose it: the building's start room, else the first. */
+export function startRoom(project: unknown): Room | null {
+  const building = (project as { buildings?: unknown[] } | null)?.buildings?.[0] as { floors?: unknown; start_id?: unknown } | undefined;
+  if (!building || typeof building !== 'object') return null;
+  let start: Room | null = null;
+  for (const floor of Array.isArray(building.floors) ? building.floors : []) {
+    const rooms = (floor as { rooms?: unknown } | null)?.rooms;
+    for (const room of Array.isArray(rooms) ? rooms as Room[] : []) {
+      if (!room || typeof room !== 'object') continue;
+      if (!start || (room.id != null && building.start_id != null && String(room.id) === String(building.start_id))) start = room;
+    }
+  }
+  return start;
+}
+
+/**
+ * The tile types surely on screen at start: the tablet's start face is built with all of its
+ * room's, the phone shows at least the start room's first column (with the favourites in
+ * front, the shell alone knows which they are).
+ */
+export function startTypes(project: unknown, tablet: boolean, favouritesFirst: boolean): string[] {
+  const room = startRoom(project);
+  const records = Array.isArray(room?.controls) ? room!.controls as unknown[] : [];
+  if (tablet) return recordTypes(records);
+  return favouritesFirst ? [] : recordTypes(firstColumns(records, 1));
+}
+
+export function createFirstProject(answered: (project: unknown) => void): FirstProject {
+  let asked = false;
+  let answer: Answer | null = null;
+  const takers: Array<(a: Answer) => void> = [];
+  const settle = (a: Answer): void => {
+    answer = a;
+    if (a.ok) {
+      try {
+        answered(a.project);
+      } catch (err) {
+        console.error('start-up: the project answer could not be read ahead', err);
+      }
+    }
+    for (const t of takers.splice(0)) t(a);
+  };
+  return {
+    ask(): boolean {
+      if (asked) return true;
+      const data = Page.session();
+      if (!data || typeof data.loadBuildingData !== 'function' || typeof data.loadData !== 'function') return false;
+      asked = true;
+      // the stored records and the page's parameters, as the start-up reads them
+      data.loadData(true);
+      data.loadBuildingData((project: unknown) => settle({ ok: true, project }), () => settle({ ok: false }));
+      return true;
+    },
+    take(done, failed): boolean {
+      if (!asked) return false;
+      const give = (a: Answer): void => (a.ok ? done(a.project) : failed());
+      if (answer) give(answer);
+      else takers.push(give);
+      return true;
+    },
+  };
+}
