@@ -74,7 +74,9 @@ describe('chart drawing', () => {
     expect(updates).toEqual([true]);
     expect(d.preparing).toBe(false);
     expect(runFrames()).toBe(0);
-    // an answer: the chart holds samples now, and nothing is set up again
+    // an empty answer, then one with samples: nothing is set up again
+    d.schedule(true);
+    expect(runFrames()).toBe(0);
     chart.data.datasets[0] = held();
     d.schedule(true);
     expect(runFrames()).toBe(0);

@@ -1,6 +1,7 @@
 // How the values chart's changes reach its canvas: every change of one task by one
-// chart.js update in the next frame, the answers of a batch of history requests together,
-// and points added at the end of series on their own, without an update.
+// chart.js update in the next frame, the answers of a batch of history requests together
+// as soon as the last is in, and points added at the end of series on their own, without
+// an update.
 import type { Point } from '../../tiles/values/valuesCore';
 
 /** The answers of a batch that come closer together than this are drawn together. */
@@ -94,7 +95,8 @@ export function createDrawing(chart: any): Drawing {
   return {
     schedule(data = false) {
       full = true;
-      prepared = false;
+      // new samples leave the axes and series chart.js was set up for as they are
+      if (!data) prepared = false;
       if (data && held > 0) wait();
       askFrame();
     },
