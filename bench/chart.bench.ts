@@ -10,7 +10,7 @@
 // drawing); its time to drawn also holds the wait for that frame. "Points a trace" are the
 // samples chart.js holds of the first trace at the end. With --roots, several
 // builds (copies of www/) run side by side, their runs interleaved, one gateway each.
-//   npm run bench -- chart [--roots=dirA,dirB --labels=before,after]
+//   [BENCH_RUNS=5 BENCH_RATES=1,4] npm run bench -- chart [--roots=dirA,dirB --labels=before,after]
 import type { Page, Route } from 'playwright-core';
 import { openSession, loadScripts, type Session } from '../test/browser/harness.ts';
 import { DataType } from '../src/datatypes/dataType.ts';
@@ -21,7 +21,7 @@ const arg = (name: string, fallback: string) =>
 const ROOTS = arg('roots', '').split(',').filter(Boolean);
 const LABELS = arg('labels', ROOTS.join(',') || 'ours').split(',');
 const SAMPLES = 10000;
-const RATES = [1, 4];
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const LOGIN = 'bench-chart';
 const VIEW = { width: 1180, height: 820 };
 const EIS5 = 200090001, EIS10u = 10000101;

@@ -224,8 +224,14 @@ describe('values chart', () => {
       const w = window as any;
       const c = w.QuenmarDetail.values.chart._chart;
       const update = c.update.bind(c);
+      const draw = c.draw;
+      // the updates that draw (the set-up of the empty chart for the answers draws nothing)
       w.updates = 0;
-      c.update = (mode: unknown) => { w.updates++; return update(mode); };
+      c.update = (mode: unknown) => {
+        let drew = false;
+        c.draw = function (this: unknown, ...a: unknown[]) { drew = true; return draw.apply(this, a); };
+        try { return update(mode); } finally { delete c.draw; if (drew) w.updates++; }
+      };
     });
     await addTraces(page, [0, 3]);
     expect(await page.evaluate(() => (window as any).updates)).toBe(1);

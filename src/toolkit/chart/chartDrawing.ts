@@ -1,6 +1,7 @@
 // How the values chart's changes reach its canvas: every change of one task by one
-// chart.js update in the next frame, the answers of a batch of history requests together,
-// and points added at the end of series on their own, without an update.
+// chart.js update in the next frame, the answers of a batch of history requests together
+// as soon as the last is in, and points added at the end of series on their own, without
+// an update.
 import type { Point } from '../../tiles/values/valuesCore';
 
 /** The answers of a batch that come closer together than this are drawn together. */
@@ -24,12 +25,17 @@ export interface Drawing {
   hold(): () => void;
   /** Gives chart.js's elements the points drawn on their own. */
   catchUp(): void;
+  /** True while chart.js sets up for changes whose draw waits: nothing may be drawn then. */
+  readonly preparing: boolean;
 }
 
 /**
  * Every change of one task is drawn by one update in the next frame. While history
  * answers are on their way the draw waits for them, at most a short while after the
- * last answer that came; points added at the end of series alone are drawn on their own.
+ * last answer that came, and the end of the batch draws at once; points added at the
+ * end of series alone are drawn on their own. While the first answers of an empty chart
+ * are on their way, chart.js sets up its axes and series for them without drawing, so
+ * that the draw of the answers does less.
  */
 export function createDrawing(chart: any): Drawing {
   let frame = 0;
@@ -39,9 +45,17 @@ export function createDrawing(chart: any): Drawing {
   let held = 0;
   let waited = false;
   let waitTimer: ReturnType<typeof setTimeout> | null = null;
+  let prepared = false; // chart.js is set up for the changes so far
+  let preparing = false;
+  const empty = (): boolean => chart.data.datasets.every((ds: { data?: unknown[] }) => !ds.data?.length);
+  const prepare = (): void => {
+    prepared = true;
+    preparing = true;
+    try { chart.update('none'); } finally { preparing = false; }
+  };
   const wait = (): void => {
     if (waitTimer !== null) clearTimeout(waitTimer);
-    waitTimer = setTimeout(() => { waitTimer = null; waited = true; askFrame(); }, BATCH_WAIT_MS);
+    waitTimer = setTimeout(() => { waitTimer = null; waited = true; drawNow(); }, BATCH_WAIT_MS);
   };
   const update = (): void => {
     full = false;
@@ -54,7 +68,10 @@ export function createDrawing(chart: any): Drawing {
   const onFrame = (): void => {
     frame = 0;
     if (!full && added.size === 0) return;
-    if (held > 0 && !waited) return;
+    if (held > 0 && !waited) {
+      if (full && !prepared && empty()) prepare();
+      return;
+    }
     if (!full && drawAdded(chart, added)) {
       added.clear();
       stale = true;
@@ -63,15 +80,23 @@ export function createDrawing(chart: any): Drawing {
     }
     update();
   };
+  // the end of a batch draws in its own task: the canvas shows it in the coming frame,
+  // without waiting for that frame to start
+  function drawNow(): void {
+    if (frame) { cancelAnimationFrame(frame); frame = 0; }
+    onFrame();
+  }
   function askFrame(): void {
-    // while held, the release or the end of the wait asks: a frame asked for in between
-    // would only cost the page a rendering pass between two answers
-    if (held > 0 && !waited) return;
+    // while held, the release or the end of the wait draws: a frame asked for in between
+    // would only cost the page a rendering pass between two answers (or set-up, once)
+    if (held > 0 && !waited && (prepared || !full || !empty())) return;
     if (!frame) frame = requestAnimationFrame(onFrame);
   }
   return {
     schedule(data = false) {
       full = true;
+      // new samples leave the axes and series chart.js was set up for as they are
+      if (!data) prepared = false;
       if (data && held > 0) wait();
       askFrame();
     },
@@ -89,12 +114,13 @@ export function createDrawing(chart: any): Drawing {
         done = true;
         clearTimeout(limit);
         held--;
-        if (held === 0) { waited = false; askFrame(); }
+        if (held === 0) { waited = false; drawNow(); }
       };
       const limit = setTimeout(release, HOLD_MAX_MS);
       return release;
     },
     catchUp() { if (stale) update(); },
+    get preparing() { return preparing; },
   };
 }
 

@@ -180,6 +180,8 @@ export function createChartPort(container: HTMLElement, onSelect: (min: number, 
     beforeElementsUpdate(c: any) { for (const h of series) h._sync(c); },
     // a hover or tap draws from chart.js's elements: they get the points drawn on their own first
     beforeEvent() { drawing?.catchUp(); },
+    // the set-up for answers on their way leaves the canvas as it is
+    beforeRender() { return drawing?.preparing ? false : undefined; },
   });
   const chart: any = new chartLib.Chart(canvas, config);
   const draw = createDrawing(chart);
