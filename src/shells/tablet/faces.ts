@@ -227,7 +227,6 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
   /** The start face is complete: the container shows, the filter of the build goes out. */
   function startFilled(): void {
     run.startFace = null;
-    stage.cont.style.removeProperty('content-visibility');
     filter.letGo();
     filter.update();
     const done = run.startDone;
@@ -274,8 +273,6 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
   function sliceStartFace(): boolean {
     const e = run.startFace;
     if (!e) return false;
-    // nothing of the building is drawn meanwhile: the frames between the slices cost nothing
-    stage.cont.style.setProperty('content-visibility', 'hidden');
     const gen = run.generation;
     setTimeout(() => startSlice(gen), 0);
     return true;
@@ -481,7 +478,6 @@ export function createFaces(stage: Stage): Faces {
       run.startFace = null;
       run.startDone = null;
       run.afterStart.length = 0;
-      stage.cont.style.removeProperty('content-visibility');
       for (const list of byFloor.values()) for (const e of list) if (e && !e.filled) settle(e.room);
       byFloor.clear();
       run.waiting = 0;
