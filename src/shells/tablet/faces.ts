@@ -55,6 +55,24 @@ interface Run {
   afterStart: Array<() => void>;
 }
 
+/**
+ * Runs `fn` in a task of its own ahead of rendering where the browser lets a page say so: the
+ * start face's slices then follow the building without a frame in between, and its poll goes
+ * out as early as after one long task (a browser starved of frames draws first all the same).
+ */
+function postUrgent(fn: () => void): void {
+  const scheduler = Page.scheduler();
+  if (scheduler && typeof scheduler.postTask === 'function') {
+    try {
+      Promise.resolve(scheduler.postTask(fn, { priority: 'user-blocking' })).catch(() => undefined);
+      return;
+    } catch {
+      // a scheduler that refuses: the timer serves
+    }
+  }
+  setTimeout(fn, 0);
+}
+
 /** Rooms whose face is being filled in slices: they are told when it is complete. */
 const inSlices = new WeakSet<StageRoom>();
 
@@ -240,7 +258,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     const e = run.startFace;
     if (gen !== run.generation || !e || e.filled) return;
     if (!step(e, performance.now() + START_SLICE_MS)) {
-      setTimeout(() => startSlice(gen), 0);
+      postUrgent(() => startSlice(gen));
       return;
     }
     complete(e);
@@ -274,7 +292,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     const e = run.startFace;
     if (!e) return false;
     const gen = run.generation;
-    setTimeout(() => startSlice(gen), 0);
+    postUrgent(() => startSlice(gen));
     return true;
   }
 
