@@ -1,7 +1,8 @@
-// The tablet page fills the start room's face with the building and the other faces in
-// slices after it. Here the slices are held back (the page's task scheduler is stubbed),
-// so that only the path on demand can fill what a user goes to right after the start;
-// and the start sends the filter twice at most.
+// The tablet page fills the start room's face in slices right after the building and the
+// other faces in low-priority slices after it. Here those are held back (the background
+// tasks of the page's task scheduler, which is stubbed), so that only the path on demand
+// can fill what a user goes to right after the start; and the start sends the filter twice
+// at most.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
 import { storeSession, openSession, settled, nextTapCounts, until, roundTrip, type Session } from './harness.ts';
@@ -52,15 +53,15 @@ function countFilters(): void {
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: any) { count(body); return xhrSend.call(this, body); };
 }
 
-/** Tasks the page posts to its scheduler wait in `__held` until `__letRun()`. */
+/** Background tasks the page posts to its scheduler wait in `__held` until `__letRun()`. */
 function holdPostedTasks(): void {
   const w = window as any;
   const real = w.scheduler?.postTask?.bind(w.scheduler);
   w.__held = [] as Array<() => void>;
   let holding = true;
   const stub = {
-    postTask(fn: () => void, options?: unknown) {
-      if (!holding) return real ? real(fn, options) : Promise.resolve(setTimeout(fn, 0));
+    postTask(fn: () => void, options?: { priority?: string }) {
+      if (!holding || options?.priority !== 'background') return real ? real(fn, options) : Promise.resolve(setTimeout(fn, 0));
       w.__held.push(fn);
       return new Promise(() => { /* never, while held */ });
     },
