@@ -6,7 +6,7 @@
 import { cancelBubble, cancelBubblePreventDefault } from '../../lib/pointerEvents';
 import { cssUrl } from '../../toolkit/overview';
 import { coverPhoto, QUICK_NAVIGATION_TYPE_CORNER } from './containerGeometry';
-import type { RoomTileSet } from '../../toolkit/contracts';
+import type { DisplayedAs, RoomTileSet, TileSlot } from '../../toolkit/contracts';
 import * as Page from '../../page/pageContext';
 
 const px = (n: number): string => n + 'px';
@@ -153,7 +153,7 @@ export interface PanelFill {
   step(until: number): boolean;
 }
 
-function showTile(panel: HTMLElement, tile: any, favourite: number): void {
+function showTile(panel: HTMLElement, tile: TileSlot | undefined, favourite: DisplayedAs): void {
   if (!tile || tile.json?.type === 'separator' || !tile.element) return;
   try {
     tile.setVisible(true, favourite);
@@ -164,10 +164,13 @@ function showTile(panel: HTMLElement, tile: any, favourite: number): void {
   panel.appendChild(tile.element);
 }
 
-/** The room's favourites in `panel` of `face`, as steps (see fillPanel). */
+/**
+ * The room's favourites in `panel` of `face`, live, and the more... button, as steps; the
+ * room's tile set is kept as `obj_controls` (none for a room without controls).
+ */
 export function panelFill(face: HTMLElement, panel: HTMLElement, room: any): PanelFill {
   let set: RoomTileSet | null = null;
-  let tiles: any[] = [];
+  let tiles: TileSlot[] = [];
   let next = 0;
   let done = false;
   return {
@@ -189,13 +192,4 @@ export function panelFill(face: HTMLElement, panel: HTMLElement, room: any): Pan
       return (done = true);
     },
   };
-}
-
-/**
- * The room's favourites in `panel` of `face`, live at once, and the more... button; the
- * room's tile set is kept as `obj_controls` (none for a room without controls).
- */
-export function fillPanel(face: HTMLElement, panel: HTMLElement, room: any): void {
-  const fill = panelFill(face, panel, room);
-  while (!fill.step(Infinity));
 }

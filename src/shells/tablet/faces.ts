@@ -1,5 +1,6 @@
 // Room faces filled when they are about to be seen. The building comes with every face
-// framed and titled; the start room's face is filled with it, the others in slices of a few
+// framed and titled; the start room's face is filled with it (or, when the page asks, in
+// slices of its own right after it, see startFace), the others in slices of a few
 // ms after it (the floor in front first, from its front face outwards, then the floors by
 // distance), each slice a task of low priority, so that no task holds the page long and a
 // poll answer or a touch goes first. Whatever turns or moves to a face, or reads its room's
@@ -11,13 +12,12 @@ import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
 import { lateScripts } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
+import { inSlices, sliceUrgently } from './startFace';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
 /** A slice that finds a drag or an animation running waits this long. */
 const BUSY_WAIT_MS = 100;
-/** The start face is filled in slices of about this long, one task after the other. */
-const START_SLICE_MS = 12;
 
 interface Entry {
   room: StageRoom;
@@ -54,27 +54,6 @@ interface Run {
   /** What waits for the start face's slices: the other faces' slices. */
   afterStart: Array<() => void>;
 }
-
-/**
- * Runs `fn` in a task of its own ahead of rendering where the browser lets a page say so: the
- * start face's slices then follow the building without a frame in between, and its poll goes
- * out as early as after one long task (a browser starved of frames draws first all the same).
- */
-function postUrgent(fn: () => void): void {
-  const scheduler = Page.scheduler();
-  if (scheduler && typeof scheduler.postTask === 'function') {
-    try {
-      Promise.resolve(scheduler.postTask(fn, { priority: 'user-blocking' })).catch(() => undefined);
-      return;
-    } catch {
-      // a scheduler that refuses: the timer serves
-    }
-  }
-  setTimeout(fn, 0);
-}
-
-/** Rooms whose face is being filled in slices: they are told when it is complete. */
-const inSlices = new WeakSet<StageRoom>();
 
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
 export function displayFavourites(room: StageRoom | null | undefined, shown: boolean): void {
@@ -253,17 +232,6 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     for (const fn of run.afterStart.splice(0)) fn();
   }
 
-  /** The start face's next slice; the last completes it. */
-  function startSlice(gen: number): void {
-    const e = run.startFace;
-    if (gen !== run.generation || !e || e.filled) return;
-    if (!step(e, performance.now() + START_SLICE_MS)) {
-      postUrgent(() => startSlice(gen));
-      return;
-    }
-    complete(e);
-  }
-
   function fill(e: Entry | undefined): void {
     if (!e || e.filled || e.waitsForTiles || e.busy) return;
     // the build's own reads leave the start face to its slices; any other fills it now
@@ -292,7 +260,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     const e = run.startFace;
     if (!e) return false;
     const gen = run.generation;
-    postUrgent(() => startSlice(gen));
+    sliceUrgently((until) => step(e, until), () => complete(e), () => gen === run.generation && run.startFace === e && !e.filled);
     return true;
   }
 
