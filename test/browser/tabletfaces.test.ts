@@ -127,25 +127,6 @@ async function goTo(o: Opened, room: string): Promise<void> {
   await nextTapCounts(o.page);
 }
 
-/** Notes the entries of every value poll from the page's first script on. */
-function countPolls(): void {
-  const w = window as any;
-  w.__polls = [] as string[][];
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: any, method: string, url: string | URL, ...rest: any[]) {
-    this.__url = String(url);
-    return (open as any).call(this, method, url, ...rest);
-  };
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (this: any, body?: any) {
-    if (String(this.__url).includes('/webif/ComObjectState') && typeof body === 'string') {
-      const entries = [...body.matchAll(/&object\d+=([^&]*)/g)].map((x) => decodeURIComponent(x[1]));
-      if (entries.length) w.__polls.push(entries);
-    }
-    return send.call(this, body);
-  };
-}
-
 describe('the start face', () => {
   it('filled in slices after the building, shows every favourite in order, each with its value from the one poll at start', async () => {
     bus.inject(2050, '01');
@@ -154,7 +135,13 @@ describe('the start face', () => {
     const page = await s.page(TABLET);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.addInitScript(countPolls);
+    // the entries of every value poll
+    const polls: string[][] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/webif/ComObjectState')) return;
+      const entries = [...(r.postData() ?? '').matchAll(/&object\d+=([^&]*)/g)].map((x) => decodeURIComponent(x[1]));
+      if (entries.length) polls.push(entries);
+    });
     await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
     await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
     await expect.poll(() => bar(page, 'Living Room', 'Wall lights'), { timeout: 20000 }).toBe('1');
@@ -169,7 +156,6 @@ describe('the start face', () => {
         favourites: favourites.map((t: any) => t.json.title),
         inOrder: favourites.length === shown.length && favourites.every((t: any, i: number) => t.element === shown[i]),
         more: !!panel.querySelector('.icp_more'),
-        polls: (window as any).__polls as string[][],
       };
     });
     expect(face.room).toBe('Living Room');
@@ -178,7 +164,7 @@ describe('the start face', () => {
     expect(face.more).toBe(true);
     for (const lamp of ['Ceiling light', 'Wall lights', 'TV socket']) expect(await bar(page, 'Living Room', lamp)).toBe('1');
     // the poll that brought them asked for the whole face at once
-    const first = face.polls.find((entries) => entries.some((e) => e.split('|').includes('2055')));
+    const first = polls.find((entries) => entries.some((e) => e.split('|').includes('2055')));
     expect(first!.join('|').split('|')).toEqual(expect.arrayContaining(['2050', '2055', '2562']));
     expect(errors).toEqual([]);
     await page.context().close();
