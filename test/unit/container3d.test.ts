@@ -565,6 +565,19 @@ describe('the start face in slices', () => {
     expect(c.facesPending).toBe(0);
   });
 
+  it('the other faces wait for the answer to its poll (the link gives up after 500 ms)', () => {
+    let answered: (() => void) | null = null;
+    w.knxRefresher.whenPollsAnswered = vi.fn((fn: () => void, ms: number) => { answered = fn; setTimeout(fn, ms); });
+    while (startFilled.mock.calls.length === 0) vi.advanceTimersToNextTimer();
+    expect(w.knxRefresher.whenPollsAnswered).toHaveBeenCalledWith(expect.any(Function), 500);
+    vi.advanceTimersByTime(499);
+    expect(order.filter((o) => o.startsWith('tiles'))).toEqual(['tiles Living']);
+    answered!();
+    vi.advanceTimersByTime(1);
+    expect(order.filter((o) => o.startsWith('tiles'))).toEqual(['tiles Living', 'tiles Kitchen', 'tiles Bed', 'tiles Bath']);
+    expect(c.facesPending).toBe(0);
+  });
+
   it.each([
     ['before its first slice', 1],
     ['half shown', 3],

@@ -12,7 +12,7 @@ import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
 import { lateScripts } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
-import { inSlices, sliceUrgently } from './startFace';
+import { inSlices, sliceUrgently, afterPolls } from './startFace';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -51,8 +51,9 @@ interface Run {
   /** The start face while its slices run; its end publishes the filter and calls `startDone`. */
   startFace: Entry | null;
   startDone: (() => void) | null;
-  /** What waits for the start face's slices: the other faces' slices. */
+  /** What waits for the start face's slices and its poll's answer: the other faces' slices. */
   afterStart: Array<() => void>;
+  waitsForPoll: boolean;
 }
 
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
@@ -229,7 +230,13 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     const done = run.startDone;
     run.startDone = null;
     if (done) done();
-    for (const fn of run.afterStart.splice(0)) fn();
+    run.waitsForPoll = true;
+    const gen = run.generation;
+    afterPolls(() => {
+      if (gen !== run.generation) return;
+      run.waitsForPoll = false;
+      for (const fn of run.afterStart.splice(0)) fn();
+    });
   }
 
   function fill(e: Entry | undefined): void {
@@ -348,8 +355,8 @@ function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler
 
   function slice(gen: number): void {
     if (gen !== run.generation) return;
-    if (run.startFace) {
-      // the start face's slices go first
+    if (run.startFace || run.waitsForPoll) {
+      // the start face's slices and its values go first
       run.afterStart.push(() => post(() => slice(gen)));
       return;
     }
@@ -394,7 +401,7 @@ function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler
 }
 
 export function createFaces(stage: Stage): Faces {
-  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0, sliceStart: false, startFace: null, startDone: null, afterStart: [] };
+  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0, sliceStart: false, startFace: null, startDone: null, afterStart: [], waitsForPoll: false };
   const filter = filterHold();
   const filler = faceFiller(stage, run, filter);
   const slices = faceSlices(stage, run, filter, filler);
@@ -464,6 +471,7 @@ export function createFaces(stage: Stage): Faces {
       run.startFace = null;
       run.startDone = null;
       run.afterStart.length = 0;
+      run.waitsForPoll = false;
       for (const list of byFloor.values()) for (const e of list) if (e && !e.filled) settle(e.room);
       byFloor.clear();
       run.waiting = 0;

@@ -6,6 +6,8 @@ import * as Page from '../../page/pageContext';
 
 /** A slice of the start face takes about this long. */
 export const START_SLICE_MS = 12;
+/** The longest the other faces wait for the answer to the start face's poll. */
+const VALUES_WAIT_MS = 500;
 
 /** Rooms whose face is being filled in slices: they are told when it is complete. */
 export const inSlices = new WeakSet<object>();
@@ -17,6 +19,16 @@ function postUrgent(fn: () => void): void {
     // no task scheduler, or one that refuses: the timer serves
     setTimeout(fn, 0);
   }
+}
+
+/**
+ * `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from
+ * now: the other faces' slices then never hold back the start face's first values.
+ */
+export function afterPolls(fn: () => void): void {
+  const link = Page.link();
+  if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(fn, VALUES_WAIT_MS);
+  else fn();
 }
 
 /**
