@@ -523,7 +523,8 @@ describe('the start face in slices', () => {
     vi.spyOn(w.QuenmarControls, 'getControls').mockImplementation((r: any, p: any) => {
       order.push('tiles ' + r.title);
       const set = getControls(r, p);
-      // showing a tile takes 5 ms
+      // making the tiles takes 20 ms, showing one 5 ms
+      clock += 20;
       for (const t of set.items) {
         t.setVisible = vi.fn(() => { clock += 5; order.push('shown ' + t.json.title); });
         made.push(t);
@@ -553,8 +554,8 @@ describe('the start face in slices', () => {
       const step = `${tiles(living.face).length} shown; ${order.filter((o) => !o.startsWith('shown')).join(', ')}`;
       if (step !== steps[steps.length - 1]) steps.push(step);
     }
-    // the first slice makes the tiles, the next ones show them in their order, three in 12 ms
-    expect(steps).toEqual(['0 shown; ', '0 shown; tiles Living', '3 shown; tiles Living', '6 shown; tiles Living, filter, poll'].filter((x, i) => i > 0 || steps[0] === x));
+    // the first slice makes the tiles, the next ones show them in their order, four in 20 ms
+    expect(steps).toEqual(['0 shown; ', '0 shown; tiles Living', '4 shown; tiles Living', '6 shown; tiles Living, filter, poll'].filter((x, i) => i > 0 || steps[0] === x));
     expect(tiles(living.face)).toEqual(LAMPS);
     expect(order).toEqual(['tiles Living', ...LAMPS.map((t) => 'shown ' + t), 'filter', 'poll']);
     for (const t of made) expect(t.setVisible.mock.calls).toEqual([[true, 1]]);

@@ -146,7 +146,7 @@ export function frameFace(face: HTMLElement, ctx: FaceContext, floor: any, roomI
 /** A face's panel filled step by step: the tiles made, then shown one after the other. */
 export interface PanelFill {
   /**
-   * Does the next part: the first call makes the room's tiles, each later one shows tiles
+   * Does the next part: the first call makes the room's tiles, and each call shows tiles
    * in their order (top first) until `until` (performance.now()) has passed. True when
    * the panel is complete: its tiles, the more... button and `obj_controls`.
    */
@@ -181,7 +181,7 @@ export function panelFill(face: HTMLElement, panel: HTMLElement, room: any): Pan
         if (!Array.isArray(room.controls)) return (done = true);
         set = QC.getControls(room, face) as RoomTileSet;
         tiles = set.getFavourites().slice();
-        return false;
+        if (performance.now() >= until) return false;
       }
       const favourite = QC.displayedAs?.favourite ?? 1;
       do showTile(panel, tiles[next++], favourite);

@@ -5,7 +5,7 @@
 import * as Page from '../../page/pageContext';
 
 /** A slice of the start face takes about this long. */
-export const START_SLICE_MS = 12;
+export const START_SLICE_MS = 20;
 /** The longest the other faces wait for the answer to the start face's poll. */
 const VALUES_WAIT_MS = 500;
 
