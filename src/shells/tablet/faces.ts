@@ -12,7 +12,7 @@ import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
 import { lateScripts } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
-import { inSlices, sliceUrgently, afterPolls } from './startFace';
+import { inSlices, sliceUrgently, afterPolls, drawn } from './startFace';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -225,6 +225,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
   /** The start face is complete: the container shows, the filter of the build goes out. */
   function startFilled(): void {
     run.startFace = null;
+    drawn(stage.parent, true);
     filter.letGo();
     filter.update();
     const done = run.startDone;
@@ -267,6 +268,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     const e = run.startFace;
     if (!e) return false;
     const gen = run.generation;
+    drawn(stage.parent, false);
     sliceUrgently((until) => step(e, until), () => complete(e), () => gen === run.generation && run.startFace === e && !e.filled);
     return true;
   }
@@ -472,6 +474,7 @@ export function createFaces(stage: Stage): Faces {
       run.startDone = null;
       run.afterStart.length = 0;
       run.waitsForPoll = false;
+      drawn(stage.parent, true);
       for (const list of byFloor.values()) for (const e of list) if (e && !e.filled) settle(e.room);
       byFloor.clear();
       run.waiting = 0;

@@ -22,6 +22,16 @@ function postUrgent(fn: () => void): void {
 }
 
 /**
+ * Whether the container's parent (the building and the dashboard) is drawn: not while the
+ * start face fills, so that a frame the browser puts between two slices (when it has waited
+ * too long to draw) costs next to nothing and holds back the poll after the last no longer.
+ */
+export function drawn(parent: HTMLElement, on: boolean): void {
+  if (on) parent.style.removeProperty('content-visibility');
+  else parent.style.setProperty('content-visibility', 'hidden');
+}
+
+/**
  * `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from
  * now: the other faces' slices then never hold back the start face's first values.
  */
