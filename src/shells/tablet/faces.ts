@@ -153,6 +153,24 @@ interface Filler {
   sliceStartFace(): boolean;
 }
 
+/** The start face is complete: the container shows, the filter of the build goes out. */
+function startFilled(stage: Stage, run: Run, filter: FilterHold): void {
+  run.startFace = null;
+  drawn(stage.parent, true);
+  filter.letGo();
+  filter.update();
+  const done = run.startDone;
+  run.startDone = null;
+  if (done) done();
+  run.waitsForPoll = true;
+  const gen = run.generation;
+  afterPolls(() => {
+    if (gen !== run.generation) return;
+    run.waitsForPoll = false;
+    for (const fn of run.afterStart.splice(0)) fn();
+  });
+}
+
 /** Filling one face: its photo, its tiles (once their scripts are there) and its button. */
 function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
   let publishDue = false;
@@ -218,26 +236,8 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     settle(e.room);
     if (inSlices.delete(e.room) && stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
     dress(e);
-    if (e === run.startFace) startFilled();
+    if (e === run.startFace) startFilled(stage, run, filter);
     else filledOnDemand();
-  }
-
-  /** The start face is complete: the container shows, the filter of the build goes out. */
-  function startFilled(): void {
-    run.startFace = null;
-    drawn(stage.parent, true);
-    filter.letGo();
-    filter.update();
-    const done = run.startDone;
-    run.startDone = null;
-    if (done) done();
-    run.waitsForPoll = true;
-    const gen = run.generation;
-    afterPolls(() => {
-      if (gen !== run.generation) return;
-      run.waitsForPoll = false;
-      for (const fn of run.afterStart.splice(0)) fn();
-    });
   }
 
   function fill(e: Entry | undefined): void {

@@ -37,7 +37,7 @@ export function drawn(parent: HTMLElement, on: boolean): void {
  */
 export function afterPolls(fn: () => void): void {
   const link = Page.link();
-  if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(fn, VALUES_WAIT_MS);
+  if (link?.whenPollsAnswered) link.whenPollsAnswered(fn, VALUES_WAIT_MS);
   else fn();
 }
 
