@@ -161,7 +161,11 @@ function startFilled(stage: Stage, run: Run, filter: FilterHold): void {
   filter.update();
   const done = run.startDone;
   run.startDone = null;
-  if (done) done();
+  try {
+    done?.();
+  } catch (err) {
+    console.error('room faces: the call after the start face failed', err);
+  }
   run.waitsForPoll = true;
   const gen = run.generation;
   afterPolls(() => {
