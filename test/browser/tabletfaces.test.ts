@@ -1,7 +1,8 @@
-// The tablet page fills the start room's face with the building and the other faces in
-// slices after it. Here the slices are held back (the page's task scheduler is stubbed),
-// so that only the path on demand can fill what a user goes to right after the start;
-// and the start sends the filter twice at most.
+// The tablet page fills the start room's face in slices right after the building and the
+// other faces in low-priority slices after it. Here those are held back (the background
+// tasks of the page's task scheduler, which is stubbed), so that only the path on demand
+// can fill what a user goes to right after the start; and the start sends the filter twice
+// at most.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
 import { storeSession, openSession, settled, nextTapCounts, until, roundTrip, type Session } from './harness.ts';
@@ -52,15 +53,15 @@ function countFilters(): void {
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: any) { count(body); return xhrSend.call(this, body); };
 }
 
-/** Tasks the page posts to its scheduler wait in `__held` until `__letRun()`. */
+/** Background tasks the page posts to its scheduler wait in `__held` until `__letRun()`. */
 function holdPostedTasks(): void {
   const w = window as any;
   const real = w.scheduler?.postTask?.bind(w.scheduler);
   w.__held = [] as Array<() => void>;
   let holding = true;
   const stub = {
-    postTask(fn: () => void, options?: unknown) {
-      if (!holding) return real ? real(fn, options) : Promise.resolve(setTimeout(fn, 0));
+    postTask(fn: () => void, options?: { priority?: string }) {
+      if (!holding || options?.priority !== 'background') return real ? real(fn, options) : Promise.resolve(setTimeout(fn, 0));
       w.__held.push(fn);
       return new Promise(() => { /* never, while held */ });
     },
@@ -125,6 +126,50 @@ async function goTo(o: Opened, room: string): Promise<void> {
   await settled(o.page, '.qm3d_cont');
   await nextTapCounts(o.page);
 }
+
+describe('the start face', () => {
+  it('filled in slices after the building, shows every favourite in order, each with its value from the one poll at start', async () => {
+    bus.inject(2050, '01');
+    bus.inject(2055, '01');
+    bus.inject(2562, '01');
+    const page = await s.page(TABLET);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // the entries of every value poll
+    const polls: string[][] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/webif/ComObjectState')) return;
+      const entries = [...(r.postData() ?? '').matchAll(/&object\d+=([^&]*)/g)].map((x) => decodeURIComponent(x[1]));
+      if (entries.length) polls.push(entries);
+    });
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+    await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
+    await expect.poll(() => bar(page, 'Living Room', 'Wall lights'), { timeout: 20000 }).toBe('1');
+    const face = await page.evaluate(() => {
+      const c = (document.querySelector('.qm3d_cont') as any).container3D;
+      const room = c.currentLevel.rooms[c.currentLevel.currentRoomIndex];
+      const favourites = room.obj_controls.getFavourites().filter((t: any) => t.json.type !== 'separator');
+      const panel = room.face.querySelector('.icp_container');
+      const shown = Array.from(panel.children).filter((e: any) => e.hasAttribute('data-objtype'));
+      return {
+        room: room.title,
+        favourites: favourites.map((t: any) => t.json.title),
+        inOrder: favourites.length === shown.length && favourites.every((t: any, i: number) => t.element === shown[i]),
+        more: !!panel.querySelector('.icp_more'),
+      };
+    });
+    expect(face.room).toBe('Living Room');
+    expect(face.favourites).toEqual(expect.arrayContaining(['Ceiling light', 'Wall lights', 'TV socket']));
+    expect(face.inOrder).toBe(true);
+    expect(face.more).toBe(true);
+    for (const lamp of ['Ceiling light', 'Wall lights', 'TV socket']) expect(await bar(page, 'Living Room', lamp)).toBe('1');
+    // the poll that brought them asked for the whole face at once
+    const first = polls.find((entries) => entries.some((e) => e.split('|').includes('2055')));
+    expect(first!.join('|').split('|')).toEqual(expect.arrayContaining(['2050', '2055', '2562']));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
 
 describe('tablet faces filled on demand', () => {
   it('a far room of the start floor and a room upstairs are filled, with their values, and switch when the user goes there before any slice', async () => {

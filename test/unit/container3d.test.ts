@@ -502,3 +502,101 @@ describe('faces filled when needed', () => {
     vi.mocked(performance.now).mockRestore();
   });
 });
+
+describe('the start face in slices', () => {
+  const LAMPS = ['Ceiling', 'Reading', 'Wall', 'Socket', 'Desk', 'Porch'];
+  const tiles = (face: HTMLElement): string[] => Array.from(face.querySelectorAll('.icp_container [data-objtype]'), (e) => e.textContent!);
+  let made: any[];
+  let order: string[];
+  let clock: number;
+  let startFilled: ReturnType<typeof vi.fn>;
+  let c: any;
+  let cont: HTMLElement;
+  beforeEach(() => {
+    made = [];
+    order = [];
+    clock = 0;
+    const b = building();
+    b.start_id = 11;
+    b.floors[0].rooms[0].controls = LAMPS.map((title) => ({ type: 'switch', title }));
+    const getControls = w.QuenmarControls.getControls;
+    vi.spyOn(w.QuenmarControls, 'getControls').mockImplementation((r: any, p: any) => {
+      order.push('tiles ' + r.title);
+      const set = getControls(r, p);
+      // making the tiles takes 20 ms, showing one 5 ms
+      clock += 20;
+      for (const t of set.items) {
+        t.setVisible = vi.fn(() => { clock += 5; order.push('shown ' + t.json.title); });
+        made.push(t);
+      }
+      return set;
+    });
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    Object.assign(w.knxRefresher, { updateFilter: vi.fn(() => order.push('filter')), doRefresh: vi.fn(() => order.push('poll')) });
+    startFilled = vi.fn(() => w.knxRefresher.doRefresh(false));
+    cont = Container3DController({ parent, building: b, obj: OBJ(), startFilled });
+    c = state(cont);
+  });
+  afterEach(() => {
+    vi.mocked(w.QuenmarControls.getControls).mockRestore();
+    vi.mocked(performance.now).mockRestore();
+  });
+
+  it('comes after the building, top tile first, every favourite shown once and live; then one filter, the poll, and the other faces', () => {
+    const living = c.level[0].rooms[0];
+    // the building is framed, the start face waits
+    expect(order).toEqual([]);
+    expect(Array.from(cont.querySelectorAll('.icp_title_text'), (e) => e.textContent)).toHaveLength(5);
+    // each task: what the face shows and what has been done
+    const steps: string[] = [];
+    while (startFilled.mock.calls.length === 0 && steps.length < 20) {
+      vi.advanceTimersToNextTimer();
+      const step = `${tiles(living.face).length} shown; ${order.filter((o) => !o.startsWith('shown')).join(', ')}`;
+      if (step !== steps[steps.length - 1]) steps.push(step);
+    }
+    // the first slice makes the tiles, the next ones show them in their order, four in 20 ms
+    expect(steps).toEqual(['0 shown; ', '0 shown; tiles Living', '4 shown; tiles Living', '6 shown; tiles Living, filter, poll'].filter((x, i) => i > 0 || steps[0] === x));
+    expect(tiles(living.face)).toEqual(LAMPS);
+    expect(order).toEqual(['tiles Living', ...LAMPS.map((t) => 'shown ' + t), 'filter', 'poll']);
+    for (const t of made) expect(t.setVisible.mock.calls).toEqual([[true, 1]]);
+    expect(living.obj_controls.items.map((t: any) => t.json.title)).toEqual(LAMPS);
+    expect(startFilled).toHaveBeenCalledTimes(1);
+    vi.runAllTimers();
+    expect(order.filter((o) => o.startsWith('tiles'))).toEqual(['tiles Living', 'tiles Kitchen', 'tiles Bed', 'tiles Bath']);
+    expect(c.facesPending).toBe(0);
+  });
+
+  it('the other faces wait for the answer to its poll (the link gives up after 500 ms)', () => {
+    let answered: (() => void) | null = null;
+    w.knxRefresher.whenPollsAnswered = vi.fn((fn: () => void, ms: number) => { answered = fn; setTimeout(fn, ms); });
+    while (startFilled.mock.calls.length === 0) vi.advanceTimersToNextTimer();
+    expect(w.knxRefresher.whenPollsAnswered).toHaveBeenCalledWith(expect.any(Function), 500);
+    vi.advanceTimersByTime(499);
+    expect(order.filter((o) => o.startsWith('tiles'))).toEqual(['tiles Living']);
+    answered!();
+    vi.advanceTimersByTime(1);
+    expect(order.filter((o) => o.startsWith('tiles'))).toEqual(['tiles Living', 'tiles Kitchen', 'tiles Bed', 'tiles Bath']);
+    expect(c.facesPending).toBe(0);
+  });
+
+  it.each([
+    ['before its first slice', 1],
+    ['half shown', 3],
+  ])('a read of its tile set %s fills the rest at once, with the one filter and poll', (_n, timers) => {
+    for (let i = 0; i < timers; i++) vi.advanceTimersToNextTimer();
+    expect(c.level[0].rooms[0].obj_controls.items).toHaveLength(LAMPS.length);
+    expect(tiles(c.level[0].rooms[0].face)).toEqual(LAMPS);
+    expect(order.filter((o) => o === 'filter' || o === 'poll')).toEqual(['filter', 'poll']);
+    vi.runAllTimers();
+    expect(order.filter((o) => o === 'poll')).toHaveLength(2);
+    expect(order.filter((o) => o === 'tiles Living')).toHaveLength(1);
+  });
+
+  it('a rebuild before the end forgets the slices; the rebuild fills its start face at once', () => {
+    vi.advanceTimersToNextTimer();
+    c.finishedLoading();
+    expect(tiles(c.level[0].rooms[0].face)).toEqual(LAMPS);
+    vi.runAllTimers();
+    expect(startFilled).not.toHaveBeenCalled();
+  });
+});

@@ -170,6 +170,8 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
     buildQuickNav();
     c3d.limitTop = makeMark('qm3d_limit_top');
     c3d.limitBottom = makeMark('qm3d_limit_bottom');
+    const startFilled = stage.startFilled;
+    stage.startFilled = undefined;
     stage.faces.build(() => {
       const startIndex = buildLevels(building);
       const front = c3d.currentLevel;
@@ -181,7 +183,7 @@ export function createLoader(stage: Stage, parts: ContainerParts, turning: Turni
       } else {
         stack.setTop(front!.top, false);
       }
-    });
+    }, startFilled);
   }
 
   return { createLevel, finishedLoading };

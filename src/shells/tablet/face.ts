@@ -6,7 +6,7 @@
 import { cancelBubble, cancelBubblePreventDefault } from '../../lib/pointerEvents';
 import { cssUrl } from '../../toolkit/overview';
 import { coverPhoto, QUICK_NAVIGATION_TYPE_CORNER } from './containerGeometry';
-import type { RoomTileSet } from '../../toolkit/contracts';
+import type { DisplayedAs, RoomTileSet, TileSlot } from '../../toolkit/contracts';
 import * as Page from '../../page/pageContext';
 
 const px = (n: number): string => n + 'px';
@@ -143,27 +143,53 @@ export function frameFace(face: HTMLElement, ctx: FaceContext, floor: any, roomI
   return panel;
 }
 
-/**
- * The room's favourites in `panel` of `face`, live at once, and the more... button.
- * Returns the room's tile set (also kept as `obj_controls`), or null for a room without
- * controls.
- */
-export function fillPanel(face: HTMLElement, panel: HTMLElement, room: any): RoomTileSet | null {
-  const QC = Page.toolkit();
-  if (!Array.isArray(room.controls)) return null;
-  const set: RoomTileSet = QC.getControls(room, face);
-  const favourite = QC.displayedAs?.favourite ?? 1;
-  for (const tile of set.getFavourites()) {
-    if (!tile || tile.json?.type === 'separator' || !tile.element) continue;
-    try {
-      tile.setVisible(true, favourite);
-    } catch (err) {
-      console.error('room face: tile failed to show', tile.json?.type, err);
-    }
-    tile.element.style.width = '100%';
-    panel.appendChild(tile.element);
+/** A face's panel filled step by step: the tiles made, then shown one after the other. */
+export interface PanelFill {
+  /**
+   * Does the next part: the first call makes the room's tiles, and each call shows tiles
+   * in their order (top first) until `until` (performance.now()) has passed. True when
+   * the panel is complete: its tiles, the more... button and `obj_controls`.
+   */
+  step(until: number): boolean;
+}
+
+function showTile(panel: HTMLElement, tile: TileSlot | undefined, favourite: DisplayedAs): void {
+  if (!tile || tile.json?.type === 'separator' || !tile.element) return;
+  try {
+    tile.setVisible(true, favourite);
+  } catch (err) {
+    console.error('room face: tile failed to show', tile.json?.type, err);
   }
-  if (set.hasMoreThanFavs()) panel.appendChild(moreButton(set));
-  room.obj_controls = set;
-  return set;
+  tile.element.style.width = '100%';
+  panel.appendChild(tile.element);
+}
+
+/**
+ * The room's favourites in `panel` of `face`, live, and the more... button, as steps; the
+ * room's tile set is kept as `obj_controls` (none for a room without controls).
+ */
+export function panelFill(face: HTMLElement, panel: HTMLElement, room: any): PanelFill {
+  let set: RoomTileSet | null = null;
+  let tiles: TileSlot[] = [];
+  let next = 0;
+  let done = false;
+  return {
+    step(until) {
+      if (done) return true;
+      const QC = Page.toolkit();
+      if (!set) {
+        if (!Array.isArray(room.controls)) return (done = true);
+        set = QC.getControls(room, face) as RoomTileSet;
+        tiles = set.getFavourites().slice();
+        if (performance.now() >= until) return false;
+      }
+      const favourite = QC.displayedAs?.favourite ?? 1;
+      do showTile(panel, tiles[next++], favourite);
+      while (next < tiles.length && performance.now() < until);
+      if (next < tiles.length) return false;
+      if (set.hasMoreThanFavs()) panel.appendChild(moreButton(set));
+      room.obj_controls = set;
+      return (done = true);
+    },
+  };
 }

@@ -1,16 +1,18 @@
 // Room faces filled when they are about to be seen. The building comes with every face
-// framed and titled; the start room's face is filled with it, the others in slices of a few
+// framed and titled; the start room's face is filled with it (or, when the page asks, in
+// slices of its own right after it, see startFace), the others in slices of a few
 // ms after it (the floor in front first, from its front face outwards, then the floors by
 // distance), each slice a task of low priority, so that no task holds the page long and a
 // poll answer or a touch goes first. Whatever turns or moves to a face, or reads its room's
 // tile set (`obj_controls`), before its slice has come fills it there and then. A room with
 // a tile type whose script comes after the first room is filled once that script is there.
-import { paintFace, fillPanel } from './face';
+import { paintFace, panelFill, type PanelFill } from './face';
 import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
 import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
 import { lateScripts, recordTypes } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
+import { inSlices, sliceUrgently, afterPolls, drawn } from './startFace';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -27,6 +29,10 @@ interface Entry {
   dressed: boolean;
   /** Its room has a tile type whose script is still on its way: filled when it comes. */
   waitsForTiles: boolean;
+  /** Its panel while it is being filled. */
+  steps: PanelFill | null;
+  /** A step runs: a read of the room's tile set from inside it fills nothing. */
+  busy: boolean;
 }
 
 /** Who fills: the start's build, a slice, or anything else (on demand). */
@@ -40,10 +46,19 @@ interface Run {
   mode: FillMode;
   /** Counts the resets: a slice or a late fill of an older build does nothing. */
   generation: number;
+  /** The build fills its start face in slices (the page asked for it). */
+  sliceStart: boolean;
+  /** The start face while its slices run; its end publishes the filter and calls `startDone`. */
+  startFace: Entry | null;
+  startDone: (() => void) | null;
+  /** What waits for the start face's slices and its poll's answer: the other faces' slices. */
+  afterStart: Array<() => void>;
+  waitsForPoll: boolean;
 }
 
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
 export function displayFavourites(room: StageRoom | null | undefined, shown: boolean): void {
+  if (room && inSlices.has(room)) return;
   const set = room?.obj_controls;
   if (!set || typeof set.getFavourites !== 'function') return;
   for (const tile of set.getFavourites()) {
@@ -135,6 +150,29 @@ interface Filler {
   fill(e: Entry | undefined): void;
   paint(e: Entry | undefined): void;
   dress(e: Entry): void;
+  sliceStartFace(): boolean;
+}
+
+/** The start face is complete: the container shows, the filter of the build goes out. */
+function startFilled(stage: Stage, run: Run, filter: FilterHold): void {
+  run.startFace = null;
+  drawn(stage.parent, true);
+  filter.letGo();
+  filter.update();
+  const done = run.startDone;
+  run.startDone = null;
+  try {
+    done?.();
+  } catch (err) {
+    console.error('room faces: the call after the start face failed', err);
+  }
+  run.waitsForPoll = true;
+  const gen = run.generation;
+  afterPolls(() => {
+    if (gen !== run.generation) return;
+    run.waitsForPoll = false;
+    for (const fn of run.afterStart.splice(0)) fn();
+  });
 }
 
 /** Filling one face: its photo, its tiles (once their scripts are there) and its button. */
@@ -183,38 +221,75 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     return true;
   }
 
-  function fill(e: Entry | undefined): void {
-    if (!e || e.filled || (e.waitsForTiles && run.mode === 'slice')) return;
-    if (waitForTiles(e)) {
-      // its photo needs no tile
-      paint(e);
-      return;
-    }
-    e.filled = true;
-    run.waiting--;
-    settle(e.room);
-    paint(e);
-    // filled out of the document, as at the build: measuring the face forces no layout
+  /** One step of the face's panel, filled out of the document as at the build (measuring forces no layout); true when complete. */
+  function step(e: Entry, until: number): boolean {
     const parent = e.face.isConnected ? e.face.parentNode : null;
     const after = e.face.nextSibling;
     if (parent) parent.removeChild(e.face);
+    e.busy = true;
     try {
-      fillPanel(e.face, e.panel, e.room);
+      return e.steps!.step(until);
     } catch (err) {
       console.error('room face could not be filled', err);
+      return true;
     } finally {
+      e.busy = false;
       if (parent) parent.insertBefore(e.face, after && after.parentNode === parent ? after : null);
     }
-    dress(e);
-    filledOnDemand();
   }
 
-  return { fill, paint, dress };
+  function complete(e: Entry): void {
+    e.filled = true;
+    e.steps = null;
+    run.waiting--;
+    settle(e.room);
+    if (inSlices.delete(e.room) && stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
+    dress(e);
+    if (e === run.startFace) startFilled(stage, run, filter);
+    else filledOnDemand();
+  }
+
+  function fill(e: Entry | undefined): void {
+    // a face that waits for its tile scripts in the background is asked for at once when a
+    // user goes to it
+    if (!e || e.filled || e.busy || (e.waitsForTiles && run.mode === 'slice')) return;
+    // the build's own reads leave the start face to its slices; any other fills it now
+    if (e === run.startFace && run.mode === 'build') return;
+    if (!e.steps) {
+      if (waitForTiles(e)) {
+        // its photo needs no tile
+        paint(e);
+        return;
+      }
+      paint(e);
+      e.steps = panelFill(e.face, e.panel, e.room);
+      if (run.mode === 'build' && run.sliceStart && !run.startFace) {
+        // the build's end begins its slices
+        run.startFace = e;
+        inSlices.add(e.room);
+        return;
+      }
+    }
+    while (!step(e, Infinity));
+    complete(e);
+  }
+
+  /** Begins the start face's slices, if the build left it to them; false when it is complete. */
+  function sliceStartFace(): boolean {
+    const e = run.startFace;
+    if (!e) return false;
+    const gen = run.generation;
+    drawn(stage.parent, false);
+    sliceUrgently((until) => step(e, until), () => complete(e), () => gen === run.generation && run.startFace === e && !e.filled);
+    return true;
+  }
+
+  return { fill, paint, dress, sliceStartFace };
 }
 
-/** A face a slice can fill now. */
+/** A face a slice can fill now (the start face has slices of its own). */
 function open(e: Entry | undefined): e is Entry {
-  return !!e && !e.filled && !e.waitsForTiles;
+  return !!e && !e.filled && !e.waitsForTiles && !e.steps;
 }
 
 /** The next face to fill: the front floor's from its front face outwards, then the nearest floors'. */
@@ -293,6 +368,11 @@ function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler
 
   function slice(gen: number): void {
     if (gen !== run.generation) return;
+    if (run.startFace || run.waitsForPoll) {
+      // the start face's slices and its values go first
+      run.afterStart.push(() => post(() => slice(gen)));
+      return;
+    }
     if (attached && !stage.cont.isConnected) {
       // the container has been taken off the page (a newer project)
       stop();
@@ -334,7 +414,7 @@ function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler
 }
 
 export function createFaces(stage: Stage): Faces {
-  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0 };
+  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0, sliceStart: false, startFace: null, startDone: null, afterStart: [], waitsForPoll: false };
   const filter = filterHold();
   const filler = faceFiller(stage, run, filter);
   const slices = faceSlices(stage, run, filter, filler);
@@ -346,7 +426,7 @@ export function createFaces(stage: Stage): Faces {
       let list = byFloor.get(floor);
       if (!list) byFloor.set(floor, (list = []));
       if (list[index] && !list[index].filled) run.waiting--;
-      const e: Entry = { room, face, panel, button, painted: false, filled: false, dressed: false, waitsForTiles: false };
+      const e: Entry = { room, face, panel, button, painted: false, filled: false, dressed: false, waitsForTiles: false, steps: null, busy: false };
       list[index] = e;
       run.waiting++;
       standInTileSet(room, () => filler.fill(e));
@@ -368,16 +448,31 @@ export function createFaces(stage: Stage): Faces {
       for (const list of byFloor.values()) for (const e of list) if (e) filler.dress(e);
     },
 
-    build(fn) {
+    build(fn, startFilled) {
       // what the tiles of the start face publish themselves waits for the build's own filter
       filter.hold();
       run.mode = 'build';
+      run.sliceStart = !!startFilled;
+      run.startDone = startFilled ?? null;
+      let sliced = false;
       try {
         fn();
+        sliced = filler.sliceStartFace();
       } finally {
+        run.sliceStart = false;
+        if (!sliced) {
+          // a build that failed half-way: its start face is completed now
+          const e = run.startFace;
+          run.startFace = null;
+          run.startDone = null;
+          filler.fill(e ?? undefined);
+        }
         run.mode = 'demand';
-        filter.letGo();
-        filter.update();
+        if (!sliced) {
+          filter.letGo();
+          filter.update();
+          startFilled?.();
+        }
       }
     },
 
@@ -385,6 +480,12 @@ export function createFaces(stage: Stage): Faces {
 
     reset() {
       slices.stop();
+      if (run.startFace) inSlices.delete(run.startFace.room);
+      run.startFace = null;
+      run.startDone = null;
+      run.afterStart.length = 0;
+      run.waitsForPoll = false;
+      drawn(stage.parent, true);
       for (const list of byFloor.values()) for (const e of list) if (e && !e.filled) settle(e.room);
       byFloor.clear();
       run.waiting = 0;

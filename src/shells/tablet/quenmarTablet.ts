@@ -45,9 +45,8 @@ export function createTabletShell(): any {
 
     const refresher = Page.link();
     if (refresher) refresher.setCurrentCategory(CATEGORY);
-    vd.container = Container3DController({ parent: stage });
-    const after = Page.link();
-    if (after) after.doRefresh(false);
+    // the start face fills in slices after the building; its values are polled once it is filled
+    vd.container = Container3DController({ parent: stage, startFilled: () => Page.link()?.doRefresh(false) });
   };
 
   vd.pause = (): void => { /* the bus link is paused by the session object */ };

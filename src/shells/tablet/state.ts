@@ -18,6 +18,11 @@ export interface Container3DOptions {
   parent: HTMLElement;
   building?: StageBuilding | null;
   obj?: Container3DObject;
+  /**
+   * Given, the first build fills the start face in slices (tasks of their own) and this is
+   * called once it is filled and its filter is out; without it the build fills it.
+   */
+  startFilled?: () => void;
 }
 
 export interface ContainerParts {
@@ -119,6 +124,7 @@ export function createStage(options: Container3DOptions): Stage {
   const stage: Stage = {
     c3d, data, parent, building, obj, W, H, cont, cube,
     dd: c3d.dragData,
+    startFilled: options.startFilled,
     quickNav: null,
     faces: null as unknown as Faces,
     showNavOverview: (): void => {

@@ -152,6 +152,8 @@ export interface Stage {
   quickNav: QuickNavigationLike | null;
   /** The room faces and when each is filled. */
   faces: Faces;
+  /** The page's call for when the first build's start face is filled (see Container3DOptions); taken by that build. */
+  startFilled?: () => void;
   showNavOverview(): void;
   hideNavOverview(onFinish?: () => void): void;
   roomCount(floor: StageFloor | null | undefined): number;
@@ -172,8 +174,12 @@ export interface Faces {
   moving(ms: number): void;
   /** The quick-navigation buttons of every face, filled or not. */
   dressButtons(): void;
-  /** Runs the start's build, then publishes the filter of what it filled (the poll is the shell's). */
-  build(fn: () => void): void;
+  /**
+   * Runs the start's build, then publishes the filter of what it filled (the poll is the
+   * shell's). With `startFilled`, the start face is filled in slices after the build, the
+   * filter goes out at their end and `startFilled` is called then.
+   */
+  build(fn: () => void, startFilled?: () => void): void;
   /** Begins filling the waiting faces in slices (once; again after the last has ended). */
   start(): void;
   /** Stops the slices and forgets every face: a new build follows. */
