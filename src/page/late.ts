@@ -123,15 +123,21 @@ function tileLine(doc: Document, scripts: readonly LateScript[], needs: readonly
   };
 }
 
+/** After the frame that shows the room, once the page has nothing else to do. */
+function afterFrameWhenIdle(go: () => void): void {
+  const idle = typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback : undefined;
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => (idle ? idle(go, { timeout: 500 }) : setTimeout(go, 50)));
+  } else {
+    setTimeout(go, 0);
+  }
+}
+
 export function createLateLoader(scripts: LateScript[], doc: Document | null = typeof document !== 'undefined' ? document : null): LateLoader {
   let started = false;
   let waitingSoon = false;
-  const left = {
-    link: scripts.filter((s) => s.group === 'link').length,
-    drag: scripts.filter((s) => s.group === 'drag').length,
-    tiles: scripts.filter((s) => s.group === 'tiles').length,
-    all: scripts.length,
-  };
+  const count = (group: LateScript['group']): number => scripts.filter((s) => s.group === group).length;
+  const left = { link: count('link'), drag: count('drag'), tiles: count('tiles'), all: scripts.length };
   const waiting: Record<LateGroup, Array<() => void>> = { link: [], drag: [], tiles: [], all: [] };
   const done = new Set<LateScript>();
   const needs: Need[] = [];
@@ -185,14 +191,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       soonWaits = true;
       return;
     }
-    // after the frame that shows the room, once the page has nothing else to do
-    const idle = typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback : undefined;
-    const go = (): void => loader.start();
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => (idle ? idle(go, { timeout: 500 }) : setTimeout(go, 50)));
-    } else {
-      setTimeout(go, 0);
-    }
+    afterFrameWhenIdle(() => loader.start());
   };
 
   const loader: LateLoader = {
