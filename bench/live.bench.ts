@@ -54,11 +54,11 @@ export async function livePage(s: Session, kind: 'phone' | 'tablet', rate: numbe
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: kind });
   await page.goto(s.gateway.url + (kind === 'phone' ? '/RORIvide.html' : '/ZOZAvazov.html'));
-  await until(() => page.evaluate(() => {
+  await until(() => page.evaluate((kind) => {
     const l = (window as any).knxRefresher;
     return !!l && l.cometd?.getStatus() === 'connected' && document.querySelectorAll('[data-objtype="switch"]').length > 0 &&
       (kind !== 'phone' || !!(window as any).VARavedu?.dragHContent);
-  }), 'the first room, connected' + (kind === 'phone' ? ', its strip draggable' : ''));
+  }, kind), 'the first room, connected' + (kind === 'phone' ? ', its strip draggable' : ''));
   return { page, cdp };
 }
 
