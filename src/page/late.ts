@@ -37,6 +37,8 @@ export interface LateLoader {
    * late scripts and in their order, runs fn once they have run and gives true; else false.
    */
   need(types: Iterable<unknown>, fn: () => void): boolean;
+  /** The types among these with a tile script that has not run yet. */
+  coming(types: Iterable<unknown>): string[];
 }
 
 /** The tile types among a room's records (separators make no tile), each once, in record order. */
@@ -234,6 +236,10 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       if (left[group] <= 0) return false;
       loader.when(group, fn);
       return true;
+    },
+    coming(types: Iterable<unknown>): string[] {
+      const waits = scripts.filter((s) => s.group === 'tiles' && !done.has(s));
+      return [...new Set(types)].filter((t): t is string => typeof t === 'string' && waits.some((s) => (s.types ?? []).includes(t)));
     },
     need(types: Iterable<unknown>, fn: () => void): boolean {
       const wanted = new Set(types);
