@@ -60,6 +60,24 @@ function startFace(room: Room | null, records: unknown[]): unknown[] {
   }
 }
 
+/**
+ * Runs fn once the toolkit is there to choose the tablet's favourites: at once when it is (or
+ * on the phone), else when the script that brings it has loaded.
+ */
+export function whenToolkit(tablet: boolean, fn: () => void): void {
+  if (!tablet || Page.toolkitIfLoaded() || typeof document === 'undefined') {
+    fn();
+    return;
+  }
+  // a script's load does not bubble, but it passes the document on its way down
+  const loaded = (): void => {
+    if (!Page.toolkitIfLoaded()) return;
+    document.removeEventListener('load', loaded, true);
+    fn();
+  };
+  document.addEventListener('load', loaded, true);
+}
+
 export function createFirstProject(answered: (project: unknown) => void): FirstProject {
   let asked = false;
   let answer: Answer | null = null;
