@@ -125,6 +125,11 @@ function tileLine(doc: Document, scripts: readonly LateScript[], needs: readonly
   };
 }
 
+/** The types among `types` that one of the tile scripts `waits` is for. */
+function comingTypes(waits: readonly LateScript[], types: Iterable<unknown>): string[] {
+  return [...new Set(types)].filter((t): t is string => typeof t === 'string' && waits.some((s) => (s.types ?? []).includes(t)));
+}
+
 export function createLateLoader(scripts: LateScript[], doc: Document | null = typeof document !== 'undefined' ? document : null): LateLoader {
   let started = false;
   let waitingSoon = false;
@@ -237,10 +242,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       loader.when(group, fn);
       return true;
     },
-    coming(types: Iterable<unknown>): string[] {
-      const waits = scripts.filter((s) => s.group === 'tiles' && !done.has(s));
-      return [...new Set(types)].filter((t): t is string => typeof t === 'string' && waits.some((s) => (s.types ?? []).includes(t)));
-    },
+    coming: (types) => comingTypes(scripts.filter((s) => s.group === 'tiles' && !done.has(s)), types),
     need(types: Iterable<unknown>, fn: () => void): boolean {
       const wanted = new Set(types);
       const list = scripts.filter((s) => s.group === 'tiles' && !done.has(s) && (s.types ?? []).some((t) => wanted.has(t)));

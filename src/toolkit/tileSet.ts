@@ -114,6 +114,45 @@ function roomFavourites(deps: TileSetDeps, room: RoomLike): RoomFavourites {
   return { json: Array.isArray(room?.controls) ? room.controls : [], favourites: always.concat(auto) };
 }
 
+/** The favourites among `entries` (record order) that fit in `maxRowCount` rows, in the order taken. */
+function chooseFavourites<T extends { json: ControlRecord; rows: number }>(deps: TileSetDeps, entries: T[], maxRowCount: number): T[] {
+  const chosen: T[] = [];
+  let used = 0;
+  const fits = (entry: T): boolean => used < maxRowCount && used + entry.rows <= maxRowCount;
+  for (const entry of entries) {
+    if (isSeparator(entry.json) || favStatus(entry.json) !== FAV.ALWAYS || !fits(entry)) continue;
+    chosen.push(entry);
+    used += entry.rows;
+  }
+  const auto = entries.filter((s) => !isSeparator(s.json) && favStatus(s.json) === FAV.AUTO);
+  for (const s of auto) s.json._usage = deps.getUsage(s.json.id);
+  bubblesort(auto, (a, b) => byUsageDesc(a.json, b.json));
+  for (const entry of auto) {
+    if (used >= maxRowCount) break;
+    if (!fits(entry)) continue;
+    chosen.push(entry);
+    used += entry.rows;
+  }
+  return chosen;
+}
+
+/** The rows of a face of `height`: what fits above the more... area, less the title's. */
+function faceRows(deps: TileSetDeps, height: number): number {
+  return Math.floor((height - FACE_MARGIN) / deps.rowHeight()) - 1;
+}
+
+/**
+ * What a face with `maxRowCount` rows does with the room's records, known without their
+ * tiles: `rows` when it shows favourites (its rows then), null when it shows every tile
+ * or only building them tells.
+ */
+function favouriteRows(deps: TileSetDeps, records: ControlRecord[], maxRowCount: number): { rows: number[]; rowCount: number } | null {
+  const rows = rowsWithoutTiles(deps, records);
+  if (!rows) return null;
+  const rowCount = rows.reduce((a, b) => a + b, 0);
+  return rowCount > maxRowCount || records.some((r) => favStatus(r) === FAV.NEVER) ? { rows, rowCount } : null;
+}
+
 export function createTileSetOps(deps: TileSetDeps) {
   function buildSlot(set: RoomTileSet, record: ControlRecord): TileSlot {
     const slot: TileSlot = isSeparator(record) ? ({ json: record, rows: 0 } as SeparatorSlot) : deps.makeTile(record);
@@ -135,31 +174,9 @@ export function createTileSetOps(deps: TileSetDeps) {
     return items;
   }
 
-  /** The favourites among `entries` (record order) that fit in `maxRowCount` rows, in the order taken. */
-  function chooseFavourites<T extends { json: ControlRecord; rows: number }>(entries: T[], maxRowCount: number): T[] {
-    const chosen: T[] = [];
-    let used = 0;
-    const fits = (entry: T): boolean => used < maxRowCount && used + entry.rows <= maxRowCount;
-    for (const entry of entries) {
-      if (isSeparator(entry.json) || favStatus(entry.json) !== FAV.ALWAYS || !fits(entry)) continue;
-      chosen.push(entry);
-      used += entry.rows;
-    }
-    const auto = entries.filter((s) => !isSeparator(s.json) && favStatus(s.json) === FAV.AUTO);
-    for (const s of auto) s.json._usage = deps.getUsage(s.json.id);
-    bubblesort(auto, (a, b) => byUsageDesc(a.json, b.json));
-    for (const entry of auto) {
-      if (used >= maxRowCount) break;
-      if (!fits(entry)) continue;
-      chosen.push(entry);
-      used += entry.rows;
-    }
-    return chosen;
-  }
-
   /** The face's favourites among `entries` (record order) for the set's rows, built in the order taken. */
   function pickFavourites(set: RoomTileSet, entries: Sized[]): ControlTile[] {
-    const chosen = chooseFavourites(entries, set.maxRowCount);
+    const chosen = chooseFavourites(deps, entries, set.maxRowCount);
     const favourites = chosen.map((entry) => {
       const tile = deps.makeTile(entry.json);
       tile.parent = set;
@@ -203,30 +220,13 @@ export function createTileSetOps(deps: TileSetDeps) {
     return true;
   }
 
-  /** The rows of a face of `height`: what fits above the more... area, less the title's. */
-  function faceRows(height: number): number {
-    return Math.floor((height - FACE_MARGIN) / deps.rowHeight()) - 1;
-  }
-
-  /**
-   * What a face with `maxRowCount` rows does with the room's records, known without their
-   * tiles: `rows` when it shows favourites (its rows then), null when it shows every tile
-   * or only building them tells.
-   */
-  function favouriteRows(records: ControlRecord[], maxRowCount: number): { rows: number[]; rowCount: number } | null {
-    const rows = rowsWithoutTiles(deps, records);
-    if (!rows) return null;
-    const rowCount = rows.reduce((a, b) => a + b, 0);
-    return rowCount > maxRowCount || records.some((r) => favStatus(r) === FAV.NEVER) ? { rows, rowCount } : null;
-  }
-
   /** The records whose tiles a room face of `height` builds with it: its favourites, or every one. */
   function faceRecords(room: RoomLike, height: number): ControlRecord[] {
     const records = controlsOf(room);
-    const max = faceRows(height);
-    const fav = favouriteRows(records, max);
+    const max = faceRows(deps, height);
+    const fav = favouriteRows(deps, records, max);
     if (!fav) return records;
-    return chooseFavourites(records.map((json, i) => ({ json, rows: fav.rows[i] })), max - 1).map((e) => e.json);
+    return chooseFavourites(deps, records.map((json, i) => ({ json, rows: fav.rows[i] })), max - 1).map((e) => e.json);
   }
 
   function getControls(room: RoomLike, parent: HTMLElement): RoomTileSet {
@@ -236,7 +236,7 @@ export function createTileSetOps(deps: TileSetDeps) {
       items: [],
       favourites: null,
       overview: null,
-      maxRowCount: faceRows(elementHeight(parent)),
+      maxRowCount: faceRows(deps, elementHeight(parent)),
       rowCount: 0,
       hasMoreThanFavs() { return set.favourites !== null; },
       getFavourites() { return set.favourites ?? set.items; },
@@ -248,7 +248,7 @@ export function createTileSetOps(deps: TileSetDeps) {
       if (favStatus(record) === FAV.NEVER) anyNever = true;
       ensureSetUsed(record, deps);
     }
-    const fav = favouriteRows(records, set.maxRowCount);
+    const fav = favouriteRows(deps, records, set.maxRowCount);
     if (fav) {
       set.rowCount = fav.rowCount;
       set.maxRowCount -= 1;
