@@ -18,7 +18,7 @@ export { cssUrl, START_ICON } from './overviewLayout';
 export type { OverviewOptions, ScrollOptions, OverviewNav, OverviewDetail, QuenmarOverviewPanel } from './overviewLayout';
 
 /** The tile types of a set's records: its room's, and its categories' for the dashboard's. */
-export function setTypes(set: RoomTileSet): string[] {
+function setTypes(set: RoomTileSet): string[] {
   const sets = Array.isArray(set.categories) ? [set, ...set.categories] : [set];
   return recordTypes(sets.flatMap((s) => (Array.isArray(s?.room?.controls) ? s.room.controls : [])));
 }

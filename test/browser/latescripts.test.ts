@@ -565,6 +565,41 @@ describe('tablet: the start face waits for its favourites alone', () => {
   });
 });
 
+describe('tablet: the dashboard while a tile script of its categories is on its way', () => {
+  it('a category tapped while the script is held opens once it has come, with real tiles', async () => {
+    // the whole start room in a category: more rows than the view, so the category's set chooses favourites too
+    const living = s.gateway.state.project.buildings[0].floors.flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Living Room');
+    const moved = living.controls.filter((c: any) => c.type !== 'separator' && !c.dashboard_category);
+    for (const c of moved) c.dashboard_category = 2;
+    try {
+      const page = await s.page(TABLET);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      let release!: () => void;
+      const held = new Promise<void>((r) => { release = r; });
+      let asked = false;
+      await page.route('**/js/quenmar/controls/QMValues.js', async (route: Route) => { asked = true; await held; await route.continue(); });
+      await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+      await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
+      await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
+      await until(() => asked, 'the values script asked for');
+      const b = (await page.locator('.qm_db_category').nth(1).boundingBox())!;
+      await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      await frames(page, 3);
+      expect(await page.locator('#dbContainer [data-objtype]').count()).toBe(0);
+      release();
+      await page.waitForSelector('#dbContainer [data-objtype="values"]');
+      expect(await page.locator('#dbContainer').evaluate((e) => e.textContent!.includes('::'))).toBe(false);
+      expect(living.controls.map((c: any) => c.title).join()).not.toContain('::');
+      expect(await page.evaluate(() => JSON.stringify((window as any).VARaveduData.qmData.dashboard.categories.map((c: any) => c.controls.map((r: any) => r.title))))).not.toContain('::');
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      for (const c of moved) delete c.dashboard_category;
+    }
+  });
+});
+
 describe('polls at start', () => {
   it.each([['phone', 'RORIvide.html', PHONE], ['tablet', 'ZOZAvazov.html', TABLET]] as const)('%s: one poll entry per bound address', async (kind, file, opts) => {
     const page = await s.page(opts);
