@@ -493,6 +493,15 @@ describe('tile scripts by need', () => {
   });
 });
 
+/** Holds the page's requests for `glob` until release; asked tells whether one came. */
+async function holdScript(page: Page, glob: string): Promise<{ release: () => void; asked: () => boolean }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => { release = r; });
+  let asked = false;
+  await page.route(glob, async (route: Route) => { asked = true; await held; await route.continue(); });
+  return { release, asked: () => asked };
+}
+
 describe('tablet: the start face waits for its favourites alone', () => {
   it('only the favourites\' tile scripts come before the first value; more... tapped while another of the room\'s is held opens with every tile once it comes', async () => {
     const living = s.gateway.state.project.buildings[0].floors.flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Living Room');
@@ -518,10 +527,7 @@ describe('tablet: the start face waits for its favourites alone', () => {
         if (!w.__order.includes('first value') && drawn()) w.__order.push('first value');
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     });
-    let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
-    let asked = false;
-    await page.route('**/js/quenmar/controls/QMMediaControl.js', async (route: Route) => { asked = true; await held; await route.continue(); });
+    const { release, asked } = await holdScript(page, '**/js/quenmar/controls/QMMediaControl.js');
     await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
     await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as any).__order.includes('first value'));
@@ -537,7 +543,7 @@ describe('tablet: the start face waits for its favourites alone', () => {
     const before = order.slice(0, order.indexOf('first value'));
     expect(new Set(before)).toEqual(new Set(shown.favourites.map((t: string) => scriptOf.get(t))));
     // the room's other types are asked for right after
-    await until(() => asked, 'the media tile asked for after the first value');
+    await until(asked, 'the media tile asked for after the first value');
     for (const name of ['QMJalousie', 'QMValues', 'QMRGBSelector', 'QMTempRTR', 'QMWeather', 'UPnPAdapter']) expect(order.concat(await page.evaluate(() => (window as any).__order))).toContain(name);
     // more... while the media tile's script is held: the overview opens once it has come
     const more = page.locator('.qm3d_face .icp_more').first();
@@ -575,14 +581,11 @@ describe('tablet: the dashboard while a tile script of its categories is on its 
       const page = await s.page(TABLET);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      let release!: () => void;
-      const held = new Promise<void>((r) => { release = r; });
-      let asked = false;
-      await page.route('**/js/quenmar/controls/QMValues.js', async (route: Route) => { asked = true; await held; await route.continue(); });
+      const { release, asked } = await holdScript(page, '**/js/quenmar/controls/QMValues.js');
       await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
       await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
       await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
-      await until(() => asked, 'the values script asked for');
+      await until(asked, 'the values script asked for');
       const b = (await page.locator('.qm_db_category').nth(1).boundingBox())!;
       await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
       await frames(page, 3);
