@@ -3,6 +3,7 @@
 // the script loader the tile types the start room shows before the shell asks for them.
 import * as Page from './pageContext';
 import { firstColumns, recordTypes } from './late';
+import type { RoomLike } from '../toolkit/contracts';
 
 type Answer = { ok: true; project: unknown } | { ok: false };
 
@@ -38,8 +39,43 @@ export function startRoom(project: unknown): Room | null {
 export function startTypes(project: unknown, tablet: boolean, favouritesFirst: boolean): string[] {
   const room = startRoom(project);
   const records = Array.isArray(room?.controls) ? room!.controls as unknown[] : [];
-  if (tablet) return recordTypes(records);
+  if (tablet) return recordTypes(startFace(room, records));
   return favouritesFirst ? [] : recordTypes(firstColumns(records, 1));
+}
+
+/**
+ * The records of the tablet's start face: its favourites when the toolkit is there to choose
+ * them (for a face of the default geometry's height), else the whole room's.
+ */
+function startFace(room: Room | null, records: unknown[]): unknown[] {
+  const QC = Page.toolkitIfLoaded();
+  if (!room || typeof QC?.faceRecords !== 'function' || typeof window === 'undefined') return records;
+  // the default container: the page less the toolbar, at least 700 px, the cube 80 % of it
+  const free = Math.max(700, (window.innerHeight || 0) - (Number(QC.rowHeight) || 60));
+  const height = Page.session()?.settings?.fullscreenView === true ? free : Math.max(600, 0.8 * free);
+  try {
+    return QC.faceRecords(room as RoomLike, height);
+  } catch {
+    return records;
+  }
+}
+
+/**
+ * Runs fn once the toolkit is there to choose the tablet's favourites: at once when it is (or
+ * on the phone), else when the script that brings it has loaded.
+ */
+export function whenToolkit(tablet: boolean, fn: () => void): void {
+  if (!tablet || Page.toolkitIfLoaded() || typeof document === 'undefined') {
+    fn();
+    return;
+  }
+  // a script's load does not bubble, but it passes the document on its way down
+  const loaded = (): void => {
+    if (!Page.toolkitIfLoaded()) return;
+    document.removeEventListener('load', loaded, true);
+    fn();
+  };
+  document.addEventListener('load', loaded, true);
 }
 
 export function createFirstProject(answered: (project: unknown) => void): FirstProject {

@@ -37,6 +37,8 @@ export interface LateLoader {
    * late scripts and in their order, runs fn once they have run and gives true; else false.
    */
   need(types: Iterable<unknown>, fn: () => void): boolean;
+  /** The types among these with a tile script that has not run yet. */
+  coming(types: Iterable<unknown>): string[];
 }
 
 /** The tile types among a room's records (separators make no tile), each once, in record order. */
@@ -131,6 +133,11 @@ function afterFrameWhenIdle(go: () => void): void {
   } else {
     setTimeout(go, 0);
   }
+}
+
+/** The types among `types` that one of the tile scripts `waits` is for. */
+function comingTypes(waits: readonly LateScript[], types: Iterable<unknown>): string[] {
+  return [...new Set(types)].filter((t): t is string => typeof t === 'string' && waits.some((s) => (s.types ?? []).includes(t)));
 }
 
 export function createLateLoader(scripts: LateScript[], doc: Document | null = typeof document !== 'undefined' ? document : null): LateLoader {
@@ -234,6 +241,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       loader.when(group, fn);
       return true;
     },
+    coming: (types) => comingTypes(scripts.filter((s) => s.group === 'tiles' && !done.has(s)), types),
     need(types: Iterable<unknown>, fn: () => void): boolean {
       const wanted = new Set(types);
       const list = scripts.filter((s) => s.group === 'tiles' && !done.has(s) && (s.types ?? []).some((t) => wanted.has(t)));

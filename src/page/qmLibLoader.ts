@@ -4,7 +4,7 @@
 import { assetPrefix } from './assetPrefix';
 import { createLateLoader, type LateLoader, type LateScript } from './late';
 
-import { createFirstProject, startTypes, type FirstProject } from './firstProject';
+import { createFirstProject, startTypes, whenToolkit, type FirstProject } from './firstProject';
 import * as Page from './pageContext';
 
 export { recordTypes, firstColumns } from './late';
@@ -213,7 +213,7 @@ export const firstProject: FirstProject = createFirstProject((project) => {
   const w = window;
   if (!w._isTablet && !w._isPhone) return;
   const favouritesFirst = Page.session()?.settings?.showFavourites === true;
-  lateScripts.need(startTypes(project, !!w._isTablet, favouritesFirst), () => { /* the shell builds what needs them */ });
+  whenToolkit(!!w._isTablet, () => lateScripts.need(startTypes(project, !!w._isTablet, favouritesFirst), () => { /* the shell builds what needs them */ }));
 });
 // Runs once, while the page is read or as its own deferred script (a script that bundles
 // this module in loads nothing); a missing file fails on its own and the page goes on.

@@ -383,6 +383,8 @@ export function createControls() {
     // filled in by the tile sets (see tileSet)
     getRoomControls: undefined as unknown as (room: RoomLike, availableRows?: number) => RoomFavourites,
     getControls: undefined as unknown as (room: RoomLike, parent: HTMLElement) => RoomTileSet,
+    /** The records whose tiles a room face of that height builds with it (its favourites, or all). */
+    faceRecords: undefined as unknown as (room: RoomLike, height: number) => ControlRecord[],
   });
 }
 

@@ -11,11 +11,17 @@ import {
 } from './overviewLayout';
 import { detailFor } from './factory';
 import { onKs } from './controlsEvents';
-import { lateScripts } from '../page/qmLibLoader';
+import { lateScripts, recordTypes } from '../page/qmLibLoader';
 import * as Page from '../page/pageContext';
 
 export { cssUrl, START_ICON } from './overviewLayout';
 export type { OverviewOptions, ScrollOptions, OverviewNav, OverviewDetail, QuenmarOverviewPanel } from './overviewLayout';
+
+/** The tile types of a set's records: its room's, and its categories' for the dashboard's. */
+function setTypes(set: RoomTileSet): string[] {
+  const sets = Array.isArray(set.categories) ? [set, ...set.categories] : [set];
+  return recordTypes(sets.flatMap((s) => (Array.isArray(s?.room?.controls) ? s.room.controls : [])));
+}
 
 // ---- the detail slot, one page right of the tile pages; the dashboard's central view uses it too ----
 
@@ -261,6 +267,8 @@ export function createOverview(
         console.error('control overview: no tile set to show');
         return;
       }
+      // a set whose tile scripts are still on its way opens once they have run, every tile in it
+      if (lateScripts?.need(setTypes(set), () => O.showControlOverview(options))) return;
       finishPendingHide();
       const previous = O.overviewControls;
       const again = O.isVisible && previous === set;

@@ -2,7 +2,7 @@
 // registries, room tile sets and favourites, the usage ranking, the status icons, the
 // numeric keypad and the PIN lock. Loading this script sets them all up, in this order.
 import { createControls, fillIcons, addStyleBlock, type QuenmarControlsType } from './controls';
-import { createFactoryRegistry, createDetailRegistry, makeTile } from './factory';
+import { createFactoryRegistry, createDetailRegistry, makeTile, factoryFor } from './factory';
 import { createTileSetOps } from './tileSet';
 import { tileRows } from './tileRows';
 import { createUsage } from './usage';
@@ -10,6 +10,7 @@ import { createStatusIcons } from './statusIcons';
 import { createValueInput, createPinLock, type ValueInputType } from './keypad';
 import { createOverview } from './overview';
 import type { ControlFactoryRegistry, DetailRegistry } from './contracts';
+import { lateScripts, recordTypes } from '../page/qmLibLoader';
 import * as Page from '../page/pageContext';
 
 export * from './contracts';
@@ -40,12 +41,19 @@ function load() {
   const sets = createTileSetOps({
     rowHeight: () => QuenmarControls.rowHeight,
     makeTile: (record) => makeTile(QuenmarControlFactory, record),
-    tileRows: (record) => tileRows(QuenmarControlFactory, record),
+    tileRows: (record) => tileRows(QuenmarControlFactory, record, (type) => !!lateScripts?.coming([type]).length),
+    onTheirWay(records, come) {
+      const lacking = records.filter((r) => !factoryFor(QuenmarControlFactory, r.type));
+      const types = lateScripts?.coming(recordTypes(lacking)) ?? [];
+      if (types.length === 0 || !lateScripts.need(types, come)) return [];
+      return lacking.filter((r) => types.includes(r.type as string));
+    },
     getUsage: (id) => QuenmarUsage.getUsage(id),
     setUsed: (id) => QuenmarUsage.setUsed(id),
   });
   QuenmarControls.getControls = sets.getControls;
   QuenmarControls.getRoomControls = sets.getRoomControls;
+  QuenmarControls.faceRecords = sets.faceRecords;
 
   addStyleBlock(QuenmarControls);
   return { QuenmarControls, QuenmarOverview, QuenmarUtils, QuenmarStatusIcons, QuenmarUsage, QuenmarDetail, QuenmarControlFactory };

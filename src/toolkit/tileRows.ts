@@ -12,11 +12,14 @@ const ROWS: Record<string, (record: RecordFields) => number> = {
   ...Object.fromEntries((TILE_TYPES as readonly TileType[]).flatMap((t) => (t.rows ? [[t.type, t.rows]] : []))),
 };
 
-/** The rows of the tile `makeTile` builds for `record` now, or undefined when only building it tells. */
-export function tileRows(registry: ControlFactoryRegistry, record: ControlRecord): number | undefined {
+/**
+ * The rows of the tile `makeTile` builds for `record` now (or, for a type `coming`, once its
+ * script has run), or undefined when only building it tells.
+ */
+export function tileRows(registry: ControlFactoryRegistry, record: ControlRecord, coming?: (type: string) => boolean): number | undefined {
   const f = factoryFor(registry, record?.type);
-  // no factory (yet): the placeholder, one row
-  if (!f || f === registry.unknown) return 1;
+  // no factory, none coming: the placeholder, one row
+  if ((!f || f === registry.unknown) && !(typeof record?.type === 'string' && coming?.(record.type))) return 1;
   const type = record.type as string;
   return Object.prototype.hasOwnProperty.call(ROWS, type) ? ROWS[type](record) : undefined;
 }

@@ -20,6 +20,11 @@ export interface TileSetDeps {
   setUsed(id: unknown): void;
   /** A record's rows without building its tile; undefined when only its tile can tell. */
   tileRows?(record: ControlRecord): number | undefined;
+  /**
+   * The records among these whose tile script is still on its way, asked for now; `come` runs
+   * once those have run. Their tiles are built then, never as placeholders meanwhile.
+   */
+  onTheirWay?(records: ControlRecord[], come: () => void): ControlRecord[];
 }
 
 /** `fav_status` read as a number, loosely ("1" is 1); anything else is no status. */
@@ -109,44 +114,79 @@ function roomFavourites(deps: TileSetDeps, room: RoomLike): RoomFavourites {
   return { json: Array.isArray(room?.controls) ? room.controls : [], favourites: always.concat(auto) };
 }
 
+/** The favourites among `entries` (record order) that fit in `maxRowCount` rows, in the order taken. */
+function chooseFavourites<T extends { json: ControlRecord; rows: number }>(deps: TileSetDeps, entries: T[], maxRowCount: number): T[] {
+  const chosen: T[] = [];
+  let used = 0;
+  const fits = (entry: T): boolean => used < maxRowCount && used + entry.rows <= maxRowCount;
+  for (const entry of entries) {
+    if (isSeparator(entry.json) || favStatus(entry.json) !== FAV.ALWAYS || !fits(entry)) continue;
+    chosen.push(entry);
+    used += entry.rows;
+  }
+  const auto = entries.filter((s) => !isSeparator(s.json) && favStatus(s.json) === FAV.AUTO);
+  for (const s of auto) s.json._usage = deps.getUsage(s.json.id);
+  bubblesort(auto, (a, b) => byUsageDesc(a.json, b.json));
+  for (const entry of auto) {
+    if (used >= maxRowCount) break;
+    if (!fits(entry)) continue;
+    chosen.push(entry);
+    used += entry.rows;
+  }
+  return chosen;
+}
+
+/** The rows of a face of `height`: what fits above the more... area, less the title's. */
+function faceRows(deps: TileSetDeps, height: number): number {
+  return Math.floor((height - FACE_MARGIN) / deps.rowHeight()) - 1;
+}
+
+/**
+ * What a face with `maxRowCount` rows does with the room's records, known without their
+ * tiles: `rows` when it shows favourites (its rows then), null when it shows every tile
+ * or only building them tells.
+ */
+function favouriteRows(deps: TileSetDeps, records: ControlRecord[], maxRowCount: number): { rows: number[]; rowCount: number } | null {
+  const rows = rowsWithoutTiles(deps, records);
+  if (!rows) return null;
+  const rowCount = rows.reduce((a, b) => a + b, 0);
+  return rowCount > maxRowCount || records.some((r) => favStatus(r) === FAV.NEVER) ? { rows, rowCount } : null;
+}
+
 export function createTileSetOps(deps: TileSetDeps) {
+  function buildSlot(set: RoomTileSet, record: ControlRecord): TileSlot {
+    const slot: TileSlot = isSeparator(record) ? ({ json: record, rows: 0 } as SeparatorSlot) : deps.makeTile(record);
+    slot.parent = set;
+    return slot;
+  }
+
+  /**
+   * The set's tiles in record order. A tile whose script is still on its way joins the same
+   * list in its place when the script has run (a placeholder would stay, and would take the
+   * record's title); the readers that show the list wait for those scripts first.
+   */
   function buildItems(set: RoomTileSet, records: ControlRecord[]): TileSlot[] {
     const items: TileSlot[] = [];
-    for (const record of records) {
-      const slot: TileSlot = isSeparator(record) ? ({ json: record, rows: 0 } as SeparatorSlot) : deps.makeTile(record);
-      slot.parent = set;
-      items.push(slot);
-    }
+    const later = new Set(deps.onTheirWay?.(records.filter((r) => !isSeparator(r)), () => {
+      records.forEach((record, i) => { if (later.has(record)) items.splice(i, 0, buildSlot(set, record)); });
+    }) ?? []);
+    for (const record of records) if (!later.has(record)) items.push(buildSlot(set, record));
     return items;
   }
 
   /** The face's favourites among `entries` (record order) for the set's rows, built in the order taken. */
   function pickFavourites(set: RoomTileSet, entries: Sized[]): ControlTile[] {
-    const favourites: ControlTile[] = [];
-    let used = 0;
-    const take = (entry: Sized) => {
+    const chosen = chooseFavourites(deps, entries, set.maxRowCount);
+    const favourites = chosen.map((entry) => {
       const tile = deps.makeTile(entry.json);
       tile.parent = set;
-      favourites.push(tile);
-      used += entry.rows;
-    };
-    for (const entry of entries) {
-      if (used >= set.maxRowCount) break;
-      if (isSeparator(entry.json) || favStatus(entry.json) !== FAV.ALWAYS) continue;
-      if (used + entry.rows > set.maxRowCount) continue;
-      take(entry);
-    }
-    bubblesort(favourites, (a, b) => byRank(a.json, b.json));
-
-    const auto = entries.filter((s) => !isSeparator(s.json) && favStatus(s.json) === FAV.AUTO);
-    for (const s of auto) s.json._usage = deps.getUsage(s.json.id);
-    bubblesort(auto, (a, b) => byUsageDesc(a.json, b.json));
-    for (const entry of auto) {
-      if (used >= set.maxRowCount) break;
-      if (used + entry.rows > set.maxRowCount) continue;
-      take(entry);
-    }
-    return favourites;
+      return tile;
+    });
+    // the fixed ones by rank, the automatic ones after them by use
+    const fixed = chosen.filter((e) => favStatus(e.json) === FAV.ALWAYS).length;
+    const first = favourites.slice(0, fixed);
+    bubblesort(first, (a, b) => byRank(a.json, b.json));
+    return first.concat(favourites.slice(fixed));
   }
 
   /**
@@ -180,6 +220,15 @@ export function createTileSetOps(deps: TileSetDeps) {
     return true;
   }
 
+  /** The records whose tiles a room face of `height` builds with it: its favourites, or every one. */
+  function faceRecords(room: RoomLike, height: number): ControlRecord[] {
+    const records = controlsOf(room);
+    const max = faceRows(deps, height);
+    const fav = favouriteRows(deps, records, max);
+    if (!fav) return records;
+    return chooseFavourites(deps, records.map((json, i) => ({ json, rows: fav.rows[i] })), max - 1).map((e) => e.json);
+  }
+
   function getControls(room: RoomLike, parent: HTMLElement): RoomTileSet {
     const set: RoomTileSet = {
       room,
@@ -187,7 +236,7 @@ export function createTileSetOps(deps: TileSetDeps) {
       items: [],
       favourites: null,
       overview: null,
-      maxRowCount: Math.floor((elementHeight(parent) - FACE_MARGIN) / deps.rowHeight()) - 1,
+      maxRowCount: faceRows(deps, elementHeight(parent)),
       rowCount: 0,
       hasMoreThanFavs() { return set.favourites !== null; },
       getFavourites() { return set.favourites ?? set.items; },
@@ -199,15 +248,12 @@ export function createTileSetOps(deps: TileSetDeps) {
       if (favStatus(record) === FAV.NEVER) anyNever = true;
       ensureSetUsed(record, deps);
     }
-    const rows = rowsWithoutTiles(deps, records);
-    if (rows) {
-      const rowCount = rows.reduce((a, b) => a + b, 0);
-      if (rowCount > set.maxRowCount || anyNever) {
-        set.rowCount = rowCount;
-        set.maxRowCount -= 1;
-        if (lazySet(set, records, rows)) return set;
-        set.maxRowCount += 1;
-      }
+    const fav = favouriteRows(deps, records, set.maxRowCount);
+    if (fav) {
+      set.rowCount = fav.rowCount;
+      set.maxRowCount -= 1;
+      if (lazySet(set, records, fav.rows)) return set;
+      set.maxRowCount += 1;
     }
 
     set.items = buildItems(set, records);
@@ -222,7 +268,7 @@ export function createTileSetOps(deps: TileSetDeps) {
     return roomFavourites(deps, room);
   }
 
-  return { getControls, getRoomControls };
+  return { getControls, getRoomControls, faceRecords };
 }
 
 export function setItemsVisible(set: RoomTileSet, visible: boolean, force: boolean): void {

@@ -493,6 +493,116 @@ describe('tile scripts by need', () => {
   });
 });
 
+/** Holds the page's requests for `glob` until release; asked tells whether one came. */
+async function holdScript(page: Page, glob: string): Promise<{ release: () => void; asked: () => boolean }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => { release = r; });
+  let asked = false;
+  await page.route(glob, async (route: Route) => { asked = true; await held; await route.continue(); });
+  return { release, asked: () => asked };
+}
+
+describe('tablet: the start face waits for its favourites alone', () => {
+  it('only the favourites\' tile scripts come before the first value; more... tapped while another of the room\'s is held opens with every tile once it comes', async () => {
+    const living = s.gateway.state.project.buildings[0].floors.flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Living Room');
+    for (const c of living.controls) if (c.type === 'switch') s.gateway.state.bus.inject(c.ga_fb_switch?.[0] ?? c.ga_switch[0], '01');
+    const page = await s.page(TABLET);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => { if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text()); });
+    // the tile scripts asked for (fetched or run), in order, and the moment the face's first value is drawn
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__order = [];
+      const drawn = () => [...document.querySelectorAll('.qm3d_face .icp_container [data-objtype="switch"] [data-func="status"]')]
+        .some((e) => (e as HTMLElement).style.opacity === '1');
+      new MutationObserver((list) => {
+        for (const m of list) {
+          for (const n of m.addedNodes) {
+            const src = (n as HTMLScriptElement).src || (n as HTMLLinkElement).href;
+            const hit = typeof src === 'string' && /\/js\/quenmar\/(?:controls|media)\/(\w+)\.js$/.exec(src);
+            if (hit && !w.__order.includes(hit[1])) w.__order.push(hit[1]);
+          }
+        }
+        if (!w.__order.includes('first value') && drawn()) w.__order.push('first value');
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
+    const { release, asked } = await holdScript(page, '**/js/quenmar/controls/QMMediaControl.js');
+    await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+    await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as any).__order.includes('first value'));
+    const order: string[] = await page.evaluate(() => (window as any).__order);
+    const shown = await page.evaluate(() => {
+      const c = (document.querySelector('.qm3d_cont') as any).container3D;
+      const set = c.displayedRoom.obj_controls;
+      return { room: c.displayedRoom.title, favourites: set.favourites.map((t: any) => t.json.type), more: set.hasMoreThanFavs() };
+    });
+    expect(shown.room).toBe('Living Room');
+    expect(shown.more).toBe(true);
+    const scriptOf = new Map((TILE_TYPES as readonly TileType[]).map((t) => [t.type, t.tile.split('/').at(-1)!]));
+    const before = order.slice(0, order.indexOf('first value'));
+    expect(new Set(before)).toEqual(new Set(shown.favourites.map((t: string) => scriptOf.get(t))));
+    // the room's other types are asked for right after
+    await until(asked, 'the media tile asked for after the first value');
+    for (const name of ['QMJalousie', 'QMValues', 'QMRGBSelector', 'QMTempRTR', 'QMWeather', 'UPnPAdapter']) expect(order.concat(await page.evaluate(() => (window as any).__order))).toContain(name);
+    // more... while the media tile's script is held: the overview opens once it has come
+    const more = page.locator('.qm3d_face .icp_more').first();
+    const b = (await more.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await tap(cdp, b.x + 50, b.y + 30);
+    await frames(page, 3);
+    expect(await page.locator('.qm_overview').count()).toBe(0);
+    release();
+    await page.waitForSelector('.qm_overview [data-objtype="media_control"]');
+    const seen = await page.evaluate(() => {
+      const c = (document.querySelector('.qm3d_cont') as any).container3D;
+      const set = c.displayedRoom.obj_controls;
+      return {
+        inOverview: set.items.filter((t: any) => t.element && set.overview.container.contains(t.element)).map((t: any) => t.json.title),
+        records: set.room.controls.filter((r: any) => r.type !== 'separator').map((r: any) => r.title),
+        text: set.overview.container.textContent,
+      };
+    });
+    expect(seen.inOverview).toEqual(seen.records);
+    expect(seen.text).not.toContain('::');
+    await page.screenshot({ path: outputPath('tablet-favourites-first-more.png') });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('tablet: the dashboard while a tile script of its categories is on its way', () => {
+  it('a category tapped while the script is held opens once it has come, with real tiles', async () => {
+    // the whole start room in a category: more rows than the view, so the category's set chooses favourites too
+    const living = s.gateway.state.project.buildings[0].floors.flatMap((f: any) => f.rooms).find((r: any) => r.title === 'Living Room');
+    const moved = living.controls.filter((c: any) => c.type !== 'separator' && !c.dashboard_category);
+    for (const c of moved) c.dashboard_category = 2;
+    try {
+      const page = await s.page(TABLET);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const { release, asked } = await holdScript(page, '**/js/quenmar/controls/QMValues.js');
+      await storeSession(page, s.gateway.url, { live: true, login: LOGIN, presentation: 'tablet' });
+      await page.goto(s.gateway.url + '/ZOZAvazov.html', { waitUntil: 'commit' });
+      await page.waitForSelector('.qm3d_face .icp_container [data-objtype="switch"]');
+      await until(asked, 'the values script asked for');
+      const b = (await page.locator('.qm_db_category').nth(1).boundingBox())!;
+      await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      await frames(page, 3);
+      expect(await page.locator('#dbContainer [data-objtype]').count()).toBe(0);
+      release();
+      await page.waitForSelector('#dbContainer [data-objtype="values"]');
+      expect(await page.locator('#dbContainer').evaluate((e) => e.textContent!.includes('::'))).toBe(false);
+      expect(living.controls.map((c: any) => c.title).join()).not.toContain('::');
+      expect(await page.evaluate(() => JSON.stringify((window as any).VARaveduData.qmData.dashboard.categories.map((c: any) => c.controls.map((r: any) => r.title))))).not.toContain('::');
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      for (const c of moved) delete c.dashboard_category;
+    }
+  });
+});
+
 describe('polls at start', () => {
   it.each([['phone', 'RORIvide.html', PHONE], ['tablet', 'ZOZAvazov.html', TABLET]] as const)('%s: one poll entry per bound address', async (kind, file, opts) => {
     const page = await s.page(opts);

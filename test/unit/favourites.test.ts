@@ -248,3 +248,82 @@ describe('phone favourites of a room', () => {
     expect([set.items, set.favourites, set.rowCount]).toEqual([[], null, 0]);
   });
 });
+
+describe('a face that waits for its favourites alone, and tiles whose scripts are on their way', () => {
+  const foreseen = (r: ControlRecord) => (r.type === 'separator' ? 0 : (r.rows as number) ?? 1);
+  const sep = (id: number) => ({ id, type: 'separator', title: 'Lights' }) as ControlRecord;
+  const late = (id: number, fav_status: unknown, extra: Partial<ControlRecord> = {}) => ({ id, type: 'late', title: `l${id}`, fav_status, ...extra }) as ControlRecord;
+
+  it.each([
+    { name: 'favourites over the budget', height: 290, controls: () => [rec(1, 0, { rows: 1 }), rec(2, 0, { rows: 2 }), rec(3, 0, { rows: 3 }), sep(8)] },
+    { name: 'ALWAYS by rank then AUTO by usage', height: 410, controls: () => [rec(1, 1, { fav_rank: 3 }), rec(2, 1, { fav_rank: 1 }), rec(3, 2), rec(4, 0), rec(5, 0), rec(6, 0)] },
+    { name: 'everything fits: every record', height: 410, controls: () => [rec(1, 1), sep(9), rec(2, 0)] },
+    { name: 'rows only the tiles tell: every record', height: 290, controls: () => [rec(1, 0, { secret: true }), rec(2, 0, { rows: 3 })] },
+  ])('faceRecords names the tiles the face builds: $name', ({ height, controls }) => {
+    const usage = { 4: 1, 5: 9, 6: 3, 2: 2, 3: 3 };
+    const { ops, built } = setup(usage, (r) => (r.secret ? undefined : foreseen(r)));
+    const room = { controls: controls() };
+    const named = ops.faceRecords(room, height);
+    ops.getControls(room, box(document.body, height));
+    // the same tiles (a face that builds every tile builds its favourites again)
+    const byId = (list: ControlRecord[]) => [...new Set(list)].map((r) => r.id as number).sort((a, b) => a - b);
+    expect(byId(named.filter((r) => r.type !== 'separator'))).toEqual(byId(built));
+  });
+
+  function withLate() {
+    const QC = toolkit();
+    const registry = createFactoryRegistry(QC);
+    const tile = (record: ControlRecord): ControlTile => {
+      const rows = (record.rows as number | undefined) ?? 1;
+      return { json: record, rows, element: QC.getContainer(record, rows), isVisible: false, setVisible: vi.fn() };
+    };
+    registry.tile = tile;
+    const come: Array<() => void> = [];
+    const ops = createTileSetOps({
+      rowHeight: () => QC.rowHeight,
+      makeTile: (r) => makeTile(registry, r),
+      getUsage: () => 0,
+      setUsed: () => {},
+      // the 'late' type's rows are known from the table while its script is on its way
+      tileRows: foreseen,
+      onTheirWay(records, fn) {
+        if (registry.late) return [];
+        come.push(fn);
+        return records.filter((r) => r.type === 'late');
+      },
+    });
+    const arrive = () => {
+      registry.late = tile;
+      for (const fn of come.splice(0)) fn();
+    };
+    return { ops, arrive, come };
+  }
+
+  it('a face whose favourites are there builds them; its other tiles join the items in their places when their script comes, no placeholder', () => {
+    const { ops, arrive } = withLate();
+    const controls = [rec(1, 1), sep(9), late(2, 0, { rows: 3 }), rec(3, 0), late(4, 0, { rows: 3 })];
+    const room = { controls };
+    // 290 px: 2 rows of favourites
+    expect(ops.faceRecords(room, 290).map((r) => r.id)).toEqual([1, 3]);
+    const set = ops.getControls(room, box(document.body, 290));
+    expect(set.favourites!.map((t) => t.json.id)).toEqual([1, 3]);
+    const items = set.items;
+    expect(items.map((t) => t.json.id)).toEqual([1, 9, 3]);
+    arrive();
+    expect(set.items).toBe(items);
+    expect(items.map((t) => [t.json.id, t.rows, t.parent === set])).toEqual([[1, 1, true], [9, 0, true], [2, 3, true], [3, 1, true], [4, 3, true]]);
+    expect(items.map((t) => t.element?.textContent ?? '').join('')).not.toContain('::');
+    expect(controls.map((r) => r.title)).toEqual(['c1', 'Lights', 'l2', 'c3', 'l4']);
+  });
+
+  it('a set built whole (the dashboard\'s categories) waits the same way', () => {
+    const { ops, arrive, come } = withLate();
+    const controls = [late(1, 0), rec(2, 0)];
+    const set = ops.getControls({ controls }, box(document.body, 410));
+    expect(set.items.map((t) => t.json.id)).toEqual([2]);
+    expect(come).toHaveLength(1);
+    arrive();
+    expect(set.items.map((t) => t.json.id)).toEqual([1, 2]);
+    expect(controls[0].title).toBe('l1');
+  });
+});

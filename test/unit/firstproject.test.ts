@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { createFirstProject, startRoom, startTypes } from '../../src/page/firstProject';
+import { createFirstProject, startRoom, startTypes, whenToolkit } from '../../src/page/firstProject';
 
 const r = (type: string) => ({ type });
 const project = {
@@ -19,7 +19,45 @@ describe('the start room ahead of the shell', () => {
     for (const bad of [null, {}, { buildings: [] }, { buildings: [{ floors: 'x' }] }]) expect(startRoom(bad)).toBeNull();
   });
 
-  it('tablet: every type of the start room; phone: its first column, nothing with the favourites in front', () => {
+  it("tablet with the toolkit there: the types of the start face's tiles as the toolkit chooses them, for the default face's height", () => {
+    const w = globalThis as any;
+    const heights: number[] = [];
+    w.QuenmarControls = { rowHeight: 60, faceRecords: (room: any, h: number) => { heights.push(h); return room.controls.slice(0, 2); } };
+    try {
+      expect(startTypes(project, true, false)).toEqual(['switch', 'push_button']);
+      // the page less the toolbar, at least 700, the cube 80 % of it
+      expect(heights).toEqual([Math.max(600, 0.8 * Math.max(700, window.innerHeight - 60))]);
+      w.QuenmarControls.faceRecords = () => { throw new Error('broken'); };
+      expect(startTypes(project, true, false)).toEqual(['switch', 'push_button', 'values']);
+    } finally {
+      delete w.QuenmarControls;
+    }
+  });
+
+  it('the tablet waits for the toolkit: at once when it is there, else when the script that brings it has loaded', () => {
+    const w = globalThis as any;
+    const ran: string[] = [];
+    whenToolkit(false, () => ran.push('phone'));
+    whenToolkit(true, () => ran.push('tablet'));
+    expect(ran).toEqual(['phone']);
+    const other = document.createElement('script');
+    document.head.appendChild(other);
+    other.dispatchEvent(new Event('load'));
+    expect(ran).toEqual(['phone']);
+    w.QuenmarControls = {};
+    try {
+      other.dispatchEvent(new Event('load'));
+      other.dispatchEvent(new Event('load'));
+      expect(ran).toEqual(['phone', 'tablet']);
+      whenToolkit(true, () => ran.push('now'));
+      expect(ran).toEqual(['phone', 'tablet', 'now']);
+    } finally {
+      delete w.QuenmarControls;
+      other.remove();
+    }
+  });
+
+  it('tablet without the toolkit: every type of the start room; phone: its first column, nothing with the favourites in front', () => {
     expect(startTypes(project, true, false)).toEqual(['switch', 'push_button', 'values']);
     expect(startTypes(project, false, false)).toEqual(['switch', 'push_button']);
     expect(startTypes(project, false, true)).toEqual([]);

@@ -213,6 +213,16 @@ describe('tile scripts by need', () => {
     clean();
   });
 
+  it('coming: the types whose tile scripts have not run yet, asked for or not', () => {
+    const late = createLateLoader(scripts());
+    expect(late.coming(['values', 'switch', 'separator', 'nothing', 'switch'])).toEqual(['values', 'switch']);
+    late.need(['switch'], () => {});
+    expect(late.coming(['switch'])).toEqual(['switch']);
+    ran('switch');
+    expect(late.coming(['values', 'switch'])).toEqual(['values']);
+    clean();
+  });
+
   it('gives false for types with no script waiting (a separator, a type this page loads itself)', () => {
     const late = createLateLoader(scripts());
     expect(late.need(['separator', 'nothing'], () => { throw new Error('must not run'); })).toBe(false);

@@ -53,4 +53,19 @@ describe('rows of a tile known from its record', () => {
     // not registered (yet): the placeholder
     expect(tileRows(registry, { id: 2, type: 'plugin_tile' } as ControlRecord)).toBe(1);
   });
+
+  it("a built-in type whose script is on its way has its table's rows, the placeholder's row when none is coming", () => {
+    const saved = registry.jalousie;
+    delete registry.jalousie;
+    try {
+      const record = { id: 3, type: 'jalousie' } as ControlRecord;
+      expect(tileRows(registry, record, (t) => t === 'jalousie')).toBe(3);
+      expect(tileRows(registry, record, () => false)).toBe(1);
+      expect(tileRows(registry, record)).toBe(1);
+      // a type of another script, even when said to come, is only known by its tile
+      expect(tileRows(registry, { id: 2, type: 'plugin_tile' } as ControlRecord, () => true)).toBeUndefined();
+    } finally {
+      registry.jalousie = saved;
+    }
+  });
 });

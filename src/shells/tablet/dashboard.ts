@@ -16,7 +16,7 @@ import { onKs, cancelBubblePreventDefault, pagePoint } from '../../toolkit/contr
 import { simpleDateFormat } from '../../lib/utils';
 import type { ControlTile, DetailPanel, RoomLike, RoomTileSet, TileSlot } from '../../toolkit/contracts';
 import { DISPLAYED_AS } from '../../toolkit/contracts';
-import { lateScripts } from '../../page/qmLibLoader';
+import { lateScripts, recordTypes } from '../../page/qmLibLoader';
 import * as Page from '../../page/pageContext';
 
 export interface DashboardCategoryLike extends RoomLike {
@@ -117,6 +117,11 @@ interface CentralView {
 
 type DashboardObject = ReturnType<typeof dashboardObject>;
 
+/** While a tile script of the categories is on its way: asks for it, runs fn once it has run, true. */
+function waitsForTiles(categories: DashboardCategoryLike[], fn: () => void): boolean {
+  return !!lateScripts?.need(recordTypes(categories.flatMap((c) => c.controls ?? [])), fn);
+}
+
 function setAllVisible(combined: RoomTileSet, visible: boolean): void {
   for (const set of combined.categories ?? []) {
     for (const slot of slotsOf(set)) {
@@ -193,6 +198,8 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
 
     prepareDashboard(): void {
       if (D.combined || !D.dbContainer) return;
+      // the tiles are made once, all real
+      if (waitsForTiles(D.categories, () => D.prepareDashboard())) return;
       const QC = Page.toolkit();
       const host = D.dbContainer;
       const combined: RoomTileSet = QC.getControls({ controls: [] }, host);
@@ -207,6 +214,7 @@ function dashboardObject(overview: QuenmarOverviewType, view: CentralView) {
         console.error('dashboard: no such category', category?.id);
         return;
       }
+      if (!D.combined && waitsForTiles(D.categories, () => D.showDashboard(category))) return;
       const global = Page.overview();
       if (global && global.isVisible) {
         global.hideControlOverview(null, () => D.showDashboard(category));

@@ -10,7 +10,8 @@ import { paintFace, panelFill, type PanelFill } from './face';
 import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
 import { postBackground as post } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
-import { lateScripts, recordTypes } from '../../page/qmLibLoader';
+import { lateScripts } from '../../page/qmLibLoader';
+import { faceTypes, askRest } from './faceTiles';
 import * as Page from '../../page/pageContext';
 import { inSlices, sliceUrgently, afterPolls, drawn } from './startFace';
 
@@ -212,10 +213,10 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
       if (stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
     };
     // a face filled in the background waits for the tiles' own time; the start face and a face
-    // a user goes to ask for theirs at once (the whole room's: the tiles behind more... too)
+    // a user goes to ask for the types of the tiles they show at once (see faceTiles)
     const waits = run.mode === 'slice'
       ? lacksFactory(Page.factory() || {}, e.room?.controls) && !!lateScripts?.pending('tiles') && (lateScripts.after('tiles', later), true)
-      : !!lateScripts?.need(recordTypes(e.room?.controls), later);
+      : !!lateScripts?.need(faceTypes(e.room, stage.H), later);
     if (!waits) return false;
     e.waitsForTiles = true;
     return true;
@@ -245,6 +246,7 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     settle(e.room);
     if (inSlices.delete(e.room) && stage.c3d.displayedRoom === e.room) displayFavourites(e.room, true);
     dress(e);
+    askRest(e.room);
     if (e === run.startFace) startFilled(stage, run, filter);
     else filledOnDemand();
   }
