@@ -24,6 +24,8 @@ export interface LateLoader {
   /** Starts loading (once); soon is the usual call once the first room is drawn. */
   start(): void;
   soon(): void;
+  /** Keeps `soon` waiting (a first room still being built in slices) until the returned release. */
+  holdSoon(): () => void;
   /** True while scripts of the group have not all run or failed. */
   pending(group?: LateGroup): boolean;
   /** Runs fn once the group has run; at once when nothing is pending. */
@@ -173,7 +175,7 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
         console.error('late scripts: a waiting call failed', err);
       }
     }
-    if (soonWaits && needs.length === 0) {
+    if (soonWaits && needs.length === 0 && soonHolds === 0) {
       soonWaits = false;
       whenRoomsBuilt();
     }
@@ -193,8 +195,9 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
 
   // soon waits for the rooms that wait for tile scripts: nothing else shares the line with those
   let soonWaits = false;
+  let soonHolds = 0;
   const whenRoomsBuilt = (): void => {
-    if (needs.length > 0) {
+    if (needs.length > 0 || soonHolds > 0) {
       soonWaits = true;
       return;
     }
@@ -223,6 +226,17 @@ export function createLateLoader(scripts: LateScript[], doc: Document | null = t
       if (started || waitingSoon) return;
       waitingSoon = true;
       whenRoomsBuilt();
+    },
+    holdSoon(): () => void {
+      soonHolds++;
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        if (--soonHolds > 0 || !soonWaits || needs.length > 0) return;
+        soonWaits = false;
+        whenRoomsBuilt();
+      };
     },
     pending(group: LateGroup = 'all'): boolean {
       return left[group] > 0;

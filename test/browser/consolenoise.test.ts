@@ -66,9 +66,22 @@ describe('in the app', () => {
 
   it.each(['RORIvide.html', 'ZOZAvazov.html'])('%s opened as a file asks for the bridge beside it before any other script', async (file) => {
     const page = await app.page({ viewport: { width: 390, height: 844 } });
-    // what the page asks for is all that counts here: its start needs no gateway
+    // what the page asks for is all that counts here: its start needs no gateway (without one
+    // its project request fails and it goes back to the start page)
+    // the first script element with an address, told as it is put in (the document is gone by the time one would look)
+    let first: string | null = null;
+    await page.exposeFunction('firstScript', (src: string) => { first ??= src; });
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const el = Array.from(document.scripts).find((e) => e.hasAttribute('src'));
+        if (!el) return;
+        seen.disconnect();
+        (window as any).firstScript(el.getAttribute('src'));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(wwwFile(file), { waitUntil: 'commit' });
-    const first = await until(() => page.evaluate(() => Array.from(document.scripts).find((e) => e.hasAttribute('src'))?.getAttribute('src')), 'the scripts');
+    await until(() => first, 'the scripts');
     expect(first).toBe('cordova.js');
     await page.context().close();
   });

@@ -55,6 +55,14 @@ interface Run {
   /** What waits for the start face's slices and its poll's answer: the other faces' slices. */
   afterStart: Array<() => void>;
   waitsForPoll: boolean;
+  /** Keeps the page's late scripts back until the start face's values are in. */
+  lateHold: (() => void) | null;
+}
+
+function releaseLate(run: Run): void {
+  const release = run.lateHold;
+  run.lateHold = null;
+  release?.();
 }
 
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
@@ -171,6 +179,7 @@ function startFilled(stage: Stage, run: Run, filter: FilterHold): void {
   const gen = run.generation;
   afterPolls(() => {
     if (gen !== run.generation) return;
+    releaseLate(run);
     run.waitsForPoll = false;
     for (const fn of run.afterStart.splice(0)) fn();
   });
@@ -282,6 +291,9 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     if (!e) return false;
     const gen = run.generation;
     drawn(stage.parent, false);
+    // the late scripts would take the line between the slices, ahead of the face's poll
+    releaseLate(run);
+    run.lateHold = lateScripts?.holdSoon() ?? null;
     sliceUrgently((until) => step(e, until), () => complete(e), () => gen === run.generation && run.startFace === e && !e.filled);
     return true;
   }
@@ -366,6 +378,7 @@ function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler
     run.generation++;
     running = false;
     filter.letGo();
+    releaseLate(run);
   }
 
   function slice(gen: number): void {
@@ -416,7 +429,7 @@ function faceSlices(stage: Stage, run: Run, filter: FilterHold, { fill }: Filler
 }
 
 export function createFaces(stage: Stage): Faces {
-  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0, sliceStart: false, startFace: null, startDone: null, afterStart: [], waitsForPoll: false };
+  const run: Run = { byFloor: new Map(), waiting: 0, mode: 'demand', generation: 0, sliceStart: false, startFace: null, startDone: null, afterStart: [], waitsForPoll: false, lateHold: null };
   const filter = filterHold();
   const filler = faceFiller(stage, run, filter);
   const slices = faceSlices(stage, run, filter, filler);
