@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { getUrlVars, inParts, isDevEnv, loaderFiles, loadPlan, putScripts, MODULES, PHONE_VARIANTS, TABLET_VARIANTS, LATE_PANELS, LATE_TILES } from '../../src/page/qmLibLoader';
 import { createLateLoader, firstColumns, recordTypes, type LateScript } from '../../src/page/late';
 
@@ -220,6 +220,25 @@ describe('tile scripts by need', () => {
     expect(late.coming(['switch'])).toEqual(['switch']);
     ran('switch');
     expect(late.coming(['values', 'switch'])).toEqual(['values']);
+    clean();
+  });
+
+  it('soon waits for a hold (a first room still filling) and for the rooms waiting for tile scripts', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const late = createLateLoader(scripts());
+    const release = late.holdSoon();
+    late.soon();
+    vi.runAllTimers();
+    expect(mine()).toHaveLength(0);
+    late.need(['switch'], () => {});
+    release();
+    release(); // once only
+    vi.runAllTimers();
+    expect(names()).toEqual(['switch']);
+    ran('switch');
+    vi.runAllTimers();
+    expect(names()).toEqual(['switch', 'cometd', 'drag', 'jalousie']);
+    vi.useRealTimers();
     clean();
   });
 

@@ -65,6 +65,24 @@ function releaseLate(run: Run): void {
   release?.();
 }
 
+/** The longest the late scripts wait for the start face's values. */
+const LATE_HOLD_MS = 5000;
+
+/**
+ * The page's late scripts wait until the start face's values are in: they would take the line
+ * between its slices, or while it waits for its tile scripts, ahead of its poll.
+ */
+function holdLate(run: Run): void {
+  releaseLate(run);
+  const release = lateScripts?.holdSoon();
+  if (!release) return;
+  const cap = setTimeout(() => releaseLate(run), LATE_HOLD_MS);
+  run.lateHold = () => {
+    clearTimeout(cap);
+    release();
+  };
+}
+
 /** Tells the favourites of a room's filled face that they are (no longer) the ones in front. */
 export function displayFavourites(room: StageRoom | null | undefined, shown: boolean): void {
   if (room && inSlices.has(room)) return;
@@ -257,7 +275,11 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     dress(e);
     askRest(e.room);
     if (e === run.startFace) startFilled(stage, run, filter);
-    else filledOnDemand();
+    else {
+      filledOnDemand();
+      // a start face that waited for its tile scripts: its poll goes out with the filter
+      if (run.lateHold && run.mode !== 'build') queueMicrotask(() => afterPolls(() => releaseLate(run)));
+    }
   }
 
   function fill(e: Entry | undefined): void {
@@ -291,9 +313,6 @@ function faceFiller(stage: Stage, run: Run, filter: FilterHold): Filler {
     if (!e) return false;
     const gen = run.generation;
     drawn(stage.parent, false);
-    // the late scripts would take the line between the slices, ahead of the face's poll
-    releaseLate(run);
-    run.lateHold = lateScripts?.holdSoon() ?? null;
     sliceUrgently((until) => step(e, until), () => complete(e), () => gen === run.generation && run.startFace === e && !e.filled);
     return true;
   }
@@ -466,6 +485,7 @@ export function createFaces(stage: Stage): Faces {
     build(fn, startFilled) {
       // what the tiles of the start face publish themselves waits for the build's own filter
       filter.hold();
+      holdLate(run);
       run.mode = 'build';
       run.sliceStart = !!startFilled;
       run.startDone = startFilled ?? null;
@@ -487,6 +507,9 @@ export function createFaces(stage: Stage): Faces {
           filter.letGo();
           filter.update();
           startFilled?.();
+          // a start face filled now has its values asked for; one that waits for its tile
+          // scripts lets the late scripts go once it is filled
+          if (!run.byFloor.size || ![...run.byFloor.values()].some((list) => list.some((e) => e?.waitsForTiles))) afterPolls(() => releaseLate(run));
         }
       }
     },
