@@ -50,3 +50,16 @@ export function afterNextFrame(fn: () => void): void {
   }
   requestAnimationFrame(() => postBackground(fn, AFTER_FRAME_MAX_MS));
 }
+
+/** The longest work that follows the values on screen waits for their poll's answer. */
+export const VALUES_WAIT_MS = 500;
+
+/**
+ * `fn` once the bus link's polls asked for so far are answered, at most `maxMs` from now:
+ * work that should come after the values on screen (at once without a link).
+ */
+export function afterPolls(fn: () => void, maxMs = VALUES_WAIT_MS): void {
+  const link = Page.link();
+  if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(fn, maxMs);
+  else fn();
+}

@@ -10,6 +10,8 @@ type Answer = { ok: true; project: unknown } | { ok: false };
 export interface FirstProject {
   /** Sends the request once, when the session's module is there; true once it is out. */
   ask(): boolean;
+  /** True once ask has sent it: the session's stored records and the page's parameters are read. */
+  readonly asked: boolean;
   /** The answer to the request sent by ask (now or once it comes); false when none was sent. */
   take(done: (project: unknown) => void, failed: () => void): boolean;
 }
@@ -103,6 +105,9 @@ export function createFirstProject(answered: (project: unknown) => void): FirstP
       data.loadData(true);
       data.loadBuildingData((project: unknown) => settle({ ok: true, project }), () => settle({ ok: false }));
       return true;
+    },
+    get asked(): boolean {
+      return asked;
     },
     take(done, failed): boolean {
       if (!asked) return false;

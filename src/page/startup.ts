@@ -176,7 +176,8 @@ function handOver(kind: Kind, project: any): void {
 if (typeof document !== 'undefined' && (document.readyState === 'loading' || document.currentScript?.getAttribute('src'))) {
   const w = window;
   Page.publish({ USE_WEBSOCKET: true });
-  if (w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
+  // the loader's early project request has read them already
+  if (!firstProject?.asked && w.VARaveduData && typeof w.VARaveduData.loadData === 'function') w.VARaveduData.loadData(true);
   insertLateAssets(document, lateAssets(assetPrefix(), pageKind()));
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => startVisualisation());
   // a task of its own, apart from the evaluation of the scripts before it

@@ -6,7 +6,7 @@ import { createSidebar, createMenu } from './sidebar';
 import { createMask, Tutorial, QMDetails } from './companions';
 import { C, newColumn, layoutViewport, stripDraggable, earlyStripDrag, makeColumnDrags, type PhoneShell, type RoomColumn, type ShellDrag } from './columns';
 import { records, makeControl, buildRoom, startRoom, buildNavigation, beyondScreen } from './rooms';
-import { afterNextFrame } from '../../page/background';
+import { afterNextFrame, afterPolls } from '../../page/background';
 import { oneClickPerPress } from '../../lib/clickOnce';
 import type { ControlRecord, ControlTile, RoomLike } from '../../toolkit/contracts';
 import { lateScripts, recordTypes, firstColumns } from '../../page/qmLibLoader';
@@ -18,8 +18,6 @@ oneClickPerPress();
 
 /** Time for one slice of a room's tiles: the tile that ends it and the layout after it keep the task short. */
 const SLICE_MS = 20;
-/** The longest the room's columns off screen wait for the poll of those on screen. */
-const VALUES_WAIT_MS = 500;
 /** The longest the strip's drag waits for an idle moment at start. */
 const STRIP_WAIT_MS = 400;
 /** The native events that start a press, for a drag made at the press. */
@@ -27,13 +25,6 @@ const PRESS_TYPES = ['pointerdown', 'touchstart', 'mousedown'];
 
 export type { RoomColumn } from './columns';
 export { horizontalSnap, verticalSnap } from './columns';
-
-/** `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from now. */
-function afterPolls(fn: () => void): void {
-  const link = Page.link();
-  if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(fn, VALUES_WAIT_MS);
-  else fn();
-}
 
 function shellObject(): PhoneShell {
   const vd = {

@@ -3,12 +3,9 @@
 // values have been answered and drawn, ahead of the other late scripts. Whatever reads the
 // tiles behind more... (the overview, the dashboard, a panel) waits for them where it reads.
 import { lateScripts, recordTypes } from '../../page/qmLibLoader';
-import { afterNextFrame } from '../../page/background';
+import { afterNextFrame, afterPolls } from '../../page/background';
 import type { RoomLike } from '../../toolkit/contracts';
 import * as Page from '../../page/pageContext';
-
-/** The longest the room's other types wait for the poll of the face's tiles. */
-const VALUES_WAIT_MS = 500;
 
 /** The tile types a face of `height` builds with it: its favourites', or its whole room's. */
 export function faceTypes(room: RoomLike | null | undefined, height: number): string[] {
@@ -29,9 +26,5 @@ export function askRest(room: RoomLike | null | undefined): void {
   if (!lateScripts?.coming(types).length) return;
   const ask = (): void => afterNextFrame(() => { lateScripts.need(types, () => { /* their readers wait for them */ }); });
   // after the task that built the face: its filter and poll are out by then
-  setTimeout(() => {
-    const link = Page.link();
-    if (link && typeof link.whenPollsAnswered === 'function') link.whenPollsAnswered(ask, VALUES_WAIT_MS);
-    else ask();
-  }, 0);
+  setTimeout(() => afterPolls(ask), 0);
 }

@@ -8,12 +8,12 @@
 // a tile type whose script comes after the first room is filled once that script is there.
 import { paintFace, panelFill, type PanelFill } from './face';
 import type { Container3D, Faces, Stage, StageFloor, StageRoom } from './types';
-import { postBackground as post } from '../../page/background';
+import { postBackground as post, afterPolls } from '../../page/background';
 import { lacksFactory } from '../../toolkit/factory';
 import { lateScripts } from '../../page/qmLibLoader';
 import { faceTypes, askRest } from './faceTiles';
 import * as Page from '../../page/pageContext';
-import { inSlices, sliceUrgently, afterPolls, drawn } from './startFace';
+import { inSlices, sliceUrgently, drawn } from './startFace';
 
 /** Faces are filled one after the other until a slice has taken this long. */
 const SLICE_MS = 30;
@@ -509,7 +509,7 @@ export function createFaces(stage: Stage): Faces {
           startFilled?.();
           // a start face filled now has its values asked for; one that waits for its tile
           // scripts lets the late scripts go once it is filled
-          if (!run.byFloor.size || ![...run.byFloor.values()].some((list) => list.some((e) => e?.waitsForTiles))) afterPolls(() => releaseLate(run));
+          if (![...run.byFloor.values()].some((list) => list.some((e) => e?.waitsForTiles))) afterPolls(() => releaseLate(run));
         }
       }
     },

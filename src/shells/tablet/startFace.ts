@@ -6,8 +6,6 @@ import * as Page from '../../page/pageContext';
 
 /** A slice of the start face takes about this long. */
 export const START_SLICE_MS = 20;
-/** The longest the other faces wait for the answer to the start face's poll. */
-const VALUES_WAIT_MS = 500;
 
 /** Rooms whose face is being filled in slices: they are told when it is complete. */
 export const inSlices = new WeakSet<object>();
@@ -29,16 +27,6 @@ function postUrgent(fn: () => void): void {
 export function drawn(parent: HTMLElement, on: boolean): void {
   if (on) parent.style.removeProperty('content-visibility');
   else parent.style.setProperty('content-visibility', 'hidden');
-}
-
-/**
- * `fn` once the bus link's polls asked for so far are answered, at most VALUES_WAIT_MS from
- * now: the other faces' slices then never hold back the start face's first values.
- */
-export function afterPolls(fn: () => void): void {
-  const link = Page.link();
-  if (link?.whenPollsAnswered) link.whenPollsAnswered(fn, VALUES_WAIT_MS);
-  else fn();
 }
 
 /**
